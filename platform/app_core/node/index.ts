@@ -1,0 +1,183 @@
+// The add-on, Node flavour: the remote-object transport for the shell (registry)
+// and for Node clients such as the engine service.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { MeshClient, type RawRemoteObject } from '../client.js';
+import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
+import { ObjectHost, type ObjectHandler } from '../object-host.js';
+import { Registry } from '../registry.js';
+import type { WireMessage } from '../wire.js';
+import { socketLink } from './socket-link.js';
+
+export type { RawRemoteObject } from '../client.js';
+export type { HostedObject, ObjectHandler } from '../object-host.js';
+export { ObjectHost, hostedMark } from '../object-host.js';
+
+export const ENV_SOCKET = 'QIRO_MESH_SOCKET';
+export const ENV_SECRET = 'QIRO_MESH_SECRET';
+
+let log: AddonLog = (level, text) => {
+  process.stderr.write(`[app_core] [${level}] ${text}\n`);
+};
+
+/** Where the add-on writes its own lines; the process that loads it decides. */
+export function setAddonLogger(fn: AddonLog): void {
+  log = fn;
+}
+
+let client: MeshClient | undefined;
+let registry: Registry | undefined;
+let role: string | undefined;
+let hostSink: ((m: WireMessage) => boolean) | undefined;
+let clientLink: MeshLink | undefined;
+
+function sameSecret(a: string, b: string): boolean {
+  const ha = crypto.createHash('sha256').update(a).digest();
+  const hb = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(ha, hb);
+}
+
+function privateDir(): string {
+  const base = process.env.XDG_RUNTIME_DIR && fs.existsSync(process.env.XDG_RUNTIME_DIR) ? process.env.XDG_RUNTIME_DIR : os.tmpdir();
+  // mkdtemp makes the folder readable by its owner only
+  const dir = fs.mkdtempSync(path.join(base, 'qiro-mesh-'));
+  fs.chmodSync(dir, 0o700);
+  return dir;
+}
+
+function startRegistry(): string {
+  const dir = privateDir();
+  const sock = path.join(dir, 'registry.sock');
+  const secret = crypto.randomBytes(32).toString('hex');
+  const reg = new Registry((l, t) => log(l, t));
+  const server = net.createServer((s) => {
+    reg.attach(socketLink(s, log, 'peer'), {
+      trusted: false,
+      canPublish: true,
+      label: 'peer',
+      checkSecret: (x) => sameSecret(x, secret),
+    });
+  });
+  server.on('error', (e) => log('error', `registry socket: ${e.message}`));
+  server.listen(sock);
+  server.unref();
+  process.on('exit', () => {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      /* leaving a stale folder behind is harmless */
+    }
+  });
+  // handed to the processes this one starts, never on a command line
+  process.env[ENV_SOCKET] = sock;
+  process.env[ENV_SECRET] = secret;
+  process.env.QIRO_NODE = process.execPath;
+  const [mine, theirs] = localLinkPair();
+  reg.attach(theirs, { trusted: true, canPublish: false, label: 'registry-client' });
+  registry = reg;
+  clientLink = mine;
+  client = new MeshClient(mine, (l, t) => log(l, t));
+  return 'OK';
+}
+
+function connectWithRetry(sock: string, onSocket: (s: net.Socket) => void, deadline: number): void {
+  const s = net.connect(sock);
+  s.once('connect', () => onSocket(s));
+  s.once('error', (e: NodeJS.ErrnoException) => {
+    if (Date.now() < deadline && (e.code === 'ENOENT' || e.code === 'ECONNREFUSED')) {
+      setTimeout(() => connectWithRetry(sock, onSocket, deadline), 50);
+    } else log('error', `cannot reach the registry: ${e.message}`);
+  });
+}
+
+function startClient(): string {
+  const sock = process.env[ENV_SOCKET];
+  const secret = process.env[ENV_SECRET];
+  if (!sock || !secret) return 'no registry in the environment';
+  const queued: WireMessage[] = [];
+  const listeners: ((m: WireMessage) => void)[] = [];
+  const closers: (() => void)[] = [];
+  let live: MeshLink | undefined;
+  let closed = false;
+  const link: MeshLink = {
+    send(m) {
+      if (live) live.send(m);
+      else queued.push(m);
+    },
+    onMessage: (cb) => listeners.push(cb),
+    onClose: (cb) => closers.push(cb),
+    close() {
+      closed = true;
+      live?.close();
+    },
+  };
+  connectWithRetry(
+    sock,
+    (s) => {
+      if (closed) return void s.destroy();
+      const l = socketLink(s, log, 'registry');
+      l.onMessage((m) => {
+        if (hostSink?.(m)) return;
+        for (const cb of listeners) cb(m);
+      });
+      l.onClose(() => {
+        for (const c of closers) c();
+      });
+      l.send({ t: 'hello', secret, pid: process.pid });
+      live = l;
+      for (const m of queued.splice(0)) l.send(m);
+    },
+    Date.now() + 10_000,
+  );
+  clientLink = link;
+  client = new MeshClient(link, (l, t) => log(l, t));
+  return 'OK';
+}
+
+function need(): MeshClient {
+  if (!client) throw new Error('initMeshRPC has not been called');
+  return client;
+}
+
+export const meshrpc = {
+  initMeshRPC(r: string): string {
+    if (role) return role === r ? 'OK' : `already started as ${role}`;
+    const answer = r === 'registry' ? startRegistry() : r === 'client' ? startClient() : `unknown role ${r}`;
+    if (answer === 'OK') role = r;
+    return answer;
+  },
+  schedule(): boolean {
+    return client ? client.schedule() : false;
+  },
+  getObjectFromService(servicename: string, objectname: string, observerUUID: string): Promise<RawRemoteObject> {
+    return need().getObjectFromService(servicename, objectname, observerUUID);
+  },
+  waitObjectReady(observerUUID: string): RawRemoteObject | undefined {
+    return need().waitObjectReady(observerUUID);
+  },
+  deleteObject(objectUUID: string): void {
+    client?.deleteObject(objectUUID);
+  },
+};
+
+/** For a process that owns objects (the engine): serves the calls routed to them. */
+export function createObjectHost(handler: ObjectHandler): ObjectHost {
+  if (!clientLink || role !== 'client') throw new Error('createObjectHost needs initMeshRPC("client")');
+  const host = new ObjectHost(clientLink, handler, (l, t) => log(l, t), `${process.pid}-`);
+  hostSink = (m) => host.accept(m);
+  return host;
+}
+
+/** A bare relay round trip, for measuring the transport itself. */
+export function echo(target: string, value: unknown): Promise<unknown> {
+  return need().echo(target, value);
+}
+
+/** The registry, for the host's own links (pages). */
+export function getRegistry(): Registry | undefined {
+  return registry;
+}

@@ -1,0 +1,40 @@
+// Builds the installed layout under out/:
+//   out/shell/main.js            the shell (its folder is "the folder of the running executable")
+//   out/bin/release/app_core.cjs the add-on, found by the shell in bin/release above its folder
+//   out/bin/release/QiroAudio.exe, out/bin/release/x64/QiroAudio64.exe  engine launchers
+//   out/engine/main.js           the engine service stand-in the launchers start
+//   out/h5/                      the pages
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const out = path.join(root, 'out');
+
+const common = { bundle: true, platform: 'node', target: 'node20', sourcemap: 'linked', logLevel: 'warning' };
+
+export async function buildNode() {
+  await Promise.all([
+    build({ ...common, entryPoints: [path.join(root, 'shell/main.ts')], outfile: path.join(out, 'shell/main.js'), format: 'esm' }),
+    build({ ...common, entryPoints: [path.join(root, 'platform/engine/main.ts')], outfile: path.join(out, 'engine/main.js'), format: 'esm' }),
+    build({ ...common, entryPoints: [path.join(root, 'platform/app_core/node/index.ts')], outfile: path.join(out, 'bin/release/app_core.cjs'), format: 'cjs' }),
+  ]);
+  writeLauncher(path.join(out, 'bin/release/QiroAudio.exe'), 'QiroAudio', '../../engine/main.js');
+  writeLauncher(path.join(out, 'bin/release/x64/QiroAudio64.exe'), 'QiroAudio64', '../../../engine/main.js');
+  fs.writeFileSync(path.join(out, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
+}
+
+function writeLauncher(file, name, engine) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(
+    file,
+    `#!/bin/sh\n# Starts the engine service (a stand-in that runs under Node).\nhere=$(cd "$(dirname "$0")" && pwd)\nQIRO_ENGINE_NAME=${name} exec "\${QIRO_NODE:-node}" "$here/${engine}" "$@"\n`,
+  );
+  fs.chmodSync(file, 0o755);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildNode();
+  console.log('built out/');
+}

@@ -1,0 +1,129 @@
+// The shell's configuration object and the window-size file.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { getNativeLib } from '../bridge/nativelib.js';
+import { app, roamingAppData } from '../platform/desktop/app/app.js';
+import { shellLog } from './shell-log.js';
+import { settings } from './settings.js';
+
+export const DEBUG_FILE = 'casqiroaudio.ini';
+
+/** The window-size file's record: the main window's outer size, and whether to start the 64-bit engine. */
+export interface WindowSizeData {
+  width?: number;
+  height?: number;
+  driver: boolean;
+}
+
+export const ShellConfig = {
+  appName: 'QiroAudio',
+  appName64: 'QiroAudio64',
+  exeName: 'QiroAudioWeb.exe',
+  rootUrl: settings.pageOrigin,
+  mainUrl: settings.pageOrigin,
+  minW: 942,
+  minH: 700,
+  defaultW: 1024,
+  remoteDebugPort: '',
+  mainWindowId: 0,
+
+  get assetsDir(): string {
+    const codeDir = shellCodeDir();
+    return app.isPackaged ? path.join(path.dirname(codeDir), 'assets') : path.join(codeDir, '..', '..', 'assets');
+  },
+
+  get qiroConfigPath(): string {
+    return path.join(app.getPath('appData'), 'QiroAudio', 'config', 'qiroaudio_config');
+  },
+
+  /** Debug mode: a development build, or a debug-settings file in either place. */
+  get debug(): boolean {
+    return !app.isPackaged || findDebugFile() !== undefined;
+  },
+
+  url(address: string): string {
+    return overrideOrigin(address, app.commandLine.getSwitchValue('h5-url') || debugFileUrl());
+  },
+};
+
+let codeDir: string | undefined;
+
+/** The folder that holds the shell's code. */
+export function shellCodeDir(): string {
+  return (codeDir ??= path.dirname(app.getPath('exe')));
+}
+
+export function setShellCodeDir(dir: string): void {
+  codeDir = dir;
+}
+
+/** Replaces every occurrence of the address's origin by the origin of `value`. */
+export function overrideOrigin(address: string, value: string): string {
+  if (!value) return address;
+  let from: string;
+  let to: string;
+  try {
+    from = new URL(address).origin;
+    to = new URL(value).origin;
+  } catch {
+    shellLog.warn(`page origin override ignored, not an absolute address: ${value}`);
+    return address;
+  }
+  return address.split(from).join(to);
+}
+
+export function findDebugFile(): string | undefined {
+  const places: string[] = [];
+  try {
+    places.push(path.join(getNativeLib().nativelib, DEBUG_FILE));
+  } catch {
+    /* no add-on: only the data folder counts */
+  }
+  places.push(path.join(process.env.APPDATA || roamingAppData(), 'QiroAudio', DEBUG_FILE));
+  return places.find((p) => fs.existsSync(p));
+}
+
+function debugFileUrl(): string {
+  const f = findDebugFile();
+  if (!f) return '';
+  try {
+    const v = JSON.parse(fs.readFileSync(f, 'utf8')) as unknown;
+    const url = v && typeof v === 'object' ? (v as { url?: unknown }).url : undefined;
+    return typeof url === 'string' ? url : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The size data from the file's text: an object as a whole, else the defaults; then the minimum. */
+export function parseWindowSize(text: string | undefined): WindowSizeData {
+  let v: unknown;
+  try {
+    v = text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    v = undefined;
+  }
+  const data: WindowSizeData =
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? (() => {
+          const o = v as Record<string, unknown>;
+          const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? Math.round(x) : undefined);
+          return { width: num(o.width), height: num(o.height), driver: o.driver === true };
+        })()
+      : { width: ShellConfig.defaultW, height: ShellConfig.minH, driver: false };
+  if (data.height !== undefined && data.height < ShellConfig.minH) data.height = ShellConfig.minH;
+  if (data.width !== undefined && data.width < ShellConfig.minW) data.width = ShellConfig.minW;
+  return data;
+}
+
+export function readWindowSize(file = ShellConfig.qiroConfigPath): WindowSizeData {
+  let text: string | undefined;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+    shellLog.info('opensize', file, '----', text);
+  } catch {
+    text = undefined;
+  }
+  return parseWindowSize(text);
+}

@@ -1,0 +1,107 @@
+// The shell's log files: one line per entry, "[y-m-d h:i:s:ms] [level] text",
+// rotated at start when larger than 20 MiB.
+
+import fs from 'node:fs';
+
+export const ROTATE_AT_BYTES = 20_971_520;
+export const LOG_FILES_KEPT = 5;
+
+export type LogLevel = 'verbose' | 'debug' | 'info' | 'warn' | 'error' | 'log';
+
+export function formatLogLine(d: Date, level: LogLevel, text: string): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `[${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}:${p(d.getMilliseconds(), 3)}] [${level}] ${text}\n`;
+}
+
+export function formatArgs(args: readonly unknown[]): string {
+  return args
+    .map((a) => {
+      if (typeof a === 'string') return a;
+      if (a instanceof Error) return a.stack ?? a.message;
+      try {
+        return JSON.stringify(a, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? String(a);
+      } catch {
+        return String(a);
+      }
+    })
+    .join(' ');
+}
+
+/**
+ * Appends synchronously, so that nothing is lost when the process exits right after
+ * a line; lines logged before the file is known are kept and written once it is.
+ */
+export class FileLogger {
+  private file: string | undefined;
+  private early: string[] = [];
+
+  constructor(
+    private readonly echo?: (line: string) => void,
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    process.on('exit', () => {
+      if (!this.file && this.early.length) process.stderr.write(this.early.join(''));
+    });
+  }
+
+  get path(): string | undefined {
+    return this.file;
+  }
+
+  setFile(file: string): void {
+    this.file = file;
+    const early = this.early.splice(0).join('');
+    if (early) this.append(early);
+  }
+
+  write(level: LogLevel, ...args: unknown[]): void {
+    const line = formatLogLine(this.clock(), level, formatArgs(args));
+    this.echo?.(line);
+    if (this.file) this.append(line);
+    else this.early.push(line);
+  }
+
+  info(...a: unknown[]): void {
+    this.write('info', ...a);
+  }
+
+  warn(...a: unknown[]): void {
+    this.write('warn', ...a);
+  }
+
+  error(...a: unknown[]): void {
+    this.write('error', ...a);
+  }
+
+  verbose(...a: unknown[]): void {
+    this.write('verbose', ...a);
+  }
+
+  private append(text: string): void {
+    try {
+      fs.appendFileSync(this.file as string, text);
+    } catch (e) {
+      process.stderr.write(`log write failed: ${String(e)}\n${text}`);
+    }
+  }
+}
+
+/**
+ * Rotates a log larger than the limit: the file becomes ".0", older ones move up,
+ * and at most `keep` files remain with the current one.
+ */
+export async function rotateLogFile(file: string, keep = LOG_FILES_KEPT, limit = ROTATE_AT_BYTES): Promise<boolean> {
+  const st = await fs.promises.stat(file);
+  if (st.size <= limit) return false;
+  const oldest = keep - 2;
+  await fs.promises.rm(`${file}.${oldest}`, { force: true });
+  for (let i = oldest - 1; i >= 0; i--) {
+    try {
+      await fs.promises.rename(`${file}.${i}`, `${file}.${i + 1}`);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+  await fs.promises.rename(file, `${file}.0`);
+  return true;
+}

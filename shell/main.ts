@@ -1,0 +1,29 @@
+// The shell's entry.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setBridgeLogger } from '../bridge/log.js';
+import { getNativeLib, setNativeLibHost } from '../bridge/nativelib.js';
+import { setShellCodeDir, shellCodeDir } from './config.js';
+import { nodeNativeLibHost } from './native-host.js';
+import { shellLog } from './shell-log.js';
+import { startShell } from './startup.js';
+
+process.on('uncaughtException', (e) => shellLog.error('uncaught exception', e));
+process.on('unhandledRejection', (e) => shellLog.error('unhandled rejection', e));
+
+setShellCodeDir(path.dirname(fileURLToPath(import.meta.url)));
+setBridgeLogger({ info: (t) => shellLog.info(t), warn: (t) => shellLog.warn(t), error: (t) => shellLog.error(t) });
+setNativeLibHost(nodeNativeLibHost(shellCodeDir));
+try {
+  const lib = getNativeLib();
+  const setLogger = lib.setAddonLogger as ((fn: (level: string, text: string) => void) => void) | undefined;
+  setLogger?.((level, text) => shellLog.write(level === 'error' ? 'error' : level === 'warn' ? 'warn' : 'info', text));
+} catch {
+  /* reported when the transport starts */
+}
+
+void startShell().catch((e: unknown) => {
+  shellLog.error('start-up failed', e);
+  process.exit(-1);
+});

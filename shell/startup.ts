@@ -1,0 +1,116 @@
+// The shell's start-up, step by step, up to the page host.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { app } from '../platform/desktop/app/app.js';
+import { loadApplication, logDir, type ShellApplication } from './app-entry.js';
+import { readWindowSize, ShellConfig, shellCodeDir, type WindowSizeData } from './config.js';
+import { rotateLogFile } from './log.js';
+import { setupMeshRPC } from './mainservice.js';
+import { shellLog } from './shell-log.js';
+
+export const SHELL_LOG_FILE = 'main.log';
+
+let application: ShellApplication | undefined;
+
+export function handleSingleInstance(argv: string[]): void {
+  if (app.commandLine.hasSwitch('audiotest')) {
+    shellLog.warn('this is audio test, app will not activate');
+    return;
+  }
+  shellLog.info(`handleSingleInstance ${JSON.stringify(argv)}`);
+  if (!app.isReady() || !application) return;
+  application.activate();
+  application.openFile(argv);
+}
+
+function configurePageHost(): void {
+  const cl = app.commandLine;
+  cl.appendSwitch('disable-site-isolation-trials');
+  cl.appendSwitch('disable-features', 'IntensiveWakeUpThrottling');
+  cl.appendSwitch('no-proxy-server');
+  cl.appendSwitch('enable-logging');
+  cl.appendSwitch('log-file', path.join(logDir(), SHELL_LOG_FILE));
+  if (ShellConfig.debug) {
+    const port = Math.round(40000 + 20000 * Math.random());
+    ShellConfig.remoteDebugPort = String(port);
+    cl.appendSwitch('remote-debugging-port', ShellConfig.remoteDebugPort);
+  }
+  if (!app.isPackaged) cl.appendSwitch('js-flags', '--expose-gc --max-old-space-size=700');
+}
+
+function runApp(size: WindowSizeData): void {
+  app.on('ready', () => shellLog.info('ready app ready command line'));
+  app.on('will-quit', () => shellLog.info('app will-quit'));
+  app.on('window-all-closed', () => {
+    shellLog.info('app window-all-closed');
+    void application?.quit();
+    setImmediate(() => {
+      shellLog.info('[+]app quit');
+      app.quit();
+    });
+  });
+  app.on('activate', () => {
+    shellLog.info('app activate');
+    application?.activate();
+  });
+  void app.whenReady().then(async () => {
+    shellLog.info('whenReady app ready command line', app.argv);
+    const noui = app.argv.some((a) => a === '--noui');
+    application?.init(shellCodeDir(), noui, size);
+    await application?.start();
+  });
+}
+
+export async function startShell(): Promise<void> {
+  // 1. name and folders; the children find the data folder through APPDATA
+  app.setName(ShellConfig.appName);
+  app.setAppUserModelId(ShellConfig.appName);
+  app.setPath('userData', path.join(app.getPath('appData'), ShellConfig.appName));
+  app.setPath('logs', logDir());
+  process.env.APPDATA = app.getPath('appData');
+
+  // 2. one running copy per user
+  if (!(await app.requestSingleInstanceLock())) {
+    shellLog.warn('app already start');
+    app.quit();
+    return;
+  }
+  // 3.
+  app.on('second-instance', (argv) => handleSingleInstance(argv as string[]));
+  // 4.
+  configurePageHost();
+  // 5.
+  const size = readWindowSize();
+  // 6.
+  try {
+    fs.mkdirSync(app.getPath('userData'), { recursive: true });
+  } catch (e) {
+    shellLog.error(`cannot create the data folder: ${String(e)}`);
+  }
+  const logFile = path.join(logDir(), SHELL_LOG_FILE);
+  try {
+    fs.mkdirSync(logDir(), { recursive: true });
+  } catch (e) {
+    shellLog.error(`cannot create the log folder: ${String(e)}`);
+  }
+  shellLog.setFile(logFile);
+  try {
+    rotateLogFile(logFile).catch(() => undefined);
+  } catch (e) {
+    shellLog.error('log rotate error', e);
+  }
+  shellLog.info('[+]app start', app.getName(), app.getVersion());
+  // 7.
+  shellLog.info(`remote-debugging-port=${ShellConfig.remoteDebugPort}`);
+  // 8.
+  await setupMeshRPC(size.driver, { commandLine: app.commandLine, exit: (code) => app.exit(code) });
+  // 9.
+  application = loadApplication();
+  if (app.commandLine.hasSwitch('audiotest')) {
+    shellLog.warn('this is audio test, app will not run');
+    return;
+  }
+  // 10. and 11.
+  runApp(size);
+}
