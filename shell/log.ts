@@ -17,6 +17,7 @@ export function formatArgs(args: readonly unknown[]): string {
   return args
     .map((a) => {
       if (typeof a === 'string') return a;
+      if (typeof a === 'bigint') return a.toString();
       if (a instanceof Error) return a.stack ?? a.message;
       try {
         return JSON.stringify(a, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? String(a);

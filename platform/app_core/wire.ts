@@ -100,6 +100,7 @@ export function parseMessage(text: string): { msg: WireMessage } | { error: stri
 export class LineSplitter {
   private parts: string[] = [];
   private size = 0;
+  private dead = false;
 
   constructor(
     private readonly onLine: (line: string) => void,
@@ -107,7 +108,9 @@ export class LineSplitter {
     private readonly limit = MAX_MESSAGE_BYTES,
   ) {}
 
+  /** After an oversized frame the stream is out of step for good: nothing more is read. */
   push(chunk: string): void {
+    if (this.dead) return;
     let start = 0;
     for (;;) {
       const nl = chunk.indexOf('\n', start);
@@ -118,6 +121,7 @@ export class LineSplitter {
       this.size = 0;
       start = nl + 1;
       if (line.length > this.limit) {
+        this.dead = true;
         this.onOverflow();
         return;
       }
@@ -129,6 +133,7 @@ export class LineSplitter {
       if (this.size > this.limit) {
         this.parts = [];
         this.size = 0;
+        this.dead = true;
         this.onOverflow();
         return;
       }

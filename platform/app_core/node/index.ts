@@ -16,6 +16,8 @@ import { socketLink } from './socket-link.js';
 export type { RawRemoteObject } from '../client.js';
 export type { HostedObject, ObjectHandler } from '../object-host.js';
 export { ObjectHost, hostedMark } from '../object-host.js';
+export { Registry } from '../registry.js';
+export { MeshClient } from '../client.js';
 
 export const ENV_SOCKET = 'QIRO_MESH_SOCKET';
 export const ENV_SECRET = 'QIRO_MESH_SECRET';
@@ -49,22 +51,27 @@ function privateDir(): string {
   return dir;
 }
 
-function startRegistry(): string {
-  const dir = privateDir();
-  const sock = path.join(dir, 'registry.sock');
-  const secret = crypto.randomBytes(32).toString('hex');
-  const reg = new Registry((l, t) => log(l, t));
+/** Serves the registry on a local socket; peers must prove `secret` first. */
+export function listenRegistry(reg: Registry, sock: string, secret: string, logFn: AddonLog = log): net.Server {
   const server = net.createServer((s) => {
-    reg.attach(socketLink(s, log, 'peer'), {
+    reg.attach(socketLink(s, logFn, 'peer'), {
       trusted: false,
       canPublish: true,
       label: 'peer',
       checkSecret: (x) => sameSecret(x, secret),
     });
   });
-  server.on('error', (e) => log('error', `registry socket: ${e.message}`));
+  server.on('error', (e) => logFn('error', `registry socket: ${e.message}`));
   server.listen(sock);
-  server.unref();
+  return server;
+}
+
+function startRegistry(): string {
+  const dir = privateDir();
+  const sock = path.join(dir, 'registry.sock');
+  const secret = crypto.randomBytes(32).toString('hex');
+  const reg = new Registry((l, t) => log(l, t));
+  listenRegistry(reg, sock, secret).unref();
   process.on('exit', () => {
     try {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -84,20 +91,21 @@ function startRegistry(): string {
   return 'OK';
 }
 
-function connectWithRetry(sock: string, onSocket: (s: net.Socket) => void, deadline: number): void {
+function connectWithRetry(sock: string, onSocket: (s: net.Socket) => void, deadline: number, logFn: AddonLog): void {
   const s = net.connect(sock);
   s.once('connect', () => onSocket(s));
   s.once('error', (e: NodeJS.ErrnoException) => {
     if (Date.now() < deadline && (e.code === 'ENOENT' || e.code === 'ECONNREFUSED')) {
-      setTimeout(() => connectWithRetry(sock, onSocket, deadline), 50);
-    } else log('error', `cannot reach the registry: ${e.message}`);
+      setTimeout(() => connectWithRetry(sock, onSocket, deadline, logFn), 50);
+    } else logFn('error', `cannot reach the registry: ${e.message}`);
   });
 }
 
-function startClient(): string {
-  const sock = process.env[ENV_SOCKET];
-  const secret = process.env[ENV_SECRET];
-  if (!sock || !secret) return 'no registry in the environment';
+/**
+ * A link to the registry that queues messages until the socket is up; `sink` may
+ * take incoming messages before the link's own listeners see them.
+ */
+export function connectToRegistry(sock: string, secret: string, sink?: (m: WireMessage) => boolean, logFn: AddonLog = log): MeshLink {
   const queued: WireMessage[] = [];
   const listeners: ((m: WireMessage) => void)[] = [];
   const closers: (() => void)[] = [];
@@ -119,9 +127,9 @@ function startClient(): string {
     sock,
     (s) => {
       if (closed) return void s.destroy();
-      const l = socketLink(s, log, 'registry');
+      const l = socketLink(s, logFn, 'registry');
       l.onMessage((m) => {
-        if (hostSink?.(m)) return;
+        if (sink?.(m)) return;
         for (const cb of listeners) cb(m);
       });
       l.onClose(() => {
@@ -132,7 +140,16 @@ function startClient(): string {
       for (const m of queued.splice(0)) l.send(m);
     },
     Date.now() + 10_000,
+    logFn,
   );
+  return link;
+}
+
+function startClient(): string {
+  const sock = process.env[ENV_SOCKET];
+  const secret = process.env[ENV_SECRET];
+  if (!sock || !secret) return 'no registry in the environment';
+  const link = connectToRegistry(sock, secret, (m) => hostSink?.(m) ?? false);
   clientLink = link;
   client = new MeshClient(link, (l, t) => log(l, t));
   return 'OK';

@@ -1,4 +1,4 @@
-import net from 'node:net';
+import type net from 'node:net';
 import type { MeshLink } from '../link.js';
 import { LineSplitter, parseMessage, type WireMessage } from '../wire.js';
 import type { AddonLog } from '../link.js';
