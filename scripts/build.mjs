@@ -34,7 +34,11 @@ function writeLauncher(file, name, engine) {
   fs.chmodSync(file, 0o755);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+export async function buildAll() {
   await buildNode();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildAll();
   console.log('built out/');
 }

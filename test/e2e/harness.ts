@@ -1,0 +1,110 @@
+// Runs the built shell and the engine stand-in as real processes, each test in
+// its own application-data folder, and cleans up every process it started.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const shellMain = path.join(root, 'out', 'shell', 'main.js');
+
+export function requireBuild(): void {
+  if (!fs.existsSync(shellMain)) throw new Error('out/ is missing: run `npm run build` first');
+}
+
+const tracked = new Set<number>();
+const dirs: string[] = [];
+
+export function tempAppData(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-e2e-'));
+  dirs.push(d);
+  return d;
+}
+
+export function logPaths(appData: string) {
+  const logDir = path.join(appData, 'qirolive', 'qiro', 'log');
+  return {
+    shell: path.join(logDir, 'QiroAudio', 'main.log'),
+    renderer: path.join(logDir, 'QiroAudio', 'renderer.log'),
+    engine: path.join(logDir, 'QiroAudio.lg'),
+    journal: path.join(logDir, 'QiroAudio.journal.jsonl'),
+  };
+}
+
+export function read(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** Waits until `probe` answers something, checking on every change of the watched files. */
+export async function waitFor<T>(probe: () => T | undefined | false, what: string, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined && v !== false) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export interface Run {
+  proc: ChildProcess;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  output: () => string;
+}
+
+export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Run {
+  const proc = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  if (proc.pid) tracked.add(proc.pid);
+  let out = '';
+  proc.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+  proc.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    proc.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return { proc, exited, output: () => out };
+}
+
+export function startShell(appData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Run {
+  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DEV: '', ...env });
+}
+
+/** The engine's pid, once the shell has launched it. */
+export async function enginePid(appData: string): Promise<number> {
+  const pid = await waitFor(() => /launch mainservice success pid=(\d+)/.exec(read(logPaths(appData).shell))?.[1], 'the engine launch');
+  tracked.add(Number(pid));
+  return Number(pid);
+}
+
+export function journal(appData: string): Record<string, unknown>[] {
+  return read(logPaths(appData).journal)
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function cleanup(): void {
+  for (const pid of tracked) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+  tracked.clear();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+}

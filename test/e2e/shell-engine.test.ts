@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { alive, cleanup, enginePid, journal, logPaths, read, requireBuild, root, run, startShell, tempAppData, waitFor } from './harness.js';
+
+beforeAll(requireBuild);
+afterEach(cleanup);
+
+function parentOf(pid: number | string): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return -1;
+  }
+}
+
+/** Pids of the direct children of a process. */
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d) && parentOf(d) === pid)
+    .map(Number);
+}
+
+describe('the shell and the engine service', () => {
+  it('npm start -- --audiotest spawns the engine with the exact arguments, opens no window, and ends with -1 when it exits', async () => {
+    const appData = tempAppData();
+    const npm = run('npm', ['start', '--silent', '--', '--audiotest', '--ent-arg=abc'], { APPDATA: appData });
+    const pid = await enginePid(appData);
+    const shellPid = parentOf(pid);
+    const start = await waitFor(() => journal(appData).find((e) => e.kind === 'start'), 'the engine start');
+    expect(start.args).toEqual(['--main', '--ent-arg=abc', '--cmdargs=', `--watchpid=${shellPid}`, '--audiotest']);
+    await waitFor(() => read(logPaths(appData).shell).includes('this is audio test, app will not run'), 'the audiotest stop');
+    expect(childrenOf(shellPid)).toEqual([pid]);
+    process.kill(pid, 'SIGKILL');
+    expect((await npm.exited).code).toBe(255);
+    const log = read(logPaths(appData).shell);
+    expect(log).toMatch(/\[warn\] mainservice exit, main process will exit, code=SIGKILL/);
+    expect(log).toMatch(/\[warn\] app\.exit\(-1\)/);
+    expect(log).not.toContain('[box]');
+  });
+
+  it('a normal run whose engine dies while not quitting logs the exit and ends with -1', async () => {
+    const appData = tempAppData();
+    const shell = startShell(appData);
+    const pid = await enginePid(appData);
+    await waitFor(() => read(logPaths(appData).shell).includes('app ready start'), 'the app start');
+    process.kill(pid, 'SIGTERM');
+    expect((await shell.exited).code).toBe(255);
+    const log = read(logPaths(appData).shell);
+    expect(log).toContain('mainservice exit, main process will exit, code=SIGTERM');
+    expect(log).toContain('Qiro调音台服务异常退出, 请重启程序');
+    expect(log.indexOf('Qiro调音台服务异常退出')).toBeLessThan(log.indexOf('app.exit(-1)'));
+  });
+
+  it('killing the shell ends the engine', async () => {
+    const appData = tempAppData();
+    const shell = startShell(appData, ['--audiotest']);
+    const pid = await enginePid(appData);
+    await waitFor(() => journal(appData).some((e) => e.kind === 'start'), 'the engine start');
+    shell.proc.kill('SIGKILL');
+    await shell.exited;
+    await waitFor(() => !alive(pid), 'the engine to end');
+    expect(read(logPaths(appData).engine)).toContain(`watched process ${shell.proc.pid} ended`);
+  });
+
+  it('a second start of the same user hands over its arguments and quits', async () => {
+    const appData = tempAppData();
+    startShell(appData);
+    await enginePid(appData);
+    await waitFor(() => read(logPaths(appData).shell).includes('app ready start'), 'the app start');
+    const second = startShell(appData, ['--cmdargs=x', 'D:\\songs\\live.qmx']);
+    expect((await second.exited).code).toBe(0);
+    expect(second.output()).toContain('app already start');
+    const line = await waitFor(() => /handleSingleInstance (.*)/.exec(read(logPaths(appData).shell))?.[1], 'the hand-over');
+    expect((JSON.parse(line) as string[]).slice(1)).toEqual(['--cmdargs=x', 'D:\\songs\\live.qmx']);
+    expect(journal(appData).filter((e) => e.kind === 'start')).toHaveLength(1);
+  });
+
+  it('a second start of an audiotest shell changes nothing', async () => {
+    const appData = tempAppData();
+    startShell(appData, ['--audiotest']);
+    await enginePid(appData);
+    const second = startShell(appData, ['x.qmx']);
+    expect((await second.exited).code).toBe(0);
+    await waitFor(() => read(logPaths(appData).shell).includes('this is audio test, app will not activate'), 'the refusal');
+    expect(read(logPaths(appData).shell)).not.toContain('handleSingleInstance');
+  });
+
+  it('recovers a stale lock left by a shell that was killed', async () => {
+    const appData = tempAppData();
+    const first = startShell(appData, ['--audiotest']);
+    await enginePid(appData);
+    first.proc.kill('SIGKILL');
+    await first.exited;
+    expect(fs.existsSync(path.join(appData, 'QiroAudio', 'SingletonLock'))).toBe(true);
+    startShell(appData, ['--audiotest']);
+    await waitFor(() => (read(logPaths(appData).shell).match(/launch mainservice success/g) ?? []).length === 2, 'the second launch');
+  });
+
+  it('broken size and debug files never stop start-up; the saved driver flag starts the 64-bit engine', async () => {
+    const appData = tempAppData();
+    fs.mkdirSync(path.join(appData, 'QiroAudio', 'config'), { recursive: true });
+    fs.writeFileSync(path.join(appData, 'QiroAudio', 'config', 'qiroaudio_config'), '{"width":');
+    fs.writeFileSync(path.join(appData, 'QiroAudio', 'casqiroaudio.ini'), 'not json');
+    startShell(appData, ['--audiotest']);
+    await enginePid(appData);
+    const log = read(logPaths(appData).shell);
+    expect(log).toMatch(/opensize .*qiroaudio_config ---- \{"width":/);
+    expect(log).toMatch(/remote-debugging-port=\d{5}\n/);
+    expect(log).toMatch(/launcherPath1=.*bin\/release\/QiroAudio\.exe/);
+
+    const app64 = tempAppData();
+    fs.mkdirSync(path.join(app64, 'QiroAudio', 'config'), { recursive: true });
+    fs.writeFileSync(path.join(app64, 'QiroAudio', 'config', 'qiroaudio_config'), '{"width":800,"height":600,"driver":true}');
+    startShell(app64, ['--audiotest']);
+    await enginePid(app64);
+    expect(read(logPaths(app64).shell)).toMatch(/launcherPath1=.*bin\/release\/x64\/QiroAudio64\.exe/);
+    const engineLog = path.join(app64, 'qirolive', 'qiro', 'log', 'QiroAudio64.lg');
+    await waitFor(() => read(engineLog).includes('--driver64'), 'the 64-bit engine');
+    expect(read(logPaths(app64).shell)).toContain('remote-debugging-port=\n');
+  });
+});
