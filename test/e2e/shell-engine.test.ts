@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { alive, cleanup, enginePid, journal, logPaths, read, requireBuild, root, run, startShell, tempAppData, waitFor } from './harness.js';
+import { alive, cleanup, enginePid, journal, logPaths, read, requireBuild, run, startShell, tempAppData, waitFor } from './harness.js';
 
 beforeAll(requireBuild);
 afterEach(cleanup);
