@@ -27,6 +27,7 @@ export interface JournalEntry {
 
 export class EngineJournal {
   private seq = 0;
+  private pending: string[] = [];
 
   constructor(
     readonly logFile: string,
@@ -34,6 +35,19 @@ export class EngineJournal {
     private readonly clock: () => number = Date.now,
   ) {
     fs.mkdirSync(path.dirname(logFile), { recursive: true });
+    process.on('exit', () => this.flush());
+  }
+
+  /** Writes the journal lines gathered since the last turn, in one append. */
+  flush(): void {
+    if (this.pending.length === 0) return;
+    const text = this.pending.join('');
+    this.pending = [];
+    try {
+      fs.appendFileSync(this.journalFile, text);
+    } catch (e) {
+      process.stderr.write(`journal write failed: ${String(e)}\n`);
+    }
   }
 
   log(level: string, text: string): void {
@@ -54,6 +68,7 @@ export class EngineJournal {
     } catch (err) {
       line = JSON.stringify({ seq: entry.seq, t: entry.t, kind: e.kind, name: e.name, error: `unrecordable: ${String(err)}` });
     }
-    fs.appendFileSync(this.journalFile, line + '\n');
+    // calls come in bursts: one write per turn of the loop keeps the journal off the call path
+    if (this.pending.push(line + '\n') === 1) setImmediate(() => this.flush());
   }
 }
