@@ -1,0 +1,178 @@
+// Answers the pages' https requests: the own origin from the page folder, every
+// other address relayed through the shell's own network stack.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { shellLog } from './shell-log.js';
+
+export interface PageRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** the upload data in order: bytes as they are, a file part as the file's path */
+  body?: (Uint8Array | { file: string })[];
+}
+
+export type PageResponse = { status: number; headers: Record<string, string>; body: Uint8Array } | { error: string };
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html',
+  '.htm': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.txt': 'text/plain',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function inside(folder: string, p: string): boolean {
+  const rel = path.relative(folder, p);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+/**
+ * The page folder's file for an address under the root origin, or undefined when the
+ * index page answers. The path is taken as it stands (nothing is percent-decoded);
+ * whatever would resolve outside the folder, by dots or by links, gets the index page.
+ */
+export function resolvePageFile(pageDir: string, rootUrl: string, url: string): string | undefined {
+  const rest = url.slice(rootUrl.replace(/\/+$/, '').length);
+  const folder = path.resolve(pageDir);
+  const p = path.resolve(folder, '.' + (rest.startsWith('/') ? rest : `/${rest}`));
+  if (!inside(folder, p) || p === folder) return undefined;
+  try {
+    const real = fs.realpathSync(p);
+    if (!inside(fs.realpathSync(folder), real) || !fs.statSync(real).isFile()) return undefined;
+    return real;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface PageServingOptions {
+  pageDir: string;
+  rootUrl: string;
+  /** the origin that relayed answers are opened to */
+  pageOrigin: string;
+  /** a relayed request of the default context failed */
+  onRelayError?: (details: { url: string; method: string; error: string }) => void;
+  fetchImpl?: typeof fetch;
+}
+
+/** Node's network errors by the names the page host gives them. */
+export function netErrorName(e: unknown): string {
+  const cause = (e as { cause?: { code?: string } }).cause;
+  const code = cause?.code ?? (e as { code?: string }).code ?? '';
+  const table: Record<string, string> = {
+    ECONNREFUSED: 'net::ERR_CONNECTION_REFUSED',
+    ECONNRESET: 'net::ERR_CONNECTION_RESET',
+    ENOTFOUND: 'net::ERR_NAME_NOT_RESOLVED',
+    EAI_AGAIN: 'net::ERR_NAME_NOT_RESOLVED',
+    ETIMEDOUT: 'net::ERR_CONNECTION_TIMED_OUT',
+    UND_ERR_CONNECT_TIMEOUT: 'net::ERR_CONNECTION_TIMED_OUT',
+    UND_ERR_HEADERS_TIMEOUT: 'net::ERR_TIMED_OUT',
+    ENETUNREACH: 'net::ERR_INTERNET_DISCONNECTED',
+    EHOSTUNREACH: 'net::ERR_ADDRESS_UNREACHABLE',
+  };
+  return table[code] ?? 'net::ERR_FAILED';
+}
+
+const DROPPED_HEADERS = new Set(['host', 'connection', 'content-length', 'origin', 'referer', 'cookie', 'accept-encoding', 'transfer-encoding']);
+
+export function createPageServer(opts: PageServingOptions): (req: PageRequest) => Promise<PageResponse> {
+  const fetchImpl = opts.fetchImpl ?? fetch;
+  const index = path.join(opts.pageDir, 'index.html');
+
+  async function serveLocal(url: string): Promise<PageResponse> {
+    const file = resolvePageFile(opts.pageDir, opts.rootUrl, url);
+    try {
+      if (file) return { status: 200, headers: { 'Content-Type': contentTypeOf(file) }, body: await fs.promises.readFile(file) };
+      return { status: 200, headers: { 'Content-Type': 'text/html' }, body: await fs.promises.readFile(index) };
+    } catch (e) {
+      shellLog.error(`page serving failed for ${url}: ${String(e)}`);
+      return { error: 'net::ERR_FILE_NOT_FOUND' };
+    }
+  }
+
+  async function uploadData(parts: PageRequest['body']): Promise<Uint8Array | undefined> {
+    if (!parts?.length) return undefined;
+    const chunks: Uint8Array[] = [];
+    for (const p of parts) chunks.push(p instanceof Uint8Array ? p : await fs.promises.readFile(p.file));
+    return Buffer.concat(chunks);
+  }
+
+  async function relay(req: PageRequest): Promise<PageResponse> {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (!DROPPED_HEADERS.has(k.toLowerCase()) && !k.toLowerCase().startsWith('sec-')) headers[k] = v;
+    try {
+      const body = await uploadData(req.body);
+      const res = await fetchImpl(req.url, {
+        method: req.method,
+        headers,
+        body: body && req.method !== 'GET' && req.method !== 'HEAD' ? body : undefined,
+        redirect: 'follow',
+      });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const out: Record<string, string> = { 'Access-Control-Allow-Origin': opts.pageOrigin };
+      const type = res.headers.get('content-type');
+      if (type) out['Content-Type'] = type;
+      return { status: res.status, headers: out, body: bytes };
+    } catch (e) {
+      const error = netErrorName(e);
+      shellLog.error(`net req error ${req.url}`, e instanceof Error ? e.message : String(e));
+      opts.onRelayError?.({ url: req.url, method: req.method, error });
+      return { error };
+    }
+  }
+
+  let rootOrigin = '';
+  try {
+    rootOrigin = new URL(opts.rootUrl).origin;
+  } catch {
+    shellLog.error(`page origin is not an address: ${opts.rootUrl}`);
+  }
+  // a look-alike host ("https://own.app.other.net") must not pass for the own origin
+  const isOwn = (url: string) => {
+    try {
+      return url.startsWith(opts.rootUrl) && new URL(url).origin === rootOrigin;
+    } catch {
+      return false;
+    }
+  };
+
+  return async (req) => {
+    const own = isOwn(req.url);
+    if (req.method === 'OPTIONS' && !own) {
+      // the page's preflight for a relayed request: the relay itself carries no credentials
+      return {
+        status: 204,
+        headers: {
+          'Access-Control-Allow-Origin': opts.pageOrigin,
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': req.headers['Access-Control-Request-Headers'] ?? req.headers['access-control-request-headers'] ?? '*',
+        },
+        body: new Uint8Array(0),
+      };
+    }
+    return own ? serveLocal(req.url) : relay(req);
+  };
+}
