@@ -44,6 +44,7 @@ export class MeshClient {
   private readonly calls = new Map<number, PendingCall>();
   private readonly lookups = new Map<number, PendingLookup>();
   private readonly echoes = new Map<number, (v: unknown) => void>();
+  private readonly raw = new Map<number, (r: { ok: true; value: unknown } | { ok: false; error: WireError }) => void>();
   private readonly objects = new Map<string, RawObject>();
   /** observer id → the object its lookup found */
   private readonly observed = new Map<string, RawObject>();
@@ -127,6 +128,16 @@ export class MeshClient {
     });
   }
 
+  /** A call whose values stay in their wire form both ways, for relaying. */
+  callRaw(target: string, op: CallOp, name: string, args: unknown[]): Promise<{ ok: true; value: unknown } | { ok: false; error: WireError }> {
+    if (this.closed) return Promise.resolve({ ok: false, error: { message: 'transport closed', name: 'RemoteCallError' } });
+    const q = this.nextQ++;
+    return new Promise((resolve) => {
+      this.raw.set(q, resolve);
+      this.link.send({ t: 'call', q, target, op, name, args });
+    });
+  }
+
   syncCall(target: string, op: CallOp, name: string, args: unknown[]): unknown {
     if (!this.blocking) throw new RemoteCallError(`${op}(${name}) would block, and this process cannot block`);
     const r = this.blocking.call(target, op, name, args.map((a) => encodeValue(a)));
@@ -166,6 +177,11 @@ export class MeshClient {
         return;
       }
       case 'reply': {
+        const r = this.raw.get(m.q);
+        if (r) {
+          this.raw.delete(m.q);
+          return r(m.ok ? { ok: true, value: m.value } : { ok: false, error: m.error });
+        }
         const c = this.calls.get(m.q);
         if (!c) return this.log('warn', `transport: answer to an unknown call ${m.q}`);
         this.calls.delete(m.q);

@@ -11,6 +11,7 @@ import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
 import { ObjectHost, type ObjectHandler } from '../object-host.js';
 import { Registry } from '../registry.js';
 import type { WireMessage } from '../wire.js';
+import { createPageTransport, PAGE_TRANSPORT } from './page-transport.js';
 import { socketLink } from './socket-link.js';
 
 export type { RawRemoteObject } from '../client.js';
@@ -18,6 +19,7 @@ export type { HostedObject, ObjectHandler } from '../object-host.js';
 export { ObjectHost, hostedMark } from '../object-host.js';
 export { Registry } from '../registry.js';
 export { MeshClient } from '../client.js';
+export { PAGE_TRANSPORT, type PageTransport } from './page-transport.js';
 
 export const ENV_SOCKET = 'QIRO_MESH_SOCKET';
 export const ENV_SECRET = 'QIRO_MESH_SECRET';
@@ -86,6 +88,8 @@ function startRegistry(): string {
   const [mine, theirs] = localLinkPair();
   reg.attach(theirs, { trusted: true, canPublish: false, label: 'registry-client' });
   registry = reg;
+  // the page host, when it runs in this process, links its pages through this
+  (globalThis as Record<symbol, unknown>)[PAGE_TRANSPORT] = createPageTransport(reg, (l, t) => log(l, t));
   clientLink = mine;
   client = new MeshClient(mine, (l, t) => log(l, t));
   return 'OK';

@@ -1,0 +1,79 @@
+// The pages' side of the registry: each page is a link of its own (the page host
+// vouches for the sender), and the blocking calls a page makes are answered here,
+// as soon as the registry has the answer, without waiting for any pump.
+
+import { MeshClient } from '../client.js';
+import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
+import type { Registry } from '../registry.js';
+import { validateMessage, type CallOp, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
+
+export interface PageLinkHandle {
+  /** a message from the page */
+  deliver(msg: unknown): void;
+  close(): void;
+}
+
+export type BlockingAnswer = { ok: true; value: unknown } | { ok: false; error: WireError };
+
+export interface PageTransport {
+  attachPage(pageId: number, post: (msg: WireMessage) => void): PageLinkHandle;
+  /** waits until the named object is published */
+  waitObject(service: string, object: string): Promise<ObjRefWire | null>;
+  call(target: string, op: CallOp, name: string, args: unknown[]): Promise<BlockingAnswer>;
+}
+
+/** Where the page host finds the page transport of this process's registry. */
+export const PAGE_TRANSPORT = Symbol.for('qiro.app_core.pageTransport');
+
+const PAGE_MAY_SEND = new Set(['lookup', 'call', 'connect', 'disconnect', 'release', 'echo']);
+
+export function createPageTransport(registry: Registry, log: AddonLog): PageTransport {
+  // the blocking calls' own client: drained as soon as anything arrives
+  const [mine, theirs] = localLinkPair();
+  registry.attach(theirs, { trusted: true, canPublish: false, label: 'page-blocking' });
+  const client = new MeshClient(mine, log);
+  mine.onMessage(() => queueMicrotask(() => client.schedule()));
+  let observers = 0;
+
+  return {
+    attachPage(pageId, post) {
+      const listeners: ((m: WireMessage) => void)[] = [];
+      const closers: (() => void)[] = [];
+      let closed = false;
+      const link: MeshLink = {
+        send: (m) => {
+          if (!closed) post(m);
+        },
+        onMessage: (cb) => listeners.push(cb),
+        onClose: (cb) => closers.push(cb),
+        close: () => {
+          if (closed) return;
+          closed = true;
+          for (const c of closers) c();
+        },
+      };
+      registry.attach(link, { trusted: true, canPublish: false, label: `page${pageId}` });
+      return {
+        deliver(msg) {
+          const why = validateMessage(msg);
+          const t = (msg as { t?: unknown } | null)?.t;
+          if (why || typeof t !== 'string' || !PAGE_MAY_SEND.has(t)) {
+            log('warn', `transport: message from page ${pageId} dropped: ${why ?? `${String(t)} not allowed`}`);
+            return;
+          }
+          for (const l of listeners) l(msg as WireMessage);
+        },
+        close: () => link.close(),
+      };
+    },
+    async waitObject(service, object) {
+      const have = registry.lookupNow(service, object);
+      if (have) return have;
+      const o = await client.getObjectFromService(service, object, `page-wait-${++observers}`);
+      return registry.lookupNow(service, object) ?? { $obj: o.objectUUID };
+    },
+    call(target, op, name, args) {
+      return client.callRaw(target, op, name, args);
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { localLinkPair, type AddonLog } from './link.js';
+import { createPageTransport } from './node/page-transport.js';
+import { ObjectHost, type HostedObject } from './object-host.js';
+import { createPageMeshRPC, MESH_CALL_OP, MESH_WAIT_OP } from './page/index.js';
+import { Registry } from './registry.js';
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+function world() {
+  const lines: string[] = [];
+  const log: AddonLog = (l, t) => void lines.push(`${l} ${t}`);
+  const registry = new Registry(log);
+  const pages = createPageTransport(registry, log);
+  // the engine
+  const [engineEnd, registryEnd] = localLinkPair();
+  registry.attach(registryEnd, { trusted: true, canPublish: true, label: 'engine' });
+  const child: HostedObject = {};
+  const root: HostedObject = { children: { Com: child } };
+  const host: ObjectHost = new ObjectHost(engineEnd, { call: (_o, _op, name, args) => (name === 'fail' ? Promise.reject(new Error('nope')) : [name, ...args]) }, log);
+  engineEnd.onMessage((m) => host.accept(m));
+  // a page, its channel wired to the registry as the page host would
+  let toPage: ((e: unknown, msg: unknown) => void) | undefined;
+  const handle = pages.attachPage(7, (m) => toPage?.({}, m));
+  const page = createPageMeshRPC({ ipc: { send: (_c, msg) => handle.deliver(msg), on: (_c, h) => (toPage = h) }, syncRequest: () => null }, log);
+  return { lines, pages, host, root, child, handle, page };
+}
+
+describe('pages on the registry', () => {
+  it('a page looks up, invokes and hears signals over its own link', async () => {
+    const w = world();
+    expect(w.page.initMeshRPC('client')).toBe('OK');
+    let raw: Awaited<ReturnType<typeof w.page.getObjectFromService>> | undefined;
+    void w.page.getObjectFromService('kvmain', 'Qiro', 'obs').then((o) => (raw = o));
+    w.host.publish('kvmain', 'Qiro', w.root);
+    await settle();
+    w.page.schedule();
+    await settle();
+    const com = raw!.getProperty('Com') as typeof raw & object;
+    const results: unknown[] = [];
+    void com.invoke('getConfig', 'FirstRun').then((v) => results.push(v));
+    void com.invoke('fail').catch((e: Error) => results.push(e.message));
+    const got: unknown[] = [];
+    com.connectSignal('sigX', (...v) => void got.push(v));
+    await settle();
+    w.host.emit(w.child, 'sigX', [1, 'a']);
+    await settle();
+    w.page.schedule();
+    await settle();
+    expect(results).toEqual([['getConfig', 'FirstRun'], 'nope']);
+    expect(got).toEqual([[1, 'a']]);
+  });
+
+  it('answers the blocking operations as soon as the registry has the answer', async () => {
+    const w = world();
+    const waiting = w.pages.waitObject('kvmain', 'Qiro');
+    w.host.publish('kvmain', 'Qiro', w.root);
+    const ref = await waiting;
+    expect(ref?.props?.Com?.$obj).toBeDefined();
+    const answer = await w.pages.call(ref!.props!.Com!.$obj, 'invoke', 'getConfig', ['k']);
+    expect(answer).toEqual({ ok: true, value: ['getConfig', 'k'] });
+    expect(await w.pages.call(ref!.props!.Com!.$obj, 'invoke', 'fail', [])).toEqual({ ok: false, error: { message: 'nope', name: 'Error' } });
+    expect(await w.pages.call('no-such-object', 'invoke', 'x', [])).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ['a publish', { t: 'publish', service: 'kvmain', object: 'Qiro', ref: { $obj: 'x' } }],
+    ['a forged signal', { t: 'signal', target: 'x', name: 's', args: [] }],
+    ['garbage', 'not a message'],
+    ['a broken call', { t: 'call', q: 1, target: 5 }],
+  ])('drops %s from a page', (_n, msg) => {
+    const w = world();
+    w.handle.deliver(msg);
+    expect(w.lines.some((l) => l.includes('message from page 7 dropped'))).toBe(true);
+  });
+
+  it('the page flavour asks the shell for blocking work by name', () => {
+    const asked: unknown[] = [];
+    const page = createPageMeshRPC({ ipc: { send: () => undefined, on: () => undefined }, syncRequest: (op, p) => (asked.push([op, p]), op === MESH_WAIT_OP ? { $obj: 'r', props: { Com: { $obj: 'c' } } } : { ok: true, value: 42 }) }, () => undefined);
+    page.initMeshRPC('client');
+    void page.getObjectFromService('kvmain', 'Qiro', 'obs');
+    const root = page.waitObjectReady('obs')!;
+    expect(root.objectUUID).toBe('r');
+    expect((root.getProperty('Com') as { objectUUID: string }).objectUUID).toBe('c');
+    expect(root.syncInvoke('x', 1)).toBe(42);
+    expect(asked).toEqual([
+      [MESH_WAIT_OP, { service: 'kvmain', object: 'Qiro' }],
+      [MESH_CALL_OP, { target: 'r', op: 'invoke', name: 'x', args: [1] }],
+    ]);
+    expect(page.initMeshRPC('registry')).toBe('already started as client');
+  });
+});
