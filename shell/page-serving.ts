@@ -113,11 +113,11 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
     }
   }
 
-  async function uploadData(parts: PageRequest['body']): Promise<Uint8Array | undefined> {
+  async function uploadData(parts: PageRequest['body']): Promise<Uint8Array<ArrayBuffer> | undefined> {
     if (!parts?.length) return undefined;
     const chunks: Uint8Array[] = [];
     for (const p of parts) chunks.push(p instanceof Uint8Array ? p : await fs.promises.readFile(p.file));
-    return Buffer.concat(chunks);
+    return new Uint8Array(Buffer.concat(chunks));
   }
 
   async function relay(req: PageRequest): Promise<PageResponse> {
