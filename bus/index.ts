@@ -1,0 +1,42 @@
+export { ClientToServiceConnection, ServiceToClientConnection, CLOSE_DELAY_MS, type FrameListener } from './connection.js';
+export { createContext, SHELL_CLIENT_ID, type CallContext } from './context.js';
+export { DYNAMIC_MARK, DynamicServiceTable, isDynamicService, markDynamicService, type DynamicService } from './dynamic_services.js';
+export { Emitter, type EventHandler } from './emitter.js';
+export { PortMsgType, RpcFrameType, type PortEnvelope, type ResultPayload, type RpcFrame, type SerializedError } from './frames.js';
+export { setBusLogger, type BusLogger } from './log.js';
+export { ObjectRegistry } from './object_registry.js';
+export { ProxyHelper, type DynamicServiceRef, type ProxyClient, type ProxyOptions, type ProxyService, type RemoteMethods, type ServiceEvents } from './proxy.js';
+export { RpcClient, type ClientConnection } from './rpc_client.js';
+export { getRpcHolder, type RpcHolder } from './rpc_holder.js';
+export { RpcServer, type ServerConnection } from './rpc_server.js';
+export {
+  createRendererBus,
+  createShellBus,
+  currentBus,
+  installRendererIpc,
+  installShellIpc,
+  isRenderer,
+  type BusOptions,
+  type BusRuntime,
+} from './runtime.js';
+export {
+  generateChannel,
+  MainServiceCenter,
+  RendererServiceCenter,
+  ServiceCenterConst,
+  type PortFactory,
+  type ServiceCenter,
+} from './service_center.js';
+export { ServiceName } from './service_name.js';
+export { getService, RPCService, ServiceClient, ServiceNode } from './service_node.js';
+export { createRpcService, findServiceMethod, ServiceWrapper, type RpcService } from './service_wrapper.js';
+export type {
+  BusMessageEvent,
+  BusPort,
+  BusPortPair,
+  PortPairFactory,
+  RendererIpc,
+  RendererIpcMessage,
+  ShellIpc,
+  ShellIpcMessage,
+} from './transport.js';

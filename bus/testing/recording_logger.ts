@@ -1,0 +1,29 @@
+import { setBusLogger, type BusLogger } from '../log.js';
+
+export type Level = 'info' | 'warn' | 'error';
+
+export class RecordingLogger implements BusLogger {
+  readonly lines: { level: Level; line: string }[] = [];
+  info(line: string): void {
+    this.lines.push({ level: 'info', line });
+  }
+  warn(line: string): void {
+    this.lines.push({ level: 'warn', line });
+  }
+  error(line: string): void {
+    this.lines.push({ level: 'error', line });
+  }
+  has(level: Level, line: string): boolean {
+    return this.lines.some((l) => l.level === level && l.line === line);
+  }
+  count(level: Level, line: string): number {
+    return this.lines.filter((l) => l.level === level && l.line === line).length;
+  }
+}
+
+/** Routes the bus's lines into a fresh recorder (call `setBusLogger(undefined)` to restore). */
+export function recordBusLog(): RecordingLogger {
+  const logger = new RecordingLogger();
+  setBusLogger(logger);
+  return logger;
+}
