@@ -34,8 +34,13 @@ function writeLauncher(file, name, engine) {
   fs.chmodSync(file, 0o755);
 }
 
+export async function buildPages() {
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+}
+
 export async function buildAll() {
-  await buildNode();
+  await Promise.all([buildNode(), buildPages()]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,0 +1,25 @@
+// The entry of every own page: the platform's facilities first, then the transport
+// and the bus, then the page itself.
+
+import { createRoot } from 'react-dom/client';
+import { setBridgeLogger } from '../../../bridge/log.js';
+import { getNativeLib, setNativeLibHost } from '../../../bridge/nativelib.js';
+import { setMeshRPC, setPumpTimer } from '../../../bridge/transport.js';
+import { getRpcHolder, installRendererIpc } from '../../../bus/index.js';
+import { pageNativeLibHost, pagePortPair, pagePumpTimer, pageRendererIpc } from '../../../platform/page-runtime/page-platform.js';
+
+const consoleLog = (level: 'info' | 'warn' | 'error', text: string) => console[level](text);
+setBridgeLogger({ info: (t) => console.info(t), warn: (t) => console.warn(t), error: (t) => console.error(t) });
+installRendererIpc(pageRendererIpc(), { createPortPair: () => pagePortPair() });
+(globalThis as { __rpc?: unknown }).__rpc = getRpcHolder();
+setNativeLibHost(pageNativeLibHost(consoleLog));
+setPumpTimer(pagePumpTimer());
+const { meshrpc } = getNativeLib();
+meshrpc.initMeshRPC('client');
+setMeshRPC(meshrpc);
+
+function Page() {
+  return <div id="page-ready">QiroAudio</div>;
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(<Page />);
