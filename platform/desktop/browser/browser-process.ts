@@ -1,0 +1,108 @@
+// Starts Chromium on a fresh profile with the debugging pipe, and ends it with its profile.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection, pipeTransport } from './cdp-client.js';
+import { browserFlags, chooseBrowserBinary, type Size } from './launch-flags.js';
+import { errorText, type HostLog } from './host-log.js';
+
+export interface BrowserLaunchOptions {
+  /** Folder that gets this run's profile folder (the app data folder); the profile goes at close. */
+  profileParent: string;
+  headless: boolean;
+  firstPageUrl: string;
+  executablePath?: string | undefined;
+  remoteDebuggingPort?: number | undefined;
+  headlessScreen?: Size | undefined;
+  switches?: readonly string[] | undefined;
+  env: Record<string, string | undefined>;
+  commandTimeoutMs?: number | undefined;
+  log: HostLog;
+}
+
+export interface BrowserProcess {
+  readonly connection: CdpConnection;
+  readonly child: ChildProcess;
+  readonly userDataDir: string;
+  readonly exited: Promise<number | null>;
+  /** Asks the browser to quit, kills it if it will not, and removes the profile. */
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(opts: BrowserLaunchOptions): Promise<BrowserProcess> {
+  mkdirSync(opts.profileParent, { recursive: true });
+  const userDataDir = mkdtempSync(path.join(opts.profileParent, 'chromium-profile-'));
+  const binary = chooseBrowserBinary({ executablePath: opts.executablePath, env: opts.env });
+  const args = browserFlags({
+    userDataDir,
+    headless: opts.headless,
+    uid: process.getuid?.(),
+    firstPageUrl: opts.firstPageUrl,
+    remoteDebuggingPort: opts.remoteDebuggingPort,
+    headlessScreen: opts.headlessScreen,
+    extra: opts.switches,
+  });
+  opts.log('info', `starting ${binary} ${opts.headless ? 'headless' : 'headed'}`);
+  const child = spawn(binary, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: opts.env as NodeJS.ProcessEnv,
+  });
+  const removeProfile = () => {
+    try {
+      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 3 });
+    } catch (err) {
+      opts.log('warn', `could not remove browser profile ${userDataDir}: ${errorText(err)}`);
+    }
+  };
+  const exited = new Promise<number | null>((resolve) => {
+    child.once('exit', (code) => resolve(code));
+    child.once('error', (err) => {
+      opts.log('error', `browser did not start: ${errorText(err)}`);
+      resolve(null);
+    });
+  });
+  child.stderr?.setEncoding('utf8');
+  let stderrTail = '';
+  child.stderr?.on('data', (text: string) => {
+    stderrTail = (stderrTail + text).slice(-4000);
+    for (const line of text.split('\n')) if (line.trim()) opts.log('debug', `[browser] ${line}`);
+  });
+  const connection = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable), {
+    commandTimeoutMs: opts.commandTimeoutMs,
+    onListenerError: (err) => opts.log('error', `protocol listener failed: ${errorText(err)}`),
+  });
+  try {
+    await Promise.race([
+      connection.browser.sendWithin(20_000, 'Browser.getVersion'),
+      exited.then((code) => {
+        throw new Error(`browser exited at start (code ${code}): ${stderrTail.trim().slice(-500)}`);
+      }),
+    ]);
+  } catch (err) {
+    child.kill('SIGKILL');
+    await exited;
+    removeProfile();
+    throw err;
+  }
+  let closing: Promise<void> | undefined;
+  return {
+    connection,
+    child,
+    userDataDir,
+    exited,
+    close() {
+      closing ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          await connection.browser.sendWithin(2_000, 'Browser.close').catch(() => undefined);
+          const timer = setTimeout(() => child.kill('SIGKILL'), 3_000);
+          await exited;
+          clearTimeout(timer);
+        }
+        connection.close();
+        removeProfile();
+      })();
+      return closing;
+    },
+  };
+}

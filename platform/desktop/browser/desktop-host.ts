@@ -1,0 +1,493 @@
+// The desktop host over Chromium: one browser per shell, windows, the two web contexts, the page
+// channel, and the host state (tray, global shortcuts, boxes) with its driver.
+import type { Protocol } from 'devtools-protocol';
+import { launchBrowser, type BrowserProcess } from './browser-process.js';
+import type { CdpSession } from './cdp-client.js';
+import { HostDialogs } from './dialogs.js';
+import { Emitter } from './emitter.js';
+import { HostIpc } from './host-ipc.js';
+import { errorText, silentLog, type HostLog } from './host-log.js';
+import { DEFAULT_SYNC_TIMEOUT_MS, HostOps } from './host-ops.js';
+import { HostWindow, type WindowHost, type WindowOptions } from './host-window.js';
+import type { RequestHandler } from './interception.js';
+import { chooseHeadless, type Size } from './launch-flags.js';
+import { pageRuntimeScript, watchScript } from './runtime-bundle.js';
+import type { WebContextName } from './sender-check.js';
+import { HostDriver } from './test-driver.js';
+import { GlobalShortcuts, HostTray, type TrayOptions } from './tray-and-shortcuts.js';
+import { HostWebContents, type PageServices, type RequestFailure } from './web-contents.js';
+
+export interface DesktopHostOptions {
+  /** Folder for this run's fresh browser profile (the app data folder); the profile goes at close. */
+  profileParent: string;
+  /** Origin of own pages, e.g. "https://app.local". */
+  pageOrigin: string;
+  log?: HostLog;
+  /** Default: headless without DISPLAY, QIRO_HEADLESS=1/0 overrides. */
+  headless?: boolean;
+  /** Default: QIRO_CHROMIUM, then Debian's binary, then `chromium` on PATH. */
+  executablePath?: string;
+  /** The shell's page-host switches. */
+  switches?: string[];
+  /** Debug mode's loopback debugging port; none by default. */
+  remoteDebuggingPort?: number;
+  headlessScreen?: Size;
+  /** Bound of a blocking page call (10 s). */
+  syncTimeoutMs?: number;
+  /** Bound of every protocol command (10 s). */
+  commandTimeoutMs?: number;
+  /** Unix socket of a driver; default QIRO_TEST_DRIVER. */
+  testDriverSocket?: string;
+  env?: Record<string, string | undefined>;
+  /** How often bounds are read back on a display, where the user can move windows. */
+  boundsPollMs?: number;
+}
+
+export interface HostEvents {
+  'window-created': [HostWindow];
+  'window-all-closed': [];
+  /** The browser ended without `close` (crash or kill); every window is gone. */
+  'browser-exit': [number | null];
+}
+
+export class WebContext extends Emitter<{ 'request-failed': [RequestFailure] }> {
+  private handler: RequestHandler | undefined;
+
+  /** @internal */
+  constructor(
+    readonly name: WebContextName,
+    log: HostLog,
+  ) {
+    super((event, err) => log('error', `web context ${name}: listener of ${event} failed: ${errorText(err)}`));
+  }
+
+  /** The shell's answer to every request of own-page windows (files, relays, errors). */
+  setRequestHandler(handler: RequestHandler | null): void {
+    if (this.name !== 'main') throw new Error('only the "main" web context intercepts requests');
+    this.handler = handler ?? undefined;
+  }
+
+  /** @internal */
+  get requestHandler(): RequestHandler | undefined {
+    return this.handler;
+  }
+}
+
+const SEED_PAGE = 'data:text/html,%3C!doctype%20html%3E%3Ctitle%3E%3C%2Ftitle%3E';
+const OPEN_TIMEOUT_MS = 10_000;
+
+function normalizeOrigin(origin: string): string {
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    throw new TypeError(`not an origin: ${origin}`);
+  }
+  if (u.origin === 'null' || (u.protocol !== 'https:' && u.protocol !== 'http:')) throw new TypeError(`not an http(s) origin: ${origin}`);
+  return u.origin;
+}
+
+type AttachEvent = Protocol.Target.AttachedToTargetEvent;
+
+export class DesktopHost extends Emitter<HostEvents> {
+  readonly ops: HostOps;
+  readonly ipc: HostIpc;
+  readonly dialogs: HostDialogs;
+  readonly globalShortcuts: GlobalShortcuts;
+  readonly driver: HostDriver;
+  private readonly own = new Set<string>();
+  private readonly contexts: Record<WebContextName, WebContext>;
+  private readonly windowsById = new Map<number, HostWindow>();
+  private readonly byTarget = new Map<string, HostWindow>();
+  private readonly trayList: HostTray[] = [];
+  private nextWindowId = 1;
+  private nextTrayId = 1;
+  private focused: HostWindow | null = null;
+  private browserProc!: BrowserProcess;
+  private seed: AttachEvent | undefined;
+  private seedTargetId: string | undefined;
+  private outsideContextId: string | undefined;
+  /** Popups we asked for, by the target that opened them. */
+  private readonly pendingOpens: { openerId: string; resolve(ev: AttachEvent): void }[] = [];
+  /** Targets made by Target.createTarget, by id, and attaches that came before their id was known. */
+  private readonly pendingCreates = new Map<string, (ev: AttachEvent) => void>();
+  private readonly earlyAttaches = new Map<string, AttachEvent>();
+  private createsInFlight = 0;
+  private windowCreation: Promise<unknown> = Promise.resolve();
+  private poller: NodeJS.Timeout | undefined;
+  private closingHost = false;
+  private readonly log: HostLog;
+  private readonly windowCreatedFns: ((w: HostWindow) => void)[] = [];
+
+  private constructor(
+    private readonly options: DesktopHostOptions,
+    readonly headless: boolean,
+  ) {
+    const log = options.log ?? silentLog;
+    super((event, err) => log('error', `host listener of ${event} failed: ${errorText(err)}`));
+    this.log = log;
+    this.own.add(normalizeOrigin(options.pageOrigin));
+    this.ops = new HostOps(log);
+    this.ops.setSyncTimeout(options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS);
+    this.ipc = new HostIpc(log, this.ops, (id) => {
+      const w = this.windowsById.get(id);
+      return w && !w.isDestroyed() && !w.webContents.isCrashed() ? w.webContents : undefined;
+    });
+    this.contexts = { main: new WebContext('main', log), default: new WebContext('default', log) };
+    this.driver = new HostDriver(
+      {
+        headless,
+        windows: () => this.windows(),
+        trays: () => [...this.trayList],
+        shortcuts: (this.globalShortcuts = new GlobalShortcuts(log)),
+        dialogs: (this.dialogs = new HostDialogs(log, () => this.driver.attached)),
+        focusedWindowId: () => this.focused?.id ?? null,
+        onWindowCreated: (fn) => this.windowCreatedFns.push(fn),
+      },
+      log,
+    );
+  }
+
+  /** Starts the browser and, when one is named, connects the driver. */
+  static async launch(options: DesktopHostOptions): Promise<DesktopHost> {
+    const env = options.env ?? process.env;
+    const host = new DesktopHost(options, chooseHeadless(options.headless, env));
+    // build the page scripts first: a broken bundle should fail before a browser exists
+    pageRuntimeScript({ ownOrigins: [...host.own], pageId: 0 });
+    watchScript({ block: [] });
+    const socket = options.testDriverSocket ?? env.QIRO_TEST_DRIVER;
+    if (socket) {
+      try {
+        await host.driver.connect(socket);
+      } catch (err) {
+        host.log('error', `test driver ${socket}: ${errorText(err)}`);
+      }
+    }
+    try {
+      await host.start(env);
+    } catch (err) {
+      host.driver.disconnect();
+      throw err;
+    }
+    return host;
+  }
+
+  // web contexts and origins
+
+  webContext(name: WebContextName): WebContext {
+    const c = this.contexts[name];
+    if (!c) throw new Error(`no web context ${String(name)}`);
+    return c;
+  }
+
+  /** An origin whose pages count as own from now on (e.g. an override of the page origin). */
+  addOwnOrigin(origin: string): void {
+    const o = normalizeOrigin(origin);
+    if (this.own.has(o)) return;
+    this.own.add(o);
+    for (const w of this.windowsById.values()) {
+      w.webContents.refreshRuntimeScript().catch((err: unknown) => this.log('warn', `window ${w.id}: runtime update: ${errorText(err)}`));
+    }
+  }
+
+  ownOrigins(): string[] {
+    return [...this.own];
+  }
+
+  // windows
+
+  getWindow(id: number): HostWindow | undefined {
+    return this.windowsById.get(id);
+  }
+
+  /** A page's id is its window's id. */
+  windowOfPage(id: number): HostWindow | undefined {
+    return this.windowsById.get(id);
+  }
+
+  windows(): HostWindow[] {
+    return [...this.windowsById.values()];
+  }
+
+  focusedWindow(): HostWindow | null {
+    return this.focused;
+  }
+
+  /** A new window on about:blank; load its page with `webContents.loadURL`. */
+  createWindow(options: WindowOptions = {}): Promise<HostWindow> {
+    // one at a time: a popup is known by the page that opened it
+    const next = this.windowCreation.then(() => this.makeWindow(options));
+    this.windowCreation = next.catch(() => undefined);
+    return next;
+  }
+
+  // tray
+
+  createTray(options: TrayOptions): HostTray {
+    if (!options || typeof options.iconPath !== 'string') throw new TypeError('a tray needs an icon path');
+    const tray = new HostTray(this.nextTrayId++, options, this.log, (t) => {
+      const i = this.trayList.indexOf(t);
+      if (i >= 0) this.trayList.splice(i, 1);
+    });
+    this.trayList.push(tray);
+    return tray;
+  }
+
+  trays(): HostTray[] {
+    return [...this.trayList];
+  }
+
+  /** Ends the browser, removes its profile and drops the driver. */
+  async close(): Promise<void> {
+    if (this.closingHost) return;
+    this.closingHost = true;
+    if (this.poller) clearInterval(this.poller);
+    this.dialogs.cancelAll();
+    await this.browserProc?.close();
+    for (const w of this.windows()) w.markGone(false);
+    this.driver.disconnect();
+  }
+
+  // internals
+
+  private get browser(): CdpSession {
+    return this.browserProc.connection.browser;
+  }
+
+  private async start(env: Record<string, string | undefined>): Promise<void> {
+    const o = this.options;
+    this.browserProc = await launchBrowser({
+      profileParent: o.profileParent,
+      headless: this.headless,
+      firstPageUrl: SEED_PAGE,
+      executablePath: o.executablePath,
+      remoteDebuggingPort: o.remoteDebuggingPort,
+      headlessScreen: o.headlessScreen,
+      switches: o.switches,
+      env,
+      commandTimeoutMs: o.commandTimeoutMs,
+      log: this.log,
+    });
+    const conn = this.browserProc.connection;
+    conn.onClose(() => this.browserGone());
+    const b = this.browser;
+    b.on('Target.attachedToTarget', (ev) => this.onAttached(ev));
+    b.on('Target.detachedFromTarget', (ev) => {
+      if (ev.targetId) this.targetGone(ev.targetId);
+    });
+    b.on('Target.targetDestroyed', (ev) => this.targetGone(ev.targetId));
+    b.on('Target.targetCrashed', (ev) => {
+      const w = this.byTarget.get(ev.targetId);
+      if (!w) return;
+      const reason = ev.status === 'killed' ? 'killed' : ev.status === 'oom' ? 'oom' : ev.status === 'crashed' ? 'crashed' : 'abnormal-exit';
+      w.webContents.markCrashed(reason);
+    });
+    const { targetInfos } = await b.send('Target.getTargets');
+    this.seedTargetId = targetInfos.find((t) => t.type === 'page')?.targetId;
+    await b.send('Target.setDiscoverTargets', { discover: true });
+    await b.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    if (!this.headless) {
+      this.poller = setInterval(() => {
+        for (const w of this.windowsById.values()) w.poll().catch(() => undefined);
+      }, o.boundsPollMs ?? 500);
+      this.poller.unref();
+    }
+  }
+
+  private onAttached(ev: AttachEvent): void {
+    const info = ev.targetInfo;
+    if (info.type !== 'page') {
+      void this.browserProc.connection.session(ev.sessionId).send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      return;
+    }
+    if (info.targetId === this.seedTargetId && !this.seed) {
+      this.seed = ev;
+      return;
+    }
+    const create = this.pendingCreates.get(info.targetId);
+    if (create) {
+      this.pendingCreates.delete(info.targetId);
+      create(ev);
+      return;
+    }
+    const i = info.openerId ? this.pendingOpens.findIndex((p) => p.openerId === info.openerId) : -1;
+    if (i >= 0) {
+      this.pendingOpens.splice(i, 1)[0]!.resolve(ev);
+      return;
+    }
+    if (this.createsInFlight > 0 && !info.openerId) {
+      this.earlyAttaches.set(info.targetId, ev);
+      return;
+    }
+    // windows are made by the host only; a page's own window.open or target=_blank goes nowhere
+    this.log('warn', `window opened by a page refused: ${info.url || 'about:blank'} (opener ${info.openerId ?? 'none'})`);
+    void this.browser.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+  }
+
+  private async makeWindow(options: WindowOptions): Promise<HostWindow> {
+    if (this.closingHost || this.browserProc.connection.closed) throw new Error('the browser is closed');
+    const webContext: WebContextName = options.webContext ?? 'main';
+    if (webContext !== 'main' && webContext !== 'default') throw new TypeError(`no web context ${String(webContext)}`);
+    let attach: AttachEvent;
+    if (webContext === 'default') {
+      if (!this.outsideContextId) {
+        this.outsideContextId = (await this.browser.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
+      }
+      attach = await this.createTarget(this.outsideContextId);
+    } else if (this.seed && !this.byTarget.has(this.seed.targetInfo.targetId)) {
+      attach = this.seed;
+      this.seed = undefined;
+      this.seedTargetId = undefined;
+    } else {
+      attach = (await this.openPopup(options)) ?? (await this.createTarget(undefined));
+    }
+    const id = this.nextWindowId++;
+    const session = this.browserProc.connection.session(attach.sessionId);
+    const wc = new HostWebContents(id, webContext, session, attach.targetInfo.targetId, this.pageServices());
+    try {
+      await wc.setup();
+      const { windowId, bounds } = await this.browser.send('Browser.getWindowForTarget', { targetId: attach.targetInfo.targetId });
+      const win = new HostWindow(id, wc, windowId, bounds, options, this.windowHost());
+      this.windowsById.set(id, win);
+      this.byTarget.set(attach.targetInfo.targetId, win);
+      win.on('closed', () => this.windowClosed(win));
+      await win.init(options);
+      this.emit('window-created', win);
+      for (const fn of this.windowCreatedFns) fn(win);
+      return win;
+    } catch (err) {
+      this.windowsById.delete(id);
+      this.byTarget.delete(attach.targetInfo.targetId);
+      void this.browser.send('Target.closeTarget', { targetId: attach.targetInfo.targetId }).catch(() => undefined);
+      throw err;
+    }
+  }
+
+  /** An app-style window through a popup of a live own-page window; undefined when no page can open one. */
+  private async openPopup(options: WindowOptions): Promise<AttachEvent | undefined> {
+    const openers = this.windows().filter(
+      (w) => !w.isDestroyed() && w.webContents.webContext === 'main' && !w.webContents.isCrashed() && !w.webContents.isBlocked,
+    );
+    const features = ['noopener', 'popup'];
+    if (options.width) features.push(`width=${Math.round(options.width)}`);
+    if (options.height) features.push(`height=${Math.round(options.height)}`);
+    if (options.x !== undefined) features.push(`left=${Math.round(options.x)}`);
+    if (options.y !== undefined) features.push(`top=${Math.round(options.y)}`);
+    for (const opener of openers) {
+      const wc = opener.webContents;
+      const openerId = wc.targetId;
+      let resolve!: (ev: AttachEvent) => void;
+      const attached = new Promise<AttachEvent>((r) => (resolve = r));
+      const entry = { openerId, resolve };
+      this.pendingOpens.push(entry);
+      try {
+        // an isolated world, so that nothing the page did to window.open matters
+        const tree = await wc.session.sendWithin(2_000, 'Page.getFrameTree');
+        const world = await wc.session.sendWithin(2_000, 'Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: '__appcore_opener' });
+        await wc.session.sendWithin(2_000, 'Runtime.evaluate', {
+          expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features.join(','))})`,
+          contextId: world.executionContextId,
+          userGesture: true,
+        });
+        let timer: NodeJS.Timeout | undefined;
+        const ev = await Promise.race([
+          attached,
+          new Promise<undefined>((r) => {
+            timer = setTimeout(() => r(undefined), OPEN_TIMEOUT_MS);
+          }),
+        ]);
+        clearTimeout(timer);
+        if (ev) return ev;
+        this.log('warn', `window ${opener.id} did not open a popup`);
+      } catch (err) {
+        this.log('debug', `window ${opener.id} cannot open a popup: ${errorText(err)}`);
+      } finally {
+        const i = this.pendingOpens.indexOf(entry);
+        if (i >= 0) this.pendingOpens.splice(i, 1);
+      }
+    }
+    return undefined;
+  }
+
+  /** A new target (a tabbed window on a display), paused until it is set up. */
+  private async createTarget(browserContextId: string | undefined): Promise<AttachEvent> {
+    this.createsInFlight++;
+    try {
+      const { targetId } = await this.browser.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        ...(browserContextId ? { browserContextId } : {}),
+      });
+      const early = this.earlyAttaches.get(targetId);
+      if (early) {
+        this.earlyAttaches.delete(targetId);
+        return early;
+      }
+      return await new Promise<AttachEvent>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.pendingCreates.delete(targetId);
+          reject(new Error('new window target never attached'));
+        }, OPEN_TIMEOUT_MS);
+        this.pendingCreates.set(targetId, (ev) => {
+          clearTimeout(timer);
+          resolve(ev);
+        });
+      });
+    } finally {
+      this.createsInFlight--;
+    }
+  }
+
+  private pageServices(): PageServices {
+    return {
+      connection: this.browserProc.connection,
+      log: this.log,
+      ipc: this.ipc,
+      ops: this.ops,
+      ownOrigins: this.own,
+      requestHandler: () => this.contexts.main.requestHandler,
+      runtimeScript: (pageId) => pageRuntimeScript({ ownOrigins: [...this.own], pageId }),
+      watchScript: (config) => watchScript(config),
+      requestFailed: (f) => this.contexts.default.emit('request-failed', f),
+    };
+  }
+
+  private windowHost(): WindowHost {
+    return {
+      browser: this.browser,
+      log: this.log,
+      headless: this.headless,
+      setFocused: (w) => this.setFocused(w),
+      focused: () => this.focused,
+    };
+  }
+
+  private setFocused(w: HostWindow | null): void {
+    if (this.focused === w) return;
+    const prev = this.focused;
+    this.focused = w;
+    prev?.markFocused(false);
+    w?.markFocused(true);
+  }
+
+  private targetGone(targetId: string): void {
+    this.byTarget.get(targetId)?.markGone();
+  }
+
+  private windowClosed(win: HostWindow): void {
+    this.windowsById.delete(win.id);
+    this.byTarget.delete(win.webContents.targetId);
+    if (this.windowsById.size === 0 && !this.closingHost) this.emit('window-all-closed');
+  }
+
+  private browserGone(): void {
+    if (this.closingHost) return;
+    this.closingHost = true;
+    if (this.poller) clearInterval(this.poller);
+    for (const w of this.windows()) w.markGone(false);
+    void this.browserProc.exited.then((code) => {
+      this.log('error', `browser ended (code ${code})`);
+      this.emit('browser-exit', code);
+    });
+  }
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { HostDialogs, type BoxAnswer, type OpenBox } from './dialogs.js';
+
+function make(attached: boolean) {
+  const lines: string[] = [];
+  const d = new HostDialogs((level, text) => lines.push(`${level} ${text}`), () => attached);
+  const opened: OpenBox[] = [];
+  d.on('box-open', (b) => opened.push(b));
+  return { d, lines, opened };
+}
+
+describe('boxes without a driver', () => {
+  it('logs an error box and closes it at once', async () => {
+    const { d, lines } = make(false);
+    await d.showErrorBox('', '主渲染进程异常退出, 请重启程序');
+    expect(lines).toEqual([expect.stringMatching(/^error .*主渲染进程异常退出, 请重启程序/)]);
+    expect(d.isModalOpen()).toBe(false);
+  });
+
+  it('answers a message box with its cancel button and cancels pickers', async () => {
+    const { d } = make(false);
+    expect(await d.showMessageBox({ message: 'save?', buttons: ['Save', 'Discard', 'Cancel'], cancelId: 2 })).toEqual({ response: 2 });
+    expect(await d.showMessageBox({ message: 'ok?' })).toEqual({ response: 0 });
+    expect(await d.showOpenDialog({ properties: ['openDirectory'] })).toEqual({ canceled: true, filePaths: [] });
+    expect(await d.showSaveDialog({})).toEqual({ canceled: true, filePath: '' });
+  });
+});
+
+describe('boxes with a driver', () => {
+  it('stay open, and modal, until answered', async () => {
+    const { d, opened } = make(true);
+    const closed: number[] = [];
+    d.on('box-closed', (b) => closed.push(b.id));
+    const p = d.showMessageBox({ title: '提示', message: 'quit?', buttons: ['确定', '取消'] });
+    expect(d.isModalOpen()).toBe(true);
+    expect(d.openBoxes()).toEqual([expect.objectContaining({ kind: 'message', options: expect.objectContaining({ buttons: ['确定', '取消'] }) })]);
+    d.answer(opened[0]!.id, { response: 1 });
+    expect(await p).toEqual({ response: 1 });
+    expect(d.isModalOpen()).toBe(false);
+    expect(closed).toEqual([opened[0]!.id]);
+  });
+
+  it.each([
+    ['a button that does not exist', 'message', { response: 5 }],
+    ['no paths for a picker', 'open', { filePaths: [] }],
+    ['no path for a save picker', 'save', {}],
+  ] as const)('refuses %s and keeps the box open', (_n, kind, answer) => {
+    const { d, opened } = make(true);
+    if (kind === 'message') void d.showMessageBox({ message: 'm', buttons: ['a', 'b'] });
+    else if (kind === 'open') void d.showOpenDialog({});
+    else void d.showSaveDialog({});
+    expect(() => d.answer(opened[0]!.id, answer as BoxAnswer)).toThrow();
+    expect(d.isModalOpen()).toBe(true);
+    expect(() => d.answer(999, { response: 0 })).toThrow('no open box');
+  });
+
+  it('gives pickers the chosen paths', async () => {
+    const { d, opened } = make(true);
+    const open = d.showOpenDialog({ title: 'Open', filters: [{ name: 'Project', extensions: ['qmx'] }] });
+    d.answer(opened[0]!.id, { filePaths: ['/home/u/a.qmx'] });
+    expect(await open).toEqual({ canceled: false, filePaths: ['/home/u/a.qmx'] });
+    const save = d.showSaveDialog({});
+    d.answer(opened[1]!.id, { canceled: true });
+    expect(await save).toEqual({ canceled: true, filePath: '' });
+  });
+});

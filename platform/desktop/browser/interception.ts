@@ -1,0 +1,188 @@
+// Answers the requests of own-page windows: blocking host calls on the reserved path, everything
+// else through the shell's handler. The host itself never serves files.
+import type { Protocol } from 'devtools-protocol';
+import { SYNC_PATH } from '../../page-runtime/protocol.js';
+import type { SyncAnswer } from '../../page-runtime/protocol.js';
+import type { CdpSession } from './cdp-client.js';
+import { OP_NAME, type HostOps } from './host-ops.js';
+import { checkSyncSender, type WebContextName } from './sender-check.js';
+import { errorText, type HostLog } from './host-log.js';
+
+export interface HostRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** The request body, bytes as sent. */
+  uploadData?: Buffer;
+  /** The body as text, when it has one. */
+  postData?: string;
+  /** Document, Script, XHR, Fetch, Image, … as the browser names it. */
+  resourceType: string;
+  /** Window whose page (or frame or worker) made the request. */
+  windowId: number;
+}
+
+export type HostResponse =
+  | { status: number; headers?: Record<string, string>; body?: Buffer | string }
+  /** A network error by its name, e.g. "net::ERR_FILE_NOT_FOUND". */
+  | { error: string };
+
+export type RequestHandler = (request: HostRequest) => Promise<HostResponse>;
+
+const ERROR_REASONS: Record<string, Protocol.Network.ErrorReason> = {
+  'net::ERR_FAILED': 'Failed',
+  'net::ERR_ABORTED': 'Aborted',
+  'net::ERR_TIMED_OUT': 'TimedOut',
+  'net::ERR_CONNECTION_TIMED_OUT': 'TimedOut',
+  'net::ERR_ACCESS_DENIED': 'AccessDenied',
+  'net::ERR_FILE_NOT_FOUND': 'Failed',
+  'net::ERR_CONNECTION_CLOSED': 'ConnectionClosed',
+  'net::ERR_CONNECTION_RESET': 'ConnectionReset',
+  'net::ERR_CONNECTION_REFUSED': 'ConnectionRefused',
+  'net::ERR_CONNECTION_ABORTED': 'ConnectionAborted',
+  'net::ERR_CONNECTION_FAILED': 'ConnectionFailed',
+  'net::ERR_NAME_NOT_RESOLVED': 'NameNotResolved',
+  'net::ERR_INTERNET_DISCONNECTED': 'InternetDisconnected',
+  'net::ERR_ADDRESS_UNREACHABLE': 'AddressUnreachable',
+  'net::ERR_BLOCKED_BY_CLIENT': 'BlockedByClient',
+  'net::ERR_BLOCKED_BY_RESPONSE': 'BlockedByResponse',
+};
+
+/** The protocol's error reason for a network error name; unknown names become a plain failure. */
+export function errorReasonFor(name: string): Protocol.Network.ErrorReason {
+  return ERROR_REASONS[name] ?? 'Failed';
+}
+
+export function isKnownNetError(name: string): boolean {
+  return name in ERROR_REASONS;
+}
+
+/** The op name of a request to the reserved path, or undefined when the address is not one. */
+export function syncOpOf(url: string, ownOrigins: ReadonlySet<string>): string | undefined {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (!ownOrigins.has(u.origin) || !u.pathname.startsWith(SYNC_PATH)) return undefined;
+  return u.pathname.slice(SYNC_PATH.length);
+}
+
+export function requestBody(req: Protocol.Network.Request): Buffer | undefined {
+  if (req.postDataEntries?.length) {
+    return Buffer.concat(req.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+  }
+  if (req.postData !== undefined) return Buffer.from(req.postData, 'utf8');
+  return undefined;
+}
+
+function headerList(headers: Record<string, string> | undefined): Protocol.Fetch.HeaderEntry[] {
+  const out: Protocol.Fetch.HeaderEntry[] = [];
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (typeof value === 'string' || typeof value === 'number') out.push({ name, value: String(value) });
+  }
+  return out;
+}
+
+export interface InterceptionTarget {
+  session: CdpSession;
+  windowId: number;
+  webContext: WebContextName;
+  /** Id of the window's top frame, for the sender check of blocking calls. */
+  topFrameId: () => string;
+  url: () => string;
+}
+
+export interface InterceptionDeps {
+  log: HostLog;
+  ops: HostOps;
+  ownOrigins: ReadonlySet<string>;
+  handler: () => RequestHandler | undefined;
+}
+
+const STATUS_OF_FAILURE: Record<string, number> = { TimeoutError: 504 };
+
+/** Serves one paused request of a target; never throws. */
+export async function answerPausedRequest(target: InterceptionTarget, ev: Protocol.Fetch.RequestPausedEvent, deps: InterceptionDeps): Promise<void> {
+  const { session } = target;
+  const req = ev.request;
+  const fail = (reason: Protocol.Network.ErrorReason) =>
+    session.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: reason }).catch((err: unknown) => {
+      deps.log('debug', `failRequest ${req.url}: ${errorText(err)}`);
+    });
+  const fulfill = (status: number, headers: Protocol.Fetch.HeaderEntry[], body: Buffer) =>
+    session
+      .send('Fetch.fulfillRequest', { requestId: ev.requestId, responseCode: status, responseHeaders: headers, body: body.toString('base64') })
+      .catch((err: unknown) => deps.log('debug', `fulfillRequest ${req.url}: ${errorText(err)}`));
+
+  const op = syncOpOf(req.url, deps.ownOrigins);
+  if (op !== undefined) {
+    const answer = (status: number, a: SyncAnswer) =>
+      fulfill(status, [{ name: 'Content-Type', value: 'application/json' }, { name: 'Cache-Control', value: 'no-store' }], Buffer.from(JSON.stringify(a)));
+    const verdict = checkSyncSender({
+      webContext: target.webContext,
+      topFrameId: target.topFrameId(),
+      frameId: ev.frameId,
+      url: req.url,
+      method: req.method,
+      headers: req.headers,
+      ownOrigins: deps.ownOrigins,
+    });
+    if (!verdict.ok) {
+      deps.log('warn', `window ${target.windowId}: blocking call ${op} refused: ${verdict.reason}`);
+      return answer(403, { ok: false, error: { message: 'blocking call refused', name: 'SecurityError' } });
+    }
+    if (!OP_NAME.test(op)) return answer(404, { ok: false, error: { message: `bad host call name: ${op}`, name: 'TypeError' } });
+    let payload: unknown = null;
+    const body = requestBody(req);
+    if (body && body.length > 0) {
+      try {
+        payload = JSON.parse(body.toString('utf8'));
+      } catch {
+        return answer(400, { ok: false, error: { message: `host call "${op}": payload is not JSON`, name: 'SyntaxError' } });
+      }
+    }
+    const result = await deps.ops.run(op, payload, { pageId: target.windowId, url: target.url(), blocking: true });
+    let text: string;
+    try {
+      text = JSON.stringify(result);
+    } catch {
+      return answer(500, { ok: false, error: { message: `answer of "${op}" is not a JSON value`, name: 'TypeError' } });
+    }
+    const status = result.ok ? 200 : (STATUS_OF_FAILURE[result.error.name] ?? 500);
+    return fulfill(status, [{ name: 'Content-Type', value: 'application/json' }, { name: 'Cache-Control', value: 'no-store' }], Buffer.from(text));
+  }
+
+  const handler = deps.handler();
+  if (!handler) {
+    deps.log('warn', `window ${target.windowId}: no request handler, ${req.method} ${req.url} refused`);
+    return fail('BlockedByClient');
+  }
+  const body = requestBody(req);
+  const request: HostRequest = {
+    url: req.url,
+    method: req.method,
+    headers: { ...req.headers },
+    resourceType: ev.resourceType,
+    windowId: target.windowId,
+    ...(body ? { uploadData: body, postData: body.toString('utf8') } : {}),
+  };
+  let res: HostResponse;
+  try {
+    res = await handler(request);
+  } catch (err) {
+    deps.log('error', `request handler failed for ${req.method} ${req.url}: ${errorText(err)}`);
+    return fail('Failed');
+  }
+  if (res && typeof res === 'object' && 'error' in res) {
+    if (!isKnownNetError(res.error)) deps.log('warn', `request ${req.url}: unknown network error ${String(res.error)}, reported as net::ERR_FAILED`);
+    return fail(errorReasonFor(res.error));
+  }
+  if (!res || typeof res !== 'object' || !Number.isInteger(res.status) || res.status < 100 || res.status > 599) {
+    deps.log('error', `request handler gave no valid answer for ${req.url}`);
+    return fail('Failed');
+  }
+  const payload = res.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(res.body) ? res.body : Buffer.from(String(res.body), 'utf8');
+  return fulfill(res.status, headerList(res.headers), payload);
+}

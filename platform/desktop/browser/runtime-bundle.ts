@@ -1,0 +1,39 @@
+// Builds the scripts the host injects into pages, once per process, from their TypeScript entries.
+import { buildSync } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import type { RuntimeConfig, WatchConfig } from '../../page-runtime/protocol.js';
+
+const entries = {
+  runtime: fileURLToPath(new URL('../../page-runtime/runtime.ts', import.meta.url)),
+  watch: fileURLToPath(new URL('../../page-runtime/watch.ts', import.meta.url)),
+};
+
+const built = new Map<keyof typeof entries, string>();
+
+function bundle(name: keyof typeof entries): string {
+  let text = built.get(name);
+  if (text === undefined) {
+    const out = buildSync({
+      entryPoints: [entries[name]],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome120',
+      write: false,
+      logLevel: 'silent',
+    });
+    text = out.outputFiles[0]!.text;
+    built.set(name, text);
+  }
+  return text;
+}
+
+/** The own-page start script with this page's settings baked in. */
+export function pageRuntimeScript(config: RuntimeConfig): string {
+  return `(() => {\nconst __APPCORE_CONFIG__ = ${JSON.stringify(config)};\n${bundle('runtime')}\n})();`;
+}
+
+/** The isolated window watcher with its first settings. */
+export function watchScript(config: WatchConfig): string {
+  return `(() => {\nconst __WATCH_CONFIG__ = ${JSON.stringify(config)};\n${bundle('watch')}\n})();`;
+}
