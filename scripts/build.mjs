@@ -16,7 +16,25 @@ const common = { bundle: true, platform: 'node', target: 'node20', sourcemap: 'l
 
 export async function buildNode() {
   await Promise.all([
-    build({ ...common, entryPoints: [path.join(root, 'shell/main.ts')], outfile: path.join(out, 'shell/main.js'), format: 'esm' }),
+    build({
+      ...common,
+      entryPoints: [path.join(root, 'shell/main.ts')],
+      outfile: path.join(out, 'shell/main.js'),
+      format: 'esm',
+      external: ['esbuild'],
+      define: { __QIRO_PREBUILT_RUNTIME__: 'true' },
+    }),
+    ...['runtime', 'watch'].map((name) =>
+      build({
+        entryPoints: [path.join(root, `platform/page-runtime/${name}.ts`)],
+        outfile: path.join(out, `page-runtime/${name}.js`),
+        bundle: true,
+        format: 'iife',
+        platform: 'browser',
+        target: 'chrome120',
+        logLevel: 'warning',
+      }),
+    ),
     build({ ...common, entryPoints: [path.join(root, 'platform/engine/main.ts')], outfile: path.join(out, 'engine/main.js'), format: 'esm' }),
     build({ ...common, entryPoints: [path.join(root, 'platform/app_core/node/index.ts')], outfile: path.join(out, 'bin/release/app_core.cjs'), format: 'cjs' }),
   ]);

@@ -1,11 +1,17 @@
-// The shell's application object. The page host brings its window, tray and
-// page serving; this is what start-up calls on it.
+// The shell's application object and the service "App": the main window, the tray,
+// the 64-bit engine flag, the window size saved at quit, the page serving, the quit.
 
+import fs from 'node:fs';
 import path from 'node:path';
-import { app } from '../platform/desktop/app/app.js';
-import type { WindowSizeData } from './config.js';
+import { Emitter, RPCService, ServiceName } from '../bus/index.js';
+import { app, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
+import { ShellConfig, type WindowSizeData } from './config.js';
+import { createPageServer } from './page-serving.js';
+import { setMarkQuit } from './quit-mark.js';
 import { RendererLog } from './renderer-log.js';
 import { shellLog } from './shell-log.js';
+import { shellServices } from './services.js';
+import { windowService } from './window-service.js';
 
 export interface ShellApplication {
   init(codeDir: string, noui: boolean, size: WindowSizeData): void;
@@ -19,36 +25,216 @@ export function logDir(): string {
   return path.join(app.getPath('appData'), 'qirolive', 'qiro', 'log', 'QiroAudio');
 }
 
-class AppEntryImpl implements ShellApplication {
-  markQuit = false;
-  private noui = false;
+const THROTTLE_OFF_AFTER_MS = 3000;
 
-  init(_codeDir: string, noui: boolean, _size: WindowSizeData): void {
+@RPCService(ServiceName.App)
+export class AppEntry implements ShellApplication {
+  markQuit = false;
+  private readonly events = new Emitter((e, event) => shellLog.error(`App listener of ${event} failed`, e));
+  private main: HostWindow | undefined;
+  private noui = false;
+  private b64 = false;
+  private width = ShellConfig.minW;
+  private height = ShellConfig.minH;
+  private codeDir = '';
+  private trayMade = false;
+
+  get mainWindow(): HostWindow | undefined {
+    return this.main;
+  }
+
+  init(codeDir: string, noui: boolean, size: WindowSizeData): void {
+    this.codeDir = codeDir;
     this.noui = noui;
+    this.b64 = size.driver;
+    this.width = size.width ?? ShellConfig.defaultW;
+    this.height = size.height ?? ShellConfig.minH;
+    windowService.setNoUi(noui);
+    windowService.setDriverFlag(this);
+    const host = pageHost();
+    // pages loaded from an overriding origin are own pages too
+    const mainAddress = ShellConfig.url(ShellConfig.mainUrl);
+    try {
+      const origin = new URL(mainAddress).origin;
+      if (origin !== new URL(ShellConfig.rootUrl).origin) host.addOwnOrigin(origin);
+    } catch {
+      shellLog.warn(`main page address is not an address: ${mainAddress}`);
+    }
+    const serve = createPageServer({
+      pageDir: path.join(path.dirname(codeDir), 'h5'),
+      rootUrl: ShellConfig.rootUrl,
+      pageOrigin: new URL(mainAddress).origin,
+      onRelayError: (details) => this.events.emit('webRequest-error', details),
+    });
+    host.webContext('main').setRequestHandler(async (req) => {
+      const r = await serve({ url: req.url, method: req.method, headers: req.headers, body: uploadParts(req) });
+      return 'error' in r ? r : { status: r.status, headers: r.headers, body: Buffer.from(r.body) };
+    });
+    host.webContext('default').on('request-failed', (details) => this.events.emit('webRequest-error', details));
+  }
+
+  openFile(list: string[]): void {
+    windowService.setOpenFile(list);
+  }
+
+  changeDriver(): void {
+    this.b64 = !this.b64;
+  }
+
+  is64(): boolean {
+    return this.b64;
+  }
+
+  async createMainWindow(): Promise<void> {
+    shellLog.info('app ready createMainWindow', this.width, this.height, ShellConfig.minW, ShellConfig.minH);
+    const w = await this.createWindow({
+      title: ShellConfig.appName,
+      width: this.width,
+      height: this.height,
+      minWidth: ShellConfig.minW,
+      minHeight: ShellConfig.minH,
+      resizable: true,
+      maximizable: true,
+      fullscreenable: false,
+      backgroundColor: '#2a2f3e',
+      show: false,
+      frame: false,
+    });
+    ShellConfig.mainWindowId = w.id;
+    windowService.setMainWindowId(w.id);
+    shellServices().windowMgr.setMainWindowId(w.id);
+    w.on('closed', () => {
+      if (this.main === w) this.main = undefined;
+    });
+    w.webContents.on('finished-loading', () => {
+      if (this.noui) return;
+      w.show();
+      this.setupSystemTray();
+    });
+    w.webContents.on('page-gone', () => {
+      shellLog.error('main renderer crashed, will exit');
+      void pageHost()
+        .dialogs.showErrorBox('', '主渲染进程异常退出, 请重启程序')
+        .finally(() => app.exit(-1));
+    });
+    setTimeout(() => {
+      if (!w.isDestroyed()) w.webContents.setBackgroundThrottling(false);
+    }, THROTTLE_OFF_AFTER_MS).unref();
+    this.main = w;
+    await w.webContents.loadURL(ShellConfig.url(ShellConfig.mainUrl));
+  }
+
+  saveWindowSize(): void {
+    const w = this.main;
+    if (!w || w.isDestroyed()) return;
+    const [width, height] = w.getSize();
+    const data = { width: Math.max(width, ShellConfig.minW), height: Math.max(height, ShellConfig.minH), driver: this.b64 };
+    try {
+      fs.writeFileSync(ShellConfig.qiroConfigPath, JSON.stringify(data), 'utf8');
+      shellLog.info('save window size', JSON.stringify(data));
+    } catch (e) {
+      shellLog.warn('save window size failed', e);
+    }
+  }
+
+  openMainWindow(): void {
+    void (async () => {
+      if (!this.main) await this.createMainWindow();
+      this.main?.show();
+      this.main?.focus();
+    })().catch((e: unknown) => shellLog.error('openMainWindow failed', e));
+  }
+
+  closeMainWindow(): void {
+    this.main?.close();
+  }
+
+  setupSystemTray(): void {
+    if (this.trayMade) return;
+    this.trayMade = true;
+    const tray = pageHost().createTray({
+      iconPath: path.join(ShellConfig.assetsDir, 'app.ico'),
+      tooltip: ShellConfig.appName,
+      menu: [
+        { label: '打开窗口', click: () => this.openMainWindow() },
+        { label: '退出程序', click: () => this.events.emit('want-quit') },
+      ],
+    });
+    tray.on('click', () => this.openMainWindow());
   }
 
   async start(): Promise<void> {
     shellLog.info('app ready start');
     await RendererLog.init(logDir());
+    await this.createMainWindow();
   }
 
   activate(): void {
-    this.noui = false;
+    if (this.noui) {
+      this.noui = false;
+      windowService.setNoUi(false);
+      if (this.main) {
+        this.main.show();
+        this.setupSystemTray();
+      }
+    }
+    this.openMainWindow();
   }
 
-  openFile(list: string[]): void {
-    shellLog.info('openfile', JSON.stringify(list));
+  activeMainWindow(): void {
+    this.openMainWindow();
+  }
+
+  hideMainWindow(): void {
+    this.main?.hide();
   }
 
   async quit(): Promise<void> {
     if (this.markQuit) return;
+    this.saveWindowSize();
     this.markQuit = true;
+    setMarkQuit();
+    if (this.main) windowService.setBrowserCloseFlag(this.main, true);
+    const host = pageHost();
+    for (const w of host.windows()) if (w !== this.main) w.close();
+    this.main?.close();
+    for (const t of host.trays()) t.destroy();
+    app.quit();
+  }
+
+  /** The window factory for the shell's own pages. */
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    const w = await pageHost().createWindow({ webContext: 'main', ...options });
+    const wc = w.webContents;
+    wc.on('console-message', (m) => RendererLog.onConsoleMessage(undefined, m.level, m.message, m.line, m.sourceId));
+    if (ShellConfig.debug) {
+      wc.openDevTools();
+      wc.on('key', (k) => {
+        if (k.type !== 'keyDown') return;
+        if (k.key === 'F12') wc.openDevTools();
+        else if (k.key === 'F11') shellLog.info(`open remote debugging page http://127.0.0.1:${ShellConfig.remoteDebugPort}`);
+      });
+    }
+    windowService.addCloseEventListener(w, () => {
+      if (wc.isDevToolsOpened()) wc.closeDevTools();
+    });
+    return w;
+  }
+
+  on(event: string, handler: (...args: unknown[]) => void): void {
+    this.events.on(event, handler);
+  }
+
+  off(event: string, handler: (...args: unknown[]) => void): void {
+    this.events.off(event, handler);
+  }
+
+  /** The folder of the shell's code, as start-up gave it. */
+  get shellCodeDir(): string {
+    return this.codeDir;
   }
 }
 
-let entry: ShellApplication | undefined;
-
-/** Builds the application and its services once. */
-export function loadApplication(): ShellApplication {
-  return (entry ??= new AppEntryImpl());
+function uploadParts(req: { uploadData?: Buffer }): Uint8Array[] | undefined {
+  return req.uploadData ? [req.uploadData] : undefined;
 }

@@ -2,8 +2,13 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { app } from '../platform/desktop/app/app.js';
-import { loadApplication, logDir, type ShellApplication } from './app-entry.js';
+import { app, configurePageHost as setUpPageHost } from '../platform/desktop/index.js';
+import { logDir, type ShellApplication } from './app-entry.js';
+import { attachEarlyListeners, installShellBus } from './bus-setup.js';
+import { hostUi } from './host-ui.js';
+import { registerPageFacilities } from './page-facilities.js';
+import { loadApplication } from './services.js';
+import { setShellUi } from './shell-ui.js';
 import { readWindowSize, ShellConfig, shellCodeDir, type WindowSizeData } from './config.js';
 import { rotateLogFile } from './log.js';
 import { setupMeshRPC } from './mainservice.js';
@@ -37,6 +42,10 @@ function configurePageHost(): void {
     cl.appendSwitch('remote-debugging-port', ShellConfig.remoteDebugPort);
   }
   if (!app.isPackaged) cl.appendSwitch('js-flags', '--expose-gc --max-old-space-size=700');
+  setUpPageHost({
+    pageOrigin: ShellConfig.rootUrl,
+    log: (level, text) => shellLog.write(level === 'debug' ? 'debug' : level, text),
+  });
 }
 
 function runApp(size: WindowSizeData): void {
@@ -55,6 +64,9 @@ function runApp(size: WindowSizeData): void {
     application?.activate();
   });
   void app.whenReady().then(async () => {
+    attachEarlyListeners();
+    setShellUi(hostUi);
+    registerPageFacilities();
     shellLog.info('whenReady app ready command line', app.argv);
     const noui = app.argv.some((a) => a === '--noui');
     application?.init(shellCodeDir(), noui, size);
@@ -106,6 +118,7 @@ export async function startShell(): Promise<void> {
   // 8.
   await setupMeshRPC(size.driver, { commandLine: app.commandLine, exit: (code) => app.exit(code) });
   // 9.
+  installShellBus();
   application = loadApplication();
   if (app.commandLine.hasSwitch('audiotest')) {
     shellLog.warn('this is audio test, app will not run');

@@ -97,8 +97,23 @@ export function alive(pid: number): boolean {
   }
 }
 
+/** Processes whose command line names one of the folders (the browser's profile sits in the data folder). */
+function processesUnder(folders: string[]): number[] {
+  const found: number[] = [];
+  for (const d of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${d}/cmdline`, 'utf8');
+      if (folders.some((f) => cmd.includes(f))) found.push(Number(d));
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return found;
+}
+
 export function cleanup(): void {
-  for (const pid of tracked) {
+  for (const pid of [...tracked, ...processesUnder(dirs)]) {
     try {
       process.kill(pid, 'SIGKILL');
     } catch {
@@ -106,5 +121,5 @@ export function cleanup(): void {
     }
   }
   tracked.clear();
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
 }

@@ -32,6 +32,7 @@ class DesktopApp {
   private ready = false;
   private starter: PageHostStarter | undefined;
   private quitting = false;
+  private readonly quitTasks: (() => Promise<void>)[] = [];
 
   constructor(argv: string[]) {
     this.argv = argv;
@@ -111,6 +112,11 @@ class DesktopApp {
     return this.readyPromise;
   }
 
+  /** Work that must finish before the process ends on quit (bounded). */
+  addQuitTask(task: () => Promise<void>): void {
+    this.quitTasks.push(task);
+  }
+
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
@@ -118,7 +124,8 @@ class DesktopApp {
     this.emit('will-quit');
     this.emit('quit');
     this.lock?.release();
-    setImmediate(() => process.exit(0));
+    const bound = new Promise((r) => setTimeout(r, 3000).unref());
+    void Promise.race([Promise.allSettled(this.quitTasks.map((t) => t())), bound]).then(() => process.exit(0));
   }
 
   exit(code: number): never {

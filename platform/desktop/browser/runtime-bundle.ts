@@ -1,6 +1,9 @@
-// Builds the scripts the host injects into pages, once per process, from their TypeScript entries.
-import { buildSync } from 'esbuild';
+// The scripts the host injects into pages: prebuilt beside the installed shell, or built once
+// per process from their TypeScript entries when running from the sources.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import type * as Esbuild from 'esbuild';
 import type { RuntimeConfig, WatchConfig } from '../../page-runtime/protocol.js';
 
 const entries = {
@@ -10,9 +13,17 @@ const entries = {
 
 const built = new Map<keyof typeof entries, string>();
 
+/** Set by the build of the installed shell, whose page scripts sit in out/page-runtime. */
+declare const __QIRO_PREBUILT_RUNTIME__: boolean | undefined;
+
 function bundle(name: keyof typeof entries): string {
   let text = built.get(name);
+  if (text === undefined && typeof __QIRO_PREBUILT_RUNTIME__ !== 'undefined' && __QIRO_PREBUILT_RUNTIME__) {
+    text = readFileSync(fileURLToPath(new URL(`../page-runtime/${name}.js`, import.meta.url)), 'utf8');
+    built.set(name, text);
+  }
   if (text === undefined) {
+    const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof Esbuild;
     const out = buildSync({
       entryPoints: [entries[name]],
       bundle: true,
