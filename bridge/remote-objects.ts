@@ -1,44 +1,16 @@
-// The engine's objects below the root. Their named operations are filled in by
-// the engine interface; each is one _invoke.
+// The engine's objects below the root, one module each; gathered here for the facade.
 
-import { BaseRemoteObject, type SignalHandler } from './BaseRemoteObject.js';
-import type { RawRemoteObject } from './meshrpc.js';
-
-export type RemoteObjectClass<T> = new (servicename: string, objectname: string, remoteObject?: RawRemoteObject, observerUUID?: string) => T;
-
-/** Reads a child of `parent` once, blocking until the parent is ready, and wraps it. */
-export function makeChild<T>(parent: BaseRemoteObject, name: string, cls: RemoteObjectClass<T>): T {
-  const raw = parent._getProperty(name) as RawRemoteObject;
-  return new cls('', '', raw, parent._remoteObjectWrapper.objectObserverUUID);
-}
-
-export class SignalingRemoteObject extends BaseRemoteObject {
-  on(signal: string, handler: SignalHandler): void {
-    this._on(signal, handler);
-  }
-}
-
-export class AudioRemoteObject extends SignalingRemoteObject {}
-
-export class IpcCopydataClientRemoteObject extends SignalingRemoteObject {}
-
-export class IpcCopydataHostRemoteObject extends SignalingRemoteObject {}
-
-export class ComRemoteObject extends SignalingRemoteObject {
-  private _ipcCopydataClient: IpcCopydataClientRemoteObject | undefined;
-  private _ipcCopydataHost: IpcCopydataHostRemoteObject | undefined;
-
-  get IpcCopydataClient(): IpcCopydataClientRemoteObject {
-    return (this._ipcCopydataClient ??= makeChild(this, 'IpcCopydataClient', IpcCopydataClientRemoteObject));
-  }
-
-  get IpcCopydataHost(): IpcCopydataHostRemoteObject {
-    return (this._ipcCopydataHost ??= makeChild(this, 'IpcCopydataHost', IpcCopydataHostRemoteObject));
-  }
-}
-
-export class MainRemoteObject extends BaseRemoteObject {}
-
-export class AuthRemoteObject extends SignalingRemoteObject {}
-
-export class SvcRemoteObject extends BaseRemoteObject {}
+export { makeChild, SignalingRemoteObject, type RemoteObjectClass } from './remote-object-base.js';
+export { AudioRemoteObject, AUDIO_OPERATIONS, AUDIO_SIGNALS, type AudioOperations } from './AudioRemoteObject.js';
+export { ComRemoteObject, COM_OPERATIONS, type ComOperations } from './ComRemoteObject.js';
+export {
+  IpcCopydataClientRemoteObject,
+  IpcCopydataHostRemoteObject,
+  IPC_COPYDATA_CLIENT_OPERATIONS,
+  IPC_COPYDATA_HOST_OPERATIONS,
+  type IpcCopydataClientOperations,
+  type IpcCopydataHostOperations,
+} from './IpcCopydataRemoteObjects.js';
+export { MainRemoteObject, MAIN_OPERATIONS, type MainOperations } from './MainRemoteObject.js';
+export { AuthRemoteObject, AUTH_OPERATIONS, AUTH_SIGNALS, type AuthOperations } from './AuthRemoteObject.js';
+export { SvcRemoteObject, SVC_OPERATIONS, TRANS_SERVICE_SIGNALS, type SvcOperations } from './SvcRemoteObject.js';

@@ -1,71 +1,78 @@
 // The engine stand-in: publishes the root object "Qiro" of service "kvmain" with its
-// children, answers their calls, raises their signals, and journals all of it.
+// children, answers their calls from its state, raises their signals, and journals
+// all of it. With the control channel on, tests also publish "Control" to steer it.
 
 import { createObjectHost, type HostedObject, type ObjectHost } from '../app_core/node/index.js';
 import type { EngineArgs } from './args.js';
-import { EngineCallError, EngineObject, type EngineMethod } from './engine-object.js';
+import { VirtualClock } from './clock.js';
+import type { EngineContext, LogLevel } from './context.js';
+import { Injections, type Outcome } from './control.js';
+import { EngineCallError, EngineObject } from './engine-object.js';
 import type { EngineJournal } from './journal.js';
+import { audioObject } from './objects/audio.js';
+import { authObject } from './objects/auth.js';
+import { comObject, mainObject, svcObject } from './objects/com.js';
+import { enginePaths, type EnginePaths } from './paths.js';
+import { EngineState } from './state.js';
 
 export const ENGINE_SERVICE = 'kvmain';
 export const ROOT_OBJECT = 'Qiro';
 export const CONTROL_SERVICE = 'kvmain-control';
 export const CONTROL_OBJECT = 'Control';
-export const APP_VERSION = '1.0.0.1';
+export { APP_VERSION } from './identity.js';
 
 export interface EngineOptions {
   args: EngineArgs;
   journal: EngineJournal;
   exit(code: number): void;
-  /** publishes the test control object */
+  /** publishes the test control object; the clock then stands still until moved */
   control: boolean;
+  paths?: EnginePaths;
 }
 
 export class Engine {
   readonly root: EngineObject;
   readonly objects = new Map<string, EngineObject>();
+  readonly clock: VirtualClock;
+  readonly state: EngineState;
+  readonly ctx: EngineContext;
   private host: ObjectHost | undefined;
-  private readonly config = new Map<string, string>();
+  private readonly injections = new Injections();
+  private calls = 0;
+  private readonly soon: (() => void)[] = [];
 
   constructor(private readonly opts: EngineOptions) {
-    const child = (name: string, methods: Record<string, EngineMethod>, children?: Record<string, EngineObject>) => {
-      const o = new EngineObject(name, methods, children);
-      this.objects.set(name, o);
-      return o;
+    this.clock = new VirtualClock(!opts.control);
+    opts.journal.useVirtualClock(() => this.clock.now());
+    this.ctx = {
+      clock: this.clock,
+      paths: opts.paths ?? enginePaths(),
+      args: opts.args,
+      log: (level: LogLevel, text: string) => opts.journal.log(level, text),
+      emit: (object, signal, args) => this.emit(object, signal, args),
+      emitSoon: (object, signal, args) => this.emitSoon(object, signal, args),
     };
-    const com = child(
-      'Com',
-      {
-        getConfig: (key) => this.config.get(String(key)) ?? '',
-        setConfig: (key, value) => void this.config.set(String(key), String(value ?? '')),
-        getCurrentProcessId: () => process.pid,
-        isPublishVer: () => false,
-      },
-      {
-        IpcCopydataClient: child('IpcCopydataClient', {}),
-        IpcCopydataHost: child('IpcCopydataHost', {}),
-      },
-    );
-    const main = child('Main', {
-      getAppVersion: () => APP_VERSION,
-      getProductVersion: () => APP_VERSION,
-      getEntArg: () => opts.args.entArg,
-      exitApp: () => {
-        this.journal.log('info', 'exitApp');
-        setTimeout(() => opts.exit(0), 10);
-      },
-    });
+    this.state = new EngineState(this.ctx);
+    const hooks = { exit: (code: number) => opts.exit(code), adopt: (o: EngineObject) => this.adopt(o) };
+    const com = comObject(this.state, this.ctx);
     this.root = new EngineObject(ROOT_OBJECT, {}, {
       Com: com,
-      Audio: child('Audio', {}),
-      Main: main,
-      Auth: child('Auth', {}),
-      Svc: child('Svc', {}),
+      Audio: audioObject(this.state, this.ctx),
+      Main: mainObject(this.state, this.ctx, hooks),
+      Auth: authObject(this.state, this.ctx),
+      Svc: svcObject(this.state, this.ctx, hooks),
     });
-    this.objects.set(ROOT_OBJECT, this.root);
+    this.adopt(this.root);
   }
 
   get journal(): EngineJournal {
     return this.opts.journal;
+  }
+
+  /** Makes an object and its children reachable by name, for signals and control. */
+  private adopt(o: EngineObject): void {
+    this.objects.set(o.name, o);
+    for (const c of Object.values(o.children ?? {})) this.adopt(c);
   }
 
   start(): void {
@@ -84,45 +91,123 @@ export class Engine {
   emit(objectName: string, signal: string, args: unknown[]): boolean {
     const obj = this.objects.get(objectName);
     if (!obj || !this.host) return false;
-    this.journal.record({ kind: 'signal', object: objectName, name: signal, args });
-    return this.host.emit(obj, signal, args);
+    const delivered = this.host.emit(obj, signal, args);
+    this.journal.record({ kind: 'signal', object: objectName, name: signal, args, delivered }, { args: obj.secrets.signals?.[signal] });
+    return delivered;
+  }
+
+  /** Signals caused by a call follow its answer, in the order raised. */
+  private emitSoon(objectName: string, signal: string, args: unknown[]): void {
+    if (this.soon.push(() => this.emit(objectName, signal, args)) === 1) {
+      setImmediate(() => {
+        for (const f of this.soon.splice(0)) f();
+      });
+    }
   }
 
   private call(obj: HostedObject, op: string, name: string, args: unknown[]): unknown {
     const o = obj as EngineObject;
-    const secret = o.secretArgs[name] ?? [];
-    this.journal.record({ kind: 'call', object: o.name, name: op === 'invoke' ? name : `${op}:${name}`, args }, secret);
-    const finish = (value: unknown) => {
-      this.journal.record({ kind: 'answer', object: o.name, name, value });
+    const id = ++this.calls;
+    const remote = op === 'invoke' ? name : `${op}:${name}`;
+    this.journal.record({ kind: 'call', object: o.name, name: remote, id, args }, { args: o.secrets.args?.[name] });
+    const secretAnswer = o.secrets.answers?.includes(name) ?? false;
+    const answer = (value: unknown, injected: boolean) => {
+      const shown = value instanceof EngineObject ? { $obj: value.name } : value;
+      this.journal.record({ kind: 'answer', object: o.name, name: remote, id, value: shown, ...(injected ? { injected } : {}) }, { value: secretAnswer });
       return value;
     };
-    const fail = (e: unknown): never => {
-      this.journal.record({ kind: 'failure', object: o.name, name, error: e instanceof Error ? e.message : String(e) });
-      throw e;
+    const failure = (e: unknown, injected: boolean): never => {
+      const message = e instanceof Error ? e.message : String(e);
+      this.journal.record({ kind: 'failure', object: o.name, name: remote, id, error: message, ...(injected ? { injected } : {}) });
+      throw e instanceof Error ? e : new EngineCallError(message);
     };
     if (op === 'getProperty') {
       const c = o.children?.[name];
-      return c ? finish(c) : fail(new EngineCallError(`${o.name} has no property ${name}`));
+      return c ? answer(c, false) : failure(new EngineCallError(`${o.name} has no property ${name}`), false);
     }
-    if (op === 'setProperty') return finish(undefined);
+    if (op === 'setProperty') return answer(undefined, false);
+    const outcome = this.run(o, name, args);
+    const settle = () => (outcome.ok ? answer(outcome.value, outcome.injected) : failure(new EngineCallError(outcome.error), outcome.injected));
+    if (!this.injections.isHeld(o.name, name)) return settle();
+    this.journal.record({ kind: 'held', object: o.name, name: remote, id });
+    return new Promise((resolve, reject) =>
+      this.injections.park(o.name, name, () => {
+        try {
+          resolve(settle());
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
+  }
+
+  /** What an operation gives: a queued answer or failure first, else the stand-in's own. */
+  private run(o: EngineObject, name: string, args: unknown[]): Outcome & { injected: boolean } {
+    const queued = this.injections.take(o.name, name);
+    if (queued) return { ...queued, injected: true };
     const m = o.methods[name];
-    if (!m) return fail(new EngineCallError(`${o.name} has no method ${name}`));
+    if (!m) return { ok: false, error: `${o.name} has no method ${name}`, injected: false };
     try {
-      const r = m(...args);
-      return r instanceof Promise ? r.then(finish, fail) : finish(r);
+      return { ok: true, value: m(...args), injected: false };
     } catch (e) {
-      return fail(e);
+      if (!(e instanceof EngineCallError) && !(e instanceof Error && e.name === 'PathError')) {
+        this.journal.log('error', `${o.name}.${name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      }
+      return { ok: false, error: e instanceof Error ? e.message : String(e), injected: false };
     }
   }
 
   private controlObject(): EngineObject {
-    const ctl = new EngineObject(CONTROL_OBJECT, {
-      raise: (objectName, signal, args) => this.emit(String(objectName), String(signal), Array.isArray(args) ? args : []),
-      exit: (code) => {
-        setTimeout(() => this.opts.exit(typeof code === 'number' ? code : 0), 10);
+    const text = (v: unknown, what: string) => {
+      if (typeof v !== 'string' || v === '') throw new EngineCallError(`${what} must be a text`);
+      return v;
+    };
+    const known = (v: unknown) => {
+      const n = text(v, 'the object');
+      if (!this.objects.has(n)) throw new EngineCallError(`no engine object ${n}`);
+      return n;
+    };
+    const ctl = new EngineObject(
+      CONTROL_OBJECT,
+      {
+        raise: (objectName, signal, args) => this.emit(known(objectName), text(signal, 'the signal'), Array.isArray(args) ? args : []),
+        queueAnswer: (objectName, name, value) => this.injections.queue(known(objectName), text(name, 'the operation'), { ok: true, value }),
+        queueFailure: (objectName, name, message) =>
+          this.injections.queue(known(objectName), text(name, 'the operation'), { ok: false, error: typeof message === 'string' ? message : 'injected failure' }),
+        hold: (objectName, name) => {
+          this.injections.hold(known(objectName), text(name, 'the operation'));
+          return true;
+        },
+        release: (objectName, name) => this.injections.release(known(objectName), text(name, 'the operation')),
+        advance: (ms) => {
+          if (typeof ms !== 'number') throw new EngineCallError('advance needs a number of milliseconds');
+          return this.clock.advance(ms);
+        },
+        clock: () => ({ now: this.clock.now(), running: this.clock.running }),
+        runClock: (on) => {
+          this.clock.setRunning(on === true);
+          return this.clock.running;
+        },
+        smsCode: (phone) => this.state.accounts.smsCodeFor(text(phone, 'the phone number')),
+        kickOut: (reason) => this.state.accounts.kickOut(typeof reason === 'string' ? reason : ''),
+        endWorker: (type) => {
+          if (typeof type !== 'number') throw new EngineCallError('endWorker needs a process type');
+          this.state.workers.end(type);
+          return this.emit('Audio', 'sigClientClose', [type]);
+        },
+        flush: () => {
+          this.journal.flush();
+          return true;
+        },
+        exit: (code) => {
+          setTimeout(() => this.opts.exit(typeof code === 'number' ? code : 0), 10);
+          return true;
+        },
+        pid: () => process.pid,
       },
-      pid: () => process.pid,
-    });
+      undefined,
+      { answers: ['smsCode'] },
+    );
     this.objects.set(CONTROL_OBJECT, ctl);
     return ctl;
   }

@@ -1,33 +1,80 @@
 // The engine's log and its journal: every call, answer and signal as one JSON line.
-// Secrets never reach either file.
+// Secrets never reach either file: the operations mark the positions that hold
+// them, and values under secret-looking keys are masked wherever they sit, also
+// inside JSON texts.
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { bytesToBase64 } from '../app_core/values.js';
 
-const SECRET_KEY = /pass(word)?|pwd|secret|token|ticket|sha1|key$/i;
+const SECRET_KEY = /pass(word)?|pwd|secret|token|ticket|sha1|credit|[a-z]key$/i;
 export const MASK = '***';
 
-/** Masks values under secret-looking keys, and whole argument lists the caller marks secret. */
+function isEmpty(x: unknown): boolean {
+  return x === '' || x === null || x === undefined;
+}
+
+/** A text that holds a JSON object or list, parsed; undefined for any other text. */
+function parseJsonText(s: string): unknown {
+  const t = s.trimStart();
+  if (!t.startsWith('{') && !t.startsWith('[')) return undefined;
+  try {
+    return JSON.parse(s) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Masks values under secret-looking keys, in objects and in JSON texts. */
 export function maskSecrets(v: unknown, depth = 0): unknown {
-  if (depth > 20 || v === null || typeof v !== 'object') return v;
+  if (depth > 20) return v;
+  if (typeof v === 'string') {
+    const parsed = parseJsonText(v);
+    if (parsed === undefined) return v;
+    const masked = maskSecrets(parsed, depth + 1);
+    return JSON.stringify(masked) === JSON.stringify(parsed) ? v : JSON.stringify(masked);
+  }
+  if (v === null || typeof v !== 'object' || v instanceof Uint8Array) return v;
   if (Array.isArray(v)) return v.map((x) => maskSecrets(x, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) out[k] = SECRET_KEY.test(k) && x !== '' && x !== null ? MASK : maskSecrets(x, depth + 1);
+  for (const [k, x] of Object.entries(v)) out[k] = SECRET_KEY.test(k) && !isEmpty(x) ? MASK : maskSecrets(x, depth + 1);
   return out;
 }
 
+export type JournalKind = 'call' | 'answer' | 'failure' | 'held' | 'signal' | 'connect' | 'disconnect' | 'start' | 'exit' | 'note';
+
 export interface JournalEntry {
-  kind: 'call' | 'answer' | 'failure' | 'signal' | 'connect' | 'disconnect' | 'start' | 'exit';
+  kind: JournalKind;
   object?: string;
   name?: string;
+  /** the call an answer, failure or hold belongs to */
+  id?: number;
   args?: unknown[];
   value?: unknown;
   error?: string;
+  /** a signal reached at least one listener */
+  delivered?: boolean;
+  /** the answer came from the control channel's queue */
+  injected?: boolean;
+}
+
+export interface Masking {
+  /** argument positions that hold secrets whatever their shape */
+  args?: readonly number[];
+  /** the whole value is a secret */
+  value?: boolean;
+}
+
+function toJson(_k: string, v: unknown): unknown {
+  if (typeof v === 'bigint') return v.toString();
+  if (v instanceof Uint8Array) return { $bytes: bytesToBase64(v) };
+  return v;
 }
 
 export class EngineJournal {
   private seq = 0;
   private pending: string[] = [];
+  private virtualNow: (() => number) | undefined;
 
   constructor(
     readonly logFile: string,
@@ -36,6 +83,11 @@ export class EngineJournal {
   ) {
     fs.mkdirSync(path.dirname(logFile), { recursive: true });
     process.on('exit', () => this.flush());
+  }
+
+  /** Entries also carry the stand-in's own clock, which tests move. */
+  useVirtualClock(now: () => number): void {
+    this.virtualNow = now;
   }
 
   /** Writes the journal lines gathered since the last turn, in one append. */
@@ -54,17 +106,23 @@ export class EngineJournal {
     const d = new Date(this.clock());
     const p = (n: number, w = 2) => String(n).padStart(w, '0');
     const stamp = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}:${p(d.getMilliseconds(), 3)}`;
-    fs.appendFileSync(this.logFile, `[${stamp}] [${level}] ${text}\n`);
+    try {
+      fs.appendFileSync(this.logFile, `[${stamp}] [${level}] ${text}\n`);
+    } catch (e) {
+      process.stderr.write(`log write failed: ${String(e)}\n`);
+    }
   }
 
-  /** `secretArgs` lists argument positions that are secrets whatever their shape. */
-  record(e: JournalEntry, secretArgs: readonly number[] = []): void {
-    const entry: Record<string, unknown> = { seq: ++this.seq, t: this.clock(), ...e };
-    if (e.args) entry.args = e.args.map((a, i) => (secretArgs.includes(i) && a !== '' ? MASK : maskSecrets(a)));
-    if ('value' in e) entry.value = maskSecrets(e.value);
+  record(e: JournalEntry, masking: Masking = {}): void {
+    const entry: Record<string, unknown> = { seq: ++this.seq, t: this.clock() };
+    if (this.virtualNow) entry.clock = this.virtualNow();
+    Object.assign(entry, e);
+    const secretArgs = masking.args ?? [];
+    if (e.args) entry.args = e.args.map((a, i) => (secretArgs.includes(i) && !isEmpty(a) ? MASK : maskSecrets(a)));
+    if ('value' in e) entry.value = masking.value && !isEmpty(e.value) ? MASK : maskSecrets(e.value);
     let line: string;
     try {
-      line = JSON.stringify(entry, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v instanceof Uint8Array ? `<${v.length} bytes>` : v));
+      line = JSON.stringify(entry, toJson);
     } catch (err) {
       line = JSON.stringify({ seq: entry.seq, t: entry.t, kind: e.kind, name: e.name, error: `unrecordable: ${String(err)}` });
     }

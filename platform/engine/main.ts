@@ -1,16 +1,12 @@
 // Entry of the engine stand-in, started by the shell as the engine service would be.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { meshrpc, setAddonLogger } from '../app_core/node/index.js';
 import { parseEngineArgs } from './args.js';
 import { Engine } from './engine.js';
 import { EngineJournal } from './journal.js';
-
-function appDataDir(): string {
-  return process.env.APPDATA || process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
-}
+import { enginePaths } from './paths.js';
 
 /** A watched process that is gone, or only a zombie, counts as ended. */
 export function isAlive(pid: number): boolean {
@@ -30,7 +26,8 @@ export function isAlive(pid: number): boolean {
 function main(): void {
   const args = parseEngineArgs(process.argv.slice(2));
   const name = process.env.QIRO_ENGINE_NAME || 'QiroAudio';
-  const logDir = path.join(appDataDir(), 'qirolive', 'qiro', 'log');
+  const paths = enginePaths();
+  const logDir = paths.logDir;
   const journal = new EngineJournal(path.join(logDir, `${name}.lg`), path.join(logDir, `${name}.journal.jsonl`));
   setAddonLogger((level, text) => journal.log(level, text));
   const exit = (code: number) => {
@@ -48,7 +45,13 @@ function main(): void {
     journal.log('error', `initMeshRPC client failed: ${answer}`);
     process.exit(1);
   }
-  const engine = new Engine({ args, journal, exit, control: process.env.QIRO_ENGINE_CONTROL === '1' });
+  let engine: Engine;
+  try {
+    engine = new Engine({ args, journal, exit, control: process.env.QIRO_ENGINE_CONTROL === '1', paths });
+  } catch (e) {
+    journal.log('error', `engine state could not be set up: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    process.exit(1);
+  }
   engine.start();
   if (args.watchPid !== undefined) {
     const pid = args.watchPid;

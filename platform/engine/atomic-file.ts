@@ -1,0 +1,95 @@
+// Writes a file so that a crash at any moment leaves either the old file or the new
+// one whole: the data goes to a temporary file beside it, is flushed, then renamed.
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface FileOps {
+  openSync: typeof fs.openSync;
+  writeSync: (fd: number, data: Uint8Array) => number;
+  fsyncSync: typeof fs.fsyncSync;
+  closeSync: typeof fs.closeSync;
+  renameSync: typeof fs.renameSync;
+  rmSync: typeof fs.rmSync;
+}
+
+export const realFileOps: FileOps = {
+  openSync: fs.openSync,
+  writeSync: (fd, data) => fs.writeSync(fd, data),
+  fsyncSync: fs.fsyncSync,
+  closeSync: fs.closeSync,
+  renameSync: fs.renameSync,
+  rmSync: fs.rmSync,
+};
+
+export const TEMP_SUFFIX = '.qtmp';
+let counter = 0;
+
+export function tempNameFor(file: string): string {
+  return `${file}.${process.pid}.${++counter}${TEMP_SUFFIX}`;
+}
+
+/** Writes chunks from `produce` (called until it answers undefined) into `file` atomically. */
+export function writeFileAtomicFrom(file: string, produce: () => Uint8Array | undefined, ops: FileOps = realFileOps): void {
+  const tmp = tempNameFor(file);
+  let fd: number | undefined;
+  try {
+    fd = ops.openSync(tmp, 'w', 0o644);
+    for (let chunk = produce(); chunk; chunk = produce()) {
+      let off = 0;
+      while (off < chunk.length) off += ops.writeSync(fd, chunk.subarray(off));
+    }
+    ops.fsyncSync(fd);
+    ops.closeSync(fd);
+    fd = undefined;
+    ops.renameSync(tmp, file);
+  } catch (e) {
+    if (fd !== undefined) {
+      try {
+        ops.closeSync(fd);
+      } catch {
+        /* already failing */
+      }
+    }
+    try {
+      ops.rmSync(tmp, { force: true });
+    } catch {
+      /* the leftover is removed at the next start */
+    }
+    throw e;
+  }
+}
+
+export function writeFileAtomic(file: string, data: string | Uint8Array, ops: FileOps = realFileOps): void {
+  let bytes: Uint8Array | undefined = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  writeFileAtomicFrom(
+    file,
+    () => {
+      const b = bytes;
+      bytes = undefined;
+      return b;
+    },
+    ops,
+  );
+}
+
+/** Removes temporary files that a crash left beside `file`. */
+export function removeLeftovers(file: string): void {
+  const dir = path.dirname(file);
+  const base = path.basename(file);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const n of names) {
+    if (n.startsWith(`${base}.`) && n.endsWith(TEMP_SUFFIX)) {
+      try {
+        fs.rmSync(path.join(dir, n), { force: true });
+      } catch {
+        /* harmless */
+      }
+    }
+  }
+}

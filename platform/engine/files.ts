@@ -1,0 +1,64 @@
+// The engine's file service for the pages: text files read and written whole,
+// existence checks and the well-known folders. "\" and "/" both separate.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { writeFileAtomic } from './atomic-file.js';
+import type { EngineContext } from './context.js';
+import { EngineCallError } from './engine-object.js';
+import { decodeState } from './plugin-chains.js';
+import { localPath } from './paths.js';
+
+/** Larger files are not read into a page. */
+const MAX_READ_BYTES = 64 * 1024 * 1024;
+
+export class FileService {
+  constructor(private readonly ctx: EngineContext) {
+    fs.mkdirSync(ctx.paths.configDir, { recursive: true });
+  }
+
+  getConfigPath(): string {
+    return this.ctx.paths.configDir;
+  }
+
+  getMyDocumentsPath(): string {
+    return this.ctx.paths.documents;
+  }
+
+  /**
+   * The file's text, empty when it is missing or unreadable. A preset file is
+   * read as a plug-in's saved state: our own state text as it is, anything else
+   * as Base64 of its bytes.
+   */
+  readFile(file: unknown, preset: unknown): string {
+    let local: string;
+    try {
+      local = localPath(file);
+      const st = fs.statSync(local);
+      if (!st.isFile() || st.size > MAX_READ_BYTES) return '';
+      const bytes = fs.readFileSync(local);
+      if (preset !== true) return bytes.toString('utf8');
+      const text = bytes.toString('utf8').trim();
+      return decodeState(text) ? text : bytes.toString('base64');
+    } catch {
+      return '';
+    }
+  }
+
+  /** Replaces the file whole; a crash leaves the old one. */
+  writeFile(file: unknown, text: unknown): boolean {
+    if (typeof text !== 'string') throw new EngineCallError('writeFile needs a text');
+    const local = localPath(file);
+    fs.mkdirSync(path.dirname(local), { recursive: true });
+    writeFileAtomic(local, text);
+    return true;
+  }
+
+  isFileExist(file: unknown): boolean {
+    try {
+      return fs.existsSync(localPath(file));
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,48 @@
+// Where the stand-in keeps things, and how it reads the paths pages hand it:
+// pages may write "\" where this machine writes "/".
+
+import os from 'node:os';
+import path from 'node:path';
+
+export interface EnginePaths {
+  appData: string;
+  /** the engine's configuration folder, `Com.getConfigPath` */
+  configDir: string;
+  /** the stand-in's own data: accounts, reports, its plug-in folders, templates */
+  engineDir: string;
+  documents: string;
+  logDir: string;
+}
+
+export function appDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.APPDATA || env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+}
+
+export function enginePaths(env: NodeJS.ProcessEnv = process.env): EnginePaths {
+  const appData = appDataDir(env);
+  return {
+    appData,
+    configDir: path.join(appData, 'QiroAudio', 'config'),
+    engineDir: path.join(appData, 'QiroAudio', 'engine'),
+    documents: env.QIRO_DOCUMENTS || env.XDG_DOCUMENTS_DIR || path.join(os.homedir(), 'Documents'),
+    logDir: path.join(appData, 'qirolive', 'qiro', 'log'),
+  };
+}
+
+export class PathError extends Error {
+  override name = 'PathError';
+}
+
+/** A page's path as a local absolute path; "\" and "/" both separate. */
+export function localPath(p: unknown): string {
+  if (typeof p !== 'string' || p === '') throw new PathError('no path given');
+  if (p.includes('\0')) throw new PathError('a path may not hold NUL characters');
+  const slashed = p.replace(/\\/g, '/');
+  if (!path.posix.isAbsolute(slashed)) throw new PathError(`not an absolute path: ${p}`);
+  return path.posix.normalize(slashed);
+}
+
+/** A single file-name part: no separators, no "." or "..", no NUL. */
+export function isPlainName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name) && !name.includes('..');
+}

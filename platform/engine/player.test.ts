@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFileAtomicFrom } from './atomic-file.js';
+import { FilePlayer, OPEN_RESULT, PLAY_STATE, PROGRESS_INTERVAL_MS } from './player.js';
+import { SoundCards, WDM_CARD_GUID } from './sound-cards.js';
+import { testContext, type TestContext } from './test-context.js';
+import { EngineProject } from './tracks.js';
+import { pcm16Chunks } from './wav.js';
+
+let ctx: TestContext;
+let player: FilePlayer;
+
+beforeEach(() => {
+  ctx = testContext();
+  const cards = new SoundCards(ctx);
+  cards.setAsioDevice(WDM_CARD_GUID);
+  const project = new EngineProject(ctx, cards);
+  project.initAudioProject(WDM_CARD_GUID, 48000);
+  project.createAudioTrack(1, { trackId: 't1', channelMode: 2 });
+  player = new FilePlayer(ctx, project);
+});
+afterEach(() => ctx.dispose());
+
+function wav(name: string, ms: number): string {
+  const f = path.join(ctx.root, name);
+  writeFileAtomicFrom(f, pcm16Chunks(8000, 1, (8000 * ms) / 1000, () => 0));
+  return f;
+}
+
+const of = (signal: string) => ctx.signals.filter((s) => s.signal === signal).map((s) => s.args);
+
+describe('file player', () => {
+  it.each<[string, () => string, number, number]>([
+    ['a WAV file opens with its length', () => wav('a.wav', 1500), OPEN_RESULT.opened, 1500],
+    ['a missing file', () => path.join(ctx.root, 'none.wav'), OPEN_RESULT.missing, 0],
+    ['a file that is not WAV', () => (fs.writeFileSync(path.join(ctx.root, 'x.mp3'), 'ID3...'), path.join(ctx.root, 'x.mp3')), OPEN_RESULT.badFormat, 0],
+  ])('%s', (_name, file, code, length) => {
+    player.openInputFile(file().replace(/\//g, '\\'), 't1');
+    expect(of('sigOnOpenResult')).toEqual([['t1', code, length]]);
+  });
+
+  it('plays on the clock with progress, reports the file end, and plays on after a seek back', () => {
+    player.openInputFile(wav('a.wav', 300), 't1');
+    player.startPlay('t1');
+    ctx.clock.advance(PROGRESS_INTERVAL_MS * 2);
+    expect(of('sigOnPlayProgress')).toEqual([['t1', 100, 300], ['t1', 200, 300]]);
+    ctx.clock.advance(PROGRESS_INTERVAL_MS * 3);
+    expect(of('sigOnPlayState')).toEqual([['t1', PLAY_STATE.start], ['t1', PLAY_STATE.fileEnd]]);
+    expect(player.getCurrentPositionMS('t1')).toBe(300);
+    expect(player.playing('t1')).toBe(false);
+    player.seekPlay(0, 't1');
+    ctx.clock.advance(PROGRESS_INTERVAL_MS);
+    expect(player.getCurrentPositionMS('t1')).toBe(100);
+  });
+
+  it('a pause keeps the place, a stop goes back to 0, a loop starts over', () => {
+    player.openInputFile(wav('a.wav', 250), 't1');
+    player.startPlay('t1');
+    ctx.clock.advance(120);
+    player.pausePlay('t1');
+    ctx.clock.advance(1000);
+    expect(player.getCurrentPositionMS('t1')).toBe(120);
+    player.resumePlay('t1');
+    player.enableLoop('t1', true);
+    ctx.clock.advance(200);
+    expect(player.getCurrentPositionMS('t1')).toBeLessThan(250);
+    expect(of('sigOnPlayState').map((a) => a[1])).toEqual([PLAY_STATE.start, PLAY_STATE.pause, PLAY_STATE.resume]);
+    player.stopPlay('t1');
+    expect(player.getCurrentPositionMS('t1')).toBe(0);
+  });
+});
