@@ -1,8 +1,8 @@
 // The entry of every own page: the platform's facilities first, then the transport
 // and the bus, then the page itself.
 
-import { createRoot } from 'react-dom/client';
 import { setBridgeLogger } from '../../../bridge/log.js';
+import { Native } from '../../../bridge/Native.js';
 import { getNativeLib, setNativeLibHost } from '../../../bridge/nativelib.js';
 import { setMeshRPC, setPumpTimer } from '../../../bridge/transport.js';
 import { getRpcHolder, installRendererIpc } from '../../../bus/index.js';
@@ -18,8 +18,11 @@ const { meshrpc } = getNativeLib();
 meshrpc.initMeshRPC('client');
 setMeshRPC(meshrpc);
 
-function Page() {
-  return <div id="page-ready">QiroAudio</div>;
-}
+// the facade makes the engine's objects on first use, which is after the transport is in place
+console.log('Native=', Native);
 
-createRoot(document.getElementById('root') as HTMLElement).render(<Page />);
+// nothing waits for the page: its failures reach its own error handlers
+import('./App.js').then(
+  ({ bootstrap }) => bootstrap(),
+  (e: unknown) => console.error('the page could not be loaded', e),
+);

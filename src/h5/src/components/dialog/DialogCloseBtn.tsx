@@ -1,0 +1,25 @@
+// The close button in a dialog's top right corner.
+
+import { dlgUtil } from '../../core/dlgUtil.js';
+
+export interface DialogCloseBtnProps {
+  className?: string;
+  dialogId: string;
+  dataName?: string;
+  onClick?: () => void;
+}
+
+export function DialogCloseBtn({ className, dialogId, dataName, onClick }: DialogCloseBtnProps) {
+  return (
+    <button
+      type="button"
+      aria-label="关闭"
+      className={['dialog-close-btn', className].filter(Boolean).join(' ')}
+      data-name={dataName}
+      onClick={() => {
+        onClick?.();
+        dlgUtil.closeDlg(dialogId);
+      }}
+    />
+  );
+}

@@ -1,0 +1,74 @@
+// The dialog layer: every open dialog in opening order, each over a shade that covers the
+// window, placed once with its centre on the window's centre and dragged by its title.
+
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { audioStore } from '../../core/audioStore.js';
+import { dlgUtil, type DialogEntry } from '../../core/dlgUtil.js';
+import { Logger } from '../../core/Logger.js';
+import { DIALOG_TITLE_ID } from './DialogTitle.js';
+import { placeDialog, type Position } from './placement.js';
+import '../../assets/styles/dialog.css';
+
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const layerRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState<Position | null>(null);
+
+  useLayoutEffect(() => {
+    if (pos || !layerRef.current || !frameRef.current) return;
+    const layer = layerRef.current;
+    const frame = frameRef.current;
+    setPos(placeDialog({ width: layer.clientWidth, height: layer.clientHeight }, { width: frame.offsetWidth, height: frame.offsetHeight }, entry.align));
+  }, [pos, entry.align]);
+
+  const startDrag = (e: ReactMouseEvent<HTMLDivElement>) => {
+    const handle = (e.target as Element).closest?.(`#${DIALOG_TITLE_ID}`);
+    if (!handle || !frameRef.current?.contains(handle) || !pos || e.button !== 0) return;
+    e.preventDefault();
+    const from = { x: e.clientX, y: e.clientY, left: pos.left, top: pos.top };
+    const win = frameRef.current.ownerDocument.defaultView ?? window;
+    const move = (m: MouseEvent) => setPos({ left: from.left + m.clientX - from.x, top: from.top + m.clientY - from.y });
+    const up = () => {
+      win.removeEventListener('mousemove', move);
+      win.removeEventListener('mouseup', up);
+    };
+    win.addEventListener('mousemove', move);
+    win.addEventListener('mouseup', up);
+  };
+
+  return (
+    <div ref={layerRef} className="dialog-entry" data-dialog-id={entry.key}>
+      <div className="dialog-backdrop" />
+      <div
+        ref={frameRef}
+        className="dialog-frame"
+        style={pos ? { left: pos.left, top: pos.top } : { visibility: 'hidden' }}
+        onMouseDown={startDrag}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {entry.view}
+      </div>
+    </div>
+  );
+}
+
+export function DialogView() {
+  const [list, setList] = useState<DialogEntry[]>(() => dlgUtil.dlgList);
+
+  useEffect(() => {
+    Logger.log2('DlgUtil-1', 'isMode', dlgUtil.isMode);
+    dlgUtil.init(setList);
+    // dialogs opened before the layer was there
+    setList(dlgUtil.dlgList);
+    audioStore.bDlgInit = true;
+  }, []);
+
+  if (list.length === 0) return null;
+  return (
+    <div id="dialog-layer" className="dialog-root">
+      {list.map((entry) => (
+        <DialogLayer key={entry.key} entry={entry} />
+      ))}
+    </div>
+  );
+}

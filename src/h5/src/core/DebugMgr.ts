@@ -1,0 +1,68 @@
+// Debug mode and its settings file. The file's presence turns debug mode on; its object
+// (unknown keys included) becomes `audioStore.debugInfo` and is written back whole.
+
+import { toJS } from 'mobx';
+import { appcore } from '../../../../platform/page-runtime/page-platform.js';
+import { audioStore } from './audioStore.js';
+import { engine, ignoreAnswer } from './engine.js';
+import { ManagerBase } from './ManagerBase.js';
+import type { DebugInfo } from './types.js';
+
+/** The shell answers this name with the file beside the add-on, else the one in the application's data folder. */
+export const DEBUG_SETTINGS_FILE = 'casqiroaudio.ini';
+
+/** The file's settings: only a JSON object counts; anything else is no settings. */
+function parseSettings(text: string): DebugInfo | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as DebugInfo) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class DebugMgr extends ManagerBase {
+  readonly path = DEBUG_SETTINGS_FILE;
+
+  constructor() {
+    super('DebugMgr');
+    audioStore.debugInfo.debug = false;
+    const text = this.readFile();
+    if (text === null) return;
+    const settings = parseSettings(text);
+    if (settings) audioStore.debugInfo = settings;
+    audioStore.debugInfo.debug = true;
+    if ('isAllAudioLog' in audioStore.debugInfo) ignoreAnswer(engine().Audio.setAllAudioLog(audioStore.debugInfo.isAllAudioLog as boolean));
+  }
+
+  updateUrl(url: string, save: boolean): void {
+    audioStore.debugInfo.url = url;
+    if (save) this.saveDebugInfo();
+  }
+
+  /** Replaces the file with `debugInfo`; a failed write reaches the caller. */
+  saveDebugInfo(): void {
+    appcore().writeNamedFile(this.path, JSON.stringify(toJS(audioStore.debugInfo), null, 2));
+  }
+
+  saveTrackAudio(trackId: string, title: string, on: boolean): void {
+    ignoreAnswer(engine().Audio.setAudioTrackSave(trackId, title, on));
+  }
+
+  setAllAudioLog(on: boolean): void {
+    if (on === audioStore.debugInfo.isAllAudioLog) return;
+    audioStore.debugInfo.isAllAudioLog = on;
+    ignoreAnswer(engine().Audio.setAllAudioLog(on));
+    this.saveDebugInfo();
+  }
+
+  /** The file's text, or null when there is none (or it cannot be read). */
+  private readFile(): string | null {
+    try {
+      return appcore().readNamedFile(this.path);
+    } catch (e) {
+      this.log2('read debug settings failed', e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+}

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeAppcore } from './testing/fake-appcore.js';
+import { fakeEngine, type Answers } from './testing/fake-engine.js';
+
+// The hub is one per page: every test loads a fresh page's modules.
+async function freshPage(answers: Answers = {}) {
+  vi.resetModules();
+  const fake = fakeEngine(answers);
+  const { setEngine } = await import('./engine.js');
+  setEngine(fake.engine);
+  const { Logic } = await import('./Logic.js');
+  const { audioStore } = await import('./audioStore.js');
+  return { fake, Logic, audioStore };
+}
+
+const constructed = (fake: ReturnType<typeof fakeEngine>) =>
+  fake
+    .logLines()
+    .map(([, text]) => /^(\w+)_constructor/.exec(text)?.[1])
+    .filter(Boolean);
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  installFakeAppcore();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.doUnmock('../managers/EntMgr.js');
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('Logic.impl', () => {
+  it('builds the fourteen managers once, in the hub\'s order, after asking whether the build is published', async () => {
+    const { fake, Logic } = await freshPage();
+    const hub = Logic.impl;
+    expect(constructed(fake)).toEqual([
+      'Logic', 'DebugMgr', 'SettingMgr', 'TrackMgr', 'ImportMgr', 'ProjectMgr', 'VstMgr', 'EntMgr',
+      'VstWindowMgr', 'VolumeMgr', 'ReportMgr', 'SimpleMgr', 'LoginMgr', 'ServiceMgr', 'MobSrvMgr',
+    ]);
+    const firstQuestion = fake.calls.findIndex((c) => c.op === 'isPublishVer');
+    const firstManager = fake.calls.findIndex((c) => c.op === 'log' && String(c.args[2]).startsWith('DebugMgr_constructor'));
+    expect(firstQuestion).toBeGreaterThan(-1);
+    expect(firstQuestion).toBeLessThan(firstManager);
+
+    expect(Logic.impl).toBe(hub);
+    expect(constructed(fake)).toHaveLength(15);
+    expect(hub.mobSrvMgr.mobServer).toBeDefined();
+    expect(hub.mgrName).toBe('Logic');
+  });
+
+  it('refuses a manager constructor that reaches the hub, instead of building a second one', async () => {
+    const holder: { Logic?: { impl: { trackMgr: unknown } } } = {};
+    vi.doMock('../managers/EntMgr.js', async () => {
+      const { ManagerBase } = await import('./ManagerBase.js');
+      return {
+        EntMgr: class extends ManagerBase {
+          constructor() {
+            super('EntMgr');
+            void holder.Logic?.impl.trackMgr;
+          }
+        },
+      };
+    });
+    const { fake, Logic } = await freshPage();
+    holder.Logic = Logic;
+    expect(() => Logic.impl).toThrow(/Logic\.impl was reached while the hub is being built/);
+    expect(constructed(fake).filter((n) => n === 'Logic')).toHaveLength(1);
+  });
+});
+
+describe('Logic.init', () => {
+  const answers = (firstRun: unknown): Answers => ({
+    'Com.isPublishVer': async () => false,
+    'Audio.getTemplateDir': async () => 'C:\\Program Files\\Qiro\\template',
+    'Main.getProductVersion': async () => '2.0.1.15',
+    'Com.getConfig': async () => firstRun,
+    'Audio.uninitAudioProject': async () => true,
+  });
+
+  it('reads the build kind, the templates, the version and the first-run flag in order, then drops the engine project', async () => {
+    const { fake, Logic, audioStore } = await freshPage(answers('0'));
+    void Logic.impl;
+    await settle();
+    expect(fake.calls.filter((c) => c.op !== 'log').map((c) => `${c.obj}.${c.op}`)).toEqual([
+      'Com.isPublishVer',
+      'Audio.getTemplateDir',
+      'Main.getProductVersion',
+      'Com.getConfig',
+      'Audio.uninitAudioProject',
+    ]);
+    expect(fake.of('Com', 'getConfig')).toEqual([['FirstRun']]);
+    expect(audioStore.isPublishVer).toBe(false);
+    expect(audioStore.ProductVersion).toBe('2.0.1.15');
+    expect(audioStore.modelArray.map((m) => m.path)).toEqual([0, 1, 2, 3, 4].map((i) => `C:\\Program Files\\Qiro\\template\\template${i}.qmx`));
+    expect(fake.logLines()).toContainEqual(['Web-Logic', 'isPublishVer\u2014\u2014[false]']);
+  });
+
+  it.each([
+    ['0', false, 0],
+    ['', true, 1],
+    [undefined, true, 1],
+    ['1', true, 1],
+  ])('a stored FirstRun of %j gives FirstRun %s and firstTip %d', async (stored, firstRun, tip) => {
+    const { fake, Logic, audioStore } = await freshPage(answers(stored));
+    void Logic.impl;
+    await settle();
+    expect([audioStore.FirstRun, audioStore.firstTip]).toEqual([firstRun, tip]);
+    expect(fake.logLines()).toContainEqual(['Web-Logic', `FirstRun\u2014\u2014[${firstRun},${tip}]`]);
+  });
+
+  it('ends at a failing step; the managers stand all the same', async () => {
+    const { fake, Logic } = await freshPage(answers('0'));
+    const hub = Logic.impl;
+    await settle();
+    fake.calls.length = 0;
+    const failing = fakeEngine({ ...answers('0'), 'Audio.getTemplateDir': async () => Promise.reject(new Error('engine gone')) });
+    const { setEngine } = await import('./engine.js');
+    setEngine(failing.engine);
+    await expect(hub.init()).rejects.toThrow('engine gone');
+    expect(failing.calls.filter((c) => c.op !== 'log').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
+    expect(hub.mobSrvMgr).toBeDefined();
+  });
+});

@@ -1,0 +1,11 @@
+// Puts the page's store back to its load-time values.
+import { audioStore, createAudioStoreDefaults } from '../audioStore.js';
+
+export function resetStore(): void {
+  Object.assign(audioStore, createAudioStoreDefaults());
+}
+
+/** Lets the store's reactions (they run after the step) and pending answers run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,198 @@
+// The shared records of the mixer model as the store keeps them.
+
+import type { ChannelType, HotKeyType, SelectType } from './enums.js';
+
+/** A sound card. */
+export interface AsioInfo {
+  guid: string;
+  name: string;
+  avaliable: boolean;
+  isWDM: boolean;
+}
+
+/** One channel of the current card; `index` is its number on the card. */
+export interface DeviceChannel {
+  name: string;
+  index: number;
+  isActive: boolean;
+}
+
+export interface DeviceInfo {
+  sampleRate: number;
+  bufferSize: number;
+  inputDelayMS: number;
+  outputDelayMS: number;
+  inChannelList: DeviceChannel[];
+  outChannelList: DeviceChannel[];
+}
+
+export interface WdmDevice {
+  guid: string;
+  name: string;
+  isWDM: boolean;
+}
+
+export interface ConnectPort {
+  name: string;
+  /** Device channel index, -1 for none. */
+  port: number;
+  /** "未定义" for none. */
+  portName: string;
+}
+
+/** A named device bus of a connect list. */
+export interface ConnectItem {
+  key: string;
+  name: string;
+  /** "单声道" or "立体声". */
+  speaker: string;
+  device: string;
+  children: ConnectPort[];
+  noDel?: boolean;
+}
+
+/** One scanned plug-in. */
+export interface VstInfo {
+  key: number;
+  category: string;
+  cid: string;
+  flags: string;
+  name: string;
+  keyName: string;
+  path: string;
+  platform: string;
+  platformType: string;
+  sdkVersion: string;
+  subCategories: string;
+  vendor: string;
+  version: string;
+  /** "vst2" or "vst3". */
+  vstType: string;
+  collect?: boolean;
+}
+
+/** One plug-in inserted on a channel. */
+export interface VstItem {
+  vstId: string;
+  vstInfo: VstInfo;
+  vstPara: string;
+  progIndex: number;
+  active: boolean;
+  bypass: boolean;
+  avaliable: boolean;
+  supportSideChaining: boolean;
+  activesidechain: boolean;
+  delay: number;
+  hasEditor?: boolean;
+  curProgram?: number;
+  programNames?: string[];
+  /** The engine's answer to the insert, 0 for success. */
+  insertCode?: number;
+  isOpen?: boolean;
+}
+
+/** One routing choice. */
+export interface SelectData {
+  type: SelectType;
+  key: string;
+  name: string;
+}
+
+export interface SendData {
+  isSideChain: boolean;
+  volume: number;
+  dstType: number;
+  dstKey: string;
+  dstTitle: string;
+  enable: boolean;
+  vstId?: string;
+  vstName?: string;
+}
+
+/** One mixer channel (track). */
+export interface ChannelData {
+  trackId: string;
+  title: string;
+  input: SelectData;
+  output: SelectData;
+  mute: boolean;
+  insertVstList: VstItem[];
+  /** Pan, -100 to 100. */
+  audioVisual: number;
+  /** dB. */
+  volume: number;
+  sends: SendData[];
+  type: ChannelType;
+  inSrc?: string;
+  sendEnable?: boolean;
+  vstEnable?: boolean;
+  insMutex: string[];
+  outsMutex: string[];
+  isMono: boolean;
+  hideVisual?: boolean;
+  hideChannelTrack?: boolean;
+  record?: boolean;
+  playEnable?: boolean;
+  playfile?: string;
+  playLengMs?: number;
+  recording?: boolean;
+  recordFile?: string;
+}
+
+/** One quick-mode tab. */
+export interface SimpleSlot {
+  name: string;
+  data: unknown;
+}
+
+/** One hotkey row. */
+export interface HotkeyData {
+  type: HotKeyType;
+  showName: string;
+  keyName: string;
+  active: boolean;
+  key: string;
+  keyCode: number;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  globalName?: string;
+}
+
+/** One remembered account. */
+export interface AccountInfo {
+  name: string;
+  sha1: string;
+  loginStatus: number;
+  isAutoLogin: boolean;
+  isThirdLogin: boolean;
+  thirdType: string;
+  isRememberPwd: boolean;
+  logoUrl: string;
+  qiroid: string;
+  mobile: string;
+  nick: string;
+  isSmsLogin: boolean;
+}
+
+/** A project template. */
+export interface ModelItem {
+  name: string;
+  path: string;
+  context: string;
+}
+
+/** The debug-settings file's object; unknown keys are kept and written back. */
+export interface DebugInfo {
+  debug: boolean;
+  url?: string;
+  isAllAudioLog?: boolean;
+  [key: string]: unknown;
+}
+
+export interface AiInfo {
+  aivoice: string;
+  aichange: string;
+  loginuid: string;
+  devicemid: string;
+}

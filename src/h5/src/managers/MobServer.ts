@@ -1,0 +1,3 @@
+// Packs and unpacks the server channel's messages.
+
+export class MobServer {}
