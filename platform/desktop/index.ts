@@ -26,11 +26,15 @@ export function configurePageHost(settings: PageHostSettings): void {
     const all = app.commandLine.appendedSwitches();
     const portSwitch = all.find((s) => s.startsWith('--remote-debugging-port='));
     const port = portSwitch ? Number(portSwitch.split('=')[1]) : undefined;
+    // Chromium would truncate a log file it is given; its lines reach the shell's log through its output instead
+    const logging = all.some((s) => s.startsWith('--log-file=') || s === '--enable-logging');
+    const switches = all.filter((s) => s !== portSwitch && !s.startsWith('--log-file=') && s !== '--enable-logging');
+    if (logging) switches.push('--enable-logging=stderr');
     host = await DesktopHost.launch({
       profileParent: app.getPath('userData'),
       pageOrigin: settings.pageOrigin,
       log: settings.log,
-      switches: all.filter((s) => s !== portSwitch),
+      switches,
       ...(port ? { remoteDebuggingPort: port } : {}),
     });
     linkPagesToAddon(host, settings.log);

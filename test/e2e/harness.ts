@@ -42,10 +42,10 @@ export function read(file: string): string {
 }
 
 /** Waits until `probe` answers something, checking on every change of the watched files. */
-export async function waitFor<T>(probe: () => T | undefined | false, what: string, ms = 15_000): Promise<T> {
+export async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
-    const v = probe();
+    const v = await probe();
     if (v !== undefined && v !== false) return v;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));

@@ -1,0 +1,53 @@
+// Starts the whole application (shell, engine stand-in, headless Chromium) with a test
+// driver on the host and playwright attached through debug mode's loopback port.
+
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { listenForDriver, type DriverClient } from '../../platform/desktop/browser/test-driver-client.js';
+import type { HostState } from '../../platform/desktop/browser/test-driver.js';
+import { logPaths, read, startShell, waitFor, type Run } from './harness.js';
+
+export interface App {
+  run: Run;
+  driver: DriverClient;
+  browser: Browser;
+  page: Page;
+  mainWindowId: number;
+  state(): Promise<HostState>;
+  close(): Promise<void>;
+}
+
+export async function startApp(appData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<App> {
+  const driver = await listenForDriver(path.join(appData, 'driver.sock'));
+  const run = startShell(appData, args, { QIRO_DEV: '1', QIRO_TEST_DRIVER: driver.socketPath, ...env });
+  await driver.connected();
+  const created = await driver.nextEvent('window-created');
+  const port = await waitFor(() => /remote-debugging-port=(\d+)/.exec(read(logPaths(appData).shell))?.[1], 'the debugging port');
+  const state = () => driver.call<HostState>('state');
+  let browser: Browser | undefined;
+  for (let i = 0; !browser; i++) {
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (e) {
+      if (i > 50) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  const b = browser;
+  const page = await waitFor(
+    () => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://qiroaudio.app')),
+    'the main page',
+  );
+  return {
+    run,
+    driver,
+    browser: b,
+    page,
+    mainWindowId: created.window.id,
+    state,
+    async close() {
+      await b.close().catch(() => undefined);
+      await driver.close();
+    },
+  };
+}

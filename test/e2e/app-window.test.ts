@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type App } from './app-harness.js';
+import { cleanup, enginePid, logPaths, read, requireBuild, tempAppData, waitFor } from './harness.js';
+
+beforeAll(requireBuild);
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  cleanup();
+});
+
+type PageGlobals = {
+  __rpc: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>> & { on(e: string, h: (...a: unknown[]) => void): void }>;
+  __Native: { Qiro: { Main: { _invoke(n: string): Promise<unknown> } } };
+  __appcore: { ipc: { send(c: string, ...a: unknown[]): void; on(c: string, h: (e: { ports: { postMessage(d: unknown): void; onmessage: unknown }[] }, ...a: unknown[]) => void): void } };
+  __seen?: unknown[];
+};
+
+describe('the main window', () => {
+  it('loads the main page by interception, shows the window after load with the tray, and quit saves the size once', async () => {
+    const appData = tempAppData();
+    app = await startApp(appData);
+    const state = await waitFor(async () => {
+      const s = await app!.state();
+      return s.windows[0]?.visible && s.trays.length ? s : undefined;
+    }, 'the window shown');
+    expect(state.headless).toBe(true);
+    expect(state.windows[0]).toMatchObject({ frameless: true, bounds: { width: 1024, height: 700 }, minimumSize: [942, 700], url: 'https://qiroaudio.app/' });
+    expect(state.trays[0]).toMatchObject({ tooltip: 'QiroAudio', items: ['打开窗口', '退出程序'] });
+    expect(await app.page.evaluate(() => document.readyState)).toBe('complete');
+
+    void app.page.evaluate(() => {
+      const g = globalThis as unknown as PageGlobals;
+      void g.__rpc.app!.quit!();
+      void g.__rpc.app!.quit!();
+    }).catch(() => undefined);
+    expect((await app.run.exited).code).toBe(0);
+    const size = fs.readFileSync(path.join(appData, 'QiroAudio', 'config', 'qiroaudio_config'), 'utf8');
+    expect(size).toBe('{"width":1024,"height":700,"driver":false}');
+    expect(read(logPaths(appData).shell).match(/save window size/g)).toHaveLength(1);
+  });
+
+  it('serves bus calls, events and errors to the page, and the engine through blocking child access', async () => {
+    const appData = tempAppData();
+    app = await startApp(appData);
+    const page = app.page;
+    const results = await page.evaluate(async () => {
+      const g = globalThis as unknown as PageGlobals;
+      const out: Record<string, unknown> = {};
+      out.id = await g.__rpc.window!.id!();
+      out.bounds = await g.__rpc.window!.getBounds!();
+      out.missing = await g.__rpc.window!.nope!().catch((e: Error) => e.message);
+      out.version = await g.__Native.Qiro.Main._invoke('getAppVersion');
+      // a frame for a service the App connection does not serve
+      out.noService = await new Promise((resolve) => {
+        const channel = 'test.reply';
+        g.__appcore.ipc.on(channel, (e) => {
+          const port = e.ports[0]!;
+          port.onmessage = (m: { data: { type: number; message: unknown[] } }) => resolve(m.data.message);
+          port.postMessage({ type: 222, message: [100, 1, 'Nope', 'x', []] });
+        });
+        g.__appcore.ipc.send('rpc.servicecenter.query', [channel, 'App']);
+      });
+      return out;
+    });
+    expect(results).toMatchObject({ id: app.mainWindowId, bounds: { width: 1024, height: 700 }, missing: 'method not found: nope', version: '1.0.0.1' });
+    expect((results.noService as unknown[]).slice(0, 2)).toEqual([202, 1]);
+    expect(JSON.stringify(results.noService)).toContain('service not found: Nope');
+
+    await page.evaluate(async () => {
+      const g = globalThis as unknown as PageGlobals;
+      g.__seen = [];
+      g.__rpc.app!.on('want-quit', () => g.__seen!.push('want-quit'));
+      // frames keep their order on one connection: once this answers, the listen is in place
+      await g.__rpc.app!.is64!();
+    });
+    expect(await app.driver.call('clickTray', { item: '退出程序' })).toEqual({ clicked: true });
+    await waitFor(async () => (await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen!.length)) > 0, 'the event');
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen)).toEqual(['want-quit']);
+    const renderer = read(logPaths(appData).renderer);
+    expect(renderer).toMatch(/To wait remoteobject kvmain\.Qiro\.[0-9a-f-]+ ready when call getProperty/);
+    expect(renderer).toContain('wait remoteobject kvmain.Qiro ready');
+  });
+
+  it('holds the bus while a modal box is open, while the transport keeps routing', async () => {
+    const appData = tempAppData();
+    app = await startApp(appData);
+    const page = app.page;
+    await page.evaluate(() => {
+      const g = globalThis as unknown as PageGlobals;
+      g.__seen = [];
+      void g.__rpc.window!.showErrorBox!('held');
+    });
+    const open = await app.driver.nextEvent('box-open');
+    await page.evaluate(() => {
+      const g = globalThis as unknown as PageGlobals;
+      void g.__rpc.window!.id!().then(() => g.__seen!.push('bus'));
+      void g.__Native.Qiro.Main._invoke('getAppVersion').then(() => g.__seen!.push('engine'));
+    });
+    await waitFor(async () => (await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen!.length)) === 1, 'the engine answer');
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen)).toEqual(['engine']);
+    await app.driver.call('answerBox', { boxId: open.box.id, response: 0 });
+    await waitFor(async () => (await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen!.length)) === 2, 'the bus answer');
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen)).toEqual(['engine', 'bus']);
+  });
+
+  it('a crash of the main page shows its error box and ends the shell with -1', async () => {
+    const appData = tempAppData();
+    app = await startApp(appData);
+    const cdp = await app.page.context().newCDPSession(app.page);
+    void cdp.send('Page.crash').catch(() => undefined);
+    const open = await app.driver.nextEvent('box-open');
+    expect(open.box).toMatchObject({ kind: 'error', options: { title: '', content: '主渲染进程异常退出, 请重启程序' } });
+    await app.driver.call('answerBox', { boxId: open.box.id });
+    expect((await app.run.exited).code).toBe(255);
+    expect(read(logPaths(appData).shell)).toContain('main renderer crashed, will exit');
+  });
+
+  it('the engine dying under a main window shows the message over it and ends with -1', async () => {
+    const appData = tempAppData();
+    app = await startApp(appData);
+    process.kill(await enginePid(appData), 'SIGKILL');
+    const open = await app.driver.nextEvent('box-open');
+    expect(open.box).toMatchObject({ kind: 'message', options: { type: 'error', message: 'Qiro调音台服务异常退出, 请重启程序Ex', windowId: app.mainWindowId } });
+    await app.driver.call('answerBox', { boxId: open.box.id, response: 0 });
+    expect((await app.run.exited).code).toBe(255);
+  });
+});
