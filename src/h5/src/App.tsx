@@ -2,6 +2,8 @@
 // its address. Only the main page builds the manager hub, before its view is drawn.
 
 import './assets/styles/global.css';
+import { audioStore } from './core/audioStore.js';
+import { dlgUtil } from './core/dlgUtil.js';
 import { Logic } from './core/Logic.js';
 import { choosePage, pageRoots } from './page/pageChoice.js';
 import { installPageErrorHandlers } from './page/pageErrors.js';
@@ -12,6 +14,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
   if (page === 'main') {
     // every manager exists before any screen is drawn
     void Logic.impl;
+    // debug mode's developer tools reach the hub and the dialogs from the console
+    if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil };
     console.log('AppView.render');
   }
   const root = await pageRoots[page]();
