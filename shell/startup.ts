@@ -46,10 +46,14 @@ function configurePageHost(): void {
     pageOrigin: ShellConfig.rootUrl,
     log: (level, text) => shellLog.write(level === 'debug' ? 'debug' : level, text),
   });
+  // the page host comes up beside the rest of start-up, as a desktop platform would; an
+  // audio test opens no window, so it never starts one
+  if (!cl.hasSwitch('audiotest')) void app.whenReady().catch((e: unknown) => shellLog.error('page host failed to start', e));
 }
 
 function runApp(size: WindowSizeData): void {
-  app.on('ready', () => shellLog.info('ready app ready command line'));
+  if (app.isReady()) shellLog.info('ready app ready command line');
+  else app.on('ready', () => shellLog.info('ready app ready command line'));
   app.on('will-quit', () => shellLog.info('app will-quit'));
   app.on('window-all-closed', () => {
     shellLog.info('app window-all-closed');
@@ -63,7 +67,7 @@ function runApp(size: WindowSizeData): void {
     shellLog.info('app activate');
     application?.activate();
   });
-  void app.whenReady().then(async () => {
+  app.whenReady().then(async () => {
     attachEarlyListeners();
     setShellUi(hostUi);
     registerPageFacilities();
@@ -71,6 +75,9 @@ function runApp(size: WindowSizeData): void {
     const noui = app.argv.some((a) => a === '--noui');
     application?.init(shellCodeDir(), noui, size);
     await application?.start();
+  }, (e: unknown) => {
+    shellLog.error('the page host could not start, will exit', e);
+    app.exit(-1);
   });
 }
 

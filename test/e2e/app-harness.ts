@@ -17,17 +17,24 @@ export interface App {
   close(): Promise<void>;
 }
 
+/** Fails with what it was waiting for, so that a stuck start explains itself. */
+function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms)));
+  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
+}
+
 export async function startApp(appData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<App> {
   const driver = await listenForDriver(path.join(appData, 'driver.sock'));
   const run = startShell(appData, args, { QIRO_DEV: '1', QIRO_TEST_DRIVER: driver.socketPath, ...env });
-  await driver.connected();
-  const created = await driver.nextEvent('window-created');
+  await within(15_000, 'the host to reach the driver', driver.connected());
+  const created = await within(15_000, 'the main window', driver.nextEvent('window-created'));
   const port = await waitFor(() => /remote-debugging-port=(\d+)/.exec(read(logPaths(appData).shell))?.[1], 'the debugging port');
   const state = () => driver.call<HostState>('state');
   let browser: Browser | undefined;
   for (let i = 0; !browser; i++) {
     try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      browser = await within(10_000, 'playwright to attach', chromium.connectOverCDP(`http://127.0.0.1:${port}`));
     } catch (e) {
       if (i > 50) throw e;
       await new Promise((r) => setTimeout(r, 100));
@@ -38,6 +45,10 @@ export async function startApp(appData: string, args: string[] = [], env: NodeJS
     () => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://qiroaudio.app')),
     'the main page',
   );
+  await within(15_000, 'the page bootstrap', page.waitForFunction(() => '__rpc' in globalThis && '__Native' in globalThis)).catch(async (e: unknown) => {
+    const seen = await page.evaluate(() => ({ url: location.href, appcore: '__appcore' in globalThis, body: document.body?.innerHTML.slice(0, 200) })).catch((x: unknown) => String(x));
+    throw new Error(`${String(e)}: ${JSON.stringify(seen)}\n${read(logPaths(appData).renderer).slice(-1500)}`);
+  });
   return {
     run,
     driver,

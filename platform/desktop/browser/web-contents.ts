@@ -372,6 +372,10 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
       if (frameId === this.topFrame) this.currentUrl = url;
     });
     s.on('Page.loadEventFired', () => {
+      // a late load of the blank document a window starts with is not the page's load
+      if (this.currentUrl === 'about:blank' || this.currentUrl.startsWith('data:')) {
+        if (this.loadWaiters.length === 0) return;
+      }
       for (const w of this.loadWaiters.splice(0)) w.resolve();
       this.emit('finished-loading');
     });
