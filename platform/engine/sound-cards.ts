@@ -2,6 +2,7 @@
 // also carries the virtual device's channels, an ASIO card with physical
 // channels, and an ASIO driver that never opens.
 
+import type { DeviceChannel, DeviceInfo } from '../../bridge/engine-types.js';
 import type { EngineContext } from './context.js';
 
 export const VIRTUAL_DEVICE = 'Qiro Virtual Audio Device';
@@ -9,20 +10,7 @@ export const WDM_CARD_GUID = '{6F1C2A10-0D3B-4C55-9A01-57E1D0C0A001}';
 export const ASIO_CARD_GUID = '{6F1C2A10-0D3B-4C55-9A01-57E1D0C0A002}';
 export const BROKEN_CARD_GUID = '{6F1C2A10-0D3B-4C55-9A01-57E1D0C0A003}';
 
-export interface DeviceChannel {
-  name: string;
-  index: number;
-  isActive: boolean;
-}
-
-export interface DeviceInfo {
-  sampleRate: number;
-  bufferSize: number;
-  inputDelayMS: number;
-  outputDelayMS: number;
-  inChannelList: DeviceChannel[];
-  outChannelList: DeviceChannel[];
-}
+export type { DeviceChannel, DeviceInfo } from '../../bridge/engine-types.js';
 
 interface Endpoint {
   guid: string;

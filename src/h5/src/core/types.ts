@@ -1,36 +1,10 @@
 // The shared records of the mixer model as the store keeps them.
 
+import type { VstInfo as EngineVstInfo } from '../../../../bridge/engine-types.js';
 import type { ChannelType, HotKeyType, SelectType } from './enums.js';
 
-/** A sound card. */
-export interface AsioInfo {
-  guid: string;
-  name: string;
-  avaliable: boolean;
-  isWDM: boolean;
-}
-
-/** One channel of the current card; `index` is its number on the card. */
-export interface DeviceChannel {
-  name: string;
-  index: number;
-  isActive: boolean;
-}
-
-export interface DeviceInfo {
-  sampleRate: number;
-  bufferSize: number;
-  inputDelayMS: number;
-  outputDelayMS: number;
-  inChannelList: DeviceChannel[];
-  outChannelList: DeviceChannel[];
-}
-
-export interface WdmDevice {
-  guid: string;
-  name: string;
-  isWDM: boolean;
-}
+// the engine's records, as the bridge gives them
+export type { AsioInfo, DeviceChannel, DeviceInfo, WdmDevice } from '../../../../bridge/engine-types.js';
 
 export interface ConnectPort {
   name: string;
@@ -51,24 +25,10 @@ export interface ConnectItem {
   noDel?: boolean;
 }
 
-/** One scanned plug-in. */
-export interface VstInfo {
+/** One scanned plug-in, as the plug-in list keeps it: always with its key and key name. */
+export interface VstInfo extends EngineVstInfo {
   key: number;
-  category: string;
-  cid: string;
-  flags: string;
-  name: string;
   keyName: string;
-  path: string;
-  platform: string;
-  platformType: string;
-  sdkVersion: string;
-  subCategories: string;
-  vendor: string;
-  version: string;
-  /** "vst2" or "vst3". */
-  vstType: string;
-  collect?: boolean;
 }
 
 /** One plug-in inserted on a channel. */
