@@ -8,7 +8,8 @@ import { pageHost, roamingAppData } from '../platform/desktop/index.js';
 import { DEBUG_FILE, findDebugFile } from './config.js';
 import { shellLog } from './shell-log.js';
 
-const ENV_NAMES = new Set(['APPDATA']);
+// the environment value the pages use, and the login service's settings
+const ENV_NAMES = new Set(['APPDATA', 'QIRO_LOKT_APP_ID', 'QIRO_LOKT_KEY']);
 const MAX_NAMED_FILE = 1024 * 1024;
 
 function namedFilePath(name: unknown): string {
