@@ -71,7 +71,7 @@ export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Run {
 }
 
 export function startShell(appData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Run {
-  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DEV: '', ...env });
+  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', ...env });
 }
 
 /** The engine's pid, once the shell has launched it. */
