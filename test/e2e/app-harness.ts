@@ -47,7 +47,8 @@ export async function startApp(appData: string, args: string[] = [], env: NodeJS
   );
   await within(15_000, 'the page bootstrap', page.waitForFunction(() => '__rpc' in globalThis && '__Native' in globalThis)).catch(async (e: unknown) => {
     const seen = await page.evaluate(() => ({ url: location.href, appcore: '__appcore' in globalThis, body: document.body?.innerHTML.slice(0, 200) })).catch((x: unknown) => String(x));
-    throw new Error(`${String(e)}: ${JSON.stringify(seen)}\n${read(logPaths(appData).renderer).slice(-1500)}`);
+    const shellLines = read(logPaths(appData).shell).split('\n').filter((l) => /\[(warn|error)\]/.test(l) && !l.includes('[browser]'));
+    throw new Error(`${String(e)}: ${JSON.stringify(seen)}\n${read(logPaths(appData).renderer).slice(-1500)}\n${shellLines.slice(-20).join('\n')}`);
   });
   return {
     run,

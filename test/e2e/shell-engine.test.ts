@@ -26,7 +26,7 @@ function childrenOf(pid: number): number[] {
 describe('the shell and the engine service', () => {
   it('npm start -- --audiotest spawns the engine with the exact arguments, opens no window, and ends with -1 when it exits', async () => {
     const appData = tempAppData();
-    const npm = run('npm', ['start', '--silent', '--', '--audiotest', '--ent-arg=abc'], { APPDATA: appData });
+    const npm = run('npm', ['start', '--silent', '--', '--audiotest', '--ent-arg=abc'], { APPDATA: appData, QIRO_SKIP_BUILD: '1' });
     const pid = await enginePid(appData);
     const shellPid = parentOf(pid);
     const start = await waitFor(() => journal(appData).find((e) => e.kind === 'start'), 'the engine start');
