@@ -1,12 +1,161 @@
-// The service "WindowMgr": sub-windows of the system's pages.
+// The service "WindowMgr": sub-windows of the system's pages, frameless and transparent, for own
+// pages (privileged, served from the page folder) and outside pages (nothing of the shell).
 
-import { RPCService, ServiceName } from '../bus/index.js';
+import type { CallContext, EventHandler, RpcService } from '../bus/index.js';
+import { pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
+import { ShellConfig } from './config.js';
+import { shellLog } from './shell-log.js';
+import { nativeHandleOf, windowService, type WindowService } from './window-service.js';
 
-@RPCService(ServiceName.WindowMgr)
-export class WindowMgrService {
+/** What later requests of outside pages say they are: a desktop browser. */
+export const OUTSIDE_USER_AGENT =
+  process.env.QIRO_OUTSIDE_USER_AGENT || 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+
+export interface OpenWindowOptions {
+  url: string;
+  width: number;
+  height: number;
+  visible: boolean;
+  resizable: boolean;
+  showInTaskBar?: boolean;
+  parentId?: number;
+  parentHandle?: number;
+  /** the address is an outside page (so spelled) */
+  specail?: boolean;
+  /** passed by the pages; not used */
+  topMost?: boolean;
+}
+
+export interface OpenWindowReply {
+  windowHandle: number;
+  windowId: number;
+}
+
+export interface WindowMgrDeps {
+  getWindow(id: number): HostWindow | undefined;
+  windows(): HostWindow[];
+  /** The App service's window factory, whose page settings the sub-windows start from. */
+  factory(options: WindowOptions): Promise<HostWindow>;
+  url(address: string): string;
+  windowService: Pick<WindowService, 'addCloseEventListener'>;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function size(v: unknown, what: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) throw new RangeError(`openWindow: ${what} must be a number of pixels, not ${String(v)}`);
+  return v;
+}
+
+/** The address to load: an outside page's as given (http or https only), an own page's on the page origin. */
+function addressOf(url: unknown, outside: boolean, toOwn: (a: string) => string): string {
+  if (typeof url !== 'string' || url === '') throw new TypeError('openWindow needs an address');
+  if (outside) {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      throw new TypeError(`openWindow: not an address: ${url}`);
+    }
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new TypeError(`openWindow: an outside page must be a web address, not ${url}`);
+    return url;
+  }
+  return toOwn(new URL(url, ShellConfig.rootUrl).href);
+}
+
+export class WindowMgrService implements RpcService {
   mainWindowId = 0;
+
+  constructor(private readonly deps: WindowMgrDeps) {}
+
+  /** Pages reach these two; the rest serves the shell. */
+  call(_ctx: CallContext, method: string, args: unknown[]): unknown {
+    if (method === 'openWindow') return this.openWindow(args[0]);
+    if (method === 'setWindowsFocus') return this.setWindowsFocus(args[0]);
+    throw new Error(`method not found: ${method}`);
+  }
+
+  listen(_ctx: CallContext, event: string, _handler: EventHandler): void {
+    throw new Error(`WindowMgr has no event ${event}`);
+  }
+
+  unlisten(): void {}
 
   setMainWindowId(id: number): void {
     this.mainWindowId = id;
   }
+
+  setWindowsFocus(windowId: unknown): void {
+    const w = this.deps.getWindow(Number(windowId));
+    if (w && !w.isDestroyed()) w.focus();
+  }
+
+  async openWindow(options: unknown): Promise<OpenWindowReply> {
+    if (!isRecord(options)) throw new TypeError('openWindow needs its options');
+    const o = options as Partial<OpenWindowOptions>;
+    const outside = o.specail === true;
+    const address = addressOf(o.url, outside, this.deps.url);
+    const width = size(o.width, 'width');
+    const height = size(o.height, 'height');
+    let parent: HostWindow | undefined;
+    if (o.parentId !== undefined && o.parentId !== null) parent = this.live(this.deps.getWindow(Number(o.parentId)));
+    if (o.parentHandle) {
+      const handle = Number(o.parentHandle);
+      parent = this.live(this.deps.windows().find((w) => nativeHandleOf(w) === handle));
+    }
+    const w = await this.createWindow(
+      {
+        title: '',
+        width,
+        height,
+        show: o.visible === true,
+        frame: false,
+        transparent: true,
+        resizable: o.resizable === true,
+        fullscreenable: false,
+        parent: parent ?? null,
+        skipTaskbar: o.showInTaskBar === false,
+      },
+      outside,
+    );
+    // a page that does not load leaves its window open and empty
+    w.webContents.loadURL(address).catch((e: unknown) => shellLog.warn(`window ${w.id} did not load ${address}:`, e));
+    return { windowHandle: nativeHandleOf(w), windowId: w.id };
+  }
+
+  /** The sub-window factory: the App service's page settings, restricted for an outside page. */
+  async createWindow(options: WindowOptions, outside: boolean): Promise<HostWindow> {
+    // the default web context carries no page runtime, no page channel and no page serving
+    const w = await this.deps.factory({ ...options, webContext: outside ? 'default' : 'main' });
+    if (outside) {
+      w.webContents.on('finished-loading', () => {
+        if (!w.isDestroyed()) w.webContents.setUserAgent(OUTSIDE_USER_AGENT).catch(() => undefined);
+      });
+    }
+    this.deps.windowService.addCloseEventListener(w, () => this.focusMain());
+    w.on('closed', () => this.focusMain());
+    return w;
+  }
+
+  private live(w: HostWindow | undefined): HostWindow | undefined {
+    return w && !w.isDestroyed() ? w : undefined;
+  }
+
+  private focusMain(): void {
+    const main = this.live(this.deps.getWindow(this.mainWindowId));
+    if (main && main.isVisible() && !main.isFocused()) main.focus();
+  }
+}
+
+/** The service as the shell runs it, over the page host and the App service's factory. */
+export function createWindowMgr(factory: (options: WindowOptions) => Promise<HostWindow>): WindowMgrService {
+  return new WindowMgrService({
+    getWindow: (id) => pageHost().getWindow(id),
+    windows: () => pageHost().windows(),
+    factory,
+    url: (a) => ShellConfig.url(a),
+    windowService,
+  });
 }

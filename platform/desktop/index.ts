@@ -4,6 +4,7 @@
 import { app } from './app/app.js';
 import { DesktopHost } from './browser/desktop-host.js';
 import type { HostLog } from './browser/host-log.js';
+import { publishNativeWindows, unpublishNativeWindows } from './native-windows.js';
 import { linkPagesToAddon } from './page-addon.js';
 
 export { app, roamingAppData } from './app/app.js';
@@ -11,6 +12,8 @@ export type { DesktopHost } from './browser/desktop-host.js';
 export type { HostWindow, WindowOptions } from './browser/host-window.js';
 export type { HostMessagePort } from './browser/host-ipc.js';
 export type { HostTray } from './browser/tray-and-shortcuts.js';
+export type { FileFilter, OpenDialogOptions, SaveDialogOptions } from './browser/dialogs.js';
+export type { KeyCombo, KeyReport } from '../page-runtime/protocol.js';
 
 let host: DesktopHost | undefined;
 
@@ -38,9 +41,13 @@ export function configurePageHost(settings: PageHostSettings): void {
       ...(port ? { remoteDebuggingPort: port } : {}),
     });
     linkPagesToAddon(host, settings.log);
+    publishNativeWindows(host);
     host.on('window-all-closed', () => app.emit('window-all-closed'));
     host.on('browser-exit', (code) => settings.log('error', `page host ended unexpectedly, code=${String(code)}`));
-    app.addQuitTask(async () => host?.close());
+    app.addQuitTask(async () => {
+      unpublishNativeWindows();
+      await host?.close();
+    });
   });
 }
 

@@ -11,6 +11,7 @@ import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
 import { ObjectHost, type ObjectHandler } from '../object-host.js';
 import { Registry } from '../registry.js';
 import type { WireMessage } from '../wire.js';
+import { createIpcClient, createIpcHost, type IpcClientChannel, type IpcHostChannel, type OnIpcMessage, type OnPeer } from './ipc-channels.js';
 import { createPageTransport, PAGE_TRANSPORT } from './page-transport.js';
 import { socketLink } from './socket-link.js';
 
@@ -20,6 +21,8 @@ export { ObjectHost, hostedMark } from '../object-host.js';
 export { Registry } from '../registry.js';
 export { MeshClient } from '../client.js';
 export { PAGE_TRANSPORT, type PageTransport } from './page-transport.js';
+export { BringWindowToTop, SetFollowWindow, SetWindowPosition } from './window-helpers.js';
+export type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnPeer } from './ipc-channels.js';
 
 export const ENV_SOCKET = 'QIRO_MESH_SOCKET';
 export const ENV_SECRET = 'QIRO_MESH_SECRET';
@@ -201,4 +204,14 @@ export function echo(target: string, value: unknown): Promise<unknown> {
 /** The registry, for the host's own links (pages). */
 export function getRegistry(): Registry | undefined {
   return registry;
+}
+
+/** A named copy-data host; resolves once it listens. */
+export function CreateIpcHost(name: string, onIpcMessage: OnIpcMessage, onConnect: OnPeer, onClose: OnPeer): Promise<IpcHostChannel> {
+  return createIpcHost(name, onIpcMessage, onConnect, onClose, { log: (l, t) => log(l, t) });
+}
+
+/** A named copy-data client; it connects to hosts by name. */
+export function CreateIpcClient(name: string, onIpcMessage: OnIpcMessage, onConnect: OnPeer, onClose: OnPeer): IpcClientChannel {
+  return createIpcClient(name, onIpcMessage, onConnect, onClose, { log: (l, t) => log(l, t) });
 }

@@ -10,6 +10,7 @@ import { errorText, silentLog, type HostLog } from './host-log.js';
 import { DEFAULT_SYNC_TIMEOUT_MS, HostOps } from './host-ops.js';
 import { HostWindow, type WindowHost, type WindowOptions } from './host-window.js';
 import type { RequestHandler } from './interception.js';
+import { chooseDisplayScale } from './display-scale.js';
 import { chooseHeadless, type Size } from './launch-flags.js';
 import { pageRuntimeScript, watchScript } from './runtime-bundle.js';
 import type { WebContextName } from './sender-check.js';
@@ -41,6 +42,8 @@ export interface DesktopHostOptions {
   env?: Record<string, string | undefined>;
   /** How often bounds are read back on a display, where the user can move windows. */
   boundsPollMs?: number;
+  /** Scale factor of the display (1); QIRO_DISPLAY_SCALE overrides it. */
+  displayScale?: number;
 }
 
 export interface HostEvents {
@@ -118,6 +121,7 @@ export class DesktopHost extends Emitter<HostEvents> {
   private closingHost = false;
   private readonly log: HostLog;
   private readonly windowCreatedFns: ((w: HostWindow) => void)[] = [];
+  private displayScale = 1;
 
   private constructor(
     private readonly options: DesktopHostOptions,
@@ -152,6 +156,9 @@ export class DesktopHost extends Emitter<HostEvents> {
   static async launch(options: DesktopHostOptions): Promise<DesktopHost> {
     const env = options.env ?? process.env;
     const host = new DesktopHost(options, chooseHeadless(options.headless, env));
+    const scale = chooseDisplayScale(options.displayScale, env);
+    host.displayScale = scale.scale;
+    if (scale.warning) host.log('warn', scale.warning);
     // build the page scripts first: a broken bundle should fail before a browser exists
     pageRuntimeScript({ ownOrigins: [...host.own], pageId: 0 });
     watchScript({ block: [] });
@@ -211,6 +218,18 @@ export class DesktopHost extends Emitter<HostEvents> {
 
   focusedWindow(): HostWindow | null {
     return this.focused;
+  }
+
+  /** Scale factor of the display that holds the window; the host knows one display. */
+  scaleFactorOf(_w?: HostWindow): number {
+    return this.displayScale;
+  }
+
+  /** Opens a path with the system's default handler; there is none here, so the request is logged. Resolves with the empty text, as a successful open does. */
+  async openPath(p: string): Promise<string> {
+    if (typeof p !== 'string' || p === '') throw new TypeError('openPath needs a path');
+    this.log('info', `open path with the system handler: ${p}`);
+    return '';
   }
 
   /** A new window on about:blank; load its page with `webContents.loadURL`. */

@@ -63,4 +63,16 @@ describe('boxes with a driver', () => {
     d.answer(opened[1]!.id, { canceled: true });
     expect(await save).toEqual({ canceled: true, filePath: '' });
   });
+
+  it('holds the shell for a save picker only when it is modal', async () => {
+    const { d, opened } = make(true);
+    const save = d.showSaveDialog({ modal: false });
+    expect(d.isModalOpen()).toBe(false);
+    void d.showOpenDialog({});
+    expect(d.isModalOpen()).toBe(true);
+    d.answer(opened[1]!.id, { canceled: true });
+    expect(d.isModalOpen()).toBe(false);
+    d.answer(opened[0]!.id, { filePath: '/home/u/b.qmx' });
+    expect(await save).toEqual({ canceled: false, filePath: '/home/u/b.qmx' });
+  });
 });

@@ -39,6 +39,8 @@ export interface SaveDialogOptions {
   buttonLabel?: string;
   filters?: FileFilter[];
   windowId?: number;
+  /** false: the shell keeps serving while the picker is open (its caller waits for the answer alone). */
+  modal?: boolean;
 }
 
 export type OpenBox =
@@ -92,9 +94,10 @@ export class HostDialogs extends Emitter<DialogEvents> {
     return [...this.open.values()].map((e) => e.box);
   }
 
-  /** Every box is modal: while this is true the shell holds its dispatch. */
+  /** While this is true the shell holds its dispatch; every box is modal but a save picker asked not to be. */
   isModalOpen(): boolean {
-    return this.open.size > 0;
+    for (const { box } of this.open.values()) if (!(box.kind === 'save' && box.options.modal === false)) return true;
+    return false;
   }
 
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {

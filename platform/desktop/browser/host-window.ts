@@ -193,6 +193,13 @@ export class HostWindow extends Emitter<WindowEvents> {
     return this.gone;
   }
 
+  /** The platform's handle of the window: here its id, as 8 little-endian bytes. */
+  getNativeWindowHandle(): Buffer {
+    const b = Buffer.alloc(8);
+    b.writeBigUInt64LE(BigInt(this.id));
+    return b;
+  }
+
   // bounds
 
   getBounds(): Rect {
