@@ -43,29 +43,22 @@ async function open<C>(label: string, make: Make<C>): Promise<{ channel: C; emit
   return { channel, emitter };
 }
 
-export class TinyIpcClient {
-  readonly #channel: IpcClientChannel;
+/** One channel handed to pages as a dynamic service: its methods and its events. */
+export class TinyIpcHost<C extends IpcChannel = IpcChannel> {
+  protected readonly channel: C;
   readonly #events: Emitter;
 
-  constructor(channel: IpcClientChannel, events: Emitter) {
-    this.#channel = channel;
+  constructor(channel: C, events: Emitter) {
+    this.channel = channel;
     this.#events = events;
   }
 
   stop(): void {
-    this.#channel.stop();
-  }
-
-  connectToHost(host: string): unknown {
-    return this.#channel.connectToHost(host);
-  }
-
-  disconnectHost(host: string): unknown {
-    return this.#channel.disconnectHost(host);
+    this.channel.stop();
   }
 
   send(peer: string, type: string, message: string): unknown {
-    return this.#channel.send(peer, type, message);
+    return this.channel.send(peer, type, message);
   }
 
   on(event: string, handler: EventHandler): void {
@@ -77,29 +70,13 @@ export class TinyIpcClient {
   }
 }
 
-export class TinyIpcHost {
-  readonly #channel: IpcChannel;
-  readonly #events: Emitter;
-
-  constructor(channel: IpcChannel, events: Emitter) {
-    this.#channel = channel;
-    this.#events = events;
+export class TinyIpcClient extends TinyIpcHost<IpcClientChannel> {
+  connectToHost(host: string): unknown {
+    return this.channel.connectToHost(host);
   }
 
-  stop(): void {
-    this.#channel.stop();
-  }
-
-  send(peer: string, type: string, message: string): unknown {
-    return this.#channel.send(peer, type, message);
-  }
-
-  on(event: string, handler: EventHandler): void {
-    this.#events.on(event, handler);
-  }
-
-  off(event: string, handler: EventHandler): void {
-    this.#events.off(event, handler);
+  disconnectHost(host: string): unknown {
+    return this.channel.disconnectHost(host);
   }
 }
 
