@@ -80,6 +80,8 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
   private userAgent: string | undefined;
   private blocked: KeyCombo[] = [];
   private runtimeScriptId: string | undefined;
+  /** an update of the start script still on its way; navigations wait for it */
+  private pendingRefresh: Promise<void> = Promise.resolve();
   private watchScriptId: string | undefined;
   private loadWaiters: { resolve(): void; reject(e: Error): void }[] = [];
   private requestUrls = new Map<string, { url: string; type: string }>();
@@ -156,6 +158,7 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
   /** Loads an address; resolves when the page has finished loading. */
   async loadURL(url: string): Promise<void> {
     this.assertAlive();
+    await this.pendingRefresh;
     if (typeof url !== 'string') throw new TypeError('address must be a text');
     try {
       new URL(url);
@@ -184,6 +187,7 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
 
   async reload(): Promise<void> {
     this.assertAlive();
+    await this.pendingRefresh;
     if (this.crashed) return this.loadURL(this.currentUrl);
     const loaded = this.nextLoad();
     try {
@@ -277,12 +281,17 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
   }
 
   /** @internal new own origins count for documents loaded from now on */
-  async refreshRuntimeScript(): Promise<void> {
-    if (this.webContext !== 'main' || this.destroyedFlag) return;
+  refreshRuntimeScript(): Promise<void> {
+    if (this.webContext !== 'main' || this.destroyedFlag) return Promise.resolve();
     const s = this.session;
-    if (this.runtimeScriptId) await s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.runtimeScriptId }).catch(() => undefined);
-    const r = await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.services.runtimeScript(this.id) });
-    this.runtimeScriptId = r.identifier;
+    // both go out at once, so that no navigation can slip in between them
+    const removed = this.runtimeScriptId ? s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.runtimeScriptId }).catch(() => undefined) : undefined;
+    const added = s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.services.runtimeScript(this.id) });
+    const done = Promise.all([removed, added]).then(([, r]) => {
+      this.runtimeScriptId = r.identifier;
+    });
+    this.pendingRefresh = done.catch(() => undefined);
+    return done;
   }
 
   /** @internal PageLink: one shell→page message into the top frame's runtime. */
