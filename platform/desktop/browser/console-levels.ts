@@ -27,7 +27,16 @@ function describe(arg: Protocol.Runtime.RemoteObject): string {
   if (arg.unserializableValue !== undefined) return arg.unserializableValue;
   if ('value' in arg && arg.type !== 'object') return String(arg.value);
   if (arg.subtype === 'null') return 'null';
+  if (arg.preview && (arg.subtype === 'array' || (arg.subtype === undefined && arg.className === 'Object'))) return previewText(arg.preview);
   return arg.description ?? String(arg.value ?? arg.type);
+}
+
+/** A short text of an array or plain object, from the preview the page sent with it. */
+function previewText(p: Protocol.Runtime.ObjectPreview): string {
+  const value = (v: Protocol.Runtime.PropertyPreview) => (v.type === 'string' ? JSON.stringify(v.value ?? '') : (v.value ?? v.type));
+  const more = p.overflow ? ', …' : '';
+  if (p.subtype === 'array') return `[${p.properties.map(value).join(', ')}${more}]`;
+  return `{${p.properties.map((v) => `${v.name}: ${value(v)}`).join(', ')}${more}}`;
 }
 
 export function consoleText(args: Protocol.Runtime.RemoteObject[]): string {
