@@ -1,0 +1,71 @@
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { startApp, type App } from './app-harness.js';
+import { SIGNAL_CASES } from './fixtures/engine-objects-cases.js';
+import { cleanup, journal, requireBuild, tempAppData, waitFor } from './harness.js';
+
+beforeAll(requireBuild);
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  cleanup();
+});
+
+// the engine's objects a page reaches through the facade, and where
+const REACH: Record<string, string[]> = {
+  Audio: ['Audio'],
+  Auth: ['Auth'],
+  IpcCopydataClient: ['Com', 'IpcCopydataClient'],
+  IpcCopydataHost: ['Com', 'IpcCopydataHost'],
+};
+
+it('every signal raised in the engine reaches a page listener, and two listeners connect it once', async () => {
+  const appData = tempAppData();
+  app = await startApp(appData, [], { QIRO_ENGINE_CONTROL: '1' });
+  const cases = SIGNAL_CASES.filter((c) => REACH[c.object]).flatMap((c) => c.signals.map((signal) => ({ object: c.object, path: REACH[c.object]!, signal })));
+  const got = await app.page.evaluate(async (list) => {
+    type Obj = { on(s: string, h: (...v: unknown[]) => void): void } & Record<string, unknown>;
+    type G = {
+      __Native: { Qiro: Record<string, Obj> };
+      __appcore: { ipc: { send(c: string, m: unknown): void; on(c: string, h: (e: unknown, m: Record<string, unknown>) => void): void } };
+    };
+    const g = globalThis as unknown as G;
+    const seen: Record<string, unknown[][]> = {};
+    for (const c of list) {
+      let o = g.__Native.Qiro[c.path[0]!] as Obj;
+      for (const step of c.path.slice(1)) o = o[step] as Obj;
+      const key = `${c.object}.${c.signal}`;
+      seen[key] = [];
+      o.on(c.signal, (...v) => void seen[key]!.push(v));
+      o.on(c.signal, () => undefined);
+    }
+    // the control object, looked up and called over the page's own transport link
+    let q = 2e9;
+    const answers = new Map<number, (m: Record<string, unknown>) => void>();
+    g.__appcore.ipc.on('mesh', (_e, m) => answers.get(m.q as number)?.(m));
+    const ask = (msg: Record<string, unknown>) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const id = q++;
+        answers.set(id, resolve);
+        g.__appcore.ipc.send('mesh', { ...msg, q: id });
+      });
+    const found = await ask({ t: 'lookup', service: 'kvmain-control', object: 'Control' });
+    const control = (found.ref as { $obj: string }).$obj;
+    // the connects are on their way once a call on the same link has come back
+    await ask({ t: 'call', target: control, op: 'invoke', name: 'pid', args: [] });
+    for (const c of list) await ask({ t: 'call', target: control, op: 'invoke', name: 'raise', args: [c.object, c.signal, [1, c.signal]] });
+    const until = Date.now() + 5000;
+    while (Object.values(seen).some((v) => v.length === 0) && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+    return seen;
+  }, cases);
+  for (const c of cases) expect(got[`${c.object}.${c.signal}`], `${c.object}.${c.signal}`).toEqual([[1, c.signal]]);
+  const keys = cases.map((c) => `${c.object}.${c.signal}`);
+  const connects = await waitFor(() => {
+    const j = journal(appData)
+      .filter((e) => e.kind === 'connect')
+      .map((e) => `${String(e.object)}.${String(e.name)}`)
+      .filter((k) => keys.includes(k));
+    return j.length >= keys.length ? j : undefined;
+  }, 'the connects');
+  expect(connects.sort()).toEqual([...keys].sort());
+});
