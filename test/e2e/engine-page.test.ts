@@ -1,7 +1,10 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { startApp, type App } from './app-harness.js';
 import { SIGNAL_CASES } from './fixtures/engine-objects-cases.js';
-import { cleanup, journal, requireBuild, tempAppData, waitFor } from './harness.js';
+import { cleanup, journal, logPaths, read, requireBuild, tempAppData, waitFor } from './harness.js';
 
 beforeAll(requireBuild);
 let app: App | undefined;
@@ -68,4 +71,36 @@ it('every signal raised in the engine reaches a page listener, and two listeners
     return j.length >= keys.length ? j : undefined;
   }, 'the connects');
   expect(connects.sort()).toEqual([...keys].sort());
+});
+
+it('a password login from a page leaves neither the password, its digest nor the key in any log', async () => {
+  const appData = tempAppData();
+  const password = 'Open-Sesame-77-芝麻';
+  const digest = crypto.createHash('sha1').update(password, 'utf8').digest('hex');
+  const appKey = 'page-app-key-1a2b3c';
+  fs.mkdirSync(path.join(appData, 'QiroAudio', 'engine'), { recursive: true });
+  fs.writeFileSync(
+    path.join(appData, 'QiroAudio', 'engine', 'lokt-accounts.json'),
+    JSON.stringify({ accounts: [{ uid: '100000077', name: 'bob', qiroid: '8800077', nick: 'Bob', mobile: '13812340077', passwordSha1: digest }] }),
+  );
+  app = await startApp(appData);
+  const uid = await app.page.evaluate(
+    async ({ password, digest, appKey }) => {
+      type Auth = Record<string, (...a: unknown[]) => unknown> & { on(s: string, h: (...v: unknown[]) => void): void };
+      const auth = (globalThis as unknown as { __Native: { Qiro: { Auth: Auth } } }).__Native.Qiro.Auth;
+      const success = new Promise((resolve) => auth.on('loginSuccess', resolve));
+      auth.initAuthEx!('qiro-app', appKey, 1, 'qiroaudio', true);
+      auth.setAccountInfo!('bob', digest, 1, true, true, true);
+      auth.loginByAccount!('bob', password);
+      return success;
+    },
+    { password, digest, appKey },
+  );
+  expect(uid).toBe('100000077');
+  await waitFor(() => read(logPaths(appData).journal).includes('loginSuccess'), 'the journal');
+  const p = logPaths(appData);
+  for (const file of [p.journal, p.engine, p.shell, p.renderer]) {
+    const text = read(file);
+    for (const secret of [password, digest, digest.toUpperCase(), appKey]) expect(text, `${path.basename(file)} holds a secret`).not.toContain(secret);
+  }
 });
