@@ -1,6 +1,7 @@
 // Plug-in files of the stand-in: a small JSON descriptor of our own in place of a
 // real plug-in binary, named like one (".dll" for VST2, ".vst3" for VST3).
 
+import type { VstInfo as EngineVstInfo } from '../../bridge/engine-types.js';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -29,21 +30,9 @@ export interface PluginDescriptor {
   capabilities: PluginCapabilities;
 }
 
-/** A scanned plug-in as the pages keep it. */
-export interface VstInfo {
-  category: string;
-  cid: string;
-  flags: string;
-  name: string;
+/** A scanned plug-in as the pages keep it, with whatever else its descriptor carries. */
+export interface VstInfo extends EngineVstInfo {
   keyName: string;
-  path: string;
-  platform: string;
-  platformType: string;
-  sdkVersion: string;
-  subCategories: string;
-  vendor: string;
-  version: string;
-  vstType: string;
   [extra: string]: unknown;
 }
 

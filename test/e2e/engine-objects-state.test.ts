@@ -2,14 +2,13 @@
 // store across restarts and a killed process, files with either separator, and
 // secrets kept out of the journal and the log.
 
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileAtomicFrom } from '../../platform/engine/atomic-file.js';
 import { pcm16Chunks } from '../../platform/engine/wav.js';
 import { becomeRegistry, bridgeErrors, connect, startEngine } from './fixtures/engine-session.js';
-import { cleanup, journal, logPaths, read, requireBuild, tempAppData, waitFor } from './harness.js';
+import { cleanup, journal, logPaths, read, requireBuild, seedAccounts, sha1Hex, tempAppData, waitFor } from './harness.js';
 
 beforeAll(() => {
   requireBuild();
@@ -126,13 +125,9 @@ describe('secrets', () => {
   it('after a password login neither the password, its digest, the app key, tickets nor SMS codes reach the journal or the log', async () => {
     const appData = tempAppData();
     const password = 'Sesame-42-开门';
-    const digest = crypto.createHash('sha1').update(password, 'utf8').digest('hex');
+    const digest = sha1Hex(password);
     const appKey = 'lokt-app-key-9f8e7d';
-    fs.mkdirSync(path.join(appData, 'QiroAudio', 'engine'), { recursive: true });
-    fs.writeFileSync(
-      path.join(appData, 'QiroAudio', 'engine', 'lokt-accounts.json'),
-      JSON.stringify({ accounts: [{ uid: '100000042', name: 'alice', qiroid: '8800042', nick: 'Alice', mobile: '13812345678', passwordSha1: digest }] }),
-    );
+    seedAccounts(appData, [{ uid: '100000042', name: 'alice', qiroid: '8800042', nick: 'Alice', mobile: '13812345678', password }]);
     const engine = startEngine(appData);
     const s = await connect(engine);
     const auth = s.root.Auth;

@@ -1,10 +1,8 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { startApp, type App } from './app-harness.js';
 import { SIGNAL_CASES } from './fixtures/engine-objects-cases.js';
-import { cleanup, journal, logPaths, read, requireBuild, tempAppData, waitFor } from './harness.js';
+import { cleanup, journal, logPaths, read, requireBuild, seedAccounts, sha1Hex, tempAppData, waitFor } from './harness.js';
 
 beforeAll(requireBuild);
 let app: App | undefined;
@@ -76,13 +74,9 @@ it('every signal raised in the engine reaches a page listener, and two listeners
 it('a password login from a page leaves neither the password, its digest nor the key in any log', async () => {
   const appData = tempAppData();
   const password = 'Open-Sesame-77-芝麻';
-  const digest = crypto.createHash('sha1').update(password, 'utf8').digest('hex');
+  const digest = sha1Hex(password);
   const appKey = 'page-app-key-1a2b3c';
-  fs.mkdirSync(path.join(appData, 'QiroAudio', 'engine'), { recursive: true });
-  fs.writeFileSync(
-    path.join(appData, 'QiroAudio', 'engine', 'lokt-accounts.json'),
-    JSON.stringify({ accounts: [{ uid: '100000077', name: 'bob', qiroid: '8800077', nick: 'Bob', mobile: '13812340077', passwordSha1: digest }] }),
-  );
+  seedAccounts(appData, [{ uid: '100000077', name: 'bob', qiroid: '8800077', nick: 'Bob', mobile: '13812340077', password }]);
   app = await startApp(appData);
   const uid = await app.page.evaluate(
     async ({ password, digest, appKey }) => {

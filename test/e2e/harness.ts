@@ -2,6 +2,7 @@
 // its own application-data folder, and cleans up every process it started.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -122,4 +123,15 @@ export function cleanup(): void {
   }
   tracked.clear();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+}
+
+/** Local accounts for the engine's account service, by name and password (only their digests are stored). */
+export function seedAccounts(appData: string, accounts: { uid: string; name: string; password: string; nick: string; mobile: string; qiroid: string }[]): void {
+  fs.mkdirSync(path.join(appData, 'QiroAudio', 'engine'), { recursive: true });
+  const stored = accounts.map(({ password, ...a }) => ({ ...a, passwordSha1: sha1Hex(password) }));
+  fs.writeFileSync(path.join(appData, 'QiroAudio', 'engine', 'lokt-accounts.json'), JSON.stringify({ accounts: stored }));
+}
+
+export function sha1Hex(text: string): string {
+  return crypto.createHash('sha1').update(text, 'utf8').digest('hex');
 }
