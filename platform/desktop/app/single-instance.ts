@@ -23,8 +23,10 @@ function socketPathFor(userData: string): string {
   const uid = process.getuid?.() ?? 0;
   const dir = path.join(os.tmpdir(), `qiro-${uid}`);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const st = fs.statSync(dir);
-  if (st.uid !== uid || (st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+  // another user's folder, or a link planted in its place, would let others take the hand-over
+  const st = fs.lstatSync(dir);
+  if (!st.isDirectory() || st.uid !== uid) throw new Error(`${dir} is not a private folder of this user`);
+  if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
   // socket paths are short; the folder's name is hashed into one
   const h = crypto.createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 24);
   return path.join(dir, `si-${h}.sock`);
