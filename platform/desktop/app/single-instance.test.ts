@@ -11,7 +11,8 @@ beforeEach(() => {
   process.env.TMPDIR = tmp;
 });
 afterEach(() => {
-  process.env.TMPDIR = savedTmp;
+  if (savedTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = savedTmp;
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
