@@ -11,6 +11,8 @@ import { installPageErrorHandlers } from './page/pageErrors.js';
 export async function bootstrap(win: Window = window): Promise<void> {
   installPageErrorHandlers(win);
   const page = choosePage(win.location.href);
+  // the view's code loads while the hub is being built; it is drawn only after
+  const loading = pageRoots[page]();
   if (page === 'main') {
     // every manager exists before any screen is drawn
     void Logic.impl;
@@ -18,6 +20,6 @@ export async function bootstrap(win: Window = window): Promise<void> {
     if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil };
     console.log('AppView.render');
   }
-  const root = await pageRoots[page]();
+  const root = await loading;
   root.render();
 }
