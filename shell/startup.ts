@@ -31,7 +31,7 @@ export function handleSingleInstance(argv: string[]): void {
 
 function configurePageHost(): void {
   const cl = app.commandLine;
-  cl.appendSwitch('disable-site-isolation-trials');
+  // pages keep site isolation and the sandbox: they need no privileged access of their own
   cl.appendSwitch('disable-features', 'IntensiveWakeUpThrottling');
   cl.appendSwitch('no-proxy-server');
   cl.appendSwitch('enable-logging');
