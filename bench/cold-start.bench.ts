@@ -23,7 +23,7 @@ async function shellStart(): Promise<{ loaded: number; drawn: number }> {
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-cold-'));
   const driver = await listenForDriver(path.join(appData, 'driver.sock'));
   const t0 = performance.now();
-  const proc = spawn(process.execPath, [shellMain], { env: { ...process.env, APPDATA: appData, QIRO_TEST_DRIVER: driver.socketPath }, stdio: 'ignore' });
+  const proc = spawn(process.execPath, [shellMain], { env: { ...process.env, APPDATA: appData, QIRO_TEST_DRIVER: driver.socketPath, QIRO_HEADLESS: '1' }, stdio: 'ignore' });
   await driver.connected();
   await until(async () => (await driver.call<HostState>('state')).windows[0]?.visible === true);
   const loaded = performance.now() - t0;

@@ -72,7 +72,8 @@ export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Run {
 }
 
 export function startShell(appData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Run {
-  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', ...env });
+  // headless whatever display the machine has, so that runs are alike everywhere
+  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', QIRO_HEADLESS: '1', ...env });
 }
 
 /** The engine's pid, once the shell has launched it. */
