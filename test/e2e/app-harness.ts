@@ -5,7 +5,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { listenForDriver, type DriverClient } from '../../platform/desktop/browser/test-driver-client.js';
 import type { HostState } from '../../platform/desktop/browser/test-driver.js';
-import { logPaths, read, startShell, waitFor, type Run } from './harness.js';
+import { afterEach, beforeAll } from 'vitest';
+import { cleanup, logPaths, read, requireBuild, startShell, waitFor, type Run } from './harness.js';
 
 export interface App {
   run: Run;
@@ -62,4 +63,16 @@ export async function startApp(appData: string, args: string[] = [], env: NodeJS
       await driver.close();
     },
   };
+}
+
+/** For a test file whose tests each start the application: the starter, with the clean-up after each. */
+export function appPerTest(): (appData: string, args?: string[], env?: NodeJS.ProcessEnv) => Promise<App> {
+  let current: App | undefined;
+  beforeAll(requireBuild);
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+    cleanup();
+  });
+  return async (appData, args, env) => (current = await startApp(appData, args, env));
 }

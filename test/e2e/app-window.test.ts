@@ -1,16 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './app-harness.js';
-import { cleanup, enginePid, logPaths, read, requireBuild, tempAppData, waitFor } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app-harness.js';
+import { enginePid, logPaths, read, tempAppData, waitFor } from './harness.js';
 
-beforeAll(requireBuild);
-let app: App | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  cleanup();
-});
+const launch = appPerTest();
 
 type PageGlobals = {
   __rpc: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>> & { on(e: string, h: (...a: unknown[]) => void): void }>;
@@ -22,9 +16,9 @@ type PageGlobals = {
 describe('the main window', () => {
   it('loads the main page by interception, shows the window after load with the tray, and quit saves the size once', async () => {
     const appData = tempAppData();
-    app = await startApp(appData);
+    const app = await launch(appData);
     const state = await waitFor(async () => {
-      const s = await app!.state();
+      const s = await app.state();
       return s.windows[0]?.visible && s.trays.length ? s : undefined;
     }, 'the window shown');
     expect(state.headless).toBe(true);
@@ -34,8 +28,8 @@ describe('the main window', () => {
 
     void app.page.evaluate(() => {
       const g = globalThis as unknown as PageGlobals;
-      void g.__rpc.app!.quit!();
-      void g.__rpc.app!.quit!();
+      void g.__rpc.app.quit!();
+      void g.__rpc.app.quit!();
     }).catch(() => undefined);
     expect((await app.run.exited).code).toBe(0);
     const size = fs.readFileSync(path.join(appData, 'QiroAudio', 'config', 'qiroaudio_config'), 'utf8');
@@ -45,7 +39,7 @@ describe('the main window', () => {
 
   it('serves bus calls, events and errors to the page, and the engine through blocking child access', async () => {
     const appData = tempAppData();
-    app = await startApp(appData);
+    const app = await launch(appData);
     const page = app.page;
     const results = await page.evaluate(async () => {
       const g = globalThis as unknown as PageGlobals;
@@ -73,9 +67,9 @@ describe('the main window', () => {
     await page.evaluate(async () => {
       const g = globalThis as unknown as PageGlobals;
       g.__seen = [];
-      g.__rpc.app!.on('want-quit', () => g.__seen!.push('want-quit'));
+      g.__rpc.app.on('want-quit', () => g.__seen!.push('want-quit'));
       // frames keep their order on one connection: once this answers, the listen is in place
-      await g.__rpc.app!.is64!();
+      await g.__rpc.app.is64!();
     });
     expect(await app.driver.call('clickTray', { item: '退出程序' })).toEqual({ clicked: true });
     await waitFor(async () => (await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen!.length)) > 0, 'the event');
@@ -87,7 +81,7 @@ describe('the main window', () => {
 
   it('holds the bus while a modal box is open, while the transport keeps routing', async () => {
     const appData = tempAppData();
-    app = await startApp(appData);
+    const app = await launch(appData);
     const page = app.page;
     await page.evaluate(() => {
       const g = globalThis as unknown as PageGlobals;
@@ -109,7 +103,7 @@ describe('the main window', () => {
 
   it('a crash of the main page shows its error box and ends the shell with -1', async () => {
     const appData = tempAppData();
-    app = await startApp(appData);
+    const app = await launch(appData);
     const cdp = await app.page.context().newCDPSession(app.page);
     void cdp.send('Page.crash').catch(() => undefined);
     const open = await app.driver.nextEvent('box-open');
@@ -121,7 +115,7 @@ describe('the main window', () => {
 
   it('the engine dying under a main window shows the message over it and ends with -1', async () => {
     const appData = tempAppData();
-    app = await startApp(appData);
+    const app = await launch(appData);
     process.kill(await enginePid(appData), 'SIGKILL');
     const open = await app.driver.nextEvent('box-open');
     expect(open.box).toMatchObject({ kind: 'message', options: { type: 'error', message: 'Qiro调音台服务异常退出, 请重启程序Ex', windowId: app.mainWindowId } });

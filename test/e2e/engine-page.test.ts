@@ -1,16 +1,10 @@
 import path from 'node:path';
-import { afterEach, beforeAll, expect, it } from 'vitest';
-import { startApp, type App } from './app-harness.js';
+import { expect, it } from 'vitest';
+import { appPerTest } from './app-harness.js';
 import { SIGNAL_CASES } from './fixtures/engine-objects-cases.js';
-import { cleanup, journal, logPaths, read, requireBuild, seedAccounts, sha1Hex, tempAppData, waitFor } from './harness.js';
+import { journal, logPaths, read, seedAccounts, sha1Hex, tempAppData, waitFor } from './harness.js';
 
-beforeAll(requireBuild);
-let app: App | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  cleanup();
-});
+const launch = appPerTest();
 
 // the engine's objects a page reaches through the facade, and where
 const REACH: Record<string, string[]> = {
@@ -22,7 +16,7 @@ const REACH: Record<string, string[]> = {
 
 it('every signal raised in the engine reaches a page listener, and two listeners connect it once', async () => {
   const appData = tempAppData();
-  app = await startApp(appData, [], { QIRO_ENGINE_CONTROL: '1' });
+  const app = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
   const cases = SIGNAL_CASES.filter((c) => REACH[c.object]).flatMap((c) => c.signals.map((signal) => ({ object: c.object, path: REACH[c.object]!, signal })));
   const got = await app.page.evaluate(async (list) => {
     type Obj = { on(s: string, h: (...v: unknown[]) => void): void } & Record<string, unknown>;
@@ -77,7 +71,7 @@ it('a password login from a page leaves neither the password, its digest nor the
   const digest = sha1Hex(password);
   const appKey = 'page-app-key-1a2b3c';
   seedAccounts(appData, [{ uid: '100000077', name: 'bob', qiroid: '8800077', nick: 'Bob', mobile: '13812340077', password }]);
-  app = await startApp(appData);
+  const app = await launch(appData);
   const uid = await app.page.evaluate(
     async ({ password, digest, appKey }) => {
       type Auth = Record<string, (...a: unknown[]) => unknown> & { on(s: string, h: (...v: unknown[]) => void): void };

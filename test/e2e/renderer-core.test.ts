@@ -1,16 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './app-harness.js';
-import { cleanup, journal, logPaths, read, requireBuild, root, tempAppData, waitFor } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app-harness.js';
+import { journal, logPaths, read, root, tempAppData, waitFor } from './harness.js';
 
-beforeAll(requireBuild);
-let app: App | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  cleanup();
-});
+const launch = appPerTest();
 
 const HUB_ORDER = ['Logic', 'DebugMgr', 'SettingMgr', 'TrackMgr', 'ImportMgr', 'ProjectMgr', 'VstMgr', 'EntMgr', 'VstWindowMgr', 'VolumeMgr', 'ReportMgr', 'SimpleMgr', 'LoginMgr', 'ServiceMgr', 'MobSrvMgr'];
 const INIT_ORDER = [
@@ -26,7 +20,7 @@ type Debug = { __qiroDebug: { dlgUtil: { openMsgBox(key: string, props: Record<s
 describe('the main page in the real shell', () => {
   it('builds the hub in its order, runs its init in order against the engine, and reports the first page error once', async () => {
     const appData = tempAppData();
-    app = await startApp(appData);
+    const app = await launch(appData);
     const engineLog = await waitFor(() => {
       const t = read(logPaths(appData).engine);
       return t.includes('Web-MobSrvMgr MobSrvMgr_constructor') ? t : undefined;
@@ -61,7 +55,7 @@ describe('the main page in the real shell', () => {
 
   it('chooses the plug-in page for an address holding "vst" and "bind"', async () => {
     const appData = tempAppData();
-    app = await startApp(appData);
+    const app = await launch(appData);
     await app.page.goto('https://qiroaudio.app/?page=vst&from=bind', { timeout: 10_000 }).catch((e: unknown) => {
       throw new Error(`${String(e)}\n${read(logPaths(appData).renderer).slice(-2000)}\n${read(logPaths(appData).shell).split('\n').filter((l) => !l.includes('[browser]')).slice(-30).join('\n')}`);
     });
@@ -74,7 +68,7 @@ describe('the main page in the real shell', () => {
     // the debug-settings file turns debug mode on, in which the console reaches the dialogs
     fs.mkdirSync(path.join(appData, 'QiroAudio'), { recursive: true });
     fs.writeFileSync(path.join(appData, 'QiroAudio', 'casqiroaudio.ini'), '{"url":"","debug":true}');
-    app = await startApp(appData);
+    const app = await launch(appData);
     await app.page.waitForSelector('#main-page');
     await app.page.evaluate(() =>
       (globalThis as unknown as Debug).__qiroDebug.dlgUtil.openMsgBox('e2e-box', {
