@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignalModel, SILENCE_DB } from './levels.js';
 import { FilePlayer } from './player.js';
-import { SoundCards, WDM_CARD_GUID } from './sound-cards.js';
-import { testContext, type TestContext } from './test-context.js';
-import { EngineProject } from './tracks.js';
+import { openTestProject, testContext, type TestContext } from './test-context.js';
+import type { EngineProject } from './tracks.js';
 
 let ctx: TestContext;
 let project: EngineProject;
@@ -11,10 +10,7 @@ let model: SignalModel;
 
 beforeEach(() => {
   ctx = testContext();
-  const cards = new SoundCards(ctx);
-  cards.setAsioDevice(WDM_CARD_GUID);
-  project = new EngineProject(ctx, cards);
-  project.initAudioProject(WDM_CARD_GUID, 48000);
+  project = openTestProject(ctx);
   for (const [id, type] of [['mic', 1], ['fx', 2], ['out', 3], ['quiet', 1]] as const) project.createAudioTrack(type, { trackId: id, channelMode: 2 });
   project.setAudioTrackAsioInput('mic', 0, 1, true, true);
   project.setAudioTrackOutput('mic', 'out', true);

@@ -3,9 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileAtomicFrom } from './atomic-file.js';
 import { FilePlayer, OPEN_RESULT, PLAY_STATE, PROGRESS_INTERVAL_MS } from './player.js';
-import { SoundCards, WDM_CARD_GUID } from './sound-cards.js';
-import { testContext, type TestContext } from './test-context.js';
-import { EngineProject } from './tracks.js';
+import { openTestProject, testContext, type TestContext } from './test-context.js';
 import { pcm16Chunks } from './wav.js';
 
 let ctx: TestContext;
@@ -13,10 +11,7 @@ let player: FilePlayer;
 
 beforeEach(() => {
   ctx = testContext();
-  const cards = new SoundCards(ctx);
-  cards.setAsioDevice(WDM_CARD_GUID);
-  const project = new EngineProject(ctx, cards);
-  project.initAudioProject(WDM_CARD_GUID, 48000);
+  const project = openTestProject(ctx);
   project.createAudioTrack(1, { trackId: 't1', channelMode: 2 });
   player = new FilePlayer(ctx, project);
 });

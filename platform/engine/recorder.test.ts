@@ -4,9 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignalModel } from './levels.js';
 import { FilePlayer } from './player.js';
 import { Recorder } from './recorder.js';
-import { SoundCards, WDM_CARD_GUID } from './sound-cards.js';
-import { testContext, type TestContext } from './test-context.js';
-import { EngineProject } from './tracks.js';
+import { openTestProject, testContext, type TestContext } from './test-context.js';
 import { readWavInfo } from './wav.js';
 
 let ctx: TestContext;
@@ -15,10 +13,7 @@ let folder: string;
 
 beforeEach(() => {
   ctx = testContext();
-  const cards = new SoundCards(ctx);
-  cards.setAsioDevice(WDM_CARD_GUID);
-  const project = new EngineProject(ctx, cards);
-  project.initAudioProject(WDM_CARD_GUID, 48000);
+  const project = openTestProject(ctx);
   project.createAudioTrack(1, { trackId: 'a1', channelMode: 2 });
   project.setAudioTrackAsioInput('a1', 0, 1, true, true);
   recorder = new Recorder(ctx, project, new SignalModel(project, new FilePlayer(ctx, project)));

@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { EngineArgs } from './args.js';
 import { VirtualClock } from './clock.js';
 import type { EngineContext } from './context.js';
+import { SoundCards, WDM_CARD_GUID } from './sound-cards.js';
+import { EngineProject } from './tracks.js';
 
 export interface TestContext extends EngineContext {
   signals: { object: string; signal: string; args: unknown[]; soon: boolean }[];
@@ -43,4 +45,13 @@ export function testContext(args: Partial<EngineArgs> = {}): TestContext {
     settle: () => new Promise((r) => setImmediate(r)),
     dispose: () => fs.rmSync(root, { recursive: true, force: true }),
   };
+}
+
+/** A project opened at 48 kHz on the WDM card, the setting most state tests start from. */
+export function openTestProject(ctx: EngineContext): EngineProject {
+  const cards = new SoundCards(ctx);
+  cards.setAsioDevice(WDM_CARD_GUID);
+  const project = new EngineProject(ctx, cards);
+  project.initAudioProject(WDM_CARD_GUID, 48000);
+  return project;
 }
