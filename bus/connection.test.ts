@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientToServiceConnection, ServiceToClientConnection, CLOSE_DELAY_MS } from './connection.js';
 import { setBusLogger } from './log.js';
 import { channelPair, settle, tap } from './testing/ports.js';
-import { recordBusLog } from './testing/recording_logger.js';
+import { recordBusLog } from './testing/recording-logger.js';
 import type { BusPort } from './transport.js';
 
 afterEach(() => {

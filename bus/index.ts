@@ -1,14 +1,14 @@
 export { ClientToServiceConnection, ServiceToClientConnection, CLOSE_DELAY_MS, type FrameListener } from './connection.js';
 export { createContext, SHELL_CLIENT_ID, type CallContext } from './context.js';
-export { DYNAMIC_MARK, DynamicServiceTable, isDynamicService, markDynamicService, type DynamicService } from './dynamic_services.js';
+export { DYNAMIC_MARK, DynamicServiceTable, isDynamicService, markDynamicService, type DynamicService } from './dynamic-services.js';
 export { Emitter, type EventHandler } from './emitter.js';
 export { PortMsgType, RpcFrameType, type PortEnvelope, type ResultPayload, type RpcFrame, type SerializedError } from './frames.js';
 export { setBusLogger, type BusLogger } from './log.js';
-export { ObjectRegistry } from './object_registry.js';
+export { ObjectRegistry } from './object-registry.js';
 export { ProxyHelper, type DynamicServiceRef, type ProxyClient, type ProxyOptions, type ProxyService, type RemoteMethods, type ServiceEvents } from './proxy.js';
-export { RpcClient, type ClientConnection } from './rpc_client.js';
-export { getRpcHolder, type RpcHolder } from './rpc_holder.js';
-export { RpcServer, type ServerConnection } from './rpc_server.js';
+export { RpcClient, type ClientConnection } from './rpc-client.js';
+export { getRpcHolder, type RpcHolder } from './rpc-holder.js';
+export { RpcServer, type ServerConnection } from './rpc-server.js';
 export {
   createRendererBus,
   createShellBus,
@@ -26,10 +26,10 @@ export {
   ServiceCenterConst,
   type PortFactory,
   type ServiceCenter,
-} from './service_center.js';
-export { ServiceName } from './service_name.js';
-export { getService, RPCService, ServiceClient, ServiceNode } from './service_node.js';
-export { createRpcService, findServiceMethod, ServiceWrapper, type RpcService } from './service_wrapper.js';
+} from './service-center.js';
+export { ServiceName } from './service-name.js';
+export { getService, RPCService, ServiceClient, ServiceNode } from './service-node.js';
+export { createRpcService, findServiceMethod, ServiceWrapper, type RpcService } from './service-wrapper.js';
 export type {
   BusMessageEvent,
   BusPort,

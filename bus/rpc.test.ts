@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceToClientConnection } from './connection.js';
 import type { CallContext } from './context.js';
-import { markDynamicService } from './dynamic_services.js';
+import { markDynamicService } from './dynamic-services.js';
 import { Emitter, type EventHandler } from './emitter.js';
 import { setBusLogger } from './log.js';
 import { ProxyHelper, type ProxyService } from './proxy.js';
-import { RpcServer } from './rpc_server.js';
-import { ServiceClient } from './service_node.js';
-import { createRpcService, type RpcService } from './service_wrapper.js';
-import { collect, FakeFinalizationRegistry, FakeWeakRef, resetFakeGc } from './testing/fake_gc.js';
+import { RpcServer } from './rpc-server.js';
+import { ServiceClient } from './service-node.js';
+import { createRpcService, type RpcService } from './service-wrapper.js';
+import { collect, FakeFinalizationRegistry, FakeWeakRef, resetFakeGc } from './testing/fake-gc.js';
 import { channelPair, framesOf, settle, tap, type TappedPort } from './testing/ports.js';
-import { recordBusLog, type RecordingLogger } from './testing/recording_logger.js';
+import { recordBusLog, type RecordingLogger } from './testing/recording-logger.js';
 
 class Track extends Emitter {
   constructor(public title: string) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as BusModule from './index.js';
-import { FakeIpcHub } from './testing/fake_ipc.js';
+import { FakeIpcHub } from './testing/fake-ipc.js';
 import { channelPair, settle } from './testing/ports.js';
-import { RecordingLogger } from './testing/recording_logger.js';
+import { RecordingLogger } from './testing/recording-logger.js';
 
 // Each case loads the bus afresh: one install per process is the rule being tested.
 type Bus = typeof BusModule;

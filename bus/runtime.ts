@@ -1,5 +1,5 @@
 import { setBusLogger, type BusLogger } from './log.js';
-import { MainServiceCenter, RendererServiceCenter, type ServiceCenter } from './service_center.js';
+import { MainServiceCenter, RendererServiceCenter, type ServiceCenter } from './service-center.js';
 import type { PortPairFactory, RendererIpc, ShellIpc } from './transport.js';
 
 export interface BusOptions {

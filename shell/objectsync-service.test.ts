@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setBusLogger, type ProxyService } from '../bus/index.js';
-import { FakeIpcHub } from '../bus/testing/fake_ipc.js';
+import { FakeIpcHub } from '../bus/testing/fake-ipc.js';
 import { channelPair, settle } from '../bus/testing/ports.js';
-import { recordBusLog } from '../bus/testing/recording_logger.js';
+import { recordBusLog } from '../bus/testing/recording-logger.js';
 import { ObjectSyncService } from './objectsync-service.js';
 
 let pages: ProxyService[];

@@ -2,10 +2,10 @@
 // pages hold their clients through real dynamic services.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setBusLogger, type ProxyService } from '../bus/index.js';
-import { collect, FakeFinalizationRegistry, FakeWeakRef, resetFakeGc } from '../bus/testing/fake_gc.js';
-import { FakeIpcHub } from '../bus/testing/fake_ipc.js';
+import { collect, FakeFinalizationRegistry, FakeWeakRef, resetFakeGc } from '../bus/testing/fake-gc.js';
+import { FakeIpcHub } from '../bus/testing/fake-ipc.js';
 import { channelPair, settle } from '../bus/testing/ports.js';
-import { recordBusLog } from '../bus/testing/recording_logger.js';
+import { recordBusLog } from '../bus/testing/recording-logger.js';
 import { TinyIpcService, type IpcChannels, type IpcClientChannel } from './tinyipc-service.js';
 
 type Callbacks = [(peer: string, type: string, message: string) => void, (peer: string) => void, (peer: string) => void];

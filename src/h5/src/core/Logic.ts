@@ -4,7 +4,7 @@
 import { EntMgr } from '../managers/EntMgr.js';
 import { ImportMgr } from '../managers/ImportMgr.js';
 import { LoginMgr } from '../managers/LoginMgr.js';
-import { MobServer } from '../managers/MobServer.js';
+import { MobServer } from '../managers/codec/MobServer.js';
 import { MobSrvMgr } from '../managers/MobSrvMgr.js';
 import { ProjectMgr } from '../managers/ProjectMgr.js';
 import { ServiceMgr } from '../managers/ServiceMgr.js';
@@ -16,11 +16,11 @@ import { VstMgr } from '../managers/VstMgr.js';
 import { VstWindowMgr } from '../managers/VstWindowMgr.js';
 import { audioStore } from './audioStore.js';
 import { FirstRun } from './constants.js';
-import { DebugMgr } from './DebugMgr.js';
+import { DebugMgr } from '../managers/DebugMgr.js';
 import { engine } from './engine.js';
 import { FistTipStep } from './enums.js';
 import { ManagerBase } from './ManagerBase.js';
-import { ReportMgr } from './ReportMgr.js';
+import { ReportMgr } from '../managers/ReportMgr.js';
 
 let hub: Logic | undefined;
 let building = false;

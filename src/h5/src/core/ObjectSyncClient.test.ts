@@ -2,9 +2,9 @@
 // values cross as copies as they do between real pages.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setBusLogger } from '../../../../bus/index.js';
-import { FakeIpcHub } from '../../../../bus/testing/fake_ipc.js';
+import { FakeIpcHub } from '../../../../bus/testing/fake-ipc.js';
 import { channelPair, settle } from '../../../../bus/testing/ports.js';
-import { recordBusLog } from '../../../../bus/testing/recording_logger.js';
+import { recordBusLog } from '../../../../bus/testing/recording-logger.js';
 import { ObjectSyncService } from '../../../../shell/objectsync-service.js';
 import { ObjectSyncClient, wireKeyOf, type ObjectSyncProxy } from './ObjectSyncClient.js';
 

@@ -5,7 +5,7 @@ import { audioStore } from '../core/audioStore.js';
 import { KCommonReportId } from '../core/constants.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { Logger } from '../core/Logger.js';
-import { userAgent } from '../core/ReportMgr.js';
+import { userAgent } from '../managers/ReportMgr.js';
 import { safeJson } from '../core/safeJson.js';
 
 export interface PageErrorHandlers {

@@ -1,4 +1,4 @@
-import { createRpcService, type RpcService } from './service_wrapper.js';
+import { createRpcService, type RpcService } from './service-wrapper.js';
 
 export const DYNAMIC_MARK = '__rpc_dyn__';
 

@@ -1,11 +1,11 @@
 import { toJS } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audioStore } from './audioStore.js';
+import { audioStore } from '../core/audioStore.js';
 import { DEBUG_SETTINGS_FILE, DebugMgr } from './DebugMgr.js';
-import { setEngine } from './engine.js';
-import { installFakeAppcore } from './testing/fake-appcore.js';
-import { fakeEngine } from './testing/fake-engine.js';
-import { resetStore } from './testing/store.js';
+import { setEngine } from '../core/engine.js';
+import { installFakeAppcore } from '../core/testing/fake-appcore.js';
+import { fakeEngine } from '../core/testing/fake-engine.js';
+import { resetStore } from '../core/testing/store.js';
 
 let fake: ReturnType<typeof fakeEngine>;
 

@@ -1,7 +1,7 @@
 import type { ProxyService } from './proxy.js';
 import { currentBus, type BusRuntime } from './runtime.js';
-import { ServiceName } from './service_name.js';
-import { getService } from './service_node.js';
+import { ServiceName } from './service-name.js';
+import { getService } from './service-node.js';
 
 /** The shell services' proxies of one page: each made on first use and kept, so one connection each. */
 export interface RpcHolder {

@@ -2,16 +2,16 @@
 // project reports when a project has finished opening, and the end-of-run report.
 
 import { reaction, toJS } from 'mobx';
-import { audioStore } from './audioStore.js';
-import { clock } from './clock.js';
-import { KCloseAppReportId, KCommonReportId } from './constants.js';
-import { engine, ignoreAnswer } from './engine.js';
-import { CommonReportKey, UploadType, VstReadyState } from './enums.js';
-import { Logger } from './Logger.js';
-import { Logic } from './Logic.js';
-import { ManagerBase } from './ManagerBase.js';
-import { safeJson } from './safeJson.js';
-import type { VstItem } from './types.js';
+import { audioStore } from '../core/audioStore.js';
+import { clock } from '../core/clock.js';
+import { KCloseAppReportId, KCommonReportId } from '../core/constants.js';
+import { engine, ignoreAnswer } from '../core/engine.js';
+import { CommonReportKey, UploadType, VstReadyState } from '../core/enums.js';
+import { Logger } from '../core/Logger.js';
+import { Logic } from '../core/Logic.js';
+import { ManagerBase } from '../core/ManagerBase.js';
+import { safeJson } from '../core/safeJson.js';
+import type { VstItem } from '../core/types.js';
 
 export function userAgent(): string {
   return globalThis.navigator?.userAgent ?? '';

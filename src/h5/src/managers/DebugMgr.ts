@@ -3,10 +3,10 @@
 
 import { toJS } from 'mobx';
 import { appcore } from '../../../../platform/page-runtime/page-platform.js';
-import { audioStore } from './audioStore.js';
-import { engine, ignoreAnswer } from './engine.js';
-import { ManagerBase } from './ManagerBase.js';
-import type { DebugInfo } from './types.js';
+import { audioStore } from '../core/audioStore.js';
+import { engine, ignoreAnswer } from '../core/engine.js';
+import { ManagerBase } from '../core/ManagerBase.js';
+import type { DebugInfo } from '../core/types.js';
 
 /** The shell answers this name with the file beside the add-on, else the one in the application's data folder. */
 export const DEBUG_SETTINGS_FILE = 'casqiroaudio.ini';

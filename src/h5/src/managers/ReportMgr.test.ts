@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audioStore } from './audioStore.js';
-import { setClock } from './clock.js';
-import { setEngine } from './engine.js';
-import { CommonReportKey, UploadType } from './enums.js';
-import { Logic } from './Logic.js';
+import { audioStore } from '../core/audioStore.js';
+import { setClock } from '../core/clock.js';
+import { setEngine } from '../core/engine.js';
+import { CommonReportKey, UploadType } from '../core/enums.js';
+import { Logic } from '../core/Logic.js';
 import { formatDuration, reportExitApp, type ReportMgr } from './ReportMgr.js';
-import { installFakeAppcore } from './testing/fake-appcore.js';
-import { fakeEngine } from './testing/fake-engine.js';
-import { ManualClock } from './testing/manual-clock.js';
-import { resetStore, settle } from './testing/store.js';
-import { defaultVstItem } from './defaultTables.js';
-import { deepCopyObj } from './Utils.js';
-import { countUserbehavior } from './usageCounters.js';
-import { UserBehaviorType } from './enums.js';
-import type { ChannelData, VstItem } from './types.js';
+import { installFakeAppcore } from '../core/testing/fake-appcore.js';
+import { fakeEngine } from '../core/testing/fake-engine.js';
+import { ManualClock } from '../core/testing/manual-clock.js';
+import { resetStore, settle } from '../core/testing/store.js';
+import { defaultVstItem } from '../core/defaultTables.js';
+import { deepCopyObj } from '../core/Utils.js';
+import { countUserbehavior } from '../core/usageCounters.js';
+import { UserBehaviorType } from '../core/enums.js';
+import type { ChannelData, VstItem } from '../core/types.js';
 
 let fake: ReturnType<typeof fakeEngine>;
 // the page's one report manager: its reaction lives as long as the page

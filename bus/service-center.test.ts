@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from './context.js';
 import { setBusLogger } from './log.js';
-import { getRpcHolder } from './rpc_holder.js';
-import { RpcServer } from './rpc_server.js';
+import { getRpcHolder } from './rpc-holder.js';
+import { RpcServer } from './rpc-server.js';
 import { ServiceToClientConnection } from './connection.js';
 import { createRendererBus, createShellBus, type BusRuntime } from './runtime.js';
-import { ServiceCenterConst } from './service_center.js';
-import { getService, RPCService, ServiceNode } from './service_node.js';
-import type { RpcService } from './service_wrapper.js';
-import { FakeIpcHub, type FakePage } from './testing/fake_ipc.js';
+import { ServiceCenterConst } from './service-center.js';
+import { getService, RPCService, ServiceNode } from './service-node.js';
+import type { RpcService } from './service-wrapper.js';
+import { FakeIpcHub, type FakePage } from './testing/fake-ipc.js';
 import { channelPair, settle } from './testing/ports.js';
-import { recordBusLog, type RecordingLogger } from './testing/recording_logger.js';
+import { recordBusLog, type RecordingLogger } from './testing/recording-logger.js';
 
 /** Answers every call with the caller's page id, as the Window service finds its window. */
 function whoCalls(): RpcService & { calls: CallContext[] } {

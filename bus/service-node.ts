@@ -1,10 +1,10 @@
 import { ClientToServiceConnection, ServiceToClientConnection } from './connection.js';
 import { Emitter } from './emitter.js';
 import { ProxyHelper, type ProxyService } from './proxy.js';
-import { RpcClient } from './rpc_client.js';
-import { RpcServer } from './rpc_server.js';
+import { RpcClient } from './rpc-client.js';
+import { RpcServer } from './rpc-server.js';
 import { currentBus, type BusRuntime } from './runtime.js';
-import { createRpcService, type RpcService } from './service_wrapper.js';
+import { createRpcService, type RpcService } from './service-wrapper.js';
 import type { BusPort } from './transport.js';
 
 function asRpcService(service: object): RpcService {

@@ -1,10 +1,10 @@
 import type { CallContext } from './context.js';
 import type { FrameListener } from './connection.js';
-import { DynamicServiceTable, isDynamicService } from './dynamic_services.js';
+import { DynamicServiceTable, isDynamicService } from './dynamic-services.js';
 import type { EventHandler } from './emitter.js';
 import { RpcFrameType, serializeError } from './frames.js';
 import { busLogger, describe } from './log.js';
-import type { RpcService } from './service_wrapper.js';
+import type { RpcService } from './service-wrapper.js';
 
 /** What the server needs of a connection to one client (`ServiceToClientConnection`). */
 export interface ServerConnection {

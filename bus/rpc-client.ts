@@ -1,9 +1,9 @@
 import type { FrameListener } from './connection.js';
-import { DYNAMIC_MARK } from './dynamic_services.js';
+import { DYNAMIC_MARK } from './dynamic-services.js';
 import { Emitter, type EventHandler } from './emitter.js';
 import { errorFromReply, isRecord, RpcFrameType } from './frames.js';
 import { busLogger, describe } from './log.js';
-import { ObjectRegistry } from './object_registry.js';
+import { ObjectRegistry } from './object-registry.js';
 import { ProxyHelper, type ProxyService } from './proxy.js';
 
 /** What the client needs of its connection (`ClientToServiceConnection`). */
