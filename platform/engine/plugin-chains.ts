@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import { writeFileAtomic } from './atomic-file.js';
 import type { EngineContext } from './context.js';
-import { readDescriptor, type PluginCapabilities } from './plugin-descriptor.js';
+import type { PluginCapabilities } from './plugin-descriptor.js';
+import { readPluginSync } from './plugin-file.js';
 import { localPath } from './paths.js';
 import type { EngineProject, Track } from './tracks.js';
 
@@ -91,7 +92,7 @@ export class PluginChains {
     let local: string;
     try {
       local = localPath(file);
-      descriptor = readDescriptor(local);
+      descriptor = readPluginSync(local, cid);
     } catch (e) {
       this.ctx.log('warn', `insertTrackVst ${String(file)}: ${String(e)}`);
       return failedInsert(INSERT_CODE.unreadable);

@@ -1,11 +1,12 @@
-// Plug-in files of the stand-in: a small JSON descriptor of our own in place of a
-// real plug-in binary, named like one (".dll" for VST2, ".vst3" for VST3).
+// What the stand-in knows of a plug-in. Real plug-in files tell their kind, name,
+// vendor and platform; what only loading them would tell (editor, side-chain,
+// programs, latency, whether the scan crashes on them) comes from small JSON
+// descriptors of our own, named like plug-in files, or else from defaults.
 
 import type { VstInfo as EngineVstInfo } from '../../bridge/engine-types.js';
-import fs from 'node:fs';
 import path from 'node:path';
 
-export const PLUGIN_EXTENSIONS = ['.dll', '.vst3'];
+export const PLUGIN_EXTENSIONS = ['.so', '.dll', '.vst3'];
 
 export interface PluginCapabilities {
   editor: boolean;
@@ -30,6 +31,8 @@ export interface PluginDescriptor {
   capabilities: PluginCapabilities;
 }
 
+export const DEFAULT_CAPABILITIES: PluginCapabilities = { editor: true, sideChain: false, programs: ['Default'], delay: 0, editorSize: [480, 320] };
+
 /** A scanned plug-in as the pages keep it, with whatever else its descriptor carries. */
 export interface VstInfo extends EngineVstInfo {
   keyName: string;
@@ -44,7 +47,9 @@ export function isPluginFile(file: string): boolean {
   return PLUGIN_EXTENSIONS.includes(path.extname(file).toLowerCase());
 }
 
-const MAX_DESCRIPTOR_BYTES = 64 * 1024;
+export const kindOfFile = (file: string): 'vst2' | 'vst3' => (path.extname(file).toLowerCase() === '.vst3' ? 'vst3' : 'vst2');
+
+export const MAX_DESCRIPTOR_BYTES = 64 * 1024;
 
 function text(o: Record<string, unknown>, k: string, fallback?: string): string {
   const v = o[k];
@@ -53,22 +58,37 @@ function text(o: Record<string, unknown>, k: string, fallback?: string): string 
   throw new DescriptorError(`${k} must be a text`);
 }
 
-export function parseDescriptor(source: string, file: string): PluginDescriptor {
+/** Whether a file's first bytes may start a descriptor. */
+export function mayBeDescriptor(head: Uint8Array): boolean {
+  for (const b of head) {
+    if (b === 0x7b) return true; // "{"
+    if (b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09) return false;
+  }
+  return false;
+}
+
+/**
+ * The descriptor in a file's text; undefined when the text is not one of ours.
+ * A descriptor that is ours but wrong, or marked "bad", throws: such a plug-in
+ * fails when scanned or inserted.
+ */
+export function parseDescriptor(source: string, file: string): PluginDescriptor | undefined {
   let v: unknown;
   try {
     v = JSON.parse(source);
   } catch {
-    throw new DescriptorError('not a plug-in descriptor');
+    return undefined;
   }
-  if (typeof v !== 'object' || v === null || (v as Record<string, unknown>).qiroPlugin !== 1) throw new DescriptorError('not a plug-in descriptor');
+  if (typeof v !== 'object' || v === null || (v as Record<string, unknown>).qiroPlugin !== 1) return undefined;
   const o = v as Record<string, unknown>;
+  if (o.bad === true) throw new DescriptorError('the plug-in fails when it is opened');
   const capsIn = (typeof o.capabilities === 'object' && o.capabilities !== null ? o.capabilities : {}) as Record<string, unknown>;
-  const programs = Array.isArray(capsIn.programs) && capsIn.programs.every((p) => typeof p === 'string') ? (capsIn.programs as string[]) : ['Default'];
+  const programs = Array.isArray(capsIn.programs) && capsIn.programs.every((p) => typeof p === 'string') ? (capsIn.programs as string[]) : DEFAULT_CAPABILITIES.programs;
   const size: [number, number] =
     Array.isArray(capsIn.editorSize) && capsIn.editorSize.length === 2 && capsIn.editorSize.every((n) => Number.isInteger(n) && n > 0)
       ? (capsIn.editorSize as [number, number])
-      : [480, 320];
-  const kind = path.extname(file).toLowerCase() === '.vst3' ? 'vst3' : 'vst2';
+      : DEFAULT_CAPABILITIES.editorSize;
+  const kind = kindOfFile(file);
   const name = text(o, 'name');
   if (name === '') throw new DescriptorError('a plug-in needs a name');
   const platform = text(o, 'platform', 'x64');
@@ -86,23 +106,11 @@ export function parseDescriptor(source: string, file: string): PluginDescriptor 
     capabilities: {
       editor: capsIn.editor !== false,
       sideChain: capsIn.sideChain === true,
-      programs: programs.length ? programs : ['Default'],
+      programs: programs.length ? programs : DEFAULT_CAPABILITIES.programs,
       delay: typeof capsIn.delay === 'number' && Number.isInteger(capsIn.delay) && capsIn.delay >= 0 ? capsIn.delay : 0,
       editorSize: size,
     },
   };
-}
-
-export function readDescriptor(file: string): PluginDescriptor {
-  let st: fs.Stats;
-  try {
-    st = fs.statSync(file);
-  } catch {
-    throw new DescriptorError('plug-in file missing');
-  }
-  if (!st.isFile()) throw new DescriptorError('not a file');
-  if (st.size > MAX_DESCRIPTOR_BYTES) throw new DescriptorError('not a plug-in descriptor');
-  return parseDescriptor(fs.readFileSync(file, 'utf8'), file);
 }
 
 export function vstInfoOf(d: PluginDescriptor, file: string): VstInfo {
@@ -124,6 +132,8 @@ export function vstInfoOf(d: PluginDescriptor, file: string): VstInfo {
 }
 
 /** The text of a descriptor file, for the product's own plug-ins and for tests. */
-export function descriptorText(d: Partial<Omit<PluginDescriptor, 'capabilities'>> & { name: string; capabilities?: Partial<PluginCapabilities> }): string {
+export function descriptorText(
+  d: Partial<Omit<PluginDescriptor, 'capabilities'>> & { name: string; capabilities?: Partial<PluginCapabilities>; bad?: boolean },
+): string {
   return JSON.stringify({ qiroPlugin: 1, ...d });
 }

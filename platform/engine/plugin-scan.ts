@@ -1,30 +1,35 @@
-// The plug-in scan: walks the plug-in folders for plug-in files, takes the known
-// ones as the page sent them, reads the new ones one by one on the clock, and
-// reports progress, the black list and the result as signals.
+// The plug-in scan: walks the plug-in folders for plug-in files and bundles, takes
+// the known ones as the page sent them, reads the new ones one by one without
+// loading them, and reports progress, the black list and the result as signals.
+// All file access is asynchronous and the scan yields between files, so a large
+// folder never holds up the engine's calls.
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TimerId } from './clock.js';
 import type { EngineContext } from './context.js';
-import { isPluginFile, readDescriptor, vstInfoOf, type VstInfo } from './plugin-descriptor.js';
+import { isPluginFile, kindOfFile, vstInfoOf, type VstInfo } from './plugin-descriptor.js';
+import { readPlugin } from './plugin-file.js';
 import { localPath } from './paths.js';
 
-/** How long reading one new plug-in file takes on the clock. */
-export const SCAN_STEP_MS = 100;
 const MAX_DEPTH = 12;
 
 interface RunningScan {
-  /** plug-in files in result order, with the record of each once known */
-  files: { path: string; record: VstInfo | undefined }[];
-  toRead: string[];
+  /** plug-in files in result order, with the records of each once known */
+  files: { path: string; records: VstInfo[] | undefined }[];
   total: number;
+  left: number;
   black: Set<string>;
-  timer: TimerId | undefined;
+  stopped: boolean;
 }
 
 function isRecord(v: unknown): v is VstInfo {
   return typeof v === 'object' && v !== null && typeof (v as { path?: unknown }).path === 'string';
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Whole per cent done, as the page shows it. */
+const percentOf = (s: RunningScan) => Math.round(((s.total - s.left) / Math.max(1, s.total)) * 100);
 
 export class PluginScanner {
   /** folder → the product's own folder */
@@ -33,6 +38,7 @@ export class PluginScanner {
   private forgetKnown = false;
   silent = false;
   private scan: RunningScan | undefined;
+  private running: Promise<void> = Promise.resolve();
 
   constructor(private readonly ctx: EngineContext) {}
 
@@ -42,6 +48,11 @@ export class PluginScanner {
 
   get scanning(): boolean {
     return this.scan !== undefined;
+  }
+
+  /** Settles once the last scan started has ended, its result signalled. */
+  whenIdle(): Promise<void> {
+    return this.running;
   }
 
   private folder(p: unknown): string | undefined {
@@ -89,12 +100,13 @@ export class PluginScanner {
     this.start(known, black, list.map((p) => this.folder(p)).filter((p): p is string => p !== undefined));
   }
 
+  /** Ends the running scan at once with what is known so far; a file being read is let go. */
   stopVstPlugin(): void {
     const s = this.scan;
     if (!s) return;
-    this.ctx.clock.clear(s.timer);
-    this.ctx.log('info', `plug-in scan stopped with ${s.toRead.length} files unread`);
-    this.finish(s, false);
+    s.stopped = true;
+    this.ctx.log('info', `plug-in scan stopped with ${s.left} files unread`);
+    this.finish(s, true);
   }
 
   private start(known: unknown, blackIn: unknown, roots: string[]): void {
@@ -104,94 +116,102 @@ export class PluginScanner {
     }
     const black = new Set(this.black);
     if (Array.isArray(blackIn)) for (const b of blackIn) if (typeof b === 'string') black.add(b);
-    const knownByPath = new Map<string, VstInfo>();
-    if (!this.forgetKnown && Array.isArray(known)) for (const k of known) if (isRecord(k)) knownByPath.set(k.path, k);
+    const knownByPath = new Map<string, VstInfo[]>();
+    if (!this.forgetKnown && Array.isArray(known)) {
+      for (const k of known) if (isRecord(k)) knownByPath.set(k.path, [...(knownByPath.get(k.path) ?? []), k]);
+    }
     this.forgetKnown = false;
-    const seen = new Set<string>();
-    const files: RunningScan['files'] = [];
-    for (const root of roots) {
-      for (const f of this.walk(root)) {
-        if (seen.has(f) || black.has(f)) continue;
-        seen.add(f);
-        files.push({ path: f, record: knownByPath.get(f) });
-      }
-    }
-    const toRead = files.filter((f) => !f.record).map((f) => f.path);
-    const s: RunningScan = { files, toRead, total: toRead.length, black, timer: undefined };
+    const s: RunningScan = { files: [], total: 0, left: 0, black, stopped: false };
     this.scan = s;
-    this.ctx.log('info', `plug-in scan of ${roots.length} folders: ${files.length} files, ${toRead.length} to read`);
-    this.ctx.emitSoon('Audio', 'sigAllFilesInDirectoryInfo', [roots.length, files.length, files.length - toRead.length, toRead.length]);
-    this.ctx.emitSoon('Audio', 'sigVstScanProcess', [s.total, s.total]);
-    if (toRead.length === 0) {
-      // nothing to read: the result follows the call's answer at once
-      setImmediate(() => {
-        if (this.scan === s) this.finish(s, true);
-      });
-      return;
-    }
-    s.timer = this.ctx.clock.setInterval(() => this.step(s), SCAN_STEP_MS);
+    this.running = this.run(s, roots, knownByPath).catch((e: unknown) => {
+      // a fault of our own: the page still gets a result, or its scan flags stay set
+      this.ctx.log('error', `plug-in scan failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!s.stopped) this.finish(s, false);
+    });
   }
 
-  private step(s: RunningScan): void {
-    const file = s.toRead.shift();
-    if (file !== undefined) {
-      const entry = s.files.find((f) => f.path === file);
-      try {
-        const info = vstInfoOf(readDescriptor(file), file);
-        if (entry) entry.record = info;
-      } catch (e) {
-        // a file the scan cannot read is black-listed, so later scans skip it
-        s.black.add(file);
-        this.black.add(file);
-        this.ctx.log('warn', `plug-in ${file} black-listed: ${String(e)}`);
+  private async run(s: RunningScan, roots: string[], knownByPath: Map<string, VstInfo[]>): Promise<void> {
+    // the call's answer goes out before the first signal
+    await nextTurn();
+    const seen = new Set<string>();
+    for (const root of roots) {
+      for (const f of await walk(root, () => s.stopped)) {
+        if (seen.has(f) || s.black.has(f)) continue;
+        seen.add(f);
+        s.files.push({ path: f, records: knownByPath.get(f) });
       }
     }
-    this.ctx.emit('Audio', 'sigVstScanProcess', [s.toRead.length, s.total]);
-    if (s.toRead.length === 0) {
-      this.ctx.clock.clear(s.timer);
-      this.finish(s, true);
+    if (s.stopped) return;
+    const toRead = s.files.filter((f) => !f.records);
+    s.total = s.left = toRead.length;
+    this.ctx.log('info', `plug-in scan of ${roots.length} folders: ${s.files.length} files, ${toRead.length} to read`);
+    this.ctx.emit('Audio', 'sigAllFilesInDirectoryInfo', [roots.length, s.files.length, s.files.length - toRead.length, toRead.length]);
+    this.ctx.emit('Audio', 'sigVstScanProcess', [s.total, s.total]);
+    let shown = percentOf(s);
+    for (const entry of toRead) {
+      await nextTurn();
+      if (s.stopped) return;
+      try {
+        const found = await readPlugin(entry.path);
+        if (s.stopped) return;
+        entry.records = found.map((d) => vstInfoOf(d, entry.path));
+      } catch (e) {
+        if (s.stopped) return;
+        // a file the scan cannot read is black-listed, so later scans skip it
+        s.black.add(entry.path);
+        this.black.add(entry.path);
+        this.ctx.log('warn', `plug-in ${entry.path} black-listed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      s.left--;
+      const now = percentOf(s);
+      if (now !== shown || s.left === 0) {
+        shown = now;
+        this.ctx.emit('Audio', 'sigVstScanProcess', [s.left, s.total]);
+      }
     }
+    this.finish(s, false);
   }
 
   private finish(s: RunningScan, soon: boolean): void {
-    this.scan = undefined;
-    const list = s.files.filter((f) => f.record && !s.black.has(f.path)).map((f) => ({ details: f.record as VstInfo }));
+    if (this.scan === s) this.scan = undefined;
+    const list = s.files.flatMap((f) => (f.records && !s.black.has(f.path) ? f.records.map((details) => ({ details })) : []));
     const emit = soon ? this.ctx.emitSoon.bind(this.ctx) : this.ctx.emit.bind(this.ctx);
     emit('Audio', 'sigScanBlack', [[...s.black]]);
     emit('Audio', 'sigScanVstPluginInfo', [list, s.files.length, list.length]);
   }
-
-  /** Plug-in files under a folder, in name order, folders depth first. */
-  private walk(root: string): string[] {
-    const out: string[] = [];
-    const visited = new Set<string>();
-    const visit = (dir: string, depth: number) => {
-      if (depth > MAX_DEPTH) return;
-      let real: string;
-      let entries: fs.Dirent[];
-      try {
-        real = fs.realpathSync(dir);
-        if (visited.has(real)) return;
-        visited.add(real);
-        entries = fs.readdirSync(dir, { withFileTypes: true });
-      } catch {
-        return;
-      }
-      entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-      for (const e of entries) {
-        const p = path.posix.join(dir, e.name);
-        if (e.isDirectory() || (e.isSymbolicLink() && isDir(p))) visit(p, depth + 1);
-        else if (isPluginFile(p)) out.push(p);
-      }
-    };
-    visit(root, 0);
-    return out;
-  }
 }
 
-function isDir(p: string): boolean {
+/** Plug-in files and bundles under a folder, in name order, folders depth first. */
+async function walk(root: string, stopped: () => boolean): Promise<string[]> {
+  const out: string[] = [];
+  const visited = new Set<string>();
+  const visit = async (dir: string, depth: number): Promise<void> => {
+    if (depth > MAX_DEPTH || stopped()) return;
+    let entries: fs.Dirent[];
+    try {
+      const real = await fs.promises.realpath(dir);
+      if (visited.has(real)) return;
+      visited.add(real);
+      entries = await fs.promises.readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    for (const e of entries) {
+      const p = path.posix.join(dir, e.name);
+      const isDir = e.isDirectory() || (e.isSymbolicLink() && (await isDirectory(p)));
+      // a bundle is a plug-in, not a folder to look into
+      if (isDir && kindOfFile(p) !== 'vst3') await visit(p, depth + 1);
+      else if (isPluginFile(p)) out.push(p);
+    }
+  };
+  await visit(root, 0);
+  return out;
+}
+
+async function isDirectory(p: string): Promise<boolean> {
   try {
-    return fs.statSync(p).isDirectory();
+    return (await fs.promises.stat(p)).isDirectory();
   } catch {
     return false;
   }
