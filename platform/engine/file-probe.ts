@@ -4,7 +4,6 @@
 // single file.
 
 import fs from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
 
 export interface Stat {
   size: number;
@@ -35,36 +34,59 @@ export function* list(path: string): Probe<string[]> {
 const kindOf = (s: fs.Stats): Stat['kind'] => (s.isFile() ? 'file' : s.isDirectory() ? 'dir' : 'other');
 const missing = (e: unknown) => (e as NodeJS.ErrnoException).code === 'ENOENT' || (e as NodeJS.ErrnoException).code === 'ENOTDIR';
 
-/** Runs a probe with asynchronous file access; files it opened are closed at the end. */
+/** A first read takes this much from the start of a file, which holds all a small plug-in's probe needs. */
+export const READ_AHEAD_BYTES = 64 * 1024;
+
+const call = <T>(fn: (cb: (e: NodeJS.ErrnoException | null, v: T) => void) => void) =>
+  new Promise<T>((resolve, reject) => fn((e, v) => (e ? reject(e) : resolve(v))));
+
+interface OpenFile {
+  fd: number;
+  /** the file's first bytes, read once; shorter than READ_AHEAD_BYTES when that is all there is */
+  head: Buffer | undefined;
+}
+
+/**
+ * Runs a probe with asynchronous file access. On this path every operation waits
+ * for a worker thread, so reads are served from one read-ahead where they can be,
+ * and closing is not waited for.
+ */
 export async function runProbe<T>(probe: Probe<T>): Promise<T> {
-  const handles = new Map<string, FileHandle>();
+  const files = new Map<string, Promise<OpenFile>>();
+  const readAt = async (fd: number, offset: number, length: number) => {
+    const buf = Buffer.allocUnsafe(length);
+    const n = await call<number>((cb) => fs.read(fd, buf, 0, length, offset, cb));
+    return buf.subarray(0, n);
+  };
   const perform = async (op: ProbeOp): Promise<unknown> => {
     switch (op.op) {
       case 'stat':
         try {
-          return toStat(await fs.promises.stat(op.path));
+          return toStat(await call<fs.Stats>((cb) => fs.stat(op.path, cb)));
         } catch (e) {
           if (missing(e)) return undefined;
           throw e;
         }
       case 'read': {
-        let h = handles.get(op.path);
-        if (!h) {
-          h = await fs.promises.open(op.path, 'r');
-          handles.set(op.path, h);
+        let opened = files.get(op.path);
+        if (!opened) {
+          opened = call<number>((cb) => fs.open(op.path, 'r', cb)).then((fd) => ({ fd, head: undefined }));
+          files.set(op.path, opened);
         }
-        const buf = Buffer.alloc(op.length);
-        const { bytesRead } = await h.read(buf, 0, op.length, op.offset);
-        return buf.subarray(0, bytesRead);
+        const f = await opened;
+        if (!f.head && op.offset < READ_AHEAD_BYTES) f.head = await readAt(f.fd, 0, READ_AHEAD_BYTES);
+        const end = op.offset + op.length;
+        if (f.head && (end <= f.head.length || f.head.length < READ_AHEAD_BYTES)) return f.head.subarray(Math.min(op.offset, f.head.length), Math.min(end, f.head.length));
+        return readAt(f.fd, op.offset, op.length);
       }
       case 'list':
-        return fs.promises.readdir(op.path);
+        return call<string[]>((cb) => fs.readdir(op.path, cb));
     }
   };
   try {
     return await drive(probe, perform);
   } finally {
-    await Promise.all([...handles.values()].map((h) => h.close().catch(() => undefined)));
+    for (const opened of files.values()) opened.then((f) => fs.close(f.fd, () => undefined)).catch(() => undefined);
   }
 }
 

@@ -12,6 +12,8 @@ import { readPlugin } from './plugin-file.js';
 import { localPath } from './paths.js';
 
 const MAX_DEPTH = 12;
+/** files read at the same time: each read mostly waits on the disk */
+const READERS = 8;
 
 interface RunningScan {
   /** plug-in files in result order, with the records of each once known */
@@ -148,28 +150,33 @@ export class PluginScanner {
     this.ctx.emit('Audio', 'sigAllFilesInDirectoryInfo', [roots.length, s.files.length, s.files.length - toRead.length, toRead.length]);
     this.ctx.emit('Audio', 'sigVstScanProcess', [s.total, s.total]);
     let shown = percentOf(s);
-    for (const entry of toRead) {
-      await nextTurn();
-      if (s.stopped) return;
-      try {
-        const found = await readPlugin(entry.path);
+    let next = 0;
+    const reader = async () => {
+      while (next < toRead.length) {
+        const entry = toRead[next++] as (typeof toRead)[number];
+        await nextTurn();
         if (s.stopped) return;
-        entry.records = found.map((d) => vstInfoOf(d, entry.path));
-      } catch (e) {
-        if (s.stopped) return;
-        // a file the scan cannot read is black-listed, so later scans skip it
-        s.black.add(entry.path);
-        this.black.add(entry.path);
-        this.ctx.log('warn', `plug-in ${entry.path} black-listed: ${e instanceof Error ? e.message : String(e)}`);
+        try {
+          const found = await readPlugin(entry.path);
+          if (s.stopped) return;
+          entry.records = found.map((d) => vstInfoOf(d, entry.path));
+        } catch (e) {
+          if (s.stopped) return;
+          // a file the scan cannot read is black-listed, so later scans skip it
+          s.black.add(entry.path);
+          this.black.add(entry.path);
+          this.ctx.log('warn', `plug-in ${entry.path} black-listed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        s.left--;
+        const now = percentOf(s);
+        if (now !== shown || s.left === 0) {
+          shown = now;
+          this.ctx.emit('Audio', 'sigVstScanProcess', [s.left, s.total]);
+        }
       }
-      s.left--;
-      const now = percentOf(s);
-      if (now !== shown || s.left === 0) {
-        shown = now;
-        this.ctx.emit('Audio', 'sigVstScanProcess', [s.left, s.total]);
-      }
-    }
-    this.finish(s, false);
+    };
+    await Promise.all(Array.from({ length: Math.min(READERS, toRead.length) }, reader));
+    if (!s.stopped) this.finish(s, false);
   }
 
   private finish(s: RunningScan, soon: boolean): void {
