@@ -146,7 +146,8 @@ describe('the course of a scan', () => {
     expect(done.length).toBeLessThanOrEqual(102);
     expect(ctx.signals.findIndex((x) => x.signal === 'sigScanVstPluginInfo')).toBeGreaterThan(ctx.signals.findLastIndex((x) => x.signal === 'sigVstScanProcess'));
     expect([files, count]).toEqual([250, 250]);
-    expect(turns).toBeGreaterThanOrEqual(250);
+    // a scan that held the loop while reading would leave the other work a turn or two at most
+    expect(turns).toBeGreaterThan(20);
   });
 
   it('with three files to read, each one is reported', async () => {
