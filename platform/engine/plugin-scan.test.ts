@@ -199,7 +199,8 @@ describe('the course of a scan', () => {
     };
     s.scanVstPlugin([], []);
     const [list, files] = await scanned(s);
-    expect(list.map((r) => r.details.name)).toEqual(['a']);
+    // the one file read by then; files are read a few at a time, so any of them
+    expect(list.map((r) => r.details.name)).toEqual([expect.stringMatching(/^[abcd]$/)]);
     expect(files).toBe(4);
     expect(s.scanning).toBe(false);
     await s.whenIdle();
