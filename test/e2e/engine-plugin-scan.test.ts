@@ -4,19 +4,12 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { compileRealObjects } from '../../platform/engine/elf-fixture.js';
-import { becomeRegistry, bridgeErrors, connect, startEngine } from './fixtures/engine-session.js';
-import { cleanup, requireBuild, tempAppData } from './harness.js';
+import { connect, startEngine, useEngineSessions } from './fixtures/engine-session.js';
+import { tempAppData } from './harness.js';
 
-beforeAll(() => {
-  requireBuild();
-  becomeRegistry();
-});
-afterEach(() => {
-  cleanup();
-  expect(bridgeErrors.splice(0)).toEqual([]);
-});
+useEngineSessions();
 
 type Details = Record<string, unknown>;
 
