@@ -83,11 +83,11 @@ export function parseDescriptor(source: string, file: string): PluginDescriptor 
   const o = v as Record<string, unknown>;
   if (o.bad === true) throw new DescriptorError('the plug-in fails when it is opened');
   const capsIn = (typeof o.capabilities === 'object' && o.capabilities !== null ? o.capabilities : {}) as Record<string, unknown>;
-  const programs = Array.isArray(capsIn.programs) && capsIn.programs.every((p) => typeof p === 'string') ? (capsIn.programs as string[]) : DEFAULT_CAPABILITIES.programs;
+  const programs = Array.isArray(capsIn.programs) && capsIn.programs.every((p) => typeof p === 'string') ? (capsIn.programs as string[]) : [...DEFAULT_CAPABILITIES.programs];
   const size: [number, number] =
     Array.isArray(capsIn.editorSize) && capsIn.editorSize.length === 2 && capsIn.editorSize.every((n) => Number.isInteger(n) && n > 0)
       ? (capsIn.editorSize as [number, number])
-      : DEFAULT_CAPABILITIES.editorSize;
+      : [...DEFAULT_CAPABILITIES.editorSize];
   const kind = kindOfFile(file);
   const name = text(o, 'name');
   if (name === '') throw new DescriptorError('a plug-in needs a name');
@@ -106,7 +106,7 @@ export function parseDescriptor(source: string, file: string): PluginDescriptor 
     capabilities: {
       editor: capsIn.editor !== false,
       sideChain: capsIn.sideChain === true,
-      programs: programs.length ? programs : DEFAULT_CAPABILITIES.programs,
+      programs: programs.length ? programs : [...DEFAULT_CAPABILITIES.programs],
       delay: typeof capsIn.delay === 'number' && Number.isInteger(capsIn.delay) && capsIn.delay >= 0 ? capsIn.delay : 0,
       editorSize: size,
     },

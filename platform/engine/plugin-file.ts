@@ -31,7 +31,7 @@ function found(file: string, kind: 'vst2' | 'vst3', platform: string, more: Part
     sdkVersion: kind === 'vst3' ? '' : 'VST 2.4',
     cid: '0',
     platform,
-    capabilities: { ...DEFAULT_CAPABILITIES, programs: [...DEFAULT_CAPABILITIES.programs] },
+    capabilities: { ...DEFAULT_CAPABILITIES, programs: [...DEFAULT_CAPABILITIES.programs], editorSize: [...DEFAULT_CAPABILITIES.editorSize] },
     ...more,
   };
 }
