@@ -7,6 +7,7 @@ import { ElfError, MAX_SECTIONS, readElfExports, type ElfFacts } from './elf-rea
 import { runProbeSync, type Probe } from './file-probe.js';
 
 const WANTED = ['VSTPluginMain', 'main'];
+const SEED = Number(process.env.ELF_SEED ?? 0xe1f);
 
 /** Runs a probe over bytes in memory, counting the reads it asks for. */
 function onBytes<T>(probe: Probe<T>, bytes: Uint8Array): { value: T; reads: number } {
@@ -73,8 +74,8 @@ describe('ELF dynamic symbols', () => {
     expect(() => exportsOf(bytes)).toThrow(message);
   });
 
-  it('a seeded run of damaged files ends every time in facts or an ElfError', () => {
-    const seed = Number(process.env.ELF_SEED ?? Date.now() % 1_000_000);
+  it(`a seeded run of damaged files ends every time in facts or an ElfError (seed ${SEED}, ELF_SEED to change)`, () => {
+    const seed = SEED;
     let x = seed;
     const rand = (n: number) => {
       x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
