@@ -23,7 +23,7 @@ import {
   virtualName,
   virtualPairs,
 } from './mixer/connect-lists.js';
-import { askAudio, sendAudio } from './mixer/mixer-audio.js';
+import { askAudio, mixerAudio, sendAudio } from './mixer/mixer-audio.js';
 import { portNumber } from './mixer/routing.js';
 
 const TAG = 'SettingMgr';
@@ -133,6 +133,15 @@ export class SettingMgr extends ManagerBase {
     // the very list entry, so that both show the same availability
     audioStore.CurAsioInfo = entry;
     Logic.impl.projectMgr.checkProjectSaveStatus();
+  }
+
+  /** The card signals of this manager; start-up subscribes them once for the run. */
+  subscribeDeviceSignals(): void {
+    const audio = mixerAudio();
+    audio.on('sigDevicceSampleRateChange', (guid: string, rate: number) => this.onDevicceSampleRateChange(guid, rate));
+    audio.on('sigDeviceBufferSizeChange', (guid: string, size: number) => this.onDeviceBufferSizeChange(guid, size));
+    audio.on('sigDevicceLatencyChange', (guid: string, i: number, o: number) => this.onDevicceLatencyChange(guid, i, o));
+    audio.on('sigChannelStateChange', (index: number, name: string, isAdd: boolean, isInput: boolean) => this.onSigChannelStateChange(index, name, isAdd, isInput));
   }
 
   onDevicceSampleRateChange(guid: string, rate: number): void {
