@@ -2,7 +2,7 @@
 // operation looks a channel up by its track id again after each wait, because the user may
 // add, copy or delete channels meanwhile and an index taken before would point elsewhere.
 
-import { runInAction, toJS } from 'mobx';
+import { computed, type IComputedValue, runInAction, toJS } from 'mobx';
 import { appcore } from '../../../../platform/page-runtime/page-platform.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
@@ -14,7 +14,7 @@ import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
-import { computeMutex, MutexAdd, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
+import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
 import { askAudio, mixerAudio } from './mixer/mixer-audio.js';
 import {
   hasPorts,
@@ -640,7 +640,8 @@ export class TrackMgr extends ManagerBase {
   /** Recomputes every channel's upstream and downstream sets, then the editor windows' side-chain lists. */
   dealMutex(): void {
     const channels = audioStore.channelArray;
-    const sets = computeMutex(channels, (f) => this.mutexFault(f));
+    // the walks read each channel many times: a plain view is read once from the store
+    const sets = computeMutex(mutexView(channels), (f) => this.mutexFault(f));
     runInAction(() => {
       channels.forEach((c, i) => {
         const s = sets[i];
@@ -653,7 +654,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   checkMutex(trackId: string, list: string[]): boolean {
-    const walk = new MutexWalk(audioStore.channelArray, (f) => this.mutexFault(f));
+    const walk = new MutexWalk(mutexView(audioStore.channelArray), (f) => this.mutexFault(f));
     walk.outVisits = this.outVisits;
     const walked = walk.checkMutex(trackId, list);
     this.outVisits = walk.outVisits;
@@ -661,7 +662,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   checkInMutex(trackId: string, list: string[]): boolean {
-    const walk = new MutexWalk(audioStore.channelArray, (f) => this.mutexFault(f));
+    const walk = new MutexWalk(mutexView(audioStore.channelArray), (f) => this.mutexFault(f));
     walk.inVisits = this.inVisits;
     const walked = walk.checkInMutex(trackId, list);
     this.inVisits = walk.inVisits;
@@ -931,6 +932,29 @@ export class TrackMgr extends ManagerBase {
   async trackDelete(): Promise<void> {
     this.notYet('trackDelete');
   }
+}
+
+// A channel's routing as the walks read it, kept by the store and renewed only when it changes.
+const routingViews = new WeakMap<ChannelData, IComputedValue<MutexChannel>>();
+
+function mutexView(channels: readonly ChannelData[]): MutexChannel[] {
+  return channels.map((c) => {
+    let v = routingViews.get(c);
+    if (!v) {
+      v = computed(
+        () => ({
+          trackId: c.trackId,
+          type: c.type,
+          input: { type: c.input.type, key: c.input.key },
+          output: { type: c.output.type, key: c.output.key },
+          sends: c.sends.map((d) => ({ dstKey: d.dstKey })),
+        }),
+        { keepAlive: true },
+      );
+      routingViews.set(c, v);
+    }
+    return v.get();
+  });
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
