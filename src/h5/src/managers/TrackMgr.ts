@@ -137,19 +137,25 @@ export class TrackMgr extends ManagerBase {
 
   // ---------------------------------------------------------------- the channel life cycle
 
-  async addTrack(record: ChannelData): Promise<boolean> {
-    const id = record.trackId;
+  /** Has the engine make a channel with an id no channel has and none is being made with; counts it. */
+  private async createInEngine(type: ChannelType, id: string, isMono: boolean): Promise<boolean> {
     if (this.getIndexByTrackId(id) >= 0 || this.creating.has(id)) return false;
     this.creating.add(id);
     let made: boolean | undefined;
     try {
-      made = await askAudio(TAG, 'createAudioTrack', record.type, { trackId: id, channelMode: record.isMono ? 1 : 2 });
+      made = await askAudio(TAG, 'createAudioTrack', type, { trackId: id, channelMode: isMono ? 1 : 2 });
     } finally {
       this.creating.delete(id);
     }
     if (made !== true) return false;
     audioStore.trackVstCookieInfos[id] = 0;
     audioStore.trackCookie += 1;
+    return true;
+  }
+
+  async addTrack(record: ChannelData): Promise<boolean> {
+    const id = record.trackId;
+    if (!(await this.createInEngine(record.type, id, record.isMono))) return false;
     const input = choice(record.input);
     const output = choice(record.output);
     for (const s of [input, output]) if (s.type === SelectType.Empty && s.name === '无设备') s.name = noneSelect.name;
@@ -217,17 +223,7 @@ export class TrackMgr extends ManagerBase {
     const src = deepCopyObj(toJS(source));
     const id = this.generateTrackId(src.type);
     const title = copyTitle(src.title);
-    if (this.getIndexByTrackId(id) >= 0 || this.creating.has(id)) return false;
-    this.creating.add(id);
-    let made: boolean | undefined;
-    try {
-      made = await askAudio(TAG, 'createAudioTrack', src.type, { trackId: id, channelMode: src.isMono ? 1 : 2 });
-    } finally {
-      this.creating.delete(id);
-    }
-    if (made !== true) return false;
-    audioStore.trackVstCookieInfos[id] = 0;
-    audioStore.trackCookie += 1;
+    if (!(await this.createInEngine(src.type, id, src.isMono))) return false;
     const copy: ChannelData = {
       trackId: id,
       title,
@@ -295,7 +291,8 @@ export class TrackMgr extends ManagerBase {
       src.trackId,
       src.insertVstList.map((v) => v.vstId),
     );
-    const stateOf = new Map((Array.isArray(states?.vstList) ? states.vstList : []).map((p) => [p.vstId, p]));
+    const listed = Array.isArray(states?.vstList) ? states.vstList : [];
+    const stateOf = new Map(listed.filter((p) => !!p && typeof p === 'object').map((p) => [p.vstId, p]));
     audioStore.loading = true;
     try {
       for (const from of src.insertVstList) {

@@ -49,8 +49,9 @@ type Answer<K extends keyof MixerAudioOps> = Awaited<ReturnType<MixerAudioOps[K]
 /** Awaits one engine operation; a failure is logged under `tag` and answers undefined. */
 export async function askAudio<K extends keyof MixerAudioOps>(tag: string, op: K, ...args: Parameters<MixerAudioOps[K]>): Promise<Answer<K> | undefined> {
   try {
-    const f = mixerAudio()[op] as (...a: unknown[]) => unknown;
-    return (await f.apply(mixerAudio(), args)) as Answer<K>;
+    const audio = mixerAudio();
+    const f = audio[op] as (...a: unknown[]) => unknown;
+    return (await f.apply(audio, args)) as Answer<K>;
   } catch (e) {
     Logger.log2(tag, `${op} failed`, e instanceof Error ? e.message : String(e));
     return undefined;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { defaultChannelData } from '../../core/defaultTables.js';
 import { ChannelType, SelectType } from '../../core/enums.js';
+import { deepCopyObj } from '../../core/Utils.js';
 import type { ChannelData, ConnectItem, SelectData } from '../../core/types.js';
 import { inputMenu, isMainBus, outputMenu, portPair, selectSort, sendMenu, sideChainSources } from './routing.js';
 
@@ -44,22 +46,7 @@ describe('the menu order', () => {
   });
 });
 
-const ch = (trackId: string, type: ChannelType, extra: Partial<ChannelData> = {}): ChannelData => ({
-  trackId,
-  title: trackId,
-  input: { type: SelectType.Empty, key: '', name: '输入' },
-  output: { type: SelectType.Empty, key: '', name: '输出' },
-  mute: false,
-  insertVstList: [],
-  audioVisual: 0,
-  volume: 0,
-  sends: [],
-  type,
-  insMutex: [],
-  outsMutex: [],
-  isMono: false,
-  ...extra,
-});
+const ch = (trackId: string, type: ChannelType, extra: Partial<ChannelData> = {}): ChannelData => ({ ...deepCopyObj(defaultChannelData), trackId, title: trackId, type, ...extra });
 const sel = (type: SelectType, key: string): SelectData => ({ type, key, name: key });
 const channels = [
   ch('a1', ChannelType.Audio),
