@@ -119,10 +119,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   generateTrackTitle(type: ChannelType): string {
-    return nextTitle(
-      type,
-      audioStore.channelArray.map((c) => c.title),
-    );
+    return nextTitle(type, audioStore.channelArray.map((c) => c.title));
   }
 
   generateTrackVstId(trackId: string): string {
@@ -156,18 +153,19 @@ export class TrackMgr extends ManagerBase {
   async addTrack(record: ChannelData): Promise<boolean> {
     const id = record.trackId;
     if (!(await this.createInEngine(record.type, id, record.isMono))) return false;
-    const input = choice(record.input);
-    const output = choice(record.output);
+    // a saved record may lack what a newer version writes
+    const input = choice(record.input ?? emptySelectInput);
+    const output = choice(record.output ?? emptySelectOutput);
     for (const s of [input, output]) if (s.type === SelectType.Empty && s.name === '无设备') s.name = noneSelect.name;
     const c: ChannelData = {
       trackId: id,
       title: record.title,
       input,
       output,
-      mute: record.mute,
+      mute: record.mute ?? false,
       insertVstList: [],
-      audioVisual: record.audioVisual,
-      volume: record.volume,
+      audioVisual: record.audioVisual ?? 0,
+      volume: record.volume ?? 0,
       sends: [],
       type: record.type,
       inSrc: deepCopyObj(toJS(record.inSrc ?? [])),
