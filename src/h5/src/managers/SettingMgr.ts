@@ -404,8 +404,8 @@ export class SettingMgr extends ManagerBase {
     return false;
   }
 
-  /** Both client routes from the channels, after an import. */
-  async checkQiroAndAudioConnect(): Promise<void> {
+  /** Both client routes from the channels, after an import; the flag callers pass is not used. */
+  async checkQiroAndAudioConnect(_flag?: boolean): Promise<void> {
     const outs = audioStore.channelArray.filter((c) => c.type === ChannelType.ListenBus || c.type === ChannelType.Out);
     await this.setAudioTrackToQiro(outs[0]?.trackId ?? '');
     const bus = outs.find((c) => c.output.type === SelectType.Output && audioStore.ConnectListOut.some((b) => b.key === c.output.key));
