@@ -170,7 +170,13 @@ export class Engine {
     const ctl = new EngineObject(
       CONTROL_OBJECT,
       {
-        raise: (objectName, signal, args) => this.emit(known(objectName), text(signal, 'the signal'), Array.isArray(args) ? args : []),
+        raise: (objectName, signal, args) => {
+          const name = known(objectName);
+          const values = Array.isArray(args) ? args : [];
+          // the card itself changes, not only the news of it
+          if (name === 'Audio' && signal === 'sigChannelStateChange') this.state.cards.changeChannel(values[0], values[1], values[2], values[3]);
+          return this.emit(name, text(signal, 'the signal'), values);
+        },
         queueAnswer: (objectName, name, value) => this.injections.queue(known(objectName), text(name, 'the operation'), { ok: true, value }),
         queueFailure: (objectName, name, message) =>
           this.injections.queue(known(objectName), text(name, 'the operation'), { ok: false, error: typeof message === 'string' ? message : 'injected failure' }),

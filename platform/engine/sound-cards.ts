@@ -47,11 +47,18 @@ function virtualChannels(kind: 'Output' | 'Input'): string[] {
 
 const BUFFER_SIZES = new Set([32, 64, 128, 256, 480, 512, 1024, 2048]);
 
+/** Channels that appeared on or went from a card since it was listed, per direction. */
+interface ChannelChanges {
+  removed: Set<number>;
+  added: DeviceChannel[];
+}
+
 export class SoundCards {
   private readonly cards: Card[];
   private openGuid = '';
   private wdmIn = WDM_INPUTS[0] as Endpoint;
   private wdmOut = WDM_OUTPUTS[0] as Endpoint;
+  private readonly changes = new Map<string, Record<'in' | 'out', ChannelChanges>>();
 
   constructor(private readonly ctx: EngineContext) {
     const pair = (name: string) => [`${name} 1`, `${name} 2`];
@@ -123,9 +130,35 @@ export class SoundCards {
     return true;
   }
 
-  private channels(c: Card, input: boolean): DeviceChannel[] {
+  private baseChannels(c: Card, input: boolean): DeviceChannel[] {
     const names = input ? c.inputs() : c.outputs();
     return names.map((name, index) => ({ name, index, isActive: true }));
+  }
+
+  private channels(c: Card, input: boolean): DeviceChannel[] {
+    const ch = this.changes.get(c.guid)?.[input ? 'in' : 'out'];
+    const base = this.baseChannels(c, input);
+    return ch ? [...base.filter((x) => !ch.removed.has(x.index)), ...ch.added.map((x) => ({ ...x }))] : base;
+  }
+
+  /** A channel of the open card appears or goes, as the engine reports it with sigChannelStateChange. */
+  changeChannel(index: unknown, name: unknown, isAdd: unknown, isInput: unknown): boolean {
+    const c = this.current;
+    if (!c || typeof index !== 'number' || !Number.isInteger(index) || index < 0 || typeof name !== 'string') return false;
+    const all = this.changes.get(c.guid) ?? { in: { removed: new Set(), added: [] }, out: { removed: new Set(), added: [] } };
+    this.changes.set(c.guid, all);
+    const ch = all[isInput === true ? 'in' : 'out'];
+    ch.added = ch.added.filter((x) => x.index !== index);
+    if (isAdd !== true) {
+      ch.removed.add(index);
+      return true;
+    }
+    ch.removed.delete(index);
+    const listed = this.baseChannels(c, isInput === true).find((x) => x.index === index);
+    if (listed?.name === name) return true;
+    if (listed) ch.removed.add(index);
+    ch.added.push({ name, index, isActive: true });
+    return true;
   }
 
   getAsioDeviceInfo(guid: unknown): DeviceInfo {

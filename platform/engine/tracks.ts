@@ -161,6 +161,8 @@ export class EngineProject {
 
   setAudioTrackOutput(src: unknown, dst: unknown, enable: unknown): boolean {
     const s = this.track(src);
+    // an empty destination is the empty choice: there is nothing to connect or to undo
+    if (s && dst === '') return true;
     const d = this.track(dst);
     if (!s || !d) return false;
     if (enable !== true) {

@@ -84,7 +84,8 @@ describe('Logic.init', () => {
     const { fake, Logic, audioStore } = await freshPage(answers('0'));
     void Logic.impl;
     await settle();
-    expect(fake.calls.filter((c) => c.op !== 'log').map((c) => `${c.obj}.${c.op}`)).toEqual([
+    // signal subscriptions are no engine operations
+    expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => `${c.obj}.${c.op}`)).toEqual([
       'Com.isPublishVer',
       'Audio.getTemplateDir',
       'Main.getProductVersion',

@@ -1,8 +1,8 @@
 // Record templates and default tables. They are frozen: whoever puts one into the live
 // model takes a copy first.
 
-import { HotKeyType, SelectType } from './enums.js';
-import type { HotkeyData, SelectData, VstItem } from './types.js';
+import { ChannelType, HotKeyType, SelectType } from './enums.js';
+import type { ChannelData, HotkeyData, SelectData, VstItem } from './types.js';
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -42,6 +42,31 @@ export const defaultVstItem: Readonly<VstItem> = deepFreeze({
 
 export const emptySelectInput: Readonly<SelectData> = deepFreeze({ type: SelectType.Empty, key: '', name: '输入' });
 export const emptySelectOutput: Readonly<SelectData> = deepFreeze({ type: SelectType.Empty, key: '', name: '输出' });
+/** The none choice of the routing menus. */
+export const noneSelect: Readonly<SelectData> = deepFreeze({ type: SelectType.Empty, key: '', name: '无' });
+
+/** A new channel before it has an id, a title and a kind. */
+export const defaultChannelData: Readonly<ChannelData> = deepFreeze({
+  trackId: '',
+  title: '',
+  input: { ...emptySelectInput },
+  output: { ...emptySelectOutput },
+  mute: false,
+  insertVstList: [],
+  audioVisual: 0,
+  volume: 0,
+  sends: [],
+  type: ChannelType.None,
+  inSrc: [],
+  sendEnable: false,
+  vstEnable: false,
+  insMutex: [],
+  outsMutex: [],
+  isMono: false,
+  hideVisual: false,
+  hideChannelTrack: false,
+  record: false,
+});
 
 /** The row of a cleared hotkey. */
 export const delHotkeyData: Readonly<HotkeyData> = deepFreeze({

@@ -286,3 +286,18 @@ export const DialogAlignType = Object.freeze({
   Center: 4,
 } as const);
 export type DialogAlignType = ValueOf<typeof DialogAlignType>;
+
+/** Changes exchanged between the main window and the plug-in editor pages. */
+export const vstWindowType = Object.freeze({
+  vst_active: 0,
+  vst_bypass: 1,
+  vst_sideChain: 2,
+  vst_sideChainList: 3,
+  vst_curProgram: 4,
+  vst_delTrack: 5,
+  vst_delvst: 6,
+  vst_closeProject: 7,
+  vst_changeTrackName: 8,
+  vst_closeVstWindow: 9,
+} as const);
+export type vstWindowType = ValueOf<typeof vstWindowType>;

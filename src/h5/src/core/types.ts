@@ -61,7 +61,7 @@ export interface SelectData {
 export interface SendData {
   isSideChain: boolean;
   volume: number;
-  dstType: number;
+  dstType: SelectType;
   dstKey: string;
   dstTitle: string;
   enable: boolean;
@@ -83,7 +83,8 @@ export interface ChannelData {
   volume: number;
   sends: SendData[];
   type: ChannelType;
-  inSrc?: string;
+  /** On an Fx channel: the channels that send into it. */
+  inSrc?: SelectData[];
   sendEnable?: boolean;
   vstEnable?: boolean;
   insMutex: string[];

@@ -15,6 +15,11 @@ export class EntMgr extends ManagerBase {
     super('EntMgr');
   }
 
+  /** Tells the streaming client whether the console's sound is in use; not built yet: logs only. */
+  checkQiroAudioUse(): void {
+    this.log2('checkQiroAudioUse: not available yet');
+  }
+
   /** The launch source: "entry", "ktv", another value, or empty. */
   getFrom(): string {
     return this.entArg.from;

@@ -1,16 +1,414 @@
-// Devices, connections, hotkeys, start-up and the orderly exit; for now the usage counters.
+// Sound cards, the connect lists that map the mixer's buses onto them, the virtual device's
+// buses, and the two routes to the streaming client. Hotkeys, start-up and exit join later.
 
+import { runInAction, toJS } from 'mobx';
+import { audioStore } from '../core/audioStore.js';
+import { clock } from '../core/clock.js';
+import { AsioGuidKey } from '../core/constants.js';
+import { engine } from '../core/engine.js';
+import { ChannelType, ProjectCode, SelectType, type UserBehaviorType } from '../core/enums.js';
+import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { countUserbehavior } from '../core/usageCounters.js';
-import type { UserBehaviorType } from '../core/enums.js';
+import { toast } from '../core/Utils.js';
+import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo } from '../core/types.js';
+import {
+  clearVirtualPorts,
+  defaultConnectItems,
+  isVirtualChannel,
+  remapEntry,
+  repairPorts,
+  VIRTUAL_OUT_KEYS,
+  virtualEntry,
+  virtualName,
+  virtualPairs,
+} from './mixer/connect-lists.js';
+import { askAudio, mixerAudio, sendAudio } from './mixer/mixer-audio.js';
+import { portNumber } from './mixer/routing.js';
+
+const TAG = 'SettingMgr';
+export const KBufferSize = 256;
+const DISABLED_TOAST_MS = 5000;
+
+export const emptyAsioInfo = (): AsioInfo => ({ guid: '', name: '---', avaliable: false, isWDM: false });
+export const emptyDeviceInfo = (): DeviceInfo => ({ sampleRate: 0, bufferSize: 0, inputDelayMS: 0, outputDelayMS: 0, inChannelList: [], outChannelList: [] });
+
+const sameGuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function channelList(v: unknown): DeviceChannel[] {
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter((c): c is DeviceChannel => !!c && typeof c === 'object' && typeof (c as DeviceChannel).name === 'string' && typeof (c as DeviceChannel).index === 'number')
+    .map((c) => ({ name: c.name, index: c.index, isActive: c.isActive !== false }));
+}
+
+/** The engine's card state, with anything malformed read as nothing. */
+function deviceInfoOf(v: unknown): DeviceInfo {
+  if (!v || typeof v !== 'object') return emptyDeviceInfo();
+  const d = v as Partial<DeviceInfo>;
+  return {
+    sampleRate: num(d.sampleRate),
+    bufferSize: num(d.bufferSize),
+    inputDelayMS: num(d.inputDelayMS),
+    outputDelayMS: num(d.outputDelayMS),
+    inChannelList: channelList(d.inChannelList),
+    outChannelList: channelList(d.outChannelList),
+  };
+}
+
+type Direction = 'in' | 'out';
+const dir = (isInput: boolean): Direction => (isInput ? 'in' : 'out');
 
 export class SettingMgr extends ManagerBase {
+  /** Pairing of the virtual device's channels as the engine reports them, kept apart per direction. */
+  private readonly addCount: Record<Direction, number> = { in: 0, out: 0 };
+  private readonly removeCount: Record<Direction, number> = { in: 0, out: 0 };
+  private readonly pendingLeft: Record<Direction, DeviceChannel | undefined> = { in: undefined, out: undefined };
+
   constructor() {
-    super('SettingMgr');
+    super(TAG);
   }
 
   /** Counts a user action; kinds after `qiro` also mark an open project changed. */
   setUserbehavior(kind: UserBehaviorType): void {
     countUserbehavior(kind);
+  }
+
+  // ---------------------------------------------------------------- sound cards
+
+  /** The engine's card list into `AsioDeveics`. */
+  async loadAsioDevices(): Promise<void> {
+    const list = await askAudio(TAG, 'enumAsioDevices');
+    audioStore.AsioDeveics = (Array.isArray(list) ? list : [])
+      .filter((c): c is AsioInfo => !!c && typeof c === 'object' && typeof c.guid === 'string')
+      .map((c) => ({ guid: c.guid, name: String(c.name ?? ''), avaliable: c.avaliable === true, isWDM: c.isWDM === true }));
+    this.log2('enumAsioDevices', toJS(audioStore.AsioDeveics));
+  }
+
+  /** Hides the cards whose names the remote configuration lists; the current card stays. */
+  filterBlackDevice(names: readonly string[]): void {
+    if (names.length === 0) return;
+    audioStore.AsioDeveics = audioStore.AsioDeveics.filter((c) => !names.includes(c.name));
+  }
+
+  /** The requested card, else the first that opens of the other WDM cards, then of the other ASIO cards. */
+  async loadDevice(guid: string): Promise<ProjectCode> {
+    if (guid && (await this.setCurrentDevice(guid))) return ProjectCode.Success;
+    const cards = audioStore.AsioDeveics.map((c) => ({ guid: c.guid, isWDM: c.isWDM }));
+    for (const wdm of [true, false]) {
+      for (const c of cards) {
+        if (c.isWDM !== wdm || sameGuid(c.guid, guid)) continue;
+        if (await this.setCurrentDevice(c.guid, true)) return ProjectCode.DeviceChange;
+      }
+    }
+    return ProjectCode.DeviceErr;
+  }
+
+  async setCurrentDevice(guid: string, force = false): Promise<boolean> {
+    if (!force && audioStore.CurAsioInfo.guid === guid && audioStore.CurAsioInfo.avaliable) return true;
+    const opened = (await askAudio(TAG, 'setAsioDevice', guid)) === true;
+    this.log2('setAsioDevice', guid, opened);
+    if (opened) {
+      this.setCurrentCurAsioInfo(guid, true);
+      audioStore.CurDeviceInfo = deviceInfoOf(await askAudio(TAG, 'getAsioDeviceInfo', guid));
+      try {
+        engine().Com.setConfig(AsioGuidKey, guid);
+      } catch (e) {
+        this.log2('setConfig failed', AsioGuidKey, e instanceof Error ? e.message : String(e));
+      }
+    } else {
+      this.setCurrentCurAsioInfo(guid, false);
+      audioStore.CurDeviceInfo = emptyDeviceInfo();
+      audioStore.CurAsioInfo = emptyAsioInfo();
+    }
+    return opened;
+  }
+
+  setCurrentCurAsioInfo(guid: string, available: boolean): void {
+    if (!guid) return;
+    const entry = audioStore.AsioDeveics.find((c) => sameGuid(c.guid, guid));
+    if (!entry) return;
+    entry.avaliable = available;
+    // the very list entry, so that both show the same availability
+    audioStore.CurAsioInfo = entry;
+    Logic.impl.projectMgr.checkProjectSaveStatus();
+  }
+
+  /** The card signals of this manager; start-up subscribes them once for the run. */
+  subscribeDeviceSignals(): void {
+    const audio = mixerAudio();
+    audio.on('sigDevicceSampleRateChange', (guid: string, rate: number) => this.onDevicceSampleRateChange(guid, rate));
+    audio.on('sigDeviceBufferSizeChange', (guid: string, size: number) => this.onDeviceBufferSizeChange(guid, size));
+    audio.on('sigDevicceLatencyChange', (guid: string, i: number, o: number) => this.onDevicceLatencyChange(guid, i, o));
+    audio.on('sigChannelStateChange', (index: number, name: string, isAdd: boolean, isInput: boolean) => this.onSigChannelStateChange(index, name, isAdd, isInput));
+  }
+
+  onDevicceSampleRateChange(guid: string, rate: number): void {
+    this.log2('onDevicceSampleRateChange', guid, rate);
+    runInAction(() => {
+      if (guid === audioStore.CurAsioInfo.guid) audioStore.CurDeviceInfo.sampleRate = num(rate);
+    });
+  }
+
+  onDeviceBufferSizeChange(guid: string, size: number): void {
+    this.log2('onDeviceBufferSizeChange', guid, size);
+    runInAction(() => {
+      if (guid === audioStore.CurAsioInfo.guid) audioStore.CurDeviceInfo.bufferSize = num(size);
+    });
+  }
+
+  onDevicceLatencyChange(guid: string, inputMs: number, outputMs: number): void {
+    this.log2('onDevicceLatencyChange', guid, inputMs, outputMs);
+    runInAction(() => {
+      if (guid !== audioStore.CurAsioInfo.guid) return;
+      audioStore.CurDeviceInfo.inputDelayMS = num(inputMs);
+      audioStore.CurDeviceInfo.outputDelayMS = num(outputMs);
+    });
+  }
+
+  /** Chooses the WDM recording (isInput) or playback device; with a project open its channels rename the buses' ports. */
+  async setWdmDevice(guid: string, isInput: boolean): Promise<void> {
+    const answer = await askAudio(TAG, 'SetWdmDevice', guid, !!isInput);
+    this.log2('setWdmDevice', guid, isInput, answer);
+    if (answer?.ret !== true || !audioStore.isOpenProject) return;
+    const given = isInput ? answer.inChannelList : answer.outChannelList;
+    if (Array.isArray(given)) {
+      const channels = channelList(given);
+      if (isInput) audioStore.CurDeviceInfo.inChannelList = channels;
+      else audioStore.CurDeviceInfo.outChannelList = channels;
+      for (const b of isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut) {
+        for (const p of b.children) {
+          const ch = channels.find((c) => c.index === portNumber(p.port));
+          if (ch) p.portName = ch.name;
+        }
+      }
+    }
+    if (isInput) audioStore.wdmInGuid = guid;
+    else audioStore.wdmOutGuid = guid;
+  }
+
+  openAsioControlPanel(): void {
+    const guid = audioStore.CurAsioInfo.guid;
+    if (guid) sendAudio(TAG, 'openAsioControlPanel', guid);
+  }
+
+  /** The new size reaches the store through the engine's buffer-size signal. */
+  async changeBufferSizeAuto(size = KBufferSize): Promise<unknown> {
+    return askAudio(TAG, 'setBufferSize', audioStore.CurAsioInfo.guid, size);
+  }
+
+  // ---------------------------------------------------------------- connect lists
+
+  addConnectList(isInput: boolean, item: ConnectItem): void {
+    (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).push(item);
+    audioStore.SelectArray.push({ type: isInput ? SelectType.Input : SelectType.Output, key: item.key, name: item.name });
+  }
+
+  addDefaultConnectList(): void {
+    const d = audioStore.CurDeviceInfo;
+    const { input, output } = defaultConnectItems(audioStore.CurAsioInfo.name, d.inChannelList, d.outChannelList, String(clock.now()));
+    this.addConnectList(true, input);
+    this.addConnectList(false, output);
+  }
+
+  async removeConnectList(isInput: boolean, key: string): Promise<void> {
+    const list = () => (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut);
+    const entry = list().find((b) => b.key === key);
+    if (!entry) return;
+    const name = entry.name;
+    if (isInput) await this.unloadPlayFiles(key);
+    await Logic.impl.trackMgr.deleteSelectData({ type: isInput ? SelectType.Input : SelectType.Output, key, name });
+    const at = list().findIndex((b) => b.key === key);
+    if (at >= 0) list().splice(at, 1);
+  }
+
+  /** Unloads, one after the other, the play files of the channels that take their input from the bus. */
+  private async unloadPlayFiles(key: string): Promise<void> {
+    const ids = audioStore.channelArray.filter((c) => c.playEnable && c.input.key === key).map((c) => c.trackId);
+    for (const id of ids) {
+      const index = Logic.impl.trackMgr.getIndexByTrackId(id);
+      if (index >= 0) await Logic.impl.volumeMgr.openPlayFile(index, '');
+    }
+  }
+
+  async clearConnectList(): Promise<void> {
+    for (const isInput of [true, false]) {
+      const keys = (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).map((b) => b.key).reverse();
+      for (const key of keys) await this.removeConnectList(isInput, key);
+    }
+  }
+
+  async updateConnectList(isInput: boolean, item: ConnectItem): Promise<void> {
+    await this.unloadPlayFiles(item.key);
+    const list = isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut;
+    const at = list.findIndex((b) => b.key === item.key);
+    if (at < 0) return;
+    const track = Logic.impl.trackMgr;
+    // the switches read the ports when called: off with the old ones, on with the new ones
+    if (isInput) track.setTrackInputEnable(false, item.key);
+    else track.setTrackOutputEnable(false, item.key);
+    list[at] = item;
+    if (isInput) track.setTrackInputEnable(true, item.key);
+    else track.setTrackOutputEnable(true, item.key);
+    if (!isInput && item.key === audioStore.qiroPlayConnectId) await this.setQiroConnectOut(item.key);
+  }
+
+  async findConnectList(text: string, byName: boolean, isInput: boolean): Promise<boolean> {
+    const list = isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut;
+    return byName ? list.some((b) => b.name === text) : list.some((b) => b.children.some((p) => p.portName === text));
+  }
+
+  repairPortInfo(isInput: boolean, item: ConnectItem): void {
+    const d = audioStore.CurDeviceInfo;
+    repairPorts(isInput, item, isInput ? d.inChannelList : d.outChannelList);
+  }
+
+  /** Binds every bus to the current card and rebuilds the buses' routing choices. */
+  async changeProjectIO(): Promise<void> {
+    const device = audioStore.CurAsioInfo.name;
+    const d = audioStore.CurDeviceInfo;
+    const ins = toJS(audioStore.ConnectListIn);
+    const outs = toJS(audioStore.ConnectListOut);
+    for (const b of ins) remapEntry(b, device, d.inChannelList);
+    for (const b of outs) remapEntry(b, device, d.outChannelList);
+    audioStore.ConnectListIn = ins;
+    audioStore.ConnectListOut = outs;
+    audioStore.SelectArray = [
+      ...toJS(audioStore.SelectArray).filter((s) => s.type !== SelectType.Input && s.type !== SelectType.Output),
+      ...ins.map((b) => ({ type: SelectType.Input, name: b.name, key: b.key })),
+      ...outs.map((b) => ({ type: SelectType.Output, name: b.name, key: b.key })),
+    ];
+  }
+
+  checkVirtualPort(): void {
+    clearVirtualPorts(audioStore.ConnectListIn);
+    clearVirtualPorts(audioStore.ConnectListOut);
+  }
+
+  /** The virtual device's channel pairs as stereo buses, inputs then outputs. */
+  addVirtualSelect(): void {
+    const d = audioStore.CurDeviceInfo;
+    for (const isInput of [true, false]) {
+      for (const [left, right] of virtualPairs(isInput ? d.inChannelList : d.outChannelList)) this.addVirtualEntry(isInput, left, right);
+    }
+  }
+
+  private addVirtualEntry(isInput: boolean, left: DeviceChannel, right: DeviceChannel): void {
+    const named = this.getVirtualName(right.name, isInput);
+    if (!named) {
+      this.log2('addVirtualSelect: every virtual bus is taken', right.name, isInput);
+      return;
+    }
+    this.addConnectList(isInput, virtualEntry(left, right, named.key, named.name));
+  }
+
+  getVirtualName(channelName: string, isInput: boolean): { key: string; name: string } | undefined {
+    return virtualName(channelName, isInput, isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut);
+  }
+
+  /** A virtual-device channel appeared or went; added channels pair up, removals take two signals. */
+  onSigChannelStateChange(index: number, name: string, isAdd: boolean, isInput: boolean): void {
+    if (typeof index !== 'number' || !isVirtualChannel(name)) return;
+    const d = dir(!!isInput);
+    let removed: ConnectItem | undefined;
+    runInAction(() => {
+      const info = audioStore.CurDeviceInfo;
+      const key = isInput ? 'inChannelList' : 'outChannelList';
+      if (isAdd) info[key].push({ name, index, isActive: true });
+      else info[key] = info[key].filter((c) => c.index !== index);
+      if (!audioStore.isOpenProject) return;
+      if (isAdd) {
+        this.removeCount[d] = 0;
+        const left = this.pendingLeft[d];
+        if (this.addCount[d] === 0 || !left) {
+          this.pendingLeft[d] = { name, index, isActive: true };
+          this.addCount[d] = 1;
+          return;
+        }
+        this.addCount[d] = 0;
+        this.pendingLeft[d] = undefined;
+        this.addVirtualEntry(!!isInput, left, { name, index, isActive: true });
+        return;
+      }
+      this.addCount[d] = 0;
+      this.pendingLeft[d] = undefined;
+      if (this.removeCount[d] === 0) {
+        this.removeCount[d] = 1;
+        return;
+      }
+      removed = (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).find((b) => b.children.some((p) => portNumber(p.port) === index && p.portName === name));
+      if (removed) this.removeCount[d] = 0;
+    });
+    if (removed) void this.disableVirtualBus(!!isInput, removed.key, removed.name);
+  }
+
+  private async disableVirtualBus(isInput: boolean, key: string, name: string): Promise<void> {
+    try {
+      await this.removeConnectList(isInput, key);
+      await this.delCheckQiroAndAudioConnect(key, false);
+    } catch (e) {
+      this.log2('onSigChannelStateChange: removal failed', key, e instanceof Error ? e.message : String(e));
+    }
+    toast(`${name}被禁用！`, DISABLED_TOAST_MS);
+  }
+
+  // ---------------------------------------------------------------- the streaming client's routes
+
+  /** The track whose mix the streaming client gets; a track on a virtual bus reaches it already. */
+  async setAudioTrackToQiro(trackId: string): Promise<void> {
+    const old = audioStore.qiroLoopbackTrackId;
+    if (old) await askAudio(TAG, 'setAudioTrackQiroOutput', old, false);
+    const track = Logic.impl.trackMgr;
+    const c = trackId ? audioStore.channelArray[track.getIndexByTrackId(trackId)] : undefined;
+    if (c && track.getIsMain(false, c.output)) await askAudio(TAG, 'setAudioTrackQiroOutput', trackId, true);
+    audioStore.qiroLoopbackTrackId = trackId;
+    audioStore.bAudio2Qiro = trackId !== '';
+    Logic.impl.entMgr.checkQiroAudioUse();
+  }
+
+  /** The output bus on which the streaming client's own sound plays; never a virtual one. */
+  async setQiroConnectOut(key: string): Promise<void> {
+    audioStore.qiroPlayConnectId = key;
+    if (!key) {
+      await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', -1, -1);
+      audioStore.bQiro2Audio = false;
+      Logic.impl.entMgr.checkQiroAudioUse();
+      return;
+    }
+    const bus = audioStore.ConnectListOut.find((b) => b.key === key && !VIRTUAL_OUT_KEYS.includes(b.key));
+    const left = bus?.children[0] ? portNumber(bus.children[0].port) : -1;
+    const right = bus?.children[1] ? portNumber(bus.children[1].port) : -1;
+    if (left === -1 && right === -1) return;
+    await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', left, right);
+    audioStore.bQiro2Audio = true;
+    Logic.impl.entMgr.checkQiroAudioUse();
+  }
+
+  setQiroOutputVolume(volume: number): void {
+    sendAudio(TAG, 'setQiroOutputVolume', volume);
+    audioStore.qiroPlayVolume = volume;
+  }
+
+  /** Clears a client route whose track (isTrack) or bus goes away; answers whether it did. */
+  async delCheckQiroAndAudioConnect(id: string, isTrack: boolean): Promise<boolean> {
+    if (!id) return false;
+    if (isTrack && id === audioStore.qiroLoopbackTrackId) {
+      await this.setAudioTrackToQiro('');
+      return true;
+    }
+    if (!isTrack && id === audioStore.qiroPlayConnectId) {
+      await this.setQiroConnectOut('');
+      return true;
+    }
+    return false;
+  }
+
+  /** Both client routes from the channels, after an import; the flag callers pass is not used. */
+  async checkQiroAndAudioConnect(_flag?: boolean): Promise<void> {
+    const outs = audioStore.channelArray.filter((c) => c.type === ChannelType.ListenBus || c.type === ChannelType.Out);
+    await this.setAudioTrackToQiro(outs[0]?.trackId ?? '');
+    const bus = outs.find((c) => c.output.type === SelectType.Output && audioStore.ConnectListOut.some((b) => b.key === c.output.key));
+    await this.setQiroConnectOut(bus?.output.key ?? '');
   }
 }

@@ -6,4 +6,14 @@ export class VolumeMgr extends ManagerBase {
   constructor() {
     super('VolumeMgr');
   }
+
+  /** Loads a play file into the channel at `index`, or unloads it with an empty path; not built yet: logs only. */
+  async openPlayFile(index: number, path: string): Promise<void> {
+    this.log2('openPlayFile: not available yet', index, path);
+  }
+
+  /** Re-checks whether any channel still records; not built yet: logs only. */
+  checkRecord(): void {
+    this.log2('checkRecord: not available yet');
+  }
 }

@@ -1,9 +1,16 @@
 // Plug-in editor windows.
 
+import { toJS } from 'mobx';
+import type { vstWindowType } from '../core/enums.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 
 export class VstWindowMgr extends ManagerBase {
   constructor() {
     super('VstWindowMgr');
+  }
+
+  /** Tells the open editor windows of a change of the track model; not built yet: logs only. */
+  onSendWindow(trackId: string, vstId: string, type: vstWindowType, data: Record<string, unknown>): void {
+    this.log2('onSendWindow: not available yet', trackId, vstId, type, toJS(data));
   }
 }

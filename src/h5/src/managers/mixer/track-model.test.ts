@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { ChannelType } from '../../core/enums.js';
+import { copyTitle, nextTitle, orderIndex, trackIdFor } from './track-model.js';
+
+const { Audio, Fx, Group, Out, ListenBus, None, Player } = ChannelType;
+
+describe('the order of the channel list', () => {
+  const list = [Audio, Audio, Group, Out, ListenBus].map((type) => ({ type }));
+  it.each([
+    ['Fx', Fx, 2],
+    ['Audio', Audio, 2],
+    ['Group', Group, 3],
+    ['Out', Out, 4],
+    ['ListenBus', ListenBus, 5],
+    ['another kind', Player, 5],
+  ])('a new %s channel goes to its place', (_k, type, index) => {
+    expect(orderIndex(list, type)).toBe(index);
+  });
+
+  it('an empty list takes any channel at 0', () => {
+    expect(orderIndex([], Out)).toBe(0);
+  });
+});
+
+describe('default titles', () => {
+  it.each([
+    [Audio, ['音轨1', '音轨3'], '音轨2'],
+    [Audio, ['音轨01'], '音轨2'],
+    [Audio, ['音轨007', '音轨1'], '音轨2'],
+    [Audio, ['音轨', '音轨a', '音轨1a', ' 音轨1'], '音轨1'],
+    [Audio, ['效果轨1', '复制-音轨1'], '音轨1'],
+    [Fx, ['效果轨1', '音轨2'], '效果轨2'],
+    [Group, [], '辅助总线1'],
+    [Out, ['输出轨2'], '输出轨1'],
+    [ListenBus, ['输出汇总1', '输出汇总2'], '输出汇总3'],
+    [None, ['音轨1'], '音轨2'],
+  ])('kind %i with %j present gets %s', (type, titles, title) => {
+    expect(nextTitle(type, titles)).toBe(title);
+  });
+});
+
+describe('ids and copy titles', () => {
+  it.each([
+    [Audio, 'audio__3__1700000000000'],
+    [Out, 'master__3__1700000000000'],
+    [ListenBus, 'listenbus__3__1700000000000'],
+    [Player, '__3__1700000000000'],
+  ])('kind %i gets the id %s', (type, id) => {
+    expect(trackIdFor(type, 3, 1_700_000_000_000)).toBe(id);
+  });
+
+  it('cuts a copy title to 20 characters, the prefix counted', () => {
+    const title = '一二三四五六七八九十一二三四五六七八';
+    expect(title).toHaveLength(18);
+    expect(copyTitle(title)).toBe(`复制-${title.slice(0, 17)}`);
+    expect(copyTitle('Mic')).toBe('复制-Mic');
+  });
+
+  it('never cuts inside a character', () => {
+    expect(Array.from(copyTitle('🎤'.repeat(30)))).toHaveLength(20);
+  });
+});
