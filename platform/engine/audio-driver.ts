@@ -18,7 +18,7 @@ import type { FilePlayer } from './player.js';
 import type { Recorder } from './recorder.js';
 import type { SoundCards } from './sound-cards.js';
 import type { EngineProject, Track } from './tracks.js';
-import { readWavInfo, wavHeader, type WavInfo } from './wav.js';
+import { MAX_RATE, MIN_RATE, readWavInfo, wavHeader, type WavInfo } from './wav.js';
 
 export interface GraphBackend {
   post(m: ToGraph): void;
@@ -185,7 +185,9 @@ export class AudioDriver {
   get rate(): number {
     const card = this.cards.current;
     if (!card) return 0;
-    return this.project.open ? this.project.sampleRate : card.sampleRate;
+    // a rate no card runs at (a page's mistake) leaves the card at its own
+    const asked = Math.round(this.project.sampleRate);
+    return this.project.open && asked >= MIN_RATE && asked <= MAX_RATE ? asked : card.sampleRate;
   }
 
   getTrackVolume(): Record<string, TrackLevel> {

@@ -18,12 +18,15 @@ import {
   type ToGraph,
   type TrackSpec,
 } from './graph-spec.js';
+import { Lane, peakOf } from './audio-lane.js';
 import { PeakMeter, type TrackLevel } from './levels.js';
 import { WavAppender } from './wav.js';
 import { WavReader } from './wav-reader.js';
 
 /** how far a graph that follows real time may fall behind before it skips ahead */
 const MAX_LAG_MS = 1000;
+/** blocks rendered between two reports of the levels */
+const LEVEL_BLOCKS = 3;
 
 interface Route {
   node: Node;
@@ -31,10 +34,9 @@ interface Route {
 }
 
 class Node {
-  readonly l: Float32Array;
-  readonly r: Float32Array;
-  /** the input holds something in this chunk; otherwise it is silence, not yet cleared */
-  live = false;
+  readonly left: Lane;
+  /** unused while the track is mono */
+  readonly right: Lane;
   routes: Route[] = [];
   takes: Take[] = [];
   readonly meter = new PeakMeter();
@@ -43,16 +45,8 @@ class Node {
     public spec: TrackSpec,
     frames: number,
   ) {
-    this.l = new Float32Array(frames);
-    this.r = new Float32Array(frames);
-  }
-
-  /** Clears the input before the first thing is added in a chunk. */
-  open(n: number): void {
-    if (this.live) return;
-    this.l.fill(0, 0, n);
-    if (this.spec.stereo) this.r.fill(0, 0, n);
-    this.live = true;
+    this.left = new Lane(frames);
+    this.right = new Lane(frames);
   }
 
   /** the balance law: the centre passes both sides whole, turning away lowers the far side linearly */
@@ -80,30 +74,29 @@ interface Tap {
   writer: WavAppender;
 }
 
-function add(dst: Float32Array, src: Float32Array, g: number, n: number): void {
-  for (let i = 0; i < n; i++) dst[i] = (dst[i] as number) + (src[i] as number) * g;
-}
-
-function scale(buf: Float32Array, g: number, n: number): void {
-  if (g !== 1) for (let i = 0; i < n; i++) buf[i] = (buf[i] as number) * g;
+function scaled(out: Float32Array, src: Float32Array | undefined, g: number, n: number): Float32Array {
+  if (!src) out.fill(0, 0, n);
+  else for (let i = 0; i < n; i++) out[i] = (src[i] as number) * g;
+  return out;
 }
 
 export class AudioGraph {
   private spec: GraphSpec = IDLE_SPEC;
   private frame = 0;
+  private reported = 0;
   private blockFrames = 0;
   private order: Node[] = [];
   private readonly nodes = new Map<string, Node>();
-  private cardIn: Float32Array[] = [];
-  private cardInLive: boolean[] = [];
-  private cardOut: Float32Array[] = [];
-  private cardOutLive: boolean[] = [];
+  private cardIn: Lane[] = [];
+  private cardOut: Lane[] = [];
   private zeros = new Float32Array(0);
   private scratch: Float32Array[] = [];
   private readonly players = new Map<string, Source<PlayerSpec>>();
   private readonly feeds = new Map<number, Source<FeedSpec>>();
   private readonly taps = new Map<string, Tap>();
   private readonly takes = new Map<string, Take>();
+  /** files kept at another rate than the card's, told once */
+  private readonly idle = new Set<string>();
 
   constructor(private readonly out: (m: FromGraph) => void) {}
 
@@ -118,6 +111,7 @@ export class AudioGraph {
       else if (m.type === 'render') this.render(m.untilMs, m.live);
       else {
         this.flush();
+        this.report();
         this.out({ type: 'synced', id: m.id, frame: this.frame });
       }
     } catch (e) {
@@ -139,16 +133,15 @@ export class AudioGraph {
     const restart = spec.rate !== this.spec.rate || spec.epochMs !== this.spec.epochMs;
     if (restart) {
       this.frame = 0;
+      this.reported = 0;
       this.blockFrames = Math.max(1, Math.round((spec.rate * BLOCK_MS) / 1000));
       this.nodes.clear();
       const frames = () => new Float32Array(this.blockFrames);
       this.zeros = frames();
       this.scratch = [frames(), frames()];
     }
-    if (restart || spec.inputs !== this.cardIn.length) this.cardIn = Array.from({ length: spec.inputs }, () => new Float32Array(this.blockFrames));
-    if (restart || spec.outputs !== this.cardOut.length) this.cardOut = Array.from({ length: spec.outputs }, () => new Float32Array(this.blockFrames));
-    this.cardInLive = this.cardIn.map(() => false);
-    this.cardOutLive = this.cardOut.map(() => false);
+    if (restart || spec.inputs !== this.cardIn.length) this.cardIn = Array.from({ length: spec.inputs }, () => new Lane(this.blockFrames));
+    if (restart || spec.outputs !== this.cardOut.length) this.cardOut = Array.from({ length: spec.outputs }, () => new Lane(this.blockFrames));
     this.spec = spec;
     this.applyTracks(spec.tracks);
     this.applySources(this.players, spec.players, (p) => p.trackId);
@@ -227,9 +220,11 @@ export class AudioGraph {
     for (const [k, s] of want) {
       if (have.has(k)) continue;
       if (s.rate !== this.spec.rate) {
-        this.log('warn', `${s.file} is kept at ${s.rate} Hz while the card runs at ${this.spec.rate} Hz: nothing is written into it`);
+        if (!this.idle.has(s.file)) this.log('warn', `${s.file} is kept at ${s.rate} Hz while the card runs at ${this.spec.rate} Hz: nothing is written into it`);
+        this.idle.add(s.file);
         continue;
       }
+      this.idle.delete(s.file);
       try {
         have.set(k, { spec: s, writer: open(s) } as W);
       } catch (e) {
@@ -262,6 +257,12 @@ export class AudioGraph {
       this.frame += n;
     }
     this.flush();
+    // the pages read levels every 90 ms: a few blocks between reports are plenty
+    if (this.frame - this.reported >= LEVEL_BLOCKS * bf) this.report();
+  }
+
+  private report(): void {
+    this.reported = this.frame;
     this.out({ type: 'levels', levels: this.levels() });
   }
 
@@ -287,38 +288,40 @@ export class AudioGraph {
     const { rate, epochMs } = this.spec;
     const block = Math.floor(this.frame / this.blockFrames);
     const nowMs = epochMs + (this.frame * 1000) / rate;
-    this.cardInLive.fill(false);
-    this.cardOutLive.fill(false);
+    for (const lane of this.cardIn) lane.reset();
+    for (const lane of this.cardOut) lane.reset();
     for (const f of this.feeds.values()) this.feed(f, nowMs, n);
-    for (const node of this.order) node.live = false;
+    for (const node of this.order) {
+      node.left.reset();
+      node.right.reset();
+    }
     for (const node of this.order) {
       const s = node.spec;
       if (s.input) this.takeInput(node, s.input, n);
       const p = this.players.get(s.id);
       if (p && p.spec.playing) this.play(node, p, nowMs, n);
-      if (!node.live || s.gain === 0) {
+      const l = node.left.samples;
+      const r = s.stereo ? node.right.samples : l;
+      if ((!l && !r) || s.gain === 0) {
         node.meter.quiet(block);
-        for (const t of node.takes) this.write(t, this.zeros, this.zeros, n);
+        for (const t of node.takes) this.write(t, undefined, undefined, 0, 0, n);
         continue;
       }
-      if (s.stereo) {
-        scale(node.l, s.gain * node.panLeft, n);
-        scale(node.r, s.gain * node.panRight, n);
-        node.meter.take(block, node.l, node.r, n);
-      } else {
-        scale(node.l, s.gain, n);
-        node.meter.take(block, node.l, node.l, n);
+      // the fader and pan act where the track's output goes, not on its input
+      const gl = s.stereo ? s.gain * node.panLeft : s.gain;
+      const gr = s.stereo ? s.gain * node.panRight : s.gain;
+      const peakLeft = peakOf(l, n) * gl;
+      node.meter.take(block, peakLeft, s.stereo ? peakOf(r, n) * gr : peakLeft);
+      for (const t of node.takes) this.write(t, l, r, gl, gr, n);
+      for (const route of node.routes) {
+        const d = route.node;
+        this.send(node, l, r, d.left, d.spec.stereo ? d.right : undefined, route.gain, n);
       }
-      for (const t of node.takes) this.write(t, node.l, s.stereo ? node.r : node.l, n);
-      for (const r of node.routes) {
-        r.node.open(n);
-        this.mix(node, r.node.l, r.node.spec.stereo ? r.node.r : undefined, r.gain, n);
-      }
-      if (s.output) this.toCard(node, s.output, 1, n);
-      if (s.qiro) this.toCard(node, this.spec.qiro, this.spec.qiro.gain, n);
+      if (s.output) this.toCard(node, l, r, s.output, 1, n);
+      if (s.qiro) this.toCard(node, l, r, this.spec.qiro, this.spec.qiro.gain, n);
     }
     for (const t of this.taps.values()) {
-      const chs = t.spec.channels.map((c) => (this.cardOutLive[c] ? (this.cardOut[c] as Float32Array) : this.zeros));
+      const chs = t.spec.channels.map((c) => this.cardOut[c]?.samples ?? this.zeros);
       if (!t.writer.append(chs, n)) this.full(this.taps, t.spec.file, t.writer);
     }
   }
@@ -329,75 +332,69 @@ export class AudioGraph {
     map.delete(key);
   }
 
-  private write(t: Take, l: Float32Array, r: Float32Array, n: number): void {
+  /** A track's output into its recording: as the track gives it, after fader and pan. */
+  private write(t: Take, l: Float32Array | undefined, r: Float32Array | undefined, gl: number, gr: number, n: number): void {
+    const [s0, s1] = this.scratch as [Float32Array, Float32Array];
     let chs: Float32Array[];
-    if (t.spec.channels === 2) chs = [l, r];
-    else if (l === r) chs = [l];
+    if (t.spec.channels === 2) chs = [scaled(s0, l, gl, n), scaled(s1, r, gr, n)];
+    else if (l === r) chs = [scaled(s0, l, gl, n)];
     else {
-      const m = this.scratch[0] as Float32Array;
-      for (let i = 0; i < n; i++) m[i] = ((l[i] as number) + (r[i] as number)) * 0.5;
-      chs = [m];
+      scaled(s0, l, gl * 0.5, n);
+      if (r) for (let i = 0; i < n; i++) s0[i] = (s0[i] as number) + (r[i] as number) * gr * 0.5;
+      chs = [s0];
     }
     if (!t.writer.append(chs, n)) this.full(this.takes, t.spec.key, t.writer);
   }
 
-  /** A track's output added into a destination: mono or stereo (`r` given). */
-  private mix(src: Node, l: Float32Array, r: Float32Array | undefined, g: number, n: number): void {
-    if (src.spec.stereo) {
-      if (r) {
-        add(l, src.l, g, n);
-        add(r, src.r, g, n);
+  /** A track's output added into a mono or stereo (`dr` given) destination, at `g`. */
+  private send(src: Node, l: Float32Array | undefined, r: Float32Array | undefined, dl: Lane, dr: Lane | undefined, g: number, n: number): void {
+    const s = src.spec;
+    const put = (lane: Lane, buf: Float32Array | undefined, gain: number) => buf && lane.put(buf, gain, n);
+    if (s.stereo) {
+      const gl = g * s.gain * src.panLeft;
+      const gr = g * s.gain * src.panRight;
+      if (dr) {
+        put(dl, l, gl);
+        put(dr, r, gr);
       } else {
-        add(l, src.l, g * 0.5, n);
-        add(l, src.r, g * 0.5, n);
+        put(dl, l, gl * 0.5);
+        put(dl, r, gr * 0.5);
       }
-    } else if (r) {
-      add(l, src.l, g * src.panLeft, n);
-      add(r, src.l, g * src.panRight, n);
+    } else if (dr) {
+      put(dl, l, g * s.gain * src.panLeft);
+      put(dr, l, g * s.gain * src.panRight);
     } else {
-      add(l, src.l, g, n);
+      put(dl, l, g * s.gain);
     }
   }
 
-  private outChannel(c: number, n: number): Float32Array | undefined {
-    const buf = this.cardOut[c];
-    if (!buf) return undefined;
-    if (!this.cardOutLive[c]) {
-      buf.fill(0, 0, n);
-      this.cardOutLive[c] = true;
-    }
-    return buf;
-  }
-
-  private toCard(node: Node, ports: PortPair, g: number, n: number): void {
-    const l = ports.left >= 0 ? this.outChannel(ports.left, n) : undefined;
-    const r = ports.right >= 0 && ports.right !== ports.left ? this.outChannel(ports.right, n) : undefined;
-    if (l && r) this.mix(node, l, r, g, n);
-    else if (l || r) this.mix(node, (l ?? r) as Float32Array, undefined, g, n);
+  private toCard(node: Node, l: Float32Array | undefined, r: Float32Array | undefined, ports: PortPair, g: number, n: number): void {
+    const dl = ports.left >= 0 ? this.cardOut[ports.left] : undefined;
+    const dr = ports.right >= 0 && ports.right !== ports.left ? this.cardOut[ports.right] : undefined;
+    if (dl && dr) this.send(node, l, r, dl, dr, g, n);
+    else if (dl || dr) this.send(node, l, r, (dl ?? dr) as Lane, undefined, g, n);
   }
 
   private takeInput(node: Node, ports: PortPair, n: number): void {
     const has = (c: number) => c >= 0 && c < this.cardIn.length;
-    const live = (c: number) => (has(c) && this.cardInLive[c] ? (this.cardIn[c] as Float32Array) : undefined);
     const pair = has(ports.left) && has(ports.right) && ports.left !== ports.right;
-    const a = live(ports.left);
-    const b = live(ports.right);
+    const a = has(ports.left) ? this.cardIn[ports.left]?.samples : undefined;
+    const b = has(ports.right) ? this.cardIn[ports.right]?.samples : undefined;
     if (!a && !b) return;
-    node.open(n);
     if (node.spec.stereo) {
       if (pair) {
-        if (a) add(node.l, a, 1, n);
-        if (b) add(node.r, b, 1, n);
+        if (a) node.left.put(a, 1, n);
+        if (b) node.right.put(b, 1, n);
       } else {
         const x = (a ?? b) as Float32Array;
-        add(node.l, x, 1, n);
-        add(node.r, x, 1, n);
+        node.left.put(x, 1, n);
+        node.right.put(x, 1, n);
       }
     } else if (pair) {
-      if (a) add(node.l, a, 0.5, n);
-      if (b) add(node.l, b, 0.5, n);
+      if (a) node.left.put(a, 0.5, n);
+      if (b) node.left.put(b, 0.5, n);
     } else {
-      add(node.l, (a ?? b) as Float32Array, 1, n);
+      node.left.put((a ?? b) as Float32Array, 1, n);
     }
   }
 
@@ -406,21 +403,30 @@ export class AudioGraph {
     const pos = ((spec.positionMs + nowMs - spec.sinceMs) * reader.rate) / 1000;
     if (!spec.loop && pos >= reader.frames) return;
     const step = reader.rate / this.spec.rate;
-    node.open(n);
-    if (node.spec.stereo === reader.channels > 1) {
-      reader.addTo(node.spec.stereo ? [node.l, node.r] : [node.l], n, pos, step, spec.loop);
-      return;
-    }
-    const [s0, s1] = this.scratch as [Float32Array, Float32Array];
-    s0.fill(0, 0, n);
-    s1.fill(0, 0, n);
-    reader.addTo([s0, s1], n, pos, step, spec.loop);
-    if (node.spec.stereo) {
-      add(node.l, s0, 1, n);
-      add(node.r, s0, 1, n);
+    const stereoFile = reader.channels > 1;
+    // a file at the card's rate on a track that has nothing else is read where it lies
+    const fresh = !node.left.live && !node.right.live && node.spec.stereo === stereoFile;
+    const direct = fresh ? reader.view(n, pos, step, spec.loop) : undefined;
+    if (direct) {
+      node.left.put(direct[0] as Float32Array, 1, n);
+      if (stereoFile) node.right.put(direct[1] as Float32Array, 1, n);
+    } else if (node.spec.stereo && stereoFile) {
+      reader.addTo([node.left.writable(n), node.right.writable(n)], n, pos, step, spec.loop);
+    } else if (!node.spec.stereo && !stereoFile) {
+      reader.addTo([node.left.writable(n)], n, pos, step, spec.loop);
     } else {
-      add(node.l, s0, 0.5, n);
-      add(node.l, s1, 0.5, n);
+      // a mono file on a stereo track goes to both sides, a stereo one on a mono track is summed
+      const [s0, s1] = this.scratch as [Float32Array, Float32Array];
+      s0.fill(0, 0, n);
+      s1.fill(0, 0, n);
+      reader.addTo([s0, s1], n, pos, step, spec.loop);
+      if (node.spec.stereo) {
+        node.left.mix(s0, 1, n);
+        node.right.mix(s0, 1, n);
+      } else {
+        node.left.mix(s0, 0.5, n);
+        node.left.mix(s1, 0.5, n);
+      }
     }
   }
 
@@ -428,19 +434,18 @@ export class AudioGraph {
     const { reader, spec } = f;
     const pos = ((nowMs - spec.sinceMs) * reader.rate) / 1000;
     if (!spec.loop && pos >= reader.frames) return;
+    const step = reader.rate / this.spec.rate;
+    const direct = reader.view(n, pos, step, spec.loop);
+    if (direct && direct.every((_, c) => !this.cardIn[spec.channel + c]?.live)) {
+      direct.forEach((d, c) => this.cardIn[spec.channel + c]?.put(d, 1, n));
+      return;
+    }
     const outs: Float32Array[] = [];
     for (let c = 0; c < reader.channels; c++) {
-      const ch = spec.channel + c;
-      const buf = this.cardIn[ch];
-      if (!buf) {
-        outs.push((this.scratch[c] as Float32Array).fill(0, 0, n));
-        continue;
-      }
-      if (!this.cardInLive[ch]) buf.fill(0, 0, n);
-      this.cardInLive[ch] = true;
-      outs.push(buf);
+      const lane = this.cardIn[spec.channel + c];
+      outs.push(lane ? lane.writable(n) : (this.scratch[c] as Float32Array).fill(0, 0, n));
     }
-    reader.addTo(outs, n, pos, reader.rate / this.spec.rate, spec.loop);
+    reader.addTo(outs, n, pos, step, spec.loop);
   }
 
   /** Ends every file and forgets the graph. */

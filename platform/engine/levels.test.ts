@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { METER_BLOCKS, PeakMeter, peakToDb, SILENCE_DB } from './levels.js';
 
-const block = (peak: number) => Float32Array.from({ length: 480 }, (_, i) => (i === 100 ? -peak : peak / 2));
 
 describe('peak meters', () => {
   it.each<[number, number]>([
@@ -16,8 +15,9 @@ describe('peak meters', () => {
 
   it('reads the highest peak of the last blocks per side, and forgets it once they have passed', () => {
     const m = new PeakMeter();
-    m.take(0, block(0.5), block(0.25), 480);
-    m.take(1, block(0.1), block(0.1), 480);
+    m.take(0, 0.5, 0.25);
+    m.take(1, 0.1, 0.1);
+    m.take(1, 0.05, 0.05);
     expect(m.level()).toEqual({ leftVolume: -6.02, rightVolume: -12.04 });
     m.quiet(METER_BLOCKS - 1);
     expect(m.level().leftVolume).toBe(-6.02);
@@ -27,10 +27,9 @@ describe('peak meters', () => {
     expect(m.level()).toEqual({ leftVolume: SILENCE_DB, rightVolume: SILENCE_DB });
   });
 
-  it('a mono track reads the same on both sides, and a graph that starts over starts its meters over', () => {
+  it('a graph that starts over starts its meters over', () => {
     const m = new PeakMeter();
-    const mono = block(1);
-    m.take(50, mono, mono, 480);
+    m.take(50, 1, 1);
     expect(m.level()).toEqual({ leftVolume: 0, rightVolume: 0 });
     m.quiet(0);
     expect(m.level().leftVolume).toBe(SILENCE_DB);

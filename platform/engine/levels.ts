@@ -20,24 +20,11 @@ export class PeakMeter {
   private readonly peaks = new Float32Array(METER_BLOCKS * 2);
   private block = -1;
 
-  /** Takes `n` samples of each side (the same array twice for a mono track) within block number `block`. */
-  take(block: number, left: Float32Array, right: Float32Array, n: number): void {
+  /** Takes the peaks of each side (the same twice for a mono track) within block number `block`. */
+  take(block: number, left: number, right: number): void {
     const slot = this.enter(block);
-    let l = this.peaks[slot] as number;
-    let r = this.peaks[slot + 1] as number;
-    for (let i = 0; i < n; i++) {
-      const a = Math.abs(left[i] as number);
-      if (a > l) l = a;
-    }
-    if (right === left) r = Math.max(r, l);
-    else {
-      for (let i = 0; i < n; i++) {
-        const a = Math.abs(right[i] as number);
-        if (a > r) r = a;
-      }
-    }
-    this.peaks[slot] = l;
-    this.peaks[slot + 1] = r;
+    if (left > (this.peaks[slot] as number)) this.peaks[slot] = left;
+    if (right > (this.peaks[slot + 1] as number)) this.peaks[slot + 1] = right;
   }
 
   /** A block of silence. */

@@ -38,7 +38,11 @@ export class WavReader {
     const first = Math.max(0, from);
     const end = Math.min(this.frames, from + length);
     if (length > (this.window[0] as Float32Array).length) for (let c = 0; c < this.channels; c++) this.window[c] = new Float32Array(length);
-    for (const w of this.window) w.fill(0);
+    // only what lies outside the file is silence to write
+    for (const w of this.window) {
+      w.fill(0, 0, Math.max(0, Math.min(length, first - from)));
+      w.fill(0, Math.max(0, end - from), length);
+    }
     if (end <= first) {
       this.count = length;
       return;
@@ -48,7 +52,10 @@ export class WavReader {
       const bytes = (end - first) * this.info.blockAlign;
       if (this.raw.length < bytes) this.raw = new Uint8Array(bytes);
       const n = fs.readSync(this.fd, this.raw, 0, bytes, this.info.dataOffset + first * this.info.blockAlign);
-      decodeFrames(this.raw, this.info, Math.floor(n / this.info.blockAlign), this.window, first - from);
+      const got = Math.floor(n / this.info.blockAlign);
+      decodeFrames(this.raw, this.info, got, this.window, first - from);
+      // a file cut short since it was opened ends in silence
+      if (got < end - first) for (const w of this.window) w.fill(0, first - from + got, end - from);
     } catch (e) {
       // a file gone or unreadable while in use plays on as silence
       this.failed = true;
@@ -57,16 +64,25 @@ export class WavReader {
     this.count = length;
   }
 
-  /** Source frame `frame` of channel `c` (0 outside the file). */
-  private at(c: number, frame: number): number {
-    if (frame < this.start || frame >= this.start + this.count) this.load(frame - MARGIN, Math.max(WINDOW_FRAMES, MARGIN * 2 + 1));
-    return (this.window[c] as Float32Array)[frame - this.start] as number;
-  }
-
   /** Makes sure frames `from` to `to` (inclusive) are in the window. */
   private span(from: number, to: number): void {
     if (from >= this.start && to < this.start + this.count) return;
     this.load(from, Math.max(WINDOW_FRAMES, to - from + 1));
+  }
+
+  /**
+   * The `n` frames from source frame `pos` on as views of the decoded window,
+   * when they can be read as they are (the file's own rate, not across its end).
+   * The views hold until the next read.
+   */
+  view(n: number, pos: number, step: number, loop: boolean): Float32Array[] | undefined {
+    if (step !== 1) return undefined;
+    let whole = Math.round(pos);
+    if (loop && this.frames > 0) whole = ((whole % this.frames) + this.frames) % this.frames;
+    if (whole < 0 || whole + n > this.frames) return undefined;
+    this.span(whole, whole + n - 1);
+    const off = whole - this.start;
+    return this.window.slice(0, this.channels).map((w) => w.subarray(off, off + n));
   }
 
   /**
@@ -103,21 +119,18 @@ export class WavReader {
       return;
     }
     const first = Math.floor(pos) - 1;
-    this.span(first, Math.floor(pos + (n - 1) * step) + 2);
-    for (let c = 0; c < this.channels; c++) {
-      const o = out[c] as Float32Array;
-      for (let i = 0; i < n; i++) {
-        const p = pos + i * step;
-        const k = Math.floor(p);
-        const t = p - k;
-        const x0 = this.at(c, k - 1);
-        const x1 = this.at(c, k);
-        const x2 = this.at(c, k + 1);
-        const x3 = this.at(c, k + 2);
-        // Catmull-Rom
-        const y = x1 + 0.5 * t * (x2 - x0 + t * (2 * x0 - 5 * x1 + 4 * x2 - x3 + t * (3 * (x1 - x2) + x3 - x0)));
-        o[at + i] = (o[at + i] as number) + y * gain;
-      }
+    this.span(first, Math.floor(pos + (n - 1) * step) + MARGIN);
+    const rel = pos - this.start;
+    const w0 = this.window[0] as Float32Array;
+    const w1 = (this.window[1] ?? w0) as Float32Array;
+    const o0 = out[0] as Float32Array;
+    const o1 = out[1];
+    for (let i = 0; i < n; i++) {
+      const p = rel + i * step;
+      const k = Math.floor(p);
+      const t = p - k;
+      o0[at + i] = (o0[at + i] as number) + catmullRom(w0, k, t) * gain;
+      if (o1 && this.channels > 1) o1[at + i] = (o1[at + i] as number) + catmullRom(w1, k, t) * gain;
     }
   }
 
@@ -125,4 +138,13 @@ export class WavReader {
     if (this.fd !== undefined) fs.closeSync(this.fd);
     this.fd = undefined;
   }
+}
+
+/** The Catmull-Rom curve through w[k-1] to w[k+2], at `t` between w[k] and w[k+1]. */
+function catmullRom(w: Float32Array, k: number, t: number): number {
+  const x0 = w[k - 1] as number;
+  const x1 = w[k] as number;
+  const x2 = w[k + 1] as number;
+  const x3 = w[k + 2] as number;
+  return x1 + 0.5 * t * (x2 - x0 + t * (2 * x0 - 5 * x1 + 4 * x2 - x3 + t * (3 * (x1 - x2) + x3 - x0)));
 }

@@ -113,9 +113,30 @@ export function readWavInfo(file: string): WavInfo {
  * `out`, one array per channel kept (the file's first channels), from `at` on.
  */
 export function decodeFrames(bytes: Uint8Array, info: WavFormat & SampleCoding, frames: number, out: Float32Array[], at = 0): void {
+  const { blockAlign, bytes: size, kind, channels } = info;
+  // the common layouts through typed views, when the bytes are aligned for them
+  const aligned = bytes.byteOffset % size === 0;
+  if (aligned && kind === 'int' && size === 2) {
+    const src = new Int16Array(bytes.buffer, bytes.byteOffset, frames * channels);
+    for (let c = 0; c < out.length && c < channels; c++) {
+      const dst = out[c] as Float32Array;
+      for (let f = 0, p = c; f < frames; f++, p += channels) dst[at + f] = (src[p] as number) / 32768;
+    }
+    return;
+  }
+  if (aligned && kind === 'float' && size === 4) {
+    const src = new Float32Array(bytes.buffer, bytes.byteOffset, frames * channels);
+    for (let c = 0; c < out.length && c < channels; c++) {
+      const dst = out[c] as Float32Array;
+      for (let f = 0, p = c; f < frames; f++, p += channels) {
+        const s = src[p] as number;
+        dst[at + f] = Number.isFinite(s) ? s : 0;
+      }
+    }
+    return;
+  }
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const { blockAlign, bytes: size, kind } = info;
-  for (let c = 0; c < out.length && c < info.channels; c++) {
+  for (let c = 0; c < out.length && c < channels; c++) {
     const dst = out[c] as Float32Array;
     let p = c * size;
     for (let f = 0; f < frames; f++, p += blockAlign) {
