@@ -7,13 +7,16 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { audioControls } from './audio-control.js';
 import { inlineGraph } from './audio-driver.js';
+import { AudioGraph } from './audio-graph.js';
 import type { EngineMethod } from './engine-object.js';
+import { IDLE_SPEC, type FromGraph } from './graph-spec.js';
 import { audioObject } from './objects/audio.js';
 import { OPEN_RESULT } from './player.js';
 import { WDM_CARD_GUID } from './sound-cards.js';
 import { EngineState } from './state.js';
 import { testContext, type TestContext } from './test-context.js';
 import { frequencyOf, peakDb, readSamples, writeSineWav, type SineLayout } from './test-wav.js';
+import { readWavInfo, wavHeader } from './wav.js';
 
 let ctx: TestContext;
 let state: EngineState;
@@ -230,5 +233,21 @@ describe('the control channel for sound', () => {
     expect(ctl.tapOutput(0, '')).toBe(true);
     await run(50);
     expect(readSamples(tap).channels[0]?.length).toBe(2400);
+  });
+});
+
+describe('the graph on a clock that follows real time', () => {
+  it('skips ahead after a long stall instead of catching up, while on the test clock every frame is rendered', () => {
+    const tap = file('tap.wav');
+    fs.writeFileSync(tap, wavHeader('float32', 48000, 1, 0));
+    const said: FromGraph[] = [];
+    const graph = new AudioGraph((m) => said.push(m));
+    graph.handle({ type: 'spec', spec: { ...IDLE_SPEC, rate: 48000, epochMs: 1000, outputs: 2, taps: [{ file: tap, channels: [0], rate: 48000 }] } });
+    graph.handle({ type: 'render', untilMs: 6000, live: true });
+    expect(readWavInfo(tap).frames).toBe(480);
+    expect(said).toContainEqual({ type: 'log', level: 'warn', text: 'audio fell 5000 ms behind; skipped ahead' });
+    graph.handle({ type: 'render', untilMs: 11000, live: false });
+    expect(readWavInfo(tap).frames).toBe(480 + 240000);
+    graph.close();
   });
 });
