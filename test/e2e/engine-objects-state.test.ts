@@ -4,20 +4,13 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeFileAtomicFrom } from '../../platform/engine/atomic-file.js';
 import { pcm16Chunks } from '../../platform/engine/wav.js';
-import { becomeRegistry, bridgeErrors, connect, startEngine } from './fixtures/engine-session.js';
-import { cleanup, journal, logPaths, read, requireBuild, seedAccounts, sha1Hex, tempAppData, waitFor } from './harness.js';
+import { connect, engineSessionHooks, startEngine } from './fixtures/engine-session.js';
+import { journal, logPaths, read, seedAccounts, sha1Hex, tempAppData, waitFor } from './harness.js';
 
-beforeAll(() => {
-  requireBuild();
-  becomeRegistry();
-});
-afterEach(() => {
-  cleanup();
-  expect(bridgeErrors.splice(0)).toEqual([]);
-});
+engineSessionHooks();
 
 const storeFile = (appData: string) => path.join(appData, 'QiroAudio', 'config', 'commonconfig.json');
 

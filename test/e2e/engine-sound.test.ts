@@ -4,19 +4,12 @@
 // graph is busy.
 
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { peakDb, readSamples, writeSineWav } from '../../platform/engine/test-wav.js';
-import { becomeRegistry, bridgeErrors, connect, startEngine } from './fixtures/engine-session.js';
-import { cleanup, requireBuild, tempAppData } from './harness.js';
+import { connect, engineSessionHooks, startEngine } from './fixtures/engine-session.js';
+import { tempAppData } from './harness.js';
 
-beforeAll(() => {
-  requireBuild();
-  becomeRegistry();
-});
-afterEach(() => {
-  cleanup();
-  expect(bridgeErrors.splice(0)).toEqual([]);
-});
+engineSessionHooks();
 
 const VOCAL = 'audio__1__1';
 const MAIN = 'master__2__1';
