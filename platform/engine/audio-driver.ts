@@ -34,12 +34,15 @@ export const inlineGraph: GraphBackendFactory = (sink) => {
   return { post: (m) => graph.handle(m), close: () => graph.close() };
 };
 
+const MAX_RESTARTS = 5;
+
 /** The graph in a worker thread of its own, started again if it ever dies. */
 export const workerGraph: GraphBackendFactory = (sink, lost) => {
   const fromSource = import.meta.url.endsWith('.ts');
   const url = new URL(fromSource ? './audio-worker.ts' : './audio-worker.js', import.meta.url);
   let worker: Worker | undefined;
   let closed = false;
+  let restarts = 0;
   const start = () => {
     // run from source (tests, benchmarks) the worker needs the TypeScript loader
     const w = fromSource
@@ -51,6 +54,11 @@ export const workerGraph: GraphBackendFactory = (sink, lost) => {
     w.on('exit', () => {
       if (closed || worker !== w) return;
       worker = undefined;
+      // a graph that cannot even start is not started for ever
+      if (++restarts > MAX_RESTARTS) {
+        sink({ type: 'log', level: 'error', text: 'the audio worker keeps failing; the engine goes on without sound' });
+        return;
+      }
       start();
       lost();
     });
@@ -166,6 +174,11 @@ export class AudioDriver {
 
   private postRender(): void {
     if (this.pendingUntil === undefined) return;
+    if (!this.cards.current) {
+      // with no card open nothing runs
+      this.pendingUntil = undefined;
+      return;
+    }
     this.backend.post({ type: 'render', untilMs: this.pendingUntil, live: this.ctx.clock.running });
     this.pendingUntil = undefined;
   }
