@@ -95,15 +95,10 @@ export class AudioGraph {
   private readonly feeds = new Map<number, Source<FeedSpec>>();
   private readonly taps = new Map<string, Tap>();
   private readonly takes = new Map<string, Take>();
-  /** files kept at another rate than the card's, told once */
-  private readonly idle = new Set<string>();
+  /** files the log has heard about already, while they stay unwritable */
+  private readonly told = new Set<string>();
 
   constructor(private readonly out: (m: FromGraph) => void) {}
-
-  /** frames rendered since the graph's frame 0 */
-  get position(): number {
-    return this.frame;
-  }
 
   handle(m: ToGraph): void {
     try {
@@ -123,7 +118,14 @@ export class AudioGraph {
     this.out({ type: 'log', level, text });
   }
 
-  levels(): Record<string, TrackLevel> {
+  /** A file's trouble goes into the log once, not with every change of the graph. */
+  private tellOnce(file: string, level: 'warn' | 'error', text: string): void {
+    if (this.told.has(file)) return;
+    this.told.add(file);
+    this.log(level, text);
+  }
+
+  private levels(): Record<string, TrackLevel> {
     const out: Record<string, TrackLevel> = {};
     for (const n of this.order) out[n.spec.id] = n.meter.level();
     return out;
@@ -220,15 +222,14 @@ export class AudioGraph {
     for (const [k, s] of want) {
       if (have.has(k)) continue;
       if (s.rate !== this.spec.rate) {
-        if (!this.idle.has(s.file)) this.log('warn', `${s.file} is kept at ${s.rate} Hz while the card runs at ${this.spec.rate} Hz: nothing is written into it`);
-        this.idle.add(s.file);
+        this.tellOnce(s.file, 'warn', `${s.file} is kept at ${s.rate} Hz while the card runs at ${this.spec.rate} Hz: nothing is written into it`);
         continue;
       }
-      this.idle.delete(s.file);
       try {
         have.set(k, { spec: s, writer: open(s) } as W);
+        this.told.delete(s.file);
       } catch (e) {
-        this.log('error', `${s.file} cannot be written: ${String(e)}`);
+        this.tellOnce(s.file, 'error', `${s.file} cannot be written: ${String(e)}`);
       }
     }
   }
