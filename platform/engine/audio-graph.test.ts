@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { audioControls } from './audio-control.js';
-import { inlineGraph } from './audio-driver.js';
+import { inlineGraph, workerGraph } from './audio-driver.js';
 import { AudioGraph } from './audio-graph.js';
 import type { EngineMethod } from './engine-object.js';
 import { IDLE_SPEC, type FromGraph } from './graph-spec.js';
@@ -249,5 +249,24 @@ describe('the graph on a clock that follows real time', () => {
     graph.handle({ type: 'render', untilMs: 11000, live: false });
     expect(readWavInfo(tap).frames).toBe(480 + 240000);
     graph.close();
+  });
+});
+
+describe('the graph in a thread of its own', () => {
+  it('renders what the state describes, and its levels come back by the time it has caught up', async () => {
+    state.sound.close();
+    state = new EngineState(ctx, workerGraph);
+    audio = audioObject(state, ctx).methods;
+    audio.setAsioDevice(WDM_CARD_GUID);
+    audio.initAudioProject(WDM_CARD_GUID, 48000);
+    audio.createAudioTrack(3, { trackId: MASTER, channelMode: 2 });
+    audio.setAudioTrackAsioOutput(MASTER, 0, 1, true, true);
+    audio.setTrackVolume(MASTER, -6);
+    const tap = file('out.wav');
+    audioControls(state.sound).tapOutput([0, 1], tap);
+    play(MASTER, sine('tone.wav'));
+    await run(200);
+    for (const db of levels(tap)) expect(db).toBeCloseTo(-6, 0);
+    expect((audio.getTrackVolume() as Record<string, { leftVolume: number }>)[MASTER]?.leftVolume).toBeCloseTo(-6, 0);
   });
 });
