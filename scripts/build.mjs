@@ -3,6 +3,7 @@
 //   out/bin/release/app_core.cjs the add-on, found by the shell in bin/release above its folder
 //   out/bin/release/QiroAudio.exe, out/bin/release/x64/QiroAudio64.exe  engine launchers
 //   out/engine/main.js           the engine service stand-in the launchers start
+//   out/engine/audio-worker.js   its audio graph's thread
 //   out/h5/                      the pages
 import { build } from 'esbuild';
 import fs from 'node:fs';
@@ -36,6 +37,7 @@ export async function buildNode() {
       }),
     ),
     build({ ...common, entryPoints: [path.join(root, 'platform/engine/main.ts')], outfile: path.join(out, 'engine/main.js'), format: 'esm' }),
+    build({ ...common, entryPoints: [path.join(root, 'platform/engine/audio-worker.ts')], outfile: path.join(out, 'engine/audio-worker.js'), format: 'esm' }),
     build({ ...common, entryPoints: [path.join(root, 'platform/app_core/node/index.ts')], outfile: path.join(out, 'bin/release/app_core.cjs'), format: 'cjs' }),
   ]);
   writeLauncher(path.join(out, 'bin/release/QiroAudio.exe'), 'QiroAudio', '../../engine/main.js');

@@ -4,6 +4,8 @@
 
 import { createObjectHost, type HostedObject, type ObjectHost } from '../app_core/node/index.js';
 import type { EngineArgs } from './args.js';
+import { audioControls } from './audio-control.js';
+import { workerGraph } from './audio-driver.js';
 import { VirtualClock } from './clock.js';
 import type { EngineContext, LogLevel } from './context.js';
 import { Injections, type Outcome } from './control.js';
@@ -52,7 +54,7 @@ export class Engine {
       emit: (object, signal, args) => this.emit(object, signal, args),
       emitSoon: (object, signal, args) => this.emitSoon(object, signal, args),
     };
-    this.state = new EngineState(this.ctx);
+    this.state = new EngineState(this.ctx, workerGraph);
     const hooks = { exit: (code: number) => opts.exit(code), adopt: (o: EngineObject) => this.adopt(o) };
     const com = comObject(this.state, this.ctx);
     this.root = new EngineObject(ROOT_OBJECT, {}, {
@@ -210,6 +212,7 @@ export class Engine {
           return true;
         },
         pid: () => process.pid,
+        ...audioControls(this.state.sound),
       },
       undefined,
       { answers: ['smsCode'] },

@@ -1,12 +1,14 @@
 // The file player: a WAV file per track, opened by reading its header, played on
 // the clock with progress reports, looping when asked, paused, resumed, sought.
+// The audio graph plays the samples from what `specs` tells it.
 
+import fs from 'node:fs';
 import type { TimerId } from './clock.js';
 import type { EngineContext } from './context.js';
+import type { PlayerSpec } from './graph-spec.js';
 import { localPath } from './paths.js';
 import type { EngineProject } from './tracks.js';
-import { readWavInfo, WavError } from './wav.js';
-import fs from 'node:fs';
+import { readWavInfo, WavError, type WavInfo } from './wav.js';
 
 export const PROGRESS_INTERVAL_MS = 100;
 
@@ -18,6 +20,7 @@ export const PLAY_STATE = { start: 0, stop: 1, pause: 2, resume: 3, fileEnd: 4 }
 
 interface Loaded {
   path: string;
+  info: WavInfo;
   lengthMs: number;
   state: 'stopped' | 'playing' | 'paused';
   /** position at `since` */
@@ -44,7 +47,22 @@ export class FilePlayer {
 
   private position(l: Loaded): number {
     if (l.state !== 'playing' || l.atEnd) return l.position;
-    return Math.min(l.lengthMs, l.position + (this.ctx.clock.now() - l.since));
+    const p = l.position + (this.ctx.clock.now() - l.since);
+    if (l.loop && l.lengthMs > 0) return p % l.lengthMs;
+    return Math.min(l.lengthMs, p);
+  }
+
+  /** What the audio graph plays: every loaded file with where it stands. */
+  specs(): PlayerSpec[] {
+    return [...this.loaded].map(([trackId, l]) => ({
+      trackId,
+      file: l.path,
+      info: l.info,
+      loop: l.loop,
+      playing: this.playing(trackId),
+      positionMs: l.position,
+      sinceMs: l.since,
+    }));
   }
 
   private pin(l: Loaded, position: number): void {
@@ -78,7 +96,7 @@ export class FilePlayer {
     if (!fs.existsSync(local)) return report(OPEN_RESULT.missing, 0);
     try {
       const info = readWavInfo(local);
-      this.loaded.set(id, { path: local, lengthMs: info.lengthMs, state: 'stopped', position: 0, since: this.ctx.clock.now(), loop: false, enabled: true, atEnd: false, timer: undefined });
+      this.loaded.set(id, { path: local, info, lengthMs: info.lengthMs, state: 'stopped', position: 0, since: this.ctx.clock.now(), loop: false, enabled: true, atEnd: false, timer: undefined });
       return report(OPEN_RESULT.opened, info.lengthMs);
     } catch (e) {
       this.ctx.log('warn', `openInputFile ${local}: ${String(e)}`);
@@ -106,10 +124,6 @@ export class FilePlayer {
     const pos = this.position(l);
     this.ctx.emit('Audio', 'sigOnPlayProgress', [trackId, pos, l.lengthMs]);
     if (pos < l.lengthMs) return;
-    if (l.loop) {
-      this.pin(l, 0);
-      return;
-    }
     // the input stays running at the end, so a seek plays on from there
     this.pin(l, l.lengthMs);
     l.atEnd = true;
@@ -168,6 +182,7 @@ export class FilePlayer {
   enableLoop(trackId: unknown, on: unknown): boolean {
     const l = this.get(trackId);
     if (!l) return false;
+    this.pin(l, this.position(l));
     l.loop = on === true;
     return true;
   }

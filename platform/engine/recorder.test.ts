@@ -1,40 +1,44 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SignalModel } from './levels.js';
-import { FilePlayer } from './player.js';
 import { Recorder } from './recorder.js';
 import { openTestProject, testContext, type TestContext } from './test-context.js';
+import type { EngineProject } from './tracks.js';
 import { readWavInfo } from './wav.js';
 
 let ctx: TestContext;
 let recorder: Recorder;
 let folder: string;
+let project: EngineProject;
 
 beforeEach(() => {
   ctx = testContext();
-  const project = openTestProject(ctx);
+  project = openTestProject(ctx);
   project.createAudioTrack(1, { trackId: 'a1', channelMode: 2 });
   project.setAudioTrackAsioInput('a1', 0, 1, true, true);
-  recorder = new Recorder(ctx, project, new SignalModel(project, new FilePlayer(ctx, project)));
+  recorder = new Recorder(ctx, project);
   folder = path.join(ctx.root, 'Documents', 'QiroAudio', 'record');
 });
 afterEach(() => ctx.dispose());
 
 describe('recorder', () => {
-  it('writes a WAV file as long as the clock ran, under the extension the setting gives', () => {
+  it('a take is a whole WAV file from its start, as wide as its track, under the extension the setting gives, until it stops', () => {
+    project.createAudioTrack(1, { trackId: 'm1', channelMode: 1 });
     expect(recorder.setAudioTrackRecord('a1', 'Vocal_audio_2024-3-5 9-7-2-45', folder.replace(/\//g, '\\'), true)).toBe(true);
-    const file = path.join(folder, 'Vocal_audio_2024-3-5 9-7-2-45.wav');
-    expect(readWavInfo(file).frames).toBe(0);
-    ctx.clock.advance(1250);
-    expect(recorder.setAudioTrackRecord('a1', '', folder, false)).toBe(true);
-    expect(readWavInfo(file)).toMatchObject({ sampleRate: 48000, channels: 2, bitsPerSample: 16, lengthMs: 1250 });
-    const samples = new Int16Array(fs.readFileSync(file).buffer.slice(44));
-    expect(samples.some((x) => x !== 0)).toBe(true);
     recorder.setRecordMp3(true);
-    recorder.setAudioTrackRecord('a1', 'second', folder, true);
-    recorder.setAudioTrackRecord('a1', '', folder, false);
-    expect(fs.existsSync(path.join(folder, 'second.mp3'))).toBe(true);
+    expect(recorder.setAudioTrackRecord('m1', 'second', folder, true)).toBe(true);
+    const first = path.join(folder, 'Vocal_audio_2024-3-5 9-7-2-45.wav');
+    const second = path.join(folder, 'second.mp3');
+    expect(readWavInfo(first)).toMatchObject({ sampleRate: 48000, channels: 2, bitsPerSample: 16, frames: 0 });
+    expect(readWavInfo(second)).toMatchObject({ channels: 1, frames: 0 });
+    expect(recorder.specs().map((t) => [t.trackId, t.file, t.channels])).toEqual([
+      ['a1', first, 2],
+      ['m1', second, 1],
+    ]);
+    expect(recorder.setAudioTrackRecord('a1', '', folder, false)).toBe(true);
+    expect(recorder.specs().map((t) => t.trackId)).toEqual(['m1']);
+    recorder.stopAll();
+    expect(recorder.specs()).toEqual([]);
   });
 
   it.each(['../escape', 'a/b', 'a\\b', '..', ''])('refuses the file name %j', (name) => {

@@ -1,24 +1,23 @@
-// The recorder: one WAV file per recording track, written when the recording
-// stops with what the signal model gave over the clock's time. A file name or
-// title that would leave the folder is refused.
+// The recorder: one WAV file per recording track, holding the track's output
+// (after mute, fader and pan) as the audio graph renders it. The file is there
+// from the start and reads whole at any time. A file name or title that would
+// leave the folder is refused.
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic, writeFileAtomicFrom } from './atomic-file.js';
+import { writeFileAtomic } from './atomic-file.js';
 import type { EngineContext } from './context.js';
-import type { SignalModel } from './levels.js';
+import type { TakeSpec } from './graph-spec.js';
 import { isPlainName, localPath } from './paths.js';
 import type { EngineProject } from './tracks.js';
-import { pcm16Chunks, pcm16Header } from './wav.js';
-
-const CHANNELS = 2;
-/** levels are taken every 10 ms of a recording, not per sample */
-const LEVEL_STEP_S = 0.01;
+import { pcm16Header } from './wav.js';
 
 interface Take {
+  trackId: string;
   file: string;
   startedAt: number;
   sampleRate: number;
+  channels: number;
 }
 
 export class Recorder {
@@ -29,7 +28,6 @@ export class Recorder {
   constructor(
     private readonly ctx: EngineContext,
     private readonly project: EngineProject,
-    private readonly signal: SignalModel,
   ) {}
 
   setRecordMp3(mp3: unknown): boolean {
@@ -39,6 +37,13 @@ export class Recorder {
 
   isRecording(trackId: string): boolean {
     return this.takes.has(trackId);
+  }
+
+  /** What the audio graph writes: every take and dump under way. */
+  specs(): TakeSpec[] {
+    const of = (kind: string, m: Map<string, Take>) =>
+      [...m.values()].map((t) => ({ key: `${kind}\0${t.trackId}`, trackId: t.trackId, file: t.file, channels: t.channels, rate: t.sampleRate }));
+    return [...of('record', this.takes), ...of('dump', this.dumps)];
   }
 
   /** The engine adds the extension; the stand-in always writes WAV data, also under ".mp3". */
@@ -80,19 +85,19 @@ export class Recorder {
 
   private begin(takes: Map<string, Take>, id: string, file: string): boolean {
     const sampleRate = this.project.sampleRate || 48000;
+    const channels = this.project.track(id)?.channelMode === 1 ? 1 : 2;
     if (fs.existsSync(file)) {
       this.ctx.log('warn', `recording refused: ${file} exists already`);
       return false;
     }
     try {
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      // the file is there from the start, empty until the take ends
-      writeFileAtomic(file, pcm16Header(sampleRate, CHANNELS, 0));
+      writeFileAtomic(file, pcm16Header(sampleRate, channels, 0));
     } catch (e) {
       this.ctx.log('warn', `cannot record into ${file}: ${String(e)}`);
       return false;
     }
-    takes.set(id, { file, startedAt: this.ctx.clock.now(), sampleRate });
+    takes.set(id, { trackId: id, file, startedAt: this.ctx.clock.now(), sampleRate, channels });
     this.ctx.log('info', `recording ${id} into ${file}`);
     return true;
   }
@@ -101,31 +106,7 @@ export class Recorder {
     const take = takes.get(id);
     if (!take) return false;
     takes.delete(id);
-    const track = this.project.track(id);
-    const ms = Math.max(0, this.ctx.clock.now() - take.startedAt);
-    const frames = Math.floor((ms * take.sampleRate) / 1000);
-    const step = Math.max(1, Math.round(take.sampleRate * LEVEL_STEP_S));
-    const cache = new Map<number, [number, number]>();
-    const amp = (frame: number, channel: number) => {
-      if (!track) return 0;
-      const block = Math.floor(frame / step);
-      let a = cache.get(block);
-      if (!a) {
-        cache.clear();
-        const s = (block * step) / take.sampleRate;
-        const lv = this.signal.level(track, take.startedAt + s * 1000);
-        a = [lv.leftVolume, lv.rightVolume].map((db) => (db <= -90 ? 0 : 10 ** (Math.min(0, db) / 20))) as [number, number];
-        cache.set(block, a);
-      }
-      return (a[channel] ?? 0) * Math.sin((2 * Math.PI * 440 * frame) / take.sampleRate);
-    };
-    try {
-      writeFileAtomicFrom(take.file, pcm16Chunks(take.sampleRate, CHANNELS, frames, amp));
-    } catch (e) {
-      this.ctx.log('error', `recording ${take.file} could not be written: ${String(e)}`);
-      return false;
-    }
-    this.ctx.log('info', `recorded ${ms} ms of ${id} into ${take.file}`);
+    this.ctx.log('info', `recorded ${Math.max(0, this.ctx.clock.now() - take.startedAt)} ms of ${id} into ${take.file}`);
     return true;
   }
 }

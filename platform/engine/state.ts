@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AccountService } from './accounts.js';
+import { AudioDriver, type GraphBackendFactory } from './audio-driver.js';
 import { ConfigStore } from './config-store.js';
 import type { EngineContext } from './context.js';
 import { CopyDataChannels } from './copydata.js';
 import { FileService } from './files.js';
 import type { TransService } from './gateway.js';
 import { Identity } from './identity.js';
-import { SignalModel } from './levels.js';
 import { FilePlayer } from './player.js';
 import { PluginChains } from './plugin-chains.js';
 import { installPluginFolders } from './plugin-folders.js';
@@ -32,7 +32,7 @@ export class EngineState {
   readonly chains: PluginChains;
   readonly scanner: PluginScanner;
   readonly player: FilePlayer;
-  readonly levels: SignalModel;
+  readonly sound: AudioDriver;
   readonly recorder: Recorder;
   readonly workers: Workers;
   readonly accounts: AccountService;
@@ -41,7 +41,10 @@ export class EngineState {
   allAudioLog = false;
   nap = false;
 
-  constructor(readonly ctx: EngineContext) {
+  constructor(
+    readonly ctx: EngineContext,
+    graph?: GraphBackendFactory,
+  ) {
     const { paths } = ctx;
     fs.mkdirSync(paths.engineDir, { recursive: true });
     fs.mkdirSync(path.join(paths.engineDir, 'template'), { recursive: true });
@@ -55,8 +58,8 @@ export class EngineState {
     this.chains = new PluginChains(ctx, this.project);
     this.scanner = new PluginScanner(ctx);
     this.player = new FilePlayer(ctx, this.project);
-    this.levels = new SignalModel(this.project, this.player);
-    this.recorder = new Recorder(ctx, this.project, this.levels);
+    this.recorder = new Recorder(ctx, this.project);
+    this.sound = new AudioDriver(ctx, this.project, this.cards, this.player, this.recorder, graph);
     this.workers = new Workers(ctx);
     this.accounts = new AccountService(ctx);
     this.copydata = new CopyDataChannels(ctx);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeFileAtomicFrom } from './atomic-file.js';
-import { parseWav, pcm16Chunks, pcm16Header, readWavInfo } from './wav.js';
+import { decodeFrames, parseWav, pcm16Chunks, pcm16Header, readWavInfo, WavAppender, wavHeader } from './wav.js';
 
 function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -78,5 +78,39 @@ describe('WAV headers', () => {
     expect(fs.statSync(file).size).toBe(44 + 72000 * 4);
     expect(Buffer.from(pcm16Header(8000, 1, 0)).subarray(0, 4).toString()).toBe('RIFF');
     fs.rmSync(path.dirname(file), { recursive: true });
+  });
+});
+
+describe('WAV files written a block at a time', () => {
+  it('read whole after every flush, clip 16-bit samples at full scale, and a file reopened is continued', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-wav-'));
+    const file = path.join(dir, 'take.wav');
+    fs.writeFileSync(file, pcm16Header(48000, 1, 0));
+    const w = new WavAppender(file, 'pcm16', 48000, 1);
+    w.append([Float32Array.from([0.5, 1.5, -2])], 3);
+    w.flush();
+    expect(readWavInfo(file)).toMatchObject({ frames: 3, channels: 1, bitsPerSample: 16 });
+    w.close();
+    const again = new WavAppender(file, 'pcm16', 48000, 1);
+    again.append([Float32Array.from([-0.25])], 1);
+    again.close();
+    const bytes = fs.readFileSync(file);
+    expect(Array.from(new Int16Array(bytes.buffer, bytes.byteOffset + 44, 4))).toEqual([16384, 32767, -32768, -8192]);
+    fs.rmSync(dir, { recursive: true });
+  });
+
+  it('float files keep every value as it was, two channels interleaved', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-wav-'));
+    const file = path.join(dir, 'tap.wav');
+    fs.writeFileSync(file, wavHeader('float32', 44100, 2, 0));
+    const w = new WavAppender(file, 'float32', 44100, 2);
+    w.append([Float32Array.from([0.1, 2]), Float32Array.from([-0.1, -3])], 2);
+    w.close();
+    const info = readWavInfo(file);
+    expect(info).toMatchObject({ formatTag: 3, kind: 'float', frames: 2, sampleRate: 44100 });
+    const out = [new Float32Array(2), new Float32Array(2)];
+    decodeFrames(fs.readFileSync(file).subarray(info.dataOffset), info, 2, out);
+    expect(out.map((c) => Array.from(c))).toEqual([Array.from(Float32Array.from([0.1, 2])), Array.from(Float32Array.from([-0.1, -3]))]);
+    fs.rmSync(dir, { recursive: true });
   });
 });

@@ -2,17 +2,37 @@
 
 import path from 'node:path';
 import type { EngineContext } from '../context.js';
-import { EngineObject } from '../engine-object.js';
+import { EngineObject, type EngineMethod } from '../engine-object.js';
 import { importThirdProject } from '../import-project.js';
 import { defaultPluginDirs, ownPluginDir } from '../plugin-folders.js';
 import type { EngineState } from '../state.js';
 
 const LOG_LEVELS: Record<number, 'info' | 'warn' | 'error'> = { 1: 'info', 2: 'warn', 3: 'error' };
 
+/** Operations that only read, polled often: they leave the audio graph as it is. */
+const READERS = new Set(['getTrackVolume', 'getCurrentPositionMS', 'getInputFileLengthMS', 'getTrackTimeInfo', 'getTrackStuckInfo', 'getAudioMaxBufferUS', 'log']);
+
+/** Every other operation may change what the audio graph plays: it hears of each. */
+function telling(methods: Record<string, EngineMethod>, changed: () => void): Record<string, EngineMethod> {
+  const out: Record<string, EngineMethod> = {};
+  for (const [name, m] of Object.entries(methods)) {
+    out[name] = READERS.has(name)
+      ? m
+      : (...args) => {
+          try {
+            return m(...args);
+          } finally {
+            changed();
+          }
+        };
+  }
+  return out;
+}
+
 export function audioObject(s: EngineState, ctx: EngineContext): EngineObject {
   const { project: p, chains, scanner, cards, player, recorder, workers } = s;
   const projectStart = { at: ctx.clock.now() };
-  return new EngineObject('Audio', {
+  const methods: Record<string, EngineMethod> = {
     // tracks
     createAudioTrack: (type, options) => p.createAudioTrack(type, options),
     destoryAudioTrack: (id) => {
@@ -113,7 +133,7 @@ export function audioObject(s: EngineState, ctx: EngineContext): EngineObject {
     setRecordMp3: (mp3) => recorder.setRecordMp3(mp3),
     setAudioTrackSave: (id, title, on) => recorder.setAudioTrackSave(id, title, on),
     // levels and timing
-    getTrackVolume: () => s.levels.getTrackVolume(ctx.clock.now()),
+    getTrackVolume: () => s.sound.getTrackVolume(),
     getTrackTimeInfo: (id) => {
       const t = p.track(id);
       if (!t) return { code: 1, spentTimeUS: 0, vstDelayTimeUS: 0, bHuman: false };
@@ -151,5 +171,6 @@ export function audioObject(s: EngineState, ctx: EngineContext): EngineObject {
     GetDeviceId: () => s.identity.ids.deviceId,
     getAiInfo: () => ({ aichange: '0', aivoice: '0' }),
     notifyLoginStateChange: (state) => typeof state === 'number',
-  });
+  };
+  return new EngineObject('Audio', telling(methods, () => s.sound.touch()));
 }
