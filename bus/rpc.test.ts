@@ -3,7 +3,7 @@ import { ServiceToClientConnection } from './connection.js';
 import type { CallContext } from './context.js';
 import { markDynamicService } from './dynamic-services.js';
 import { Emitter, type EventHandler } from './emitter.js';
-import { setBusLogger } from './log.js';
+import { setLogger } from './log.js';
 import { ProxyHelper, type ProxyService } from './proxy.js';
 import { RpcServer } from './rpc-server.js';
 import { ServiceClient } from './service-node.js';
@@ -81,7 +81,7 @@ afterEach(async () => {
   for (const link of open.splice(0)) link.close();
   // closed ports report late; let that land before the next test's log
   await settle();
-  setBusLogger(undefined);
+  setLogger(undefined);
   vi.unstubAllGlobals();
 });
 

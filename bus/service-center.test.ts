@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from './context.js';
-import { setBusLogger } from './log.js';
+import { setLogger } from './log.js';
 import { getRpcHolder } from './rpc-holder.js';
 import { RpcServer } from './rpc-server.js';
 import { ServiceToClientConnection } from './connection.js';
@@ -40,7 +40,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settle();
-  setBusLogger(undefined);
+  setLogger(undefined);
 });
 
 const responses = (name: string) => hub.sent.filter((m) => m.from === 'shell' && m.data === name);

@@ -2,11 +2,18 @@
 // rotated at start when larger than 20 MiB.
 
 import fs from 'node:fs';
+import type { Logger } from '../bus/index.js';
 
 export const ROTATE_AT_BYTES = 20_971_520;
 export const LOG_FILES_KEPT = 5;
 
 export type LogLevel = 'verbose' | 'debug' | 'info' | 'warn' | 'error' | 'log';
+const LEVELS: readonly string[] = ['verbose', 'debug', 'info', 'warn', 'error', 'log'] satisfies LogLevel[];
+
+/** A level name from elsewhere (the page host, the add-on) as one of ours; anything else is info. */
+export function levelOf(name: string): LogLevel {
+  return LEVELS.includes(name) ? (name as LogLevel) : 'info';
+}
 
 export function formatLogLine(d: Date, level: LogLevel, text: string): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -32,9 +39,11 @@ export function formatArgs(args: readonly unknown[]): string {
  * Appends synchronously, so that nothing is lost when the process exits right after
  * a line; lines logged before the file is known are kept and written once it is.
  */
-export class FileLogger {
+export class FileLogger implements Logger {
   private file: string | undefined;
   private early: string[] = [];
+  /** The logger as the platform's parts take one: a level name and a text. */
+  readonly sink = (level: string, text: string): void => this.write(levelOf(level), text);
 
   constructor(
     private readonly echo?: (line: string) => void,

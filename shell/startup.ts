@@ -44,7 +44,7 @@ function configurePageHost(): void {
   if (!app.isPackaged) cl.appendSwitch('js-flags', '--expose-gc --max-old-space-size=700');
   setUpPageHost({
     pageOrigin: ShellConfig.rootUrl,
-    log: (level, text) => shellLog.write(level === 'debug' ? 'debug' : level, text),
+    log: shellLog.sink,
   });
   // the page host comes up beside the rest of start-up, as a desktop platform would; an
   // audio test opens no window, so it never starts one

@@ -148,7 +148,7 @@ export class WindowService implements RpcService {
         shellLog.info(`Shortcut ${accelerator} was pressed with parameter ${slot}`);
         this.raise(main, 'short-cut', slot);
       },
-      log: (level, text) => shellLog.write(level, text),
+      log: shellLog,
     });
     const helper = <K extends keyof WindowHelpers>(name: K): WindowHelpers[K] => {
       const fn = this.deps.helpers()[name];
