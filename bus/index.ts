@@ -29,7 +29,7 @@ export {
 } from './service-center.js';
 export { ServiceName } from './service-name.js';
 export { getService, RPCService, ServiceClient, ServiceNode } from './service-node.js';
-export { createRpcService, findServiceMethod, ServiceWrapper, type RpcService } from './service-wrapper.js';
+export { createRpcService, findServiceMethod, ServiceWrapper, type BusService, type RpcService } from './service-wrapper.js';
 export type {
   BusMessageEvent,
   BusPort,

@@ -47,6 +47,11 @@ export const ShellConfig = {
   },
 };
 
+/** The shell's log folder: its own log and the pages' "renderer.log". */
+export function logDir(): string {
+  return path.join(app.getPath('appData'), 'qirolive', 'qiro', 'log', 'QiroAudio');
+}
+
 let codeDir: string | undefined;
 
 /** The folder that holds the shell's code. */

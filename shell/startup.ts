@@ -3,22 +3,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, configurePageHost as setUpPageHost } from '../platform/desktop/index.js';
-import { logDir, type ShellApplication } from './app-entry.js';
+import type { ShellApplication } from './app-entry.js';
 import { attachEarlyListeners, installShellBus } from './bus-setup.js';
 import { hostUi } from './host-ui.js';
 import { registerPageFacilities } from './page-facilities.js';
 import { loadApplication } from './services.js';
 import { setShellUi } from './shell-ui.js';
-import { readWindowSize, ShellConfig, shellCodeDir, type WindowSizeData } from './config.js';
+import { logDir, readWindowSize, ShellConfig, shellCodeDir, type WindowSizeData } from './config.js';
 import { rotateLogFile } from './log.js';
 import { setupMeshRPC } from './mainservice.js';
 import { shellLog } from './shell-log.js';
 
 export const SHELL_LOG_FILE = 'main.log';
 
-let application: ShellApplication | undefined;
-
-export function handleSingleInstance(argv: string[]): void {
+/** A second start's argument list, for the application once it is loaded. */
+export function handleSingleInstance(application: ShellApplication | undefined, argv: string[]): void {
   if (app.commandLine.hasSwitch('audiotest')) {
     shellLog.warn('this is audio test, app will not activate');
     return;
@@ -51,13 +50,13 @@ function configurePageHost(): void {
   if (!cl.hasSwitch('audiotest')) void app.whenReady().catch((e: unknown) => shellLog.error('page host failed to start', e));
 }
 
-function runApp(size: WindowSizeData): void {
+function runApp(application: ShellApplication, size: WindowSizeData): void {
   if (app.isReady()) shellLog.info('ready app ready command line');
   else app.on('ready', () => shellLog.info('ready app ready command line'));
   app.on('will-quit', () => shellLog.info('app will-quit'));
   app.on('window-all-closed', () => {
     shellLog.info('app window-all-closed');
-    void application?.quit();
+    void application.quit();
     setImmediate(() => {
       shellLog.info('[+]app quit');
       app.quit();
@@ -65,7 +64,7 @@ function runApp(size: WindowSizeData): void {
   });
   app.on('activate', () => {
     shellLog.info('app activate');
-    application?.activate();
+    application.activate();
   });
   app.whenReady().then(async () => {
     attachEarlyListeners();
@@ -73,8 +72,8 @@ function runApp(size: WindowSizeData): void {
     registerPageFacilities();
     shellLog.info('whenReady app ready command line', app.argv);
     const noui = app.argv.some((a) => a === '--noui');
-    application?.init(shellCodeDir(), noui, size);
-    await application?.start();
+    application.init(shellCodeDir(), noui, size);
+    await application.start();
   }, (e: unknown) => {
     shellLog.error('the page host could not start, will exit', e);
     app.exit(-1);
@@ -96,7 +95,8 @@ export async function startShell(): Promise<void> {
     return;
   }
   // 3.
-  app.on('second-instance', (argv) => handleSingleInstance(argv as string[]));
+  let application: ShellApplication | undefined;
+  app.on('second-instance', (argv) => handleSingleInstance(application, argv as string[]));
   // 4.
   configurePageHost();
   // 5.
@@ -132,5 +132,5 @@ export async function startShell(): Promise<void> {
     return;
   }
   // 10. and 11.
-  runApp(size);
+  runApp(application, size);
 }

@@ -68,9 +68,11 @@ describe('the main window', () => {
       const g = globalThis as unknown as PageGlobals;
       g.__seen = [];
       g.__rpc.app.on('want-quit', () => g.__seen!.push('want-quit'));
-      // frames keep their order on one connection: once this answers, the listen is in place
-      await g.__rpc.app.is64!();
+      // frames keep their order on one connection: once this is answered, the listen is in place;
+      // the App's own operations are the shell's, and a page is refused them
+      g.__seen.push(await g.__rpc.app.createWindow!({ url: 'https://qiroaudio.app/x' }).catch((e: Error) => e.message));
     });
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen!.splice(0))).toEqual(['method not found: createWindow']);
     expect(await app.driver.call('clickTray', { item: '退出程序' })).toEqual({ clicked: true });
     await waitFor(async () => (await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen!.length)) > 0, 'the event');
     expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen)).toEqual(['want-quit']);
