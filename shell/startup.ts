@@ -95,8 +95,9 @@ export async function startShell(): Promise<void> {
     return;
   }
   // 3.
-  let application: ShellApplication | undefined;
-  app.on('second-instance', (argv) => handleSingleInstance(application, argv as string[]));
+  // second starts reach the application once it is loaded (step 9)
+  const loaded: { application?: ShellApplication } = {};
+  app.on('second-instance', (argv) => handleSingleInstance(loaded.application, argv as string[]));
   // 4.
   configurePageHost();
   // 5.
@@ -126,7 +127,8 @@ export async function startShell(): Promise<void> {
   await setupMeshRPC(size.driver, { commandLine: app.commandLine, exit: (code) => app.exit(code) });
   // 9.
   installShellBus();
-  application = loadApplication();
+  const application = loadApplication();
+  loaded.application = application;
   if (app.commandLine.hasSwitch('audiotest')) {
     shellLog.warn('this is audio test, app will not run');
     return;
