@@ -2,10 +2,10 @@
 // the 64-bit engine flag, the window size saved at quit, the page serving, the quit.
 // `AppEntry` is the shell's own; `AppService` is what the bus serves pages.
 
-import fs from 'node:fs';
 import path from 'node:path';
 import { Emitter, type EventHandler } from '../bus/index.js';
 import { app, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
+import { writeFileAtomic } from './atomic-file.js';
 import { logDir, ShellConfig, type WindowSizeData } from './config.js';
 import { createPageServer } from './page-serving.js';
 import { setMarkQuit } from './quit-mark.js';
@@ -124,7 +124,7 @@ export class AppEntry implements ShellApplication {
     const [width, height] = w.getSize();
     const data = { width: Math.max(width, ShellConfig.minW), height: Math.max(height, ShellConfig.minH), driver: this.b64 };
     try {
-      fs.writeFileSync(ShellConfig.qiroConfigPath, JSON.stringify(data), 'utf8');
+      writeFileAtomic(ShellConfig.qiroConfigPath, JSON.stringify(data));
       shellLog.info('save window size', JSON.stringify(data));
     } catch (e) {
       shellLog.warn('save window size failed', e);

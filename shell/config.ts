@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getNativeLib } from '../bridge/nativelib.js';
-import { app, roamingAppData } from '../platform/desktop/app/app.js';
+import { removeLeftovers } from './atomic-file.js';
+import { app } from '../platform/desktop/index.js';
 import { shellLog } from './shell-log.js';
 import { settings } from './settings.js';
 
@@ -78,15 +79,26 @@ export function overrideOrigin(address: string, value: string): string {
   return address.split(from).join(to);
 }
 
-export function findDebugFile(): string | undefined {
+/** The debug-settings file's places, in the order they are looked up: beside the add-on, then in the data folder. */
+function debugFilePlaces(): string[] {
   const places: string[] = [];
   try {
     places.push(path.join(getNativeLib().nativelib, DEBUG_FILE));
   } catch {
     /* no add-on: only the data folder counts */
   }
-  places.push(path.join(process.env.APPDATA || roamingAppData(), 'QiroAudio', DEBUG_FILE));
-  return places.find((p) => fs.existsSync(p));
+  places.push(path.join(app.getPath('appData'), 'QiroAudio', DEBUG_FILE));
+  return places;
+}
+
+export function findDebugFile(): string | undefined {
+  return debugFilePlaces().find((p) => fs.existsSync(p));
+}
+
+/** Where the debug-settings file is written: the one that exists, else the data folder's. */
+export function debugFileToWrite(): string {
+  const places = debugFilePlaces();
+  return places.find((p) => fs.existsSync(p)) ?? (places[places.length - 1] as string);
 }
 
 function debugFileUrl(): string {
@@ -123,6 +135,8 @@ export function parseWindowSize(text: string | undefined): WindowSizeData {
 }
 
 export function readWindowSize(file = ShellConfig.qiroConfigPath): WindowSizeData {
+  // what a save cut short left beside the file
+  removeLeftovers(file);
   let text: string | undefined;
   try {
     text = fs.readFileSync(file, 'utf8');

@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic, writeFileAtomicFrom } from './atomic-file.js';
+import { writeFileAtomic, writeFileAtomicFrom } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 import type { SignalModel } from './levels.js';
 import { isPlainName, localPath } from './paths.js';
