@@ -220,6 +220,9 @@ describe('pickers and boxes', () => {
     expect((await box).options).toMatchObject({ title: '录音目录', defaultPath: '/home/u', properties: ['openDirectory'], windowId: main.id });
     void answerNext(() => ({ canceled: true }));
     expect(await call(main, 'selectFolderDialog', '', '')).toBe('');
+    const windowsForm = answerNext(() => ({ canceled: true }));
+    await call(main, 'selectFolderDialog', '录音目录', '\\home\\u\\Documents\\QiroAudio\\record');
+    expect((await windowsForm).options).toMatchObject({ defaultPath: '/home/u/Documents/QiroAudio/record' });
   });
 
   it('holds the shell for the open picker, and not for the save picker', async () => {
@@ -260,9 +263,12 @@ describe('pickers and boxes', () => {
     try {
       fs.writeFileSync(path.join(dir, 'run.sh'), '#!/bin/sh\n');
       await call(main, 'openFolder', dir);
+      // as pages build paths: in Windows form
+      await call(main, 'openFolder', `${dir}\\sub\\..`.replace(/\//g, '\\'));
       await expect(call(main, 'openFolder', path.join(dir, 'run.sh'))).rejects.toThrow('not a folder');
       await expect(call(main, 'openFolder', path.join(dir, 'missing'))).rejects.toThrow('not a folder');
-      expect(host.opened).toEqual([dir]);
+      await expect(call(main, 'openFolder', 'relative')).rejects.toThrow('not a folder');
+      expect(host.opened).toEqual([dir, dir]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -9,6 +9,7 @@ import { getNativeLib } from '../bridge/nativelib.js';
 import { Emitter, type CallContext, type EventHandler } from '../bus/index.js';
 import { app, pageHost, type DesktopHost, type FileFilter, type HostWindow } from '../platform/desktop/index.js';
 import { HotkeySlots } from './hotkey-slots.js';
+import { localPath, localPathOrName } from './local-path.js';
 import { modalGate } from './modal-gate.js';
 import { shellLog } from './shell-log.js';
 import { SYSTEM_KEY_COMBOS, systemShortCutOf } from './system-keys.js';
@@ -106,7 +107,7 @@ export function dialogOptionsOf(v: unknown): DialogOptions {
   for (const k of ['title', 'defaultPath', 'buttonLabel'] as const) {
     if (o[k] === undefined) continue;
     if (typeof o[k] !== 'string') throw new TypeError(`dialog option ${k} must be a text`);
-    out[k] = o[k];
+    out[k] = k === 'defaultPath' ? localPathOrName(o[k]) : o[k];
   }
   if (o.properties !== undefined) {
     if (!Array.isArray(o.properties) || !o.properties.every((p) => typeof p === 'string')) throw new TypeError('dialog option properties must be a list of texts');
@@ -482,9 +483,15 @@ export class WindowService {
 
   async openFolder(p: unknown): Promise<void> {
     this.#window();
+    let local: string;
+    try {
+      local = localPath(p);
+    } catch {
+      throw new Error(`not a folder: ${String(p)}`);
+    }
     // the system's handler would run a program it is given; only folders go to it
-    if (typeof p !== 'string' || p === '' || !this.#shell.deps.isFolder(p)) throw new Error(`not a folder: ${String(p)}`);
-    await this.#shell.deps.host().openPath(p);
+    if (!this.#shell.deps.isFolder(local)) throw new Error(`not a folder: ${String(p)}`);
+    await this.#shell.deps.host().openPath(local);
   }
 
   getSize(): [number, number] {
