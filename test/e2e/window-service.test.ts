@@ -69,7 +69,7 @@ describe('the Window service', () => {
   it('opens the record folder that a page names in Windows form', async () => {
     const record = path.join(appData, 'Documents', 'QiroAudio', 'record');
     fs.mkdirSync(record, { recursive: true });
-    // as the page's path helper writes it: every separator a "\\"
+    // as the page's path helper writes it: every separator a backslash
     await rpc(app.page, 'openFolder', record.replace(/\//g, '\\'));
     expect(read(logPaths(appData).shell)).toContain(`open path with the system handler: ${record}\n`);
   });
