@@ -10,7 +10,8 @@ import { registerPageFacilities } from './page-facilities.js';
 import { loadApplication } from './services.js';
 import { setShellUi } from './shell-ui.js';
 import { logDir, readWindowSize, ShellConfig, shellCodeDir, type WindowSizeData } from './config.js';
-import { rotateLogFile } from './log.js';
+import { describeFsError } from './fs-problem.js';
+import { logFileSize, rotateLogFile } from './log.js';
 import { setupMeshRPC } from './mainservice.js';
 import { shellLog } from './shell-log.js';
 
@@ -26,6 +27,19 @@ export function handleSingleInstance(application: ShellApplication | undefined, 
   if (!app.isReady() || !application) return;
   application.activate();
   application.openFile(argv);
+}
+
+/** Points the shell's log at its file, writing what was logged so far, and tells the size the file had before. */
+function openShellLog(): { file: string; sizeBefore: number | undefined } {
+  const file = path.join(logDir(), SHELL_LOG_FILE);
+  try {
+    fs.mkdirSync(logDir(), { recursive: true });
+  } catch (e) {
+    shellLog.error(`the log folder cannot be used: ${describeFsError(e)}`);
+  }
+  const sizeBefore = logFileSize(file);
+  shellLog.setFile(file);
+  return { file, sizeBefore };
 }
 
 function configurePageHost(): void {
@@ -47,7 +61,7 @@ function configurePageHost(): void {
   });
   // the page host comes up beside the rest of start-up, as a desktop platform would; an
   // audio test opens no window, so it never starts one
-  if (!cl.hasSwitch('audiotest')) void app.whenReady().catch((e: unknown) => shellLog.error('page host failed to start', e));
+  if (!cl.hasSwitch('audiotest')) void app.whenReady().catch(() => undefined); // reported where start-up waits for it
 }
 
 function runApp(application: ShellApplication, size: WindowSizeData): void {
@@ -75,7 +89,7 @@ function runApp(application: ShellApplication, size: WindowSizeData): void {
     application.init(shellCodeDir(), noui, size);
     await application.start();
   }, (e: unknown) => {
-    shellLog.error('the page host could not start, will exit', e);
+    shellLog.error(`the page host could not start, will exit: ${describeFsError(e)}`);
     app.exit(-1);
   });
 }
@@ -89,8 +103,17 @@ export async function startShell(): Promise<void> {
   process.env.APPDATA = app.getPath('appData');
 
   // 2. one running copy per user
-  if (!(await app.requestSingleInstanceLock())) {
+  let first: boolean;
+  try {
+    first = await app.requestSingleInstanceLock();
+  } catch (e) {
+    // a data folder that cannot be used holds nothing another start could share
+    shellLog.error(`the single-instance lock cannot be taken, start-up goes on without it: ${describeFsError(e)}`);
+    first = true;
+  }
+  if (!first) {
     shellLog.warn('app already start');
+    openShellLog();
     app.quit();
     return;
   }
@@ -106,17 +129,11 @@ export async function startShell(): Promise<void> {
   try {
     fs.mkdirSync(app.getPath('userData'), { recursive: true });
   } catch (e) {
-    shellLog.error(`cannot create the data folder: ${String(e)}`);
+    shellLog.error(`the data folder cannot be used: ${describeFsError(e)}`);
   }
-  const logFile = path.join(logDir(), SHELL_LOG_FILE);
+  const { file: logFile, sizeBefore } = openShellLog();
   try {
-    fs.mkdirSync(logDir(), { recursive: true });
-  } catch (e) {
-    shellLog.error(`cannot create the log folder: ${String(e)}`);
-  }
-  shellLog.setFile(logFile);
-  try {
-    rotateLogFile(logFile).catch(() => undefined);
+    rotateLogFile(logFile, sizeBefore).catch(() => undefined);
   } catch (e) {
     shellLog.error('log rotate error', e);
   }
