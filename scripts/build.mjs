@@ -4,10 +4,12 @@
 //   out/bin/release/QiroAudio.exe, out/bin/release/x64/QiroAudio64.exe  engine launchers
 //   out/engine/main.js           the engine service stand-in the launchers start
 //   out/h5/                      the pages
+//   out/assets/app.ico           the tray's icon (a development build takes it from assets/ at the root)
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeAppIcon } from './app-icon.mjs';
 import { root } from './root.mjs';
 
 const out = path.join(root, 'out');
@@ -38,6 +40,7 @@ export async function buildNode() {
     build({ ...common, entryPoints: [path.join(root, 'platform/engine/main.ts')], outfile: path.join(out, 'engine/main.js'), format: 'esm' }),
     build({ ...common, entryPoints: [path.join(root, 'platform/app_core/node/index.ts')], outfile: path.join(out, 'bin/release/app_core.cjs'), format: 'cjs' }),
   ]);
+  writeAppIcon(path.join(root, 'assets/app.svg'), [path.join(out, 'assets/app.ico'), path.join(root, 'assets/app.ico')]);
   writeLauncher(path.join(out, 'bin/release/QiroAudio.exe'), 'QiroAudio', '../../engine/main.js');
   writeLauncher(path.join(out, 'bin/release/x64/QiroAudio64.exe'), 'QiroAudio64', '../../../engine/main.js');
   fs.writeFileSync(path.join(out, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
