@@ -6,9 +6,12 @@ import { getNativeLib } from '../bridge/nativelib.js';
 import { removeLeftovers } from './atomic-file.js';
 import { app } from '../platform/desktop/index.js';
 import { shellLog } from './shell-log.js';
+import { previewOf, readSmallText } from './small-file.js';
 import { settings } from './settings.js';
 
 export const DEBUG_FILE = 'casqiroaudio.ini';
+const DEBUG_FILE_MAX_BYTES = 1024 * 1024;
+const SIZE_FILE_MAX_BYTES = 64 * 1024;
 
 /** The window-size file's record: the main window's outer size, and whether to start the 64-bit engine. */
 export interface WindowSizeData {
@@ -104,8 +107,10 @@ export function debugFileToWrite(): string {
 function debugFileUrl(): string {
   const f = findDebugFile();
   if (!f) return '';
+  const { text } = readSmallText(f, DEBUG_FILE_MAX_BYTES);
+  if (text === undefined) return '';
   try {
-    const v = JSON.parse(fs.readFileSync(f, 'utf8')) as unknown;
+    const v = JSON.parse(text) as unknown;
     const url = v && typeof v === 'object' ? (v as { url?: unknown }).url : undefined;
     return typeof url === 'string' ? url : '';
   } catch {
@@ -137,12 +142,9 @@ export function parseWindowSize(text: string | undefined): WindowSizeData {
 export function readWindowSize(file = ShellConfig.qiroConfigPath): WindowSizeData {
   // what a save cut short left beside the file
   removeLeftovers(file);
-  let text: string | undefined;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-    shellLog.info('opensize', file, '----', text);
-  } catch {
-    text = undefined;
-  }
+  const { text, tooLarge } = readSmallText(file, SIZE_FILE_MAX_BYTES);
+  if (text !== undefined) shellLog.info('opensize', file, '----', previewOf(text));
+  // no size record is that large: the defaults, as for any other broken file
+  else if (tooLarge !== undefined) shellLog.warn(`opensize ${file} ---- not read: ${tooLarge} bytes is no window size`);
   return parseWindowSize(text);
 }
