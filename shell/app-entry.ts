@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 import { Emitter, type EventHandler } from '../bus/index.js';
-import { app, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
+import { app, hasPageHost, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
 import { writeFileAtomic } from './atomic-file.js';
 import { logDir, ShellConfig, type WindowSizeData } from './config.js';
 import { createPageServer } from './page-serving.js';
@@ -189,10 +189,13 @@ export class AppEntry implements ShellApplication {
     this.markQuit = true;
     setMarkQuit();
     if (this.main) this.windows.setBrowserCloseFlag(this.main, true);
-    const host = pageHost();
-    for (const w of host.windows()) if (w !== this.main) w.close();
-    this.main?.close();
-    for (const t of host.trays()) t.destroy();
+    // an audio test, or a quit before the page host is up, has no windows to close
+    if (hasPageHost()) {
+      const host = pageHost();
+      for (const w of host.windows()) if (w !== this.main) w.close();
+      this.main?.close();
+      for (const t of host.trays()) t.destroy();
+    }
     app.quit();
   }
 

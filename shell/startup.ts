@@ -42,6 +42,18 @@ function openShellLog(): { file: string; sizeBefore: number | undefined } {
   return { file, sizeBefore };
 }
 
+/** SIGINT and SIGTERM end the shell by its own orderly quit: the size saved, the windows closed, the lock and the page host's profile removed. */
+function quitOnSignals(application: () => ShellApplication | undefined): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      shellLog.warn(`${signal}, app will quit`);
+      const loaded = application();
+      if (loaded) void loaded.quit().catch((e: unknown) => (shellLog.error('quit failed', e), app.quit()));
+      else app.quit();
+    });
+  }
+}
+
 function configurePageHost(): void {
   const cl = app.commandLine;
   // pages keep site isolation and the sandbox: they need no privileged access of their own
@@ -121,6 +133,7 @@ export async function startShell(): Promise<void> {
   // second starts reach the application once it is loaded (step 9)
   const loaded: { application?: ShellApplication } = {};
   app.on('second-instance', (argv) => handleSingleInstance(loaded.application, argv as string[]));
+  quitOnSignals(() => loaded.application);
   // 4.
   configurePageHost();
   // 5.

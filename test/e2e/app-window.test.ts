@@ -53,6 +53,23 @@ describe('the main window', () => {
     expect(read(logPaths(appData).shell).match(/save window size/g)).toHaveLength(1);
   });
 
+  it.each(['SIGTERM', 'SIGINT'] as const)('%s ends the shell by its orderly quit: the size saved, the lock, its socket and the page host profile gone', async (signal) => {
+    const appData = tempAppData();
+    const app = await launch(appData);
+    await waitFor(async () => (await app.state()).windows[0]?.visible, 'the window shown');
+    const data = path.join(appData, 'QiroAudio');
+    const profiles = () => fs.readdirSync(data).filter((n) => n.startsWith('chromium-profile-'));
+    const { socket } = JSON.parse(fs.readFileSync(path.join(data, 'SingletonLock'), 'utf8')) as { socket: string };
+    expect(profiles()).toHaveLength(1);
+    app.run.proc.kill(signal);
+    expect((await app.run.exited).code).toBe(0);
+    expect(fs.readFileSync(path.join(data, 'config', 'qiroaudio_config'), 'utf8')).toBe('{"width":1024,"height":700,"driver":false}');
+    expect(fs.existsSync(path.join(data, 'SingletonLock'))).toBe(false);
+    expect(fs.existsSync(socket)).toBe(false);
+    expect(profiles()).toEqual([]);
+    expect(read(logPaths(appData).shell)).toContain(`[warn] ${signal}, app will quit`);
+  });
+
   it('serves bus calls, events and errors to the page, and the engine through blocking child access', async () => {
     const appData = tempAppData();
     const app = await launch(appData);

@@ -118,6 +118,23 @@ describe('the shell and the engine service', () => {
     await waitFor(() => (read(logPaths(appData).shell).match(/launch mainservice success/g) ?? []).length === 2, 'the second launch');
   });
 
+  it('removes what a run that ended without its quit left: page host profiles, its socket and socket folder', async () => {
+    const appData = tempAppData();
+    const data = path.join(appData, 'QiroAudio');
+    fs.mkdirSync(path.join(data, 'chromium-profile-aB3xYz', 'Default'), { recursive: true });
+    fs.writeFileSync(path.join(data, 'chromium-profile-aB3xYz', 'Default', 'Preferences'), '{}');
+    const first = startShell(appData, ['--audiotest']);
+    await enginePid(appData);
+    const { socket } = JSON.parse(fs.readFileSync(path.join(data, 'SingletonLock'), 'utf8')) as { socket: string };
+    first.proc.kill('SIGKILL');
+    await first.exited;
+    expect(fs.existsSync(socket)).toBe(true);
+    startShell(appData, ['--audiotest']);
+    await waitFor(() => (read(logPaths(appData).shell).match(/launch mainservice success/g) ?? []).length === 2, 'the second launch');
+    expect(fs.readdirSync(data).filter((n) => n.startsWith('chromium-profile-'))).toEqual([]);
+    expect(fs.existsSync(socket)).toBe(false);
+  });
+
   it('broken size and debug files never stop start-up; the saved driver flag starts the 64-bit engine', async () => {
     const appData = tempAppData();
     fs.mkdirSync(path.join(appData, 'QiroAudio', 'config'), { recursive: true });
