@@ -48,8 +48,11 @@ function quitOnSignals(application: () => ShellApplication | undefined): void {
     process.on(signal, () => {
       shellLog.warn(`${signal}, app will quit`);
       const loaded = application();
-      if (loaded) void loaded.quit().catch((e: unknown) => (shellLog.error('quit failed', e), app.quit()));
-      else app.quit();
+      if (!loaded) return app.quit();
+      loaded.quit().catch((e: unknown) => {
+        shellLog.error('quit failed', e);
+        app.quit();
+      });
     });
   }
 }
