@@ -115,7 +115,7 @@ describe('the shell and the engine service', () => {
     await first.exited;
     expect(fs.existsSync(path.join(appData, 'QiroAudio', 'SingletonLock'))).toBe(true);
     startShell(appData, ['--audiotest']);
-    await waitFor(() => (read(logPaths(appData).shell).match(/launch mainservice success/g) ?? []).length === 2, 'the second launch');
+    await enginePid(appData, 2);
   });
 
   it('removes what a run that ended without its quit left: page host profiles, its socket and socket folder', async () => {
@@ -130,7 +130,7 @@ describe('the shell and the engine service', () => {
     await first.exited;
     expect(fs.existsSync(socket)).toBe(true);
     startShell(appData, ['--audiotest']);
-    await waitFor(() => (read(logPaths(appData).shell).match(/launch mainservice success/g) ?? []).length === 2, 'the second launch');
+    await enginePid(appData, 2);
     expect(fs.readdirSync(data).filter((n) => n.startsWith('chromium-profile-'))).toEqual([]);
     expect(fs.existsSync(socket)).toBe(false);
   });
@@ -188,8 +188,9 @@ describe('a data folder that cannot be used', () => {
     const notFolder = 'a part of the path is a file, not a folder (ENOTDIR)';
     expect(out).toContain(`the single-instance lock cannot be taken, start-up goes on without it: cannot create the folder ${file}/QiroAudio: ${notFolder}`);
     expect(out).toContain(`the log folder cannot be used: cannot create the folder ${file}/qirolive/qiro/log/QiroAudio: ${notFolder}`);
-    expect(out).toContain('launch mainservice success');
     expect(out).toContain(`the page host could not start, will exit: cannot create the folder ${file}/QiroAudio: ${notFolder}`);
+    const engine = Number(/launch mainservice success pid=(\d+)/.exec(out)?.[1]);
+    await waitFor(() => !alive(engine), 'the engine to end with its shell');
   });
 
   it('that another user may not write: the lock and the page host say which folder and why', async (ctx) => {
