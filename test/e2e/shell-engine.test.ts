@@ -190,6 +190,7 @@ describe('a data folder that cannot be used', () => {
     expect(out).toContain(`the log folder cannot be used: cannot create the folder ${file}/qirolive/qiro/log/QiroAudio: ${notFolder}`);
     expect(out).toContain(`the page host could not start, will exit: cannot create the folder ${file}/QiroAudio: ${notFolder}`);
     const engine = Number(/launch mainservice success pid=(\d+)/.exec(out)?.[1]);
+    expect(engine).toBeGreaterThan(0);
     await waitFor(() => !alive(engine), 'the engine to end with its shell');
   });
 
