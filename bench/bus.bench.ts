@@ -1,9 +1,9 @@
 // Round trip of one bus call in process over a MessageChannel, against a bare echo on the same
 // kind of channel: what the frames, the envelope, the proxy and the reply matching cost.
-import { createRpcService, ProxyHelper, RpcServer, ServiceClient, ServiceToClientConnection, setBusLogger } from '../bus/index.js';
+import { createRpcService, ProxyHelper, RpcServer, ServiceClient, ServiceToClientConnection, setLogger } from '../bus/index.js';
 
 // the closing ports' lines are no part of the measurement
-setBusLogger({ info: () => {}, warn: console.warn, error: console.error });
+setLogger({ info: () => {}, warn: console.warn, error: console.error });
 
 const WARMUP = 2_000;
 const ROUNDS = 20_000;

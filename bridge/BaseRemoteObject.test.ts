@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BaseRemoteObject } from './BaseRemoteObject.js';
-import { setBridgeLogger } from './log.js';
+import { setLogger } from '../bus/log.js';
 import { QiroRemoteObject } from './Native.js';
 import { fakeMesh, fakeRaw, type FakeMesh } from './test-fakes.js';
 import { resetTransportForTest, setMeshRPC, setPumpTimer } from './transport.js';
@@ -11,7 +11,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   lines.length = 0;
-  setBridgeLogger({ info: (t) => lines.push(`info ${t}`), warn: (t) => lines.push(`warn ${t}`), error: (t) => lines.push(`error ${t}`) });
+  setLogger({ info: (t) => lines.push(`info ${t}`), warn: (t) => lines.push(`warn ${t}`), error: (t) => lines.push(`error ${t}`) });
   resetTransportForTest();
   setPumpTimer(() => undefined);
   mesh = fakeMesh();

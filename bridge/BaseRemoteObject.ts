@@ -1,7 +1,7 @@
 // Local wrappers of the engine's objects: calls by name, blocking reads, and signals
 // that stay connected in the engine exactly while they have listeners.
 
-import { blog } from './log.js';
+import { log } from '../bus/log.js';
 import type { RawRemoteObject } from './meshrpc.js';
 import { getMeshRPC } from './transport.js';
 import { generateUUID } from './uuid.js';
@@ -27,7 +27,7 @@ const releases =
         try {
           getMeshRPC()?.deleteObject(uuid);
         } catch (e) {
-          blog.error(`deleteObject failed: ${String(e)}`);
+          log.error(`deleteObject failed: ${String(e)}`);
         }
       })
     : undefined;
@@ -102,18 +102,18 @@ export class SignalContext {
   };
 
   private logFailure(l: Listener, values: unknown[], e: unknown): void {
-    blog.error('listener generate error');
-    blog.error(`event=${this._event}`);
-    blog.error(`listener=${describeHandler(l.func)}`);
-    blog.error(`parameters=${formatValues(values)}`);
-    blog.error(`e=${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    log.error('listener generate error');
+    log.error(`event=${this._event}`);
+    log.error(`listener=${describeHandler(l.func)}`);
+    log.error(`parameters=${formatValues(values)}`);
+    log.error(`e=${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   }
 
   private connect(): void {
     if (this._connected || this._listeners.length === 0) return;
     this._connected = true;
     whenReady(this._remoteObjectWrapper, (o) => o.connectSignal(this._event, this.dispatch)).catch((e: unknown) =>
-      blog.error(`connectSignal ${this._event} failed: ${String(e)}`),
+      log.error(`connectSignal ${this._event} failed: ${String(e)}`),
     );
   }
 
@@ -121,7 +121,7 @@ export class SignalContext {
     if (this._listeners.length !== 0 || !this._connected) return;
     this._connected = false;
     whenReady(this._remoteObjectWrapper, (o) => o.disconnectSignal(this._event)).catch((e: unknown) =>
-      blog.error(`disconnectSignal ${this._event} failed: ${String(e)}`),
+      log.error(`disconnectSignal ${this._event} failed: ${String(e)}`),
     );
   }
 }
@@ -142,12 +142,12 @@ export class BaseRemoteObject {
       w.objectObserverUUID = generateUUID();
       const meshrpc = getMeshRPC();
       if (!meshrpc) {
-        blog.error(`no transport installed, ${servicename}.${objectname} cannot be looked up`);
+        log.error(`no transport installed, ${servicename}.${objectname} cannot be looked up`);
         return;
       }
       w.remoteObjectPromise = meshrpc.getObjectFromService(servicename, objectname, w.objectObserverUUID).then((o) => {
         if (w.remoteObject) {
-          blog.warn(`${servicename}.${objectname}: the blocking wait had already set the remote object, keeping it`);
+          log.warn(`${servicename}.${objectname}: the blocking wait had already set the remote object, keeping it`);
         } else {
           w.remoteObject = o;
           releases?.register(this, o.objectUUID);
@@ -155,7 +155,7 @@ export class BaseRemoteObject {
         return w.remoteObject;
       });
     } else {
-      blog.error('[FATAL ERROR] remoteObject or servicename&objectname must provide one of them');
+      log.error('[FATAL ERROR] remoteObject or servicename&objectname must provide one of them');
     }
   }
 
@@ -209,7 +209,7 @@ export class BaseRemoteObject {
     const w = this._remoteObjectWrapper;
     if (w.remoteObject) return w.remoteObject;
     if (w.remoteObjectPromise) {
-      blog.warn(
+      log.warn(
         `To wait remoteobject ${w.servicename}.${w.objectname}.${w.objectObserverUUID} ready when call ${op}(${formatValues(values)})`,
       );
       const o = getMeshRPC()?.waitObjectReady(w.objectObserverUUID) ?? undefined;
@@ -217,9 +217,9 @@ export class BaseRemoteObject {
         w.remoteObject = o;
         releases?.register(this, o.objectUUID);
       }
-      blog.warn(`wait remoteobject ${w.servicename}.${w.objectname} ${w.remoteObject ? 'ready' : 'still missing'}`);
+      log.warn(`wait remoteobject ${w.servicename}.${w.objectname} ${w.remoteObject ? 'ready' : 'still missing'}`);
     } else {
-      blog.error('[FATAL ERROR] remoteObjectPromise null, cant wait, you must have some error in constructor');
+      log.error('[FATAL ERROR] remoteObjectPromise null, cant wait, you must have some error in constructor');
     }
     if (!w.remoteObject) throw new Error(`remote object ${w.servicename}.${w.objectname} is not ready (${op})`);
     return w.remoteObject;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setBridgeLogger } from './log.js';
+import { setLogger } from '../bus/log.js';
 import { findNativeLibDir, getNativeLib, setNativeLibHost, type NativeLibHost } from './nativelib.js';
 
 function host(files: string[], exe = '/opt/app/shell'): NativeLibHost {
@@ -23,13 +23,13 @@ describe('finding the add-on', () => {
     ['the root folder included', ['/bin/release/app_core.cjs'], '/bin/release'],
     ['bin without release does not count', ['/opt/app/bin/app_core.cjs'], undefined],
   ])('%s', (_name, files, want) => {
-    setBridgeLogger(quiet);
+    setLogger(quiet);
     expect(findNativeLibDir(host(files))).toBe(want);
   });
 
   it('fails the load with "cant find nativelib dir", and loads with its folder otherwise', () => {
     const lines: string[] = [];
-    setBridgeLogger({ ...quiet, error: (t) => lines.push(t), info: (t) => lines.push(t) });
+    setLogger({ ...quiet, error: (t) => lines.push(t), info: (t) => lines.push(t) });
     setNativeLibHost(host([]));
     expect(() => getNativeLib()).toThrow('cant find nativelib dir');
     expect(lines).toEqual(['cant find nativelib dir']);

@@ -1,7 +1,7 @@
 // Finds and loads the native add-on. The file system and the loader come from the
 // process (the shell's Node side, or the page runtime), so this stays common code.
 
-import { blog } from './log.js';
+import { log } from '../bus/log.js';
 import type { MeshRPC } from './meshrpc.js';
 
 export interface NativeLibHost {
@@ -32,13 +32,13 @@ export function setNativeLibHost(h: NativeLibHost): void {
 export function findNativeLibDir(h: NativeLibHost): string | undefined {
   const d = h.exeDir();
   if (h.exists(h.join(d, h.addonFile))) {
-    blog.info(`------------------------------[1]find nativelib=${d}`);
+    log.info(`------------------------------[1]find nativelib=${d}`);
     return d;
   }
   for (let f = d; ; ) {
     const release = h.join(f, 'bin', 'release');
     if (h.exists(h.join(release, h.addonFile))) {
-      blog.info(`------------------------------[2]find nativelib=${release}`);
+      log.info(`------------------------------[2]find nativelib=${release}`);
       return release;
     }
     const up = h.dirname(f);
@@ -53,7 +53,7 @@ export function getNativeLib(): NativeLib {
   if (lib) return lib;
   const dir = host ? findNativeLibDir(host) : undefined;
   if (!host || dir === undefined) {
-    blog.error('cant find nativelib dir');
+    log.error('cant find nativelib dir');
     throw new Error('cant find nativelib dir');
   }
   const exports = host.load(host.join(dir, host.addonFile));

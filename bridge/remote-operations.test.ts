@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioRemoteObject } from './AudioRemoteObject.js';
 import { AuthRemoteObject } from './AuthRemoteObject.js';
 import { ComRemoteObject } from './ComRemoteObject.js';
-import { setBridgeLogger } from './log.js';
+import { setLogger } from '../bus/log.js';
 import type { RawRemoteObject } from './meshrpc.js';
 import type { RemoteObjectClass } from './remote-object-base.js';
 import { fakeRaw } from './test-fakes.js';
@@ -36,7 +36,7 @@ function make<T>(cls: RemoteObjectClass<T>, raw: RawRemoteObject): T {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => setBridgeLogger({ info: () => undefined, warn: () => undefined, error: () => undefined }));
+beforeEach(() => setLogger({ info: () => undefined, warn: () => undefined, error: () => undefined }));
 
 describe('kinds of operation', () => {
   it('an awaited operation completes with the engine answer and fails with its failure', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBridgeLogger } from './log.js';
+import { setLogger } from '../bus/log.js';
 import { fakeMesh } from './test-fakes.js';
 import * as transport from './transport.js';
 import { nextIdleDelay, resetTransportForTest, setMeshRPC } from './transport.js';
@@ -7,7 +7,7 @@ import { nextIdleDelay, resetTransportForTest, setMeshRPC } from './transport.js
 const lines: string[] = [];
 beforeEach(() => {
   lines.length = 0;
-  setBridgeLogger({ info: (t) => lines.push(`info ${t}`), warn: (t) => lines.push(`warn ${t}`), error: (t) => lines.push(`error ${t}`) });
+  setLogger({ info: (t) => lines.push(`info ${t}`), warn: (t) => lines.push(`warn ${t}`), error: (t) => lines.push(`error ${t}`) });
   resetTransportForTest();
 });
 afterEach(() => vi.useRealTimers());

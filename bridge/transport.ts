@@ -1,7 +1,7 @@
 // Installs the add-on's transport handle and keeps it running with a pump that polls
 // every millisecond while there is work and backs off, doubling, while there is none.
 
-import { blog } from './log.js';
+import { log } from '../bus/log.js';
 import type { MeshRPC } from './meshrpc.js';
 
 export const BUSY_NOTE_INTERVAL_MS = 60_000;
@@ -33,11 +33,11 @@ export function getMeshRPC(): MeshRPC | undefined {
 
 export function setMeshRPC(meshrpc: MeshRPC | undefined): void {
   if (state.meshrpc || !meshrpc) {
-    blog.error(`set gMeshRPC again ???, gMeshRPC=${describe(state.meshrpc)}`);
-    blog.error(`meshrpc=${describe(meshrpc)}`);
+    log.error(`set gMeshRPC again ???, gMeshRPC=${describe(state.meshrpc)}`);
+    log.error(`meshrpc=${describe(meshrpc)}`);
     return;
   }
-  blog.info('set gMeshRPC');
+  log.info('set gMeshRPC');
   state.meshrpc = meshrpc;
   state.lastBusyNote = now();
   state.busyCount = 0;
@@ -57,14 +57,14 @@ function poll(d: number): void {
   try {
     busy = m.schedule();
   } catch (e) {
-    blog.error(`schedule failed: ${String(e)}`);
+    log.error(`schedule failed: ${String(e)}`);
   }
   if (busy) {
     state.busyCount++;
     const t = now();
     if (t - state.lastBusyNote > BUSY_NOTE_INTERVAL_MS) {
       state.lastBusyNote = t;
-      blog.info(`meshrpc schedule found work, busy polls=${state.busyCount}`);
+      log.info(`meshrpc schedule found work, busy polls=${state.busyCount}`);
     }
     timer(() => poll(1), 1);
     return;

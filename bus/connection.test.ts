@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientToServiceConnection, ServiceToClientConnection, CLOSE_DELAY_MS } from './connection.js';
-import { setBusLogger } from './log.js';
+import { setLogger } from './log.js';
 import { channelPair, settle, tap } from './testing/ports.js';
 import { recordBusLog } from './testing/recording-logger.js';
 import type { BusPort } from './transport.js';
 
 afterEach(() => {
-  setBusLogger(undefined);
+  setLogger(undefined);
   vi.useRealTimers();
 });
 

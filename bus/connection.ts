@@ -1,6 +1,6 @@
 import { createContext, SHELL_CLIENT_ID, type CallContext } from './context.js';
 import { isRecord, PortMsgType } from './frames.js';
-import { busLogger, describe } from './log.js';
+import { describe, log } from './log.js';
 import type { BusPort } from './transport.js';
 
 /** Receives the elements of one frame. */
@@ -13,7 +13,7 @@ function postDisconnect(port: BusPort): void {
   try {
     port.postMessage({ type: PortMsgType.DISCONNECT, message: '' });
   } catch (error) {
-    busLogger().warn(`disconnect post failed, e=${describe(error)}`);
+    log.warn(`disconnect post failed, e=${describe(error)}`);
   }
   setTimeout(() => port.close(), CLOSE_DELAY_MS);
 }
@@ -21,13 +21,13 @@ function postDisconnect(port: BusPort): void {
 /** Hands an envelope's frame to the listener; a listener fault must not escape into the port. */
 function deliver(listener: FrameListener | undefined, message: unknown): void {
   if (!Array.isArray(message)) {
-    busLogger().warn(`bad frame dropped: ${describe(message)}`);
+    log.warn(`bad frame dropped: ${describe(message)}`);
     return;
   }
   try {
     listener?.(...(message as unknown[]));
   } catch (error) {
-    busLogger().error(`frame handler error, e=${describe(error)}`);
+    log.error(`frame handler error, e=${describe(error)}`);
   }
 }
 
@@ -76,12 +76,12 @@ export class ServiceToClientConnection {
   private onEnvelope(data: unknown): void {
     if (this.gone) return;
     if (!isRecord(data)) {
-      busLogger().warn(`bad envelope dropped: ${describe(data)}`);
+      log.warn(`bad envelope dropped: ${describe(data)}`);
       return;
     }
     if (data.type === PortMsgType.MSG) deliver(this.listener, data.message);
     else if (data.type === PortMsgType.DISCONNECT) this.markGone();
-    else if (data.type !== PortMsgType.CONNECT) busLogger().warn(`bad envelope dropped: ${describe(data)}`);
+    else if (data.type !== PortMsgType.CONNECT) log.warn(`bad envelope dropped: ${describe(data)}`);
   }
 
   private markGone(): void {
@@ -101,7 +101,7 @@ export class ClientToServiceConnection {
     this.ready = port.then(
       (p) => p,
       (error: unknown) => {
-        busLogger().error(`service port not received, e=${describe(error)}`);
+        log.error(`service port not received, e=${describe(error)}`);
         return undefined;
       },
     );
@@ -138,12 +138,12 @@ export class ClientToServiceConnection {
 
   private onEnvelope(data: unknown): void {
     if (!isRecord(data)) {
-      busLogger().warn(`bad envelope dropped: ${describe(data)}`);
+      log.warn(`bad envelope dropped: ${describe(data)}`);
       return;
     }
     if (data.type === PortMsgType.MSG) deliver(this.listener, data.message);
     else if (data.type !== PortMsgType.CONNECT && data.type !== PortMsgType.DISCONNECT) {
-      busLogger().warn(`bad envelope dropped: ${describe(data)}`);
+      log.warn(`bad envelope dropped: ${describe(data)}`);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { createRpcService, type RpcService } from './service-wrapper.js';
+import { ServiceWrapper, type RpcService } from './service-wrapper.js';
 
 export const DYNAMIC_MARK = '__rpc_dyn__';
 
@@ -51,7 +51,8 @@ export class DynamicServiceTable<Holder> {
     if (!ids) this.heldBy.set(holder, (ids = new Set()));
     ids.add(id);
     if (!this.services.has(entry.name)) {
-      this.services.set(entry.name, isRpcService(object) ? object : createRpcService(object));
+      // the object itself serves: a marked function is no factory of callers' services
+      this.services.set(entry.name, isRpcService(object) ? object : new ServiceWrapper(() => object));
     }
     return { id, name: entry.name };
   }

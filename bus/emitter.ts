@@ -1,4 +1,4 @@
-import { busLogger, describe } from './log.js';
+import { describe, log } from './log.js';
 
 /**
  * A handler of any event's arguments. Typed with `never[]` so handlers with their own parameter
@@ -73,6 +73,6 @@ export class Emitter {
 
   private reportError(error: unknown, event: string): void {
     if (this.onListenerError) this.onListenerError(error, event);
-    else busLogger().error(`listener error, event=${event}, e=${describe(error)}`);
+    else log.error(`listener error, event=${event}, e=${describe(error)}`);
   }
 }

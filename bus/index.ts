@@ -3,7 +3,7 @@ export { createContext, SHELL_CLIENT_ID, type CallContext } from './context.js';
 export { DYNAMIC_MARK, DynamicServiceTable, isDynamicService, markDynamicService, type DynamicService } from './dynamic-services.js';
 export { Emitter, type EventHandler } from './emitter.js';
 export { PortMsgType, RpcFrameType, type PortEnvelope, type ResultPayload, type RpcFrame, type SerializedError } from './frames.js';
-export { setBusLogger, type BusLogger } from './log.js';
+export { describe, log, setLogger, type Logger } from './log.js';
 export { ObjectRegistry } from './object-registry.js';
 export { ProxyHelper, type DynamicServiceRef, type ProxyClient, type ProxyOptions, type ProxyService, type RemoteMethods, type ServiceEvents } from './proxy.js';
 export { RpcClient, type ClientConnection } from './rpc-client.js';
@@ -29,7 +29,7 @@ export {
 } from './service-center.js';
 export { ServiceName } from './service-name.js';
 export { getService, RPCService, ServiceClient, ServiceNode } from './service-node.js';
-export { createRpcService, findServiceMethod, ServiceWrapper, type RpcService } from './service-wrapper.js';
+export { createRpcService, findServiceMethod, ServiceWrapper, type BusService, type RpcService } from './service-wrapper.js';
 export type {
   BusMessageEvent,
   BusPort,

@@ -1,19 +1,23 @@
-// The bus writes one finished line per call, so the shell can route them into its log file as they are.
-export interface BusLogger {
+// The one log of the common code (bus and bridge): finished lines, which the shell routes
+// into its log file and pages leave on the console.
+export interface Logger {
   info(line: string): void;
   warn(line: string): void;
   error(line: string): void;
 }
 
-let current: BusLogger = console;
+let current: Logger = console;
 
-export function setBusLogger(logger: BusLogger | undefined): void {
+/** Routes the common code's lines; undefined goes back to the console. */
+export function setLogger(logger: Logger | undefined): void {
   current = logger ?? console;
 }
 
-export function busLogger(): BusLogger {
-  return current;
-}
+export const log: Logger = {
+  info: (line) => current.info(line),
+  warn: (line) => current.warn(line),
+  error: (line) => current.error(line),
+};
 
 /** Text of a value for a log line; never throws. */
 export function describe(value: unknown): string {

@@ -1,4 +1,4 @@
-import { busLogger } from './log.js';
+import { log } from './log.js';
 
 /**
  * Live proxies by dynamic id, held weakly: once the page drops every proxy of an id, the entry
@@ -19,7 +19,7 @@ export class ObjectRegistry<T extends object> {
   add(id: number, object: T): void {
     this.entries.set(id, new WeakRef(object));
     this.finalizer.register(object, id);
-    busLogger().info(`finalizationRegistry add ${id}`);
+    log.info(`finalizationRegistry add ${id}`);
   }
 
   private onCollected(id: number): void {
@@ -27,7 +27,7 @@ export class ObjectRegistry<T extends object> {
     // A newer proxy may have taken the id meanwhile; it keeps the entry alive.
     if (!entry || entry.deref() !== undefined) return;
     this.entries.delete(id);
-    busLogger().info(`ObjectRegistry ${id}`);
+    log.info(`ObjectRegistry ${id}`);
     this.onRelease(id);
   }
 }

@@ -2,7 +2,7 @@ import type { FrameListener } from './connection.js';
 import { DYNAMIC_MARK } from './dynamic-services.js';
 import { Emitter, type EventHandler } from './emitter.js';
 import { errorFromReply, isRecord, RpcFrameType } from './frames.js';
-import { busLogger, describe } from './log.js';
+import { describe, log } from './log.js';
 import { ObjectRegistry } from './object-registry.js';
 import { ProxyHelper, type ProxyService } from './proxy.js';
 
@@ -83,7 +83,7 @@ export class RpcClient {
       if (Array.isArray(body) && typeof body[0] === 'string' && typeof body[1] === 'string') {
         this.onEventFire(body[0], body[1], Array.isArray(body[2]) ? (body[2] as unknown[]) : []);
       } else {
-        busLogger().warn(`bad event frame dropped: ${describe(id)}`);
+        log.warn(`bad event frame dropped: ${describe(id)}`);
       }
       return;
     }
@@ -130,7 +130,7 @@ export class RpcClient {
   /** Frames nobody answers; a failure to post them is only logged. */
   private post(...frame: unknown[]): void {
     this.connection.send(...frame).catch((error: unknown) => {
-      busLogger().warn(`frame ${describe(frame[0])} not sent, e=${describe(error)}`);
+      log.warn(`frame ${describe(frame[0])} not sent, e=${describe(error)}`);
     });
   }
 }

@@ -3,7 +3,7 @@ import type { FrameListener } from './connection.js';
 import { DynamicServiceTable, isDynamicService } from './dynamic-services.js';
 import type { EventHandler } from './emitter.js';
 import { RpcFrameType, serializeError } from './frames.js';
-import { busLogger, describe } from './log.js';
+import { describe, log } from './log.js';
 import type { RpcService } from './service-wrapper.js';
 
 /** What the server needs of a connection to one client (`ServiceToClientConnection`). */
@@ -37,7 +37,7 @@ export class RpcServer {
 
   onDisconnect(connection: ServerConnection): void {
     if (!this.connections.has(connection)) return;
-    busLogger().info('onDisconnect');
+    log.info('onDisconnect');
     this.connections.delete(connection);
     this.activeRequests.delete(connection);
     // Unsubscribe while the dynamic services are still registered, so objects that outlive
@@ -93,7 +93,7 @@ export class RpcServer {
           break;
       }
     } catch (error) {
-      busLogger().error(`frame ${describe(type)} failed, e=${describe(error)}`);
+      log.error(`frame ${describe(type)} failed, e=${describe(error)}`);
     }
   }
 
@@ -104,7 +104,7 @@ export class RpcServer {
   onDeref(connection: ServerConnection, dynamicId: unknown): void {
     if (typeof dynamicId !== 'number') return;
     if (this.dynamicServices.release(connection, dynamicId)) {
-      busLogger().info(`DynamicServices delete ${dynamicId}`);
+      log.info(`DynamicServices delete ${dynamicId}`);
     }
   }
 
@@ -146,7 +146,7 @@ export class RpcServer {
       try {
         connection.send(RpcFrameType.EVENT, key, [service, event, args]);
       } catch (error) {
-        busLogger().error(`event send failed, key=${key}, e=${describe(error)}`);
+        log.error(`event send failed, key=${key}, e=${describe(error)}`);
       }
     };
     this.listen(connection.remoteContext(), service, event, handler);
@@ -186,19 +186,19 @@ export class RpcServer {
     try {
       connection.send(type, id, payload);
     } catch (error) {
-      busLogger().error(`reply ${type} failed, id=${id}, e=${describe(error)}`);
+      log.error(`reply ${type} failed, id=${id}, e=${describe(error)}`);
       if (type !== RpcFrameType.RESULT) return;
       try {
         connection.send(RpcFrameType.ERROR, id, serializeError(error));
       } catch (again) {
-        busLogger().error(`reply ${RpcFrameType.ERROR} failed, id=${id}, e=${describe(again)}`);
+        log.error(`reply ${RpcFrameType.ERROR} failed, id=${id}, e=${describe(again)}`);
       }
     }
   }
 
   private onCallFrame(connection: ServerConnection, id: unknown, rest: unknown[]): void {
     if (typeof id !== 'number') {
-      busLogger().warn(`call frame without id dropped: ${describe(rest)}`);
+      log.warn(`call frame without id dropped: ${describe(rest)}`);
       return;
     }
     const [service, method, args] = rest;

@@ -3,7 +3,7 @@ import { ServiceToClientConnection } from './connection.js';
 import type { CallContext } from './context.js';
 import { markDynamicService } from './dynamic-services.js';
 import { Emitter, type EventHandler } from './emitter.js';
-import { setBusLogger } from './log.js';
+import { setLogger } from './log.js';
 import { ProxyHelper, type ProxyService } from './proxy.js';
 import { RpcServer } from './rpc-server.js';
 import { ServiceClient } from './service-node.js';
@@ -81,7 +81,7 @@ afterEach(async () => {
   for (const link of open.splice(0)) link.close();
   // closed ports report late; let that land before the next test's log
   await settle();
-  setBusLogger(undefined);
+  setLogger(undefined);
   vi.unstubAllGlobals();
 });
 
@@ -161,6 +161,26 @@ describe('calls', () => {
     ]);
   });
 
+  it('hands a service that acts for its caller each caller, on calls and subscriptions alike', async () => {
+    const seen: unknown[] = [];
+    const server = new RpcServer();
+    server.registerService(
+      'Window',
+      createRpcService((caller: CallContext) => ({
+        id: () => caller.webContentsId,
+        on: (event: string) => void seen.push(['on', caller.webContentsId, event]),
+        off: (event: string) => void seen.push(['off', caller.webContentsId, event]),
+      })),
+    );
+    const { client } = link(server, 12);
+    const win = ProxyHelper.createProxyService(client, 'Window');
+    await expect(win.id()).resolves.toBe(12);
+    const handler = (): void => {};
+    win.on('resize', handler);
+    win.off('resize', handler);
+    await vi.waitFor(() => expect(seen).toEqual([['on', 12, 'resize'], ['off', 12, 'resize']]));
+  });
+
   it('a proxy is no pending result: awaiting it gives the proxy itself', async () => {
     const { client } = mixerBus();
     const mixer = ProxyHelper.createProxyService(client, 'Mixer');
@@ -185,6 +205,7 @@ describe('failures', () => {
     ['hasOwnProperty', 'Mixer', 'hasOwnProperty', ['volume'], 'Error', 'method not found: hasOwnProperty'],
     ['valueOf', 'Mixer', 'valueOf', [], 'Error', 'method not found: valueOf'],
     ['a field that is no method', 'Mixer', 'volume', [], 'Error', 'method not found: volume'],
+    ['a subscription sent as a call', 'Mixer', 'on', ['level', 'no handler'], 'Error', 'method not found: on'],
   ])('%s answers with an error reply', async (_name, service, method, args, name, message) => {
     const { client, serverPort } = mixerBus();
     const error = await client.call(service, method, args).then(

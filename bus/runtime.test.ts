@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await settle();
-  bus.setBusLogger(undefined);
+  bus.setLogger(undefined);
 });
 
 describe('install', () => {
@@ -41,10 +41,11 @@ describe('install', () => {
   });
 });
 
-it('the installed bus serves registrations, getService and __rpc, logging to the given logger', async () => {
+it('the installed bus serves registrations, getService and __rpc, logging to the common log', async () => {
   const hub = new FakeIpcHub();
   const logger = new RecordingLogger();
-  bus.installShellIpc(hub.shell, { createPortPair: channelPair, logger });
+  bus.setLogger(logger);
+  bus.installShellIpc(hub.shell, { createPortPair: channelPair });
 
   @bus.RPCService(bus.ServiceName.App)
   class App {

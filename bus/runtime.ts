@@ -1,12 +1,9 @@
-import { setBusLogger, type BusLogger } from './log.js';
 import { MainServiceCenter, RendererServiceCenter, type ServiceCenter } from './service-center.js';
 import type { PortPairFactory, RendererIpc, ShellIpc } from './transport.js';
 
 export interface BusOptions {
   /** Makes port pairs the platform can hand to other processes. */
   readonly createPortPair: PortPairFactory;
-  /** Where the bus writes its lines; console when not given. */
-  readonly logger?: BusLogger;
 }
 
 /** One process's bus: its service center and how it makes ports. */
@@ -30,8 +27,7 @@ function refuseSecondInstall(): void {
   if (installed) throw new Error('service bus already installed');
 }
 
-function install(bus: BusRuntime, options: BusOptions): BusRuntime {
-  if (options.logger) setBusLogger(options.logger);
+function install(bus: BusRuntime): BusRuntime {
   installed = bus;
   return bus;
 }
@@ -39,13 +35,13 @@ function install(bus: BusRuntime, options: BusOptions): BusRuntime {
 /** Installs the shell's bus, once per process; its center starts listening for pages at once. */
 export function installShellIpc(ipc: ShellIpc, options: BusOptions): BusRuntime {
   refuseSecondInstall();
-  return install(createShellBus(ipc, options), options);
+  return install(createShellBus(ipc, options));
 }
 
 /** Installs a page's bus, once per page process. */
 export function installRendererIpc(ipc: RendererIpc, options: BusOptions): BusRuntime {
   refuseSecondInstall();
-  return install(createRendererBus(ipc, options), options);
+  return install(createRendererBus(ipc, options));
 }
 
 export function currentBus(): BusRuntime {

@@ -1,26 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from './context.js';
-import { setBusLogger } from './log.js';
+import { setLogger } from './log.js';
 import { getRpcHolder } from './rpc-holder.js';
 import { RpcServer } from './rpc-server.js';
 import { ServiceToClientConnection } from './connection.js';
 import { createRendererBus, createShellBus, type BusRuntime } from './runtime.js';
 import { ServiceCenterConst } from './service-center.js';
 import { getService, RPCService, ServiceNode } from './service-node.js';
-import type { RpcService } from './service-wrapper.js';
+import { createRpcService } from './service-wrapper.js';
 import { FakeIpcHub, type FakePage } from './testing/fake-ipc.js';
 import { channelPair, settle } from './testing/ports.js';
 import { recordBusLog, type RecordingLogger } from './testing/recording-logger.js';
 
-/** Answers every call with the caller's page id, as the Window service finds its window. */
-function whoCalls(): RpcService & { calls: CallContext[] } {
+/** Answers `id` and `level` with the caller's page id: the bus hands the service each caller, as the Window service needs. */
+function whoCalls(): ((caller: CallContext) => { id(): number; level(): number }) & { calls: CallContext[] } {
   const calls: CallContext[] = [];
-  return {
-    calls,
-    call: (context) => (calls.push(context), context.webContentsId),
-    listen: () => {},
-    unlisten: () => {},
+  const serve = (caller: CallContext) => {
+    const who = () => (calls.push(caller), caller.webContentsId);
+    return { id: who, level: who };
   };
+  return Object.assign(serve, { calls });
 }
 
 const options = { createPortPair: channelPair };
@@ -40,7 +39,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settle();
-  setBusLogger(undefined);
+  setLogger(undefined);
 });
 
 const responses = (name: string) => hub.sent.filter((m) => m.from === 'shell' && m.data === name);
@@ -145,7 +144,7 @@ describe('registration', () => {
     await vi.waitFor(() => expect(log.has('warn', `[Main] reply from page 3 ignored, responseChannel=${channel}`)).toBe(true));
 
     const server = new RpcServer();
-    server.registerService('Meter', whoCalls());
+    server.registerService('Meter', createRpcService(whoCalls()));
     const { port1, port2 } = channelPair();
     server.addConnection(new ServiceToClientConnection(port1, clientId));
     served.send(channel, null, [port2]);

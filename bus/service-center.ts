@@ -1,5 +1,5 @@
 import { SHELL_CLIENT_ID } from './context.js';
-import { busLogger, describe } from './log.js';
+import { describe, log } from './log.js';
 import type { BusPort, RendererIpc, ShellIpc } from './transport.js';
 
 /** The inter-process channels of the service center. */
@@ -45,7 +45,7 @@ export class MainServiceCenter implements ServiceCenter {
     ipc.on(ServiceCenterConst.registerChannel, (message) => {
       const name = message.data;
       if (typeof name !== 'string' || name === '') {
-        busLogger().warn(`[Main] bad register message from page ${message.senderId}: ${describe(name)}`);
+        log.warn(`[Main] bad register message from page ${message.senderId}: ${describe(name)}`);
         return;
       }
       this.register(name, this.pageFactory(message.senderId, name));
@@ -53,7 +53,7 @@ export class MainServiceCenter implements ServiceCenter {
     ipc.on(ServiceCenterConst.queryChannel, (message) => {
       const [responseChannel, name] = Array.isArray(message.data) ? (message.data as unknown[]) : [];
       if (typeof responseChannel !== 'string' || typeof name !== 'string') {
-        busLogger().warn(`[Main] bad query message from page ${message.senderId}: ${describe(message.data)}`);
+        log.warn(`[Main] bad query message from page ${message.senderId}: ${describe(message.data)}`);
         return;
       }
       this.onQuery(message.senderId, responseChannel, name);
@@ -61,7 +61,6 @@ export class MainServiceCenter implements ServiceCenter {
   }
 
   register(name: string, factory: PortFactory): void {
-    const log = busLogger();
     log.info(`[Main] service register, servicename=${name}`);
     if (this.services.has(name)) {
       log.error(`[Main] servicename=${name} already registered`);
@@ -75,7 +74,6 @@ export class MainServiceCenter implements ServiceCenter {
 
   /** For clients inside the shell. */
   query(name: string, clientId: number = SHELL_CLIENT_ID): Promise<BusPort> {
-    const log = busLogger();
     log.info(`[Main] query begin, servicename=${name}`);
     const factory = this.services.get(name);
     if (factory) {
@@ -87,7 +85,7 @@ export class MainServiceCenter implements ServiceCenter {
       this.addWaiter(name, {
         clientId,
         deliver: (port) => {
-          busLogger().info(`[Main] query end, servicename=${name}`);
+          log.info(`[Main] query end, servicename=${name}`);
           resolve(port);
         },
       });
@@ -95,7 +93,7 @@ export class MainServiceCenter implements ServiceCenter {
   }
 
   private onQuery(pageId: number, responseChannel: string, name: string): void {
-    busLogger().info(`[Main] service query, responseChannel=${responseChannel}, servicename=${name}`);
+    log.info(`[Main] service query, responseChannel=${responseChannel}, servicename=${name}`);
     const waiter: Waiter = {
       clientId: pageId,
       responseChannel,
@@ -103,7 +101,7 @@ export class MainServiceCenter implements ServiceCenter {
     };
     const factory = this.services.get(name);
     if (!factory) {
-      busLogger().warn(`[Main] service=${name} not found, wait`);
+      log.warn(`[Main] service=${name} not found, wait`);
       this.addWaiter(name, waiter);
       return;
     }
@@ -112,11 +110,11 @@ export class MainServiceCenter implements ServiceCenter {
 
   private answer(pageId: number, responseChannel: string, name: string, port: BusPort): void {
     if (!this.ipc.isPageAlive(pageId)) {
-      busLogger().warn(`[Main] sender already destoryed, responseChannel=${responseChannel}, servicename=${name}`);
+      log.warn(`[Main] sender already destoryed, responseChannel=${responseChannel}, servicename=${name}`);
       port.close();
       return;
     }
-    busLogger().info(`[Main] queryResponse, responseChannel=${responseChannel}, servicename=${name}`);
+    log.info(`[Main] queryResponse, responseChannel=${responseChannel}, servicename=${name}`);
     this.ipc.sendTo(pageId, responseChannel, name, [port]);
   }
 
@@ -127,7 +125,7 @@ export class MainServiceCenter implements ServiceCenter {
         waiter.deliver(await factory(waiter.clientId));
       } catch (error) {
         const listener = describe({ clientId: waiter.clientId, responseChannel: waiter.responseChannel });
-        busLogger().error(`[Main] listener error, servicename=${name}, e=${describe(error)}, listener=${listener}`);
+        log.error(`[Main] listener error, servicename=${name}, e=${describe(error)}, listener=${listener}`);
       }
     }
   }
@@ -150,7 +148,7 @@ export class MainServiceCenter implements ServiceCenter {
         const stop = this.ipc.on(channel, (reply) => {
           // The channel name is no secret; only the page that serves the name may answer on it.
           if (reply.senderId !== pageId) {
-            busLogger().warn(`[Main] reply from page ${reply.senderId} ignored, responseChannel=${channel}`);
+            log.warn(`[Main] reply from page ${reply.senderId} ignored, responseChannel=${channel}`);
             return;
           }
           stop();
@@ -175,22 +173,22 @@ export class RendererServiceCenter implements ServiceCenter {
   constructor(private readonly ipc: RendererIpc) {}
 
   register(name: string, factory: PortFactory): void {
-    busLogger().info(`[Renderer] register servicename=${name}`);
+    log.info(`[Renderer] register servicename=${name}`);
     if (this.registered.has(name)) {
       // a second answer to every port request would leave a stray connection each time
-      busLogger().error(`[Renderer] servicename=${name} already registered`);
+      log.error(`[Renderer] servicename=${name} already registered`);
       return;
     }
     this.registered.add(name);
     this.ipc.on(getPortChannelOf(name), (message) => {
       const [channel, clientId] = Array.isArray(message.data) ? (message.data as unknown[]) : [];
       if (typeof channel !== 'string' || typeof clientId !== 'number') {
-        busLogger().warn(`[Renderer] bad port request, servicename=${name}: ${describe(message.data)}`);
+        log.warn(`[Renderer] bad port request, servicename=${name}: ${describe(message.data)}`);
         return;
       }
       factory(clientId).then(
         (port) => this.ipc.send(channel, null, [port]),
-        (error: unknown) => busLogger().error(`[Renderer] port error, servicename=${name}, e=${describe(error)}`),
+        (error: unknown) => log.error(`[Renderer] port error, servicename=${name}, e=${describe(error)}`),
       );
     });
     this.ipc.send(ServiceCenterConst.registerChannel, name, []);
@@ -198,16 +196,16 @@ export class RendererServiceCenter implements ServiceCenter {
 
   query(name: string): Promise<BusPort> {
     const channel = generateChannel();
-    busLogger().info(`[Renderer] query begin, responseChannel=${channel}, servicename=${name}`);
+    log.info(`[Renderer] query begin, responseChannel=${channel}, servicename=${name}`);
     return new Promise((resolve) => {
       const stop = this.ipc.on(channel, (message) => {
         const [port] = message.ports;
         if (!port) {
-          busLogger().warn(`[Renderer] reply without port, responseChannel=${channel}, servicename=${name}`);
+          log.warn(`[Renderer] reply without port, responseChannel=${channel}, servicename=${name}`);
           return;
         }
         stop();
-        busLogger().info(`[Renderer] query end, responseChannel=${channel}, servicename=${name}`);
+        log.info(`[Renderer] query end, responseChannel=${channel}, servicename=${name}`);
         resolve(port);
       });
       this.ipc.send(ServiceCenterConst.queryChannel, [channel, name], []);

@@ -4,22 +4,18 @@ import { ProxyHelper, type ProxyService } from './proxy.js';
 import { RpcClient } from './rpc-client.js';
 import { RpcServer } from './rpc-server.js';
 import { currentBus, type BusRuntime } from './runtime.js';
-import { createRpcService, type RpcService } from './service-wrapper.js';
+import { createRpcService, type BusService } from './service-wrapper.js';
 import type { BusPort } from './transport.js';
-
-function asRpcService(service: object): RpcService {
-  return typeof (service as { call?: unknown }).call === 'function' ? (service as RpcService) : createRpcService(service);
-}
 
 /** Serves one named service; every client that asks for it gets a port pair of its own. */
 export class ServiceNode extends RpcServer {
   constructor(
     readonly name: string,
-    service: RpcService,
+    service: BusService,
     bus: BusRuntime = currentBus(),
   ) {
     super();
-    this.registerService(name, service);
+    this.registerService(name, createRpcService(service));
     bus.center.register(name, async (clientId) => {
       const { port1, port2 } = bus.createPortPair();
       this.addConnection(new ServiceToClientConnection(port1, clientId));
@@ -55,15 +51,14 @@ type ServiceClass = new (...args: never[]) => object;
 
 /**
  * Class decorator: every instance, once built, serves `name` on the bus through a `ServiceNode`
- * kept as `_serviceNode`: the given service object, else the instance's own methods.
+ * kept as `_serviceNode`: the given service, else the instance's own methods.
  */
-export function RPCService(name: string, service?: object, bus?: BusRuntime) {
+export function RPCService(name: string, service?: BusService, bus?: BusRuntime) {
   return function <C extends ServiceClass>(target: C, _context?: ClassDecoratorContext<C>): C {
     return new Proxy(target, {
       construct(cls, args, newTarget) {
         const instance = Reflect.construct(cls, args, newTarget) as { _serviceNode?: ServiceNode };
-        const served = service === undefined ? createRpcService(instance) : asRpcService(service);
-        instance._serviceNode = new ServiceNode(name, served, bus ?? currentBus());
+        instance._serviceNode = new ServiceNode(name, service ?? instance, bus ?? currentBus());
         return instance;
       },
     });

@@ -8,6 +8,14 @@ export interface RpcService {
   unlisten(context: CallContext, event: string, handler: EventHandler): void;
 }
 
+/**
+ * A service as a process hands it to the bus: the object whose public methods are the service
+ * (events through its `on` and `off`), or, for a service that acts for its caller, a function
+ * that the bus hands each caller's context and that answers the object serving that caller.
+ * Whatever else the object keeps belongs in `#private` members, which no caller can reach.
+ */
+export type BusService = object | ((caller: CallContext) => object);
+
 type Invokable = (...args: unknown[]) => unknown;
 
 /**
@@ -28,29 +36,35 @@ export function findServiceMethod(target: object, name: string): Invokable | und
   return undefined;
 }
 
-/** Serves a plain object: methods by name, events through its `on` and `off`; the context stays here. */
+/** Serves a `BusService`: methods by name, events through the object's `on` and `off`. */
 export class ServiceWrapper implements RpcService {
-  constructor(private readonly target: object) {}
+  private readonly serve: (caller: CallContext) => object;
 
-  call(_context: CallContext, method: string, args: unknown[]): unknown {
-    return this.invoke(method, args);
+  constructor(service: BusService) {
+    this.serve = typeof service === 'function' ? (service as (caller: CallContext) => object) : () => service;
   }
 
-  listen(_context: CallContext, event: string, handler: EventHandler): void {
-    this.invoke('on', [event, handler]);
+  call(context: CallContext, method: string, args: unknown[]): unknown {
+    // subscriptions come as listen and unlisten frames, with a handler of the bus's making
+    if (method === 'on' || method === 'off') throw new Error(`method not found: ${method}`);
+    return invoke(this.serve(context), method, args);
   }
 
-  unlisten(_context: CallContext, event: string, handler: EventHandler): void {
-    this.invoke('off', [event, handler]);
+  listen(context: CallContext, event: string, handler: EventHandler): void {
+    invoke(this.serve(context), 'on', [event, handler]);
   }
 
-  private invoke(method: string, args: unknown[]): unknown {
-    const fn = findServiceMethod(this.target, method);
-    if (!fn) throw new Error(`method not found: ${method}`);
-    return fn.apply(this.target, args);
+  unlisten(context: CallContext, event: string, handler: EventHandler): void {
+    invoke(this.serve(context), 'off', [event, handler]);
   }
 }
 
-export function createRpcService(object: object): ServiceWrapper {
-  return new ServiceWrapper(object);
+function invoke(target: object, method: string, args: unknown[]): unknown {
+  const fn = findServiceMethod(target, method);
+  if (!fn) throw new Error(`method not found: ${method}`);
+  return fn.apply(target, args);
+}
+
+export function createRpcService(service: BusService): RpcService {
+  return service instanceof ServiceWrapper ? service : new ServiceWrapper(service);
 }

@@ -5,12 +5,14 @@
 //   out/engine/main.js           the engine service stand-in the launchers start
 //   out/engine/audio-worker.js   its audio graph's thread
 //   out/h5/                      the pages
+//   out/assets/app.ico           the tray's icon (a development build takes it from assets/ at the root)
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeAppIcon } from './app-icon.mjs';
+import { root } from './root.mjs';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const out = path.join(root, 'out');
 
 const common = { bundle: true, platform: 'node', target: 'node20', sourcemap: 'linked', logLevel: 'warning' };
@@ -40,6 +42,7 @@ export async function buildNode() {
     build({ ...common, entryPoints: [path.join(root, 'platform/engine/audio-worker.ts')], outfile: path.join(out, 'engine/audio-worker.js'), format: 'esm' }),
     build({ ...common, entryPoints: [path.join(root, 'platform/app_core/node/index.ts')], outfile: path.join(out, 'bin/release/app_core.cjs'), format: 'cjs' }),
   ]);
+  writeAppIcon(path.join(root, 'assets/app.svg'), [path.join(out, 'assets/app.ico'), path.join(root, 'assets/app.ico')]);
   writeLauncher(path.join(out, 'bin/release/QiroAudio.exe'), 'QiroAudio', '../../engine/main.js');
   writeLauncher(path.join(out, 'bin/release/x64/QiroAudio64.exe'), 'QiroAudio64', '../../../engine/main.js');
   fs.writeFileSync(path.join(out, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');

@@ -2,9 +2,7 @@
 import { execSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+import { root } from './root.mjs';
 
 export function ensurePackages() {
   const stamp = path.join(root, 'node_modules', '.package-lock.json');

@@ -1,7 +1,8 @@
 // `npm start -- <args>`: installs what is missing, builds, and runs the shell with <args>.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureChromium, ensurePackages, root } from './ensure.mjs';
+import { ensureChromium, ensurePackages } from './ensure.mjs';
+import { root } from './root.mjs';
 
 // a test that starts the app through npm while others use the same build asks for none
 if (process.env.QIRO_SKIP_BUILD !== '1') {

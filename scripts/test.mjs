@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensurePackages, root } from './ensure.mjs';
+import { ensureChromium, ensurePackages } from './ensure.mjs';
+import { root } from './root.mjs';
 
 ensurePackages();
 ensureChromium();

@@ -1,17 +1,17 @@
 // The shell's application object and the service "App": the main window, the tray,
 // the 64-bit engine flag, the window size saved at quit, the page serving, the quit.
+// `AppEntry` is the shell's own; `AppService` is what the bus serves pages.
 
-import fs from 'node:fs';
 import path from 'node:path';
-import { Emitter, RPCService, ServiceName } from '../bus/index.js';
-import { app, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
-import { ShellConfig, type WindowSizeData } from './config.js';
+import { Emitter, type EventHandler } from '../bus/index.js';
+import { app, hasPageHost, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
+import { writeFileAtomic } from './atomic-file.js';
+import { logDir, ShellConfig, type WindowSizeData } from './config.js';
 import { createPageServer } from './page-serving.js';
 import { setMarkQuit } from './quit-mark.js';
 import { RendererLog } from './renderer-log.js';
 import { shellLog } from './shell-log.js';
-import { shellServices } from './services.js';
-import { windowService } from './window-service.js';
+import type { ShellWindows } from './window-service.js';
 
 export interface ShellApplication {
   init(codeDir: string, noui: boolean, size: WindowSizeData): void;
@@ -21,13 +21,8 @@ export interface ShellApplication {
   quit(): Promise<void>;
 }
 
-export function logDir(): string {
-  return path.join(app.getPath('appData'), 'qirolive', 'qiro', 'log', 'QiroAudio');
-}
-
 const THROTTLE_OFF_AFTER_MS = 3000;
 
-@RPCService(ServiceName.App)
 export class AppEntry implements ShellApplication {
   markQuit = false;
   private readonly events = new Emitter((e, event) => shellLog.error(`App listener of ${event} failed`, e));
@@ -39,6 +34,8 @@ export class AppEntry implements ShellApplication {
   private codeDir = '';
   private trayMade = false;
 
+  constructor(private readonly windows: ShellWindows) {}
+
   get mainWindow(): HostWindow | undefined {
     return this.main;
   }
@@ -49,8 +46,7 @@ export class AppEntry implements ShellApplication {
     this.b64 = size.driver;
     this.width = size.width ?? ShellConfig.defaultW;
     this.height = size.height ?? ShellConfig.minH;
-    windowService.setNoUi(noui);
-    windowService.setDriverFlag(this);
+    this.windows.setNoUi(noui);
     const host = pageHost();
     // pages loaded from an overriding origin are own pages too
     const mainAddress = ShellConfig.url(ShellConfig.mainUrl);
@@ -74,7 +70,7 @@ export class AppEntry implements ShellApplication {
   }
 
   openFile(list: string[]): void {
-    windowService.setOpenFile(list);
+    this.windows.setOpenFile(list);
   }
 
   changeDriver(): void {
@@ -101,8 +97,6 @@ export class AppEntry implements ShellApplication {
       frame: false,
     });
     ShellConfig.mainWindowId = w.id;
-    windowService.setMainWindowId(w.id);
-    shellServices().windowMgr.setMainWindowId(w.id);
     w.on('closed', () => {
       if (this.main === w) this.main = undefined;
     });
@@ -130,7 +124,7 @@ export class AppEntry implements ShellApplication {
     const [width, height] = w.getSize();
     const data = { width: Math.max(width, ShellConfig.minW), height: Math.max(height, ShellConfig.minH), driver: this.b64 };
     try {
-      fs.writeFileSync(ShellConfig.qiroConfigPath, JSON.stringify(data), 'utf8');
+      writeFileAtomic(ShellConfig.qiroConfigPath, JSON.stringify(data));
       shellLog.info('save window size', JSON.stringify(data));
     } catch (e) {
       shellLog.warn('save window size failed', e);
@@ -172,7 +166,7 @@ export class AppEntry implements ShellApplication {
   activate(): void {
     if (this.noui) {
       this.noui = false;
-      windowService.setNoUi(false);
+      this.windows.setNoUi(false);
       if (this.main) {
         this.main.show();
         this.setupSystemTray();
@@ -194,11 +188,14 @@ export class AppEntry implements ShellApplication {
     this.saveWindowSize();
     this.markQuit = true;
     setMarkQuit();
-    if (this.main) windowService.setBrowserCloseFlag(this.main, true);
-    const host = pageHost();
-    for (const w of host.windows()) if (w !== this.main) w.close();
-    this.main?.close();
-    for (const t of host.trays()) t.destroy();
+    if (this.main) this.windows.setBrowserCloseFlag(this.main, true);
+    // an audio test, or a quit before the page host is up, has no windows to close
+    if (hasPageHost()) {
+      const host = pageHost();
+      for (const w of host.windows()) if (w !== this.main) w.close();
+      this.main?.close();
+      for (const t of host.trays()) t.destroy();
+    }
     app.quit();
   }
 
@@ -215,23 +212,44 @@ export class AppEntry implements ShellApplication {
         else if (k.key === 'F11') shellLog.info(`open remote debugging page http://127.0.0.1:${ShellConfig.remoteDebugPort}`);
       });
     }
-    windowService.addCloseEventListener(w, () => {
+    this.windows.addCloseEventListener(w, () => {
       if (wc.isDevToolsOpened()) wc.closeDevTools();
     });
     return w;
   }
 
-  on(event: string, handler: (...args: unknown[]) => void): void {
+  on(event: string, handler: EventHandler): void {
     this.events.on(event, handler);
   }
 
-  off(event: string, handler: (...args: unknown[]) => void): void {
+  off(event: string, handler: EventHandler): void {
     this.events.off(event, handler);
   }
 
   /** The folder of the shell's code, as start-up gave it. */
   get shellCodeDir(): string {
     return this.codeDir;
+  }
+}
+
+/** The service "App" as pages reach it: the quit, and the App's events. */
+export class AppService {
+  readonly #app: AppEntry;
+
+  constructor(entry: AppEntry) {
+    this.#app = entry;
+  }
+
+  quit(): Promise<void> {
+    return this.#app.quit();
+  }
+
+  on(event: string, handler: EventHandler): void {
+    this.#app.on(event, handler);
+  }
+
+  off(event: string, handler: EventHandler): void {
+    this.#app.off(event, handler);
   }
 }
 

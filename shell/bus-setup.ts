@@ -64,10 +64,7 @@ function createPortPair(): BusPortPair {
 }
 
 export function installShellBus(): void {
-  installShellIpc(shellIpc, {
-    createPortPair,
-    logger: { info: (l) => shellLog.info(l), warn: (l) => shellLog.warn(l), error: (l) => shellLog.error(l) },
-  });
+  installShellIpc(shellIpc, { createPortPair });
 }
 
 /** Hands the listeners made before the page host to it, once it runs. */

@@ -3,11 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getNativeLib } from '../bridge/nativelib.js';
-import { app, roamingAppData } from '../platform/desktop/app/app.js';
+import { removeLeftovers } from './atomic-file.js';
+import { app } from '../platform/desktop/index.js';
 import { shellLog } from './shell-log.js';
+import { previewOf, readSmallText } from './small-file.js';
 import { settings } from './settings.js';
 
 export const DEBUG_FILE = 'casqiroaudio.ini';
+const DEBUG_FILE_MAX_BYTES = 1024 * 1024;
+const SIZE_FILE_MAX_BYTES = 64 * 1024;
 
 /** The window-size file's record: the main window's outer size, and whether to start the 64-bit engine. */
 export interface WindowSizeData {
@@ -47,6 +51,11 @@ export const ShellConfig = {
   },
 };
 
+/** The shell's log folder: its own log and the pages' "renderer.log". */
+export function logDir(): string {
+  return path.join(app.getPath('appData'), 'qirolive', 'qiro', 'log', 'QiroAudio');
+}
+
 let codeDir: string | undefined;
 
 /** The folder that holds the shell's code. */
@@ -73,22 +82,35 @@ export function overrideOrigin(address: string, value: string): string {
   return address.split(from).join(to);
 }
 
-export function findDebugFile(): string | undefined {
+/** The debug-settings file's places, in the order they are looked up: beside the add-on, then in the data folder. */
+function debugFilePlaces(): string[] {
   const places: string[] = [];
   try {
     places.push(path.join(getNativeLib().nativelib, DEBUG_FILE));
   } catch {
     /* no add-on: only the data folder counts */
   }
-  places.push(path.join(process.env.APPDATA || roamingAppData(), 'QiroAudio', DEBUG_FILE));
-  return places.find((p) => fs.existsSync(p));
+  places.push(path.join(app.getPath('appData'), 'QiroAudio', DEBUG_FILE));
+  return places;
+}
+
+export function findDebugFile(): string | undefined {
+  return debugFilePlaces().find((p) => fs.existsSync(p));
+}
+
+/** Where the debug-settings file is written: the one that exists, else the data folder's. */
+export function debugFileToWrite(): string {
+  const places = debugFilePlaces();
+  return places.find((p) => fs.existsSync(p)) ?? (places[places.length - 1] as string);
 }
 
 function debugFileUrl(): string {
   const f = findDebugFile();
   if (!f) return '';
+  const { text } = readSmallText(f, DEBUG_FILE_MAX_BYTES);
+  if (text === undefined) return '';
   try {
-    const v = JSON.parse(fs.readFileSync(f, 'utf8')) as unknown;
+    const v = JSON.parse(text) as unknown;
     const url = v && typeof v === 'object' ? (v as { url?: unknown }).url : undefined;
     return typeof url === 'string' ? url : '';
   } catch {
@@ -118,12 +140,11 @@ export function parseWindowSize(text: string | undefined): WindowSizeData {
 }
 
 export function readWindowSize(file = ShellConfig.qiroConfigPath): WindowSizeData {
-  let text: string | undefined;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-    shellLog.info('opensize', file, '----', text);
-  } catch {
-    text = undefined;
-  }
+  // what a save cut short left beside the file
+  removeLeftovers(file);
+  const { text, tooLarge } = readSmallText(file, SIZE_FILE_MAX_BYTES);
+  if (text !== undefined) shellLog.info('opensize', file, '----', previewOf(text));
+  // no size record is that large: the defaults, as for any other broken file
+  else if (tooLarge !== undefined) shellLog.warn(`opensize ${file} ---- not read: ${tooLarge} bytes is no window size`);
   return parseWindowSize(text);
 }

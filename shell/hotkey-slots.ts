@@ -1,6 +1,8 @@
 // The ten global hotkey slots of the Window service: each holds an accelerator text (empty for
 // none) and whether this slot registered it with the platform.
 
+import type { Logger } from '../bus/index.js';
+
 export const SLOT_COUNT = 10;
 
 export interface ShortcutRegistry {
@@ -12,7 +14,7 @@ export interface ShortcutRegistry {
 export interface HotkeySlotsDeps {
   shortcuts(): ShortcutRegistry;
   pressed(slot: number, accelerator: string): void;
-  log(level: 'info' | 'warn', text: string): void;
+  log: Pick<Logger, 'info' | 'warn'>;
 }
 
 interface Slot {
@@ -32,7 +34,7 @@ export class HotkeySlots {
   constructor(private readonly deps: HotkeySlotsDeps) {}
 
   changeShortCut(accelerator: unknown, slot: unknown): void {
-    this.deps.log('info', `changeShortCut ${JSON.stringify([accelerator, slot])}`);
+    this.deps.log.info(`changeShortCut ${JSON.stringify([accelerator, slot])}`);
     const n = slotNumber(slot);
     const s = this.slots[n]!;
     this.unregister(s);
@@ -41,7 +43,7 @@ export class HotkeySlots {
   }
 
   setShortCut(enable: unknown): void {
-    this.deps.log('info', `setShortCut ${JSON.stringify([enable])}`);
+    this.deps.log.info(`setShortCut ${JSON.stringify([enable])}`);
     for (let n = 0; n < SLOT_COUNT; n++) {
       if (enable === true) this.register(n);
       else this.unregister(this.slots[n]!);
@@ -65,7 +67,7 @@ export class HotkeySlots {
       s.registered = this.deps.shortcuts().register(accelerator, () => this.deps.pressed(n, accelerator));
     } catch (e) {
       s.registered = false;
-      this.deps.log('warn', `hotkey ${accelerator} of slot ${n} not registered: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.log.warn(`hotkey ${accelerator} of slot ${n} not registered: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileLogger, formatLogLine, ROTATE_AT_BYTES, rotateLogFile } from './log.js';
+import { FileLogger, formatLogLine, logFileSize, ROTATE_AT_BYTES, rotateLogFile } from './log.js';
 
 const dirs: string[] = [];
 function tmp(): string {
@@ -48,12 +48,36 @@ describe('log rotation at start', () => {
     expect(fs.readdirSync(d).sort()).toEqual(['main.log.0', 'main.log.2']);
   });
 
+  it('holds the limit against the size before this run wrote: a log at the limit that grew since stays', async () => {
+    const f = path.join(tmp(), 'main.log');
+    sized(f, ROTATE_AT_BYTES, 'cur');
+    const before = logFileSize(f);
+    const log = new FileLogger();
+    log.info('early line, kept until the file was known');
+    log.setFile(f);
+    expect(await rotateLogFile(f, before)).toBe(false);
+    expect(await rotateLogFile(f, ROTATE_AT_BYTES + 1)).toBe(true);
+  });
+
   it('fails on a missing file without touching anything', async () => {
     await expect(rotateLogFile(path.join(tmp(), 'none.log'))).rejects.toThrow();
   });
 });
 
 describe('log lines', () => {
+  it.each([
+    ['debug', 'debug'],
+    ['error', 'error'],
+    ['warning', 'info'],
+    ['', 'info'],
+  ])('take the level %j from the platform as %s', (given, level) => {
+    const f = path.join(tmp(), 'x.log');
+    const log = new FileLogger(undefined, () => new Date(2026, 0, 1));
+    log.setFile(f);
+    log.sink(given, 'from the host');
+    expect(fs.readFileSync(f, 'utf8')).toBe(`[2026-01-01 00:00:00:000] [${level}] from the host\n`);
+  });
+
   it('have the form [y-m-d h:i:s:ms] [level] text', () => {
     expect(formatLogLine(new Date(2026, 0, 2, 3, 4, 5, 6), 'info', 'hello')).toBe('[2026-01-02 03:04:05:006] [info] hello\n');
   });

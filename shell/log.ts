@@ -2,11 +2,19 @@
 // rotated at start when larger than 20 MiB.
 
 import fs from 'node:fs';
+import type { Logger } from '../bus/index.js';
+import { describeFsError } from './fs-problem.js';
 
 export const ROTATE_AT_BYTES = 20_971_520;
 export const LOG_FILES_KEPT = 5;
 
 export type LogLevel = 'verbose' | 'debug' | 'info' | 'warn' | 'error' | 'log';
+const LEVELS: readonly string[] = ['verbose', 'debug', 'info', 'warn', 'error', 'log'] satisfies LogLevel[];
+
+/** A level name from elsewhere (the page host, the add-on) as one of ours; anything else is info. */
+export function levelOf(name: string): LogLevel {
+  return LEVELS.includes(name) ? (name as LogLevel) : 'info';
+}
 
 export function formatLogLine(d: Date, level: LogLevel, text: string): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -32,9 +40,12 @@ export function formatArgs(args: readonly unknown[]): string {
  * Appends synchronously, so that nothing is lost when the process exits right after
  * a line; lines logged before the file is known are kept and written once it is.
  */
-export class FileLogger {
+export class FileLogger implements Logger {
   private file: string | undefined;
   private early: string[] = [];
+  private failing = false;
+  /** The logger as the platform's parts take one: a level name and a text. */
+  readonly sink = (level: string, text: string): void => this.write(levelOf(level), text);
 
   constructor(
     private readonly echo?: (line: string) => void,
@@ -81,19 +92,33 @@ export class FileLogger {
   private append(text: string): void {
     try {
       fs.appendFileSync(this.file as string, text);
+      this.failing = false;
     } catch (e) {
-      process.stderr.write(`log write failed: ${String(e)}\n${text}`);
+      // said once while it lasts; the lines themselves are not lost
+      if (!this.failing) process.stderr.write(`log write failed: ${describeFsError(e)}\n`);
+      this.failing = true;
+      process.stderr.write(text);
     }
+  }
+}
+
+/** The size of a log file now; undefined when there is none. */
+export function logFileSize(file: string): number | undefined {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return undefined;
   }
 }
 
 /**
  * Rotates a log larger than the limit: the file becomes ".0", older ones move up,
- * and at most `keep` files remain with the current one.
+ * and at most `keep` files remain with the current one. `sizeBefore` is the size the
+ * file had before this run wrote to it, which is what the limit is held against.
  */
-export async function rotateLogFile(file: string, keep = LOG_FILES_KEPT, limit = ROTATE_AT_BYTES): Promise<boolean> {
-  const st = await fs.promises.stat(file);
-  if (st.size <= limit) return false;
+export async function rotateLogFile(file: string, sizeBefore?: number, keep = LOG_FILES_KEPT, limit = ROTATE_AT_BYTES): Promise<boolean> {
+  const size = sizeBefore ?? (await fs.promises.stat(file)).size;
+  if (size <= limit) return false;
   const oldest = keep - 2;
   await fs.promises.rm(`${file}.${oldest}`, { force: true });
   for (let i = oldest - 1; i >= 0; i--) {

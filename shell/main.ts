@@ -2,8 +2,8 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setBridgeLogger } from '../bridge/log.js';
 import { getNativeLib, setNativeLibHost } from '../bridge/nativelib.js';
+import { setLogger as setCommonLogger } from '../bus/index.js';
 import { setShellCodeDir, shellCodeDir } from './config.js';
 import { nodeNativeLibHost } from './native-host.js';
 import { shellLog } from './shell-log.js';
@@ -13,12 +13,12 @@ process.on('uncaughtException', (e) => shellLog.error('uncaught exception', e));
 process.on('unhandledRejection', (e) => shellLog.error('unhandled rejection', e));
 
 setShellCodeDir(path.dirname(fileURLToPath(import.meta.url)));
-setBridgeLogger({ info: (t) => shellLog.info(t), warn: (t) => shellLog.warn(t), error: (t) => shellLog.error(t) });
+setCommonLogger(shellLog);
 setNativeLibHost(nodeNativeLibHost(shellCodeDir));
 try {
   const lib = getNativeLib();
   const setLogger = lib.setAddonLogger as ((fn: (level: string, text: string) => void) => void) | undefined;
-  setLogger?.((level, text) => shellLog.write(level === 'error' ? 'error' : level === 'warn' ? 'warn' : 'info', text));
+  setLogger?.(shellLog.sink);
 } catch {
   /* reported when the transport starts */
 }

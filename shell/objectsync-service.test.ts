@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setBusLogger, type ProxyService } from '../bus/index.js';
+import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setLogger, type ProxyService } from '../bus/index.js';
 import { FakeIpcHub } from '../bus/testing/fake-ipc.js';
 import { channelPair, settle } from '../bus/testing/ports.js';
 import { recordBusLog } from '../bus/testing/recording-logger.js';
@@ -17,7 +17,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settle();
-  setBusLogger(undefined);
+  setLogger(undefined);
 });
 
 describe('the ObjectSync service', () => {

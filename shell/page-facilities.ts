@@ -2,10 +2,10 @@
 // debug-settings file and the add-on's folder. Nothing else of the file system.
 
 import fs from 'node:fs';
-import path from 'node:path';
 import { getNativeLib } from '../bridge/nativelib.js';
-import { pageHost, roamingAppData } from '../platform/desktop/index.js';
-import { DEBUG_FILE, findDebugFile } from './config.js';
+import { pageHost } from '../platform/desktop/index.js';
+import { writeFileAtomic } from './atomic-file.js';
+import { DEBUG_FILE, debugFileToWrite } from './config.js';
 import { shellLog } from './shell-log.js';
 
 // the environment value the pages use, and the login service's settings
@@ -14,14 +14,7 @@ const MAX_NAMED_FILE = 1024 * 1024;
 
 function namedFilePath(name: unknown): string {
   if (name !== DEBUG_FILE) throw new Error(`no such named file: ${String(name)}`);
-  return findDebugFile() ?? path.join(process.env.APPDATA || roamingAppData(), 'QiroAudio', DEBUG_FILE);
-}
-
-/** Writes through a temporary file, so a crash mid-write leaves the old file whole. */
-export function writeFileAtomic(file: string, text: string): void {
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, text, 'utf8');
-  fs.renameSync(tmp, file);
+  return debugFileToWrite();
 }
 
 export function registerPageFacilities(): void {

@@ -1,40 +1,39 @@
-// Loading the application: the shell's services, each registering itself on the bus.
+// Loading the application: the shell's services, built here once, handed to each other and
+// registered on the bus in the order App, ObjectSync, Window, WindowMgr, TinyIpc.
 
 import { getNativeLib } from '../bridge/nativelib.js';
-import { createRpcService, ServiceName, ServiceNode } from '../bus/index.js';
-import { app } from '../platform/desktop/index.js';
-import { AppEntry } from './app-entry.js';
+import { ServiceName, ServiceNode } from '../bus/index.js';
+import { app, pageHost } from '../platform/desktop/index.js';
+import { AppEntry, AppService } from './app-entry.js';
+import { ShellConfig } from './config.js';
 import { ObjectSyncService } from './objectsync-service.js';
 import { TinyIpcService, type IpcChannels } from './tinyipc-service.js';
-import { windowService } from './window-service.js';
-import { createWindowMgr, type WindowMgrService } from './windowmgr-service.js';
+import { platformWindowDeps, ShellWindows } from './window-service.js';
+import { WindowMgrService } from './windowmgr-service.js';
 
-interface ShellServices {
-  app: AppEntry;
-  objectSync: ObjectSyncService;
-  windowMgr: WindowMgrService;
-  tinyIpc: TinyIpcService;
-}
-
-let services: ShellServices | undefined;
-
-export function shellServices(): ShellServices {
-  if (!services) throw new Error('the application is not loaded');
-  return services;
-}
-
-/** Builds the App, ObjectSync, Window, WindowMgr and TinyIpc services once, in that order. */
 export function loadApplication(): AppEntry {
-  if (services) return services.app;
-  const entry = new AppEntry();
+  const mainWindowId = () => ShellConfig.mainWindowId;
+  const windows: ShellWindows = new ShellWindows({
+    ...platformWindowDeps(),
+    mainWindowId,
+    driver: { changeDriver: () => entry.changeDriver(), is64: () => entry.is64() },
+  });
+  const entry: AppEntry = new AppEntry(windows);
   const objectSync = new ObjectSyncService();
-  new ServiceNode(ServiceName.ObjectSync, createRpcService(objectSync));
-  new ServiceNode(ServiceName.Window, windowService);
-  const windowMgr = createWindowMgr((options) => entry.createWindow(options));
-  new ServiceNode(ServiceName.WindowMgr, windowMgr);
+  const windowMgr = new WindowMgrService({
+    getWindow: (id) => pageHost().getWindow(id),
+    windows: () => pageHost().windows(),
+    factory: (options) => entry.createWindow(options),
+    url: (a) => ShellConfig.url(a),
+    shellWindows: windows,
+    mainWindowId,
+  });
   const tinyIpc = new TinyIpcService(() => getNativeLib() as unknown as IpcChannels);
-  new ServiceNode(ServiceName.TinyIpc, createRpcService(tinyIpc));
-  services = { app: entry, objectSync, windowMgr, tinyIpc };
-  app.on('will-quit', () => windowService.unregisterShortcuts());
+  new ServiceNode(ServiceName.App, new AppService(entry));
+  new ServiceNode(ServiceName.ObjectSync, objectSync);
+  new ServiceNode(ServiceName.Window, (caller) => windows.serviceFor(caller));
+  new ServiceNode(ServiceName.WindowMgr, windowMgr);
+  new ServiceNode(ServiceName.TinyIpc, tinyIpc);
+  app.on('will-quit', () => windows.unregisterShortcuts());
   return entry;
 }

@@ -3,22 +3,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, configurePageHost as setUpPageHost } from '../platform/desktop/index.js';
-import { logDir, type ShellApplication } from './app-entry.js';
+import type { ShellApplication } from './app-entry.js';
 import { attachEarlyListeners, installShellBus } from './bus-setup.js';
 import { hostUi } from './host-ui.js';
 import { registerPageFacilities } from './page-facilities.js';
 import { loadApplication } from './services.js';
 import { setShellUi } from './shell-ui.js';
-import { readWindowSize, ShellConfig, shellCodeDir, type WindowSizeData } from './config.js';
-import { rotateLogFile } from './log.js';
+import { logDir, readWindowSize, ShellConfig, shellCodeDir, type WindowSizeData } from './config.js';
+import { describeFsError } from './fs-problem.js';
+import { logFileSize, rotateLogFile } from './log.js';
 import { setupMeshRPC } from './mainservice.js';
 import { shellLog } from './shell-log.js';
 
 export const SHELL_LOG_FILE = 'main.log';
 
-let application: ShellApplication | undefined;
-
-export function handleSingleInstance(argv: string[]): void {
+/** A second start's argument list, for the application once it is loaded. */
+export function handleSingleInstance(application: ShellApplication | undefined, argv: string[]): void {
   if (app.commandLine.hasSwitch('audiotest')) {
     shellLog.warn('this is audio test, app will not activate');
     return;
@@ -27,6 +27,34 @@ export function handleSingleInstance(argv: string[]): void {
   if (!app.isReady() || !application) return;
   application.activate();
   application.openFile(argv);
+}
+
+/** Points the shell's log at its file, writing what was logged so far, and tells the size the file had before. */
+function openShellLog(): { file: string; sizeBefore: number | undefined } {
+  const file = path.join(logDir(), SHELL_LOG_FILE);
+  try {
+    fs.mkdirSync(logDir(), { recursive: true });
+  } catch (e) {
+    shellLog.error(`the log folder cannot be used: ${describeFsError(e)}`);
+  }
+  const sizeBefore = logFileSize(file);
+  shellLog.setFile(file);
+  return { file, sizeBefore };
+}
+
+/** SIGINT and SIGTERM end the shell by its own orderly quit: the size saved, the windows closed, the lock and the page host's profile removed. */
+function quitOnSignals(application: () => ShellApplication | undefined): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      shellLog.warn(`${signal}, app will quit`);
+      const loaded = application();
+      if (!loaded) return app.quit();
+      loaded.quit().catch((e: unknown) => {
+        shellLog.error('quit failed', e);
+        app.quit();
+      });
+    });
+  }
 }
 
 function configurePageHost(): void {
@@ -44,20 +72,20 @@ function configurePageHost(): void {
   if (!app.isPackaged) cl.appendSwitch('js-flags', '--expose-gc --max-old-space-size=700');
   setUpPageHost({
     pageOrigin: ShellConfig.rootUrl,
-    log: (level, text) => shellLog.write(level === 'debug' ? 'debug' : level, text),
+    log: shellLog.sink,
   });
   // the page host comes up beside the rest of start-up, as a desktop platform would; an
   // audio test opens no window, so it never starts one
-  if (!cl.hasSwitch('audiotest')) void app.whenReady().catch((e: unknown) => shellLog.error('page host failed to start', e));
+  if (!cl.hasSwitch('audiotest')) void app.whenReady().catch(() => undefined); // reported where start-up waits for it
 }
 
-function runApp(size: WindowSizeData): void {
+function runApp(application: ShellApplication, size: WindowSizeData): void {
   if (app.isReady()) shellLog.info('ready app ready command line');
   else app.on('ready', () => shellLog.info('ready app ready command line'));
   app.on('will-quit', () => shellLog.info('app will-quit'));
   app.on('window-all-closed', () => {
     shellLog.info('app window-all-closed');
-    void application?.quit();
+    void application.quit();
     setImmediate(() => {
       shellLog.info('[+]app quit');
       app.quit();
@@ -65,7 +93,7 @@ function runApp(size: WindowSizeData): void {
   });
   app.on('activate', () => {
     shellLog.info('app activate');
-    application?.activate();
+    application.activate();
   });
   app.whenReady().then(async () => {
     attachEarlyListeners();
@@ -73,10 +101,10 @@ function runApp(size: WindowSizeData): void {
     registerPageFacilities();
     shellLog.info('whenReady app ready command line', app.argv);
     const noui = app.argv.some((a) => a === '--noui');
-    application?.init(shellCodeDir(), noui, size);
-    await application?.start();
+    application.init(shellCodeDir(), noui, size);
+    await application.start();
   }, (e: unknown) => {
-    shellLog.error('the page host could not start, will exit', e);
+    shellLog.error(`the page host could not start, will exit: ${describeFsError(e)}`);
     app.exit(-1);
   });
 }
@@ -90,13 +118,25 @@ export async function startShell(): Promise<void> {
   process.env.APPDATA = app.getPath('appData');
 
   // 2. one running copy per user
-  if (!(await app.requestSingleInstanceLock())) {
+  let first: boolean;
+  try {
+    first = await app.requestSingleInstanceLock();
+  } catch (e) {
+    // a data folder that cannot be used holds nothing another start could share
+    shellLog.error(`the single-instance lock cannot be taken, start-up goes on without it: ${describeFsError(e)}`);
+    first = true;
+  }
+  if (!first) {
     shellLog.warn('app already start');
+    openShellLog();
     app.quit();
     return;
   }
   // 3.
-  app.on('second-instance', (argv) => handleSingleInstance(argv as string[]));
+  // second starts reach the application once it is loaded (step 9)
+  const loaded: { application?: ShellApplication } = {};
+  app.on('second-instance', (argv) => handleSingleInstance(loaded.application, argv as string[]));
+  quitOnSignals(() => loaded.application);
   // 4.
   configurePageHost();
   // 5.
@@ -105,17 +145,11 @@ export async function startShell(): Promise<void> {
   try {
     fs.mkdirSync(app.getPath('userData'), { recursive: true });
   } catch (e) {
-    shellLog.error(`cannot create the data folder: ${String(e)}`);
+    shellLog.error(`the data folder cannot be used: ${describeFsError(e)}`);
   }
-  const logFile = path.join(logDir(), SHELL_LOG_FILE);
+  const { file: logFile, sizeBefore } = openShellLog();
   try {
-    fs.mkdirSync(logDir(), { recursive: true });
-  } catch (e) {
-    shellLog.error(`cannot create the log folder: ${String(e)}`);
-  }
-  shellLog.setFile(logFile);
-  try {
-    rotateLogFile(logFile).catch(() => undefined);
+    rotateLogFile(logFile, sizeBefore).catch(() => undefined);
   } catch (e) {
     shellLog.error('log rotate error', e);
   }
@@ -126,11 +160,12 @@ export async function startShell(): Promise<void> {
   await setupMeshRPC(size.driver, { commandLine: app.commandLine, exit: (code) => app.exit(code) });
   // 9.
   installShellBus();
-  application = loadApplication();
+  const application = loadApplication();
+  loaded.application = application;
   if (app.commandLine.hasSwitch('audiotest')) {
     shellLog.warn('this is audio test, app will not run');
     return;
   }
   // 10. and 11.
-  runApp(size);
+  runApp(application, size);
 }

@@ -1,7 +1,7 @@
 // The TinyIpc service over an in-memory bus with a stand-in for the add-on's channels, so that
 // pages hold their clients through real dynamic services.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setBusLogger, type ProxyService } from '../bus/index.js';
+import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setLogger, type ProxyService } from '../bus/index.js';
 import { collect, FakeFinalizationRegistry, FakeWeakRef, resetFakeGc } from '../bus/testing/fake-gc.js';
 import { FakeIpcHub } from '../bus/testing/fake-ipc.js';
 import { channelPair, settle } from '../bus/testing/ports.js';
@@ -55,7 +55,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settle();
-  setBusLogger(undefined);
+  setLogger(undefined);
   vi.unstubAllGlobals();
   resetFakeGc();
 });

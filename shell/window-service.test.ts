@@ -2,15 +2,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContext } from '../bus/index.js';
+import { createContext, createRpcService, type RpcService } from '../bus/index.js';
 import type { OpenBox } from '../platform/desktop/browser/index.js';
 import { shellLog } from './shell-log.js';
 import { asHost, FakeHost, type FakeWindow } from './test-host.js';
-import { WindowService, type WindowHelpers } from './window-service.js';
+import { ShellWindows, type WindowHelpers } from './window-service.js';
 
 let host: FakeHost;
 let helpers: { calls: unknown[][] } & WindowHelpers;
-let svc: WindowService;
+let shell: ShellWindows;
+let served: RpcService;
+let mainId: number;
+let b64: boolean;
 let main: FakeWindow;
 let sub: FakeWindow;
 let logged: string[];
@@ -25,12 +28,23 @@ beforeEach(() => {
     SetWindowPosition: async (...a) => void calls.push(['SetWindowPosition', ...a]),
     SetFollowWindow: (...a) => calls.push(['SetFollowWindow', ...a]),
   };
-  svc = new WindowService({ host: () => host.asWindowHost(), helpers: () => helpers, argv: () => ARGV, isFolder: (p) => fs.existsSync(p) && fs.statSync(p).isDirectory() });
+  mainId = 0;
+  b64 = false;
+  shell = new ShellWindows({
+    host: () => host.asWindowHost(),
+    helpers: () => helpers,
+    argv: () => ARGV,
+    isFolder: (p) => fs.existsSync(p) && fs.statSync(p).isDirectory(),
+    mainWindowId: () => mainId,
+    driver: { changeDriver: () => void (b64 = !b64), is64: () => b64 },
+  });
+  // as the shell hands it to the bus
+  served = createRpcService((caller) => shell.serviceFor(caller));
   main = host.add();
   sub = host.add({ show: false });
-  svc.setMainWindowId(main.id);
+  mainId = main.id;
   // as the App service's factory does for every window it makes
-  svc.addCloseEventListener(asHost(main), () => undefined);
+  shell.addCloseEventListener(asHost(main), () => undefined);
   logged = [];
   vi.spyOn(shellLog, 'write').mockImplementation((level, ...args) => void logged.push(`${level} ${args.map(String).join('')}`));
 });
@@ -40,11 +54,11 @@ afterEach(() => {
 });
 
 const ctx = (w: FakeWindow | number) => createContext('Window', typeof w === 'number' ? w : w.id);
-const call = (w: FakeWindow | number, method: string, ...args: unknown[]) => Promise.resolve().then(() => svc.call(ctx(w), method, args));
+const call = (w: FakeWindow | number, method: string, ...args: unknown[]) => Promise.resolve().then(() => served.call(ctx(w), method, args));
 
 function events(w: FakeWindow, ...names: string[]): unknown[][] {
   const seen: unknown[][] = [];
-  for (const n of names) svc.listen(ctx(w), n, (...a: unknown[]) => void seen.push([n, ...a]));
+  for (const n of names) served.listen(ctx(w), n, (...a: unknown[]) => void seen.push([n, ...a]));
   return seen;
 }
 
@@ -70,19 +84,20 @@ describe('the caller and its window', () => {
     expect(main.isMinimized()).toBe(false);
   });
 
-  it.each([
+  it.each<[string, number, string, string]>([
     ['the shell itself', -1, 'id', 'browser not found: -1'],
     ['a page without window', 99, 'id', 'browser not found: 99'],
     ['an unknown method', 1, 'nope', 'method not found: nope'],
     ['a name every object has', 1, 'toString', 'method not found: toString'],
+    ...['setOpenFile', 'addCloseEventListener', 'setBrowserCloseFlag', 'setNoUi', 'serviceFor', 'windowOf', 'unregisterShortcuts'].map(
+      (m): [string, number, string, string] => [`the shell's own ${m}`, 1, m, `method not found: ${m}`],
+    ),
   ])('refuses %s', async (_n, page, method, message) => {
     await expect(call(page, method)).rejects.toThrow(message);
   });
 
   it('answers the command line, the noui flag and the driver flag', async () => {
-    let b64 = false;
-    svc.setDriverFlag({ changeDriver: () => void (b64 = !b64), is64: () => b64 });
-    svc.setNoUi(true);
+    shell.setNoUi(true);
     expect(await call(main, 'getCommandLine')).toEqual(ARGV);
     expect(await call(main, 'getNoUi')).toBe(true);
     await call(main, 'changeDriver');
@@ -103,8 +118,8 @@ describe('the close protocol', () => {
 
   it('lets closes proceed again once the page stops listening', () => {
     const handler = () => undefined;
-    svc.listen(ctx(sub), 'want-close', handler);
-    svc.unlisten(ctx(sub), 'want-close', handler);
+    served.listen(ctx(sub), 'want-close', handler);
+    served.unlisten(ctx(sub), 'want-close', handler);
     expect(sub.close()).toBe(true);
   });
 
@@ -117,11 +132,11 @@ describe('the close protocol', () => {
 
   it('runs every close listener in order, past one that fails', () => {
     const order: string[] = [];
-    svc.addCloseEventListener(asHost(sub), () => void order.push('a'));
-    svc.addCloseEventListener(asHost(sub), () => {
+    shell.addCloseEventListener(asHost(sub), () => void order.push('a'));
+    shell.addCloseEventListener(asHost(sub), () => {
       throw new Error('broken');
     });
-    svc.addCloseEventListener(asHost(sub), () => void order.push('c'));
+    shell.addCloseEventListener(asHost(sub), () => void order.push('c'));
     expect(sub.close()).toBe(true);
     expect(order).toEqual(['a', 'c']);
     expect(logged.some((l) => l.startsWith('error close listener error, e=Error: broken, funciton='))).toBe(true);
@@ -157,7 +172,7 @@ describe('window events and messages', () => {
 
   it('raises "openfile" on the main page', () => {
     const seen = events(main, 'openfile');
-    svc.setOpenFile(['QiroAudio', 'a.qmx']);
+    shell.setOpenFile(['QiroAudio', 'a.qmx']);
     expect(seen).toEqual([['openfile', ['QiroAudio', 'a.qmx']]]);
   });
 });
@@ -205,6 +220,9 @@ describe('pickers and boxes', () => {
     expect((await box).options).toMatchObject({ title: '录音目录', defaultPath: '/home/u', properties: ['openDirectory'], windowId: main.id });
     void answerNext(() => ({ canceled: true }));
     expect(await call(main, 'selectFolderDialog', '', '')).toBe('');
+    const windowsForm = answerNext(() => ({ canceled: true }));
+    await call(main, 'selectFolderDialog', '录音目录', '\\home\\u\\Documents\\QiroAudio\\record');
+    expect((await windowsForm).options).toMatchObject({ defaultPath: '/home/u/Documents/QiroAudio/record' });
   });
 
   it('holds the shell for the open picker, and not for the save picker', async () => {
@@ -245,9 +263,12 @@ describe('pickers and boxes', () => {
     try {
       fs.writeFileSync(path.join(dir, 'run.sh'), '#!/bin/sh\n');
       await call(main, 'openFolder', dir);
+      // as pages build paths: in Windows form
+      await call(main, 'openFolder', `${dir}\\sub\\..`.replace(/\//g, '\\'));
       await expect(call(main, 'openFolder', path.join(dir, 'run.sh'))).rejects.toThrow('not a folder');
       await expect(call(main, 'openFolder', path.join(dir, 'missing'))).rejects.toThrow('not a folder');
-      expect(host.opened).toEqual([dir]);
+      await expect(call(main, 'openFolder', 'relative')).rejects.toThrow('not a folder');
+      expect(host.opened).toEqual([dir, dir]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -269,10 +290,10 @@ describe('hotkey slots', () => {
     await call(main, 'changeShortCut', 'Ctrl+4', 4);
     await call(main, 'changeShortCut', '', 3);
     expect(host.globalShortcuts.list()).toEqual(['Ctrl+4']);
-    expect(svc.hotkeys()[3]).toBe('');
+    expect(shell.hotkeys()[3]).toBe('');
     await call(main, 'setShortCut', false);
     expect(host.globalShortcuts.list()).toEqual([]);
-    expect(svc.hotkeys()[4]).toBe('Ctrl+4');
+    expect(shell.hotkeys()[4]).toBe('Ctrl+4');
     await call(main, 'setShortCut', true);
     await call(main, 'setShortCut', true);
     expect(host.globalShortcuts.list()).toEqual(['Ctrl+4']);
@@ -281,14 +302,14 @@ describe('hotkey slots', () => {
   it('keeps a refused accelerator in its slot, unregistered, and never takes another slot\'s keys', async () => {
     host.globalShortcuts.register('Alt+9', () => undefined);
     await call(main, 'changeShortCut', 'Alt+9', 8);
-    expect(svc.hotkeys()[8]).toBe('Alt+9');
+    expect(shell.hotkeys()[8]).toBe('Alt+9');
     await call(main, 'changeShortCut', 'Ctrl+5', 1);
     await call(main, 'changeShortCut', 'Ctrl+5', 2);
     await call(main, 'changeShortCut', '', 2);
     expect(host.globalShortcuts.isRegistered('Ctrl+5')).toBe(true);
     expect(host.globalShortcuts.isRegistered('Alt+9')).toBe(true);
     await call(main, 'changeShortCut', 'Ctrl++Nope', 5);
-    expect(svc.hotkeys()[5]).toBe('Ctrl++Nope');
+    expect(shell.hotkeys()[5]).toBe('Ctrl++Nope');
   });
 
   it.each([[10], [-1], ['x'], [1.5]])('refuses slot %j', async (slot) => {
@@ -297,7 +318,7 @@ describe('hotkey slots', () => {
 
   it('unregisters every global shortcut at quit, the slots keeping theirs', async () => {
     await call(main, 'changeShortCut', 'Ctrl+1', 0);
-    svc.unregisterShortcuts();
+    shell.unregisterShortcuts();
     expect(host.globalShortcuts.list()).toEqual([]);
     await call(main, 'setShortCut', true);
     expect(host.globalShortcuts.list()).toEqual(['Ctrl+1']);

@@ -1,13 +1,15 @@
 // The service "Window": a page works on its own window, found from the call's context (the
 // shell's own record of the sender, never what a page says), hears its window's events and
 // answers the close protocol. It also keeps the global hotkey slots and the main window's
-// system keys, and carries messages between windows.
+// system keys, and carries messages between windows. `WindowService` is what the bus serves
+// a page; `ShellWindows` keeps the windows' state and the operations of the shell alone.
 
 import fs from 'node:fs';
 import { getNativeLib } from '../bridge/nativelib.js';
-import { Emitter, type CallContext, type EventHandler, type RpcService } from '../bus/index.js';
+import { Emitter, type CallContext, type EventHandler } from '../bus/index.js';
 import { app, pageHost, type DesktopHost, type FileFilter, type HostWindow } from '../platform/desktop/index.js';
 import { HotkeySlots } from './hotkey-slots.js';
+import { localPath, localPathOrName } from './local-path.js';
 import { modalGate } from './modal-gate.js';
 import { shellLog } from './shell-log.js';
 import { SYSTEM_KEY_COMBOS, systemShortCutOf } from './system-keys.js';
@@ -41,20 +43,27 @@ export interface WindowServiceDeps {
   /** The shell's argument list. */
   argv(): string[];
   isFolder(p: string): boolean;
+  /** The main window's id, 0 until it is created. */
+  mainWindowId(): number;
+  /** The App service's 64-bit engine flag. */
+  driver: DriverFlag;
 }
 
-const defaultDeps: WindowServiceDeps = {
-  host: () => pageHost(),
-  helpers: () => getNativeLib() as unknown as WindowHelpers,
-  argv: () => [...app.argv],
-  isFolder: (p) => {
-    try {
-      return fs.statSync(p).isDirectory();
-    } catch {
-      return false;
-    }
-  },
-};
+/** What the service takes from the platform: the page host, the add-on, the command line, the disk. */
+export function platformWindowDeps(): Pick<WindowServiceDeps, 'host' | 'helpers' | 'argv' | 'isFolder'> {
+  return {
+    host: () => pageHost(),
+    helpers: () => getNativeLib() as unknown as WindowHelpers,
+    argv: () => [...app.argv],
+    isFolder: (p) => {
+      try {
+        return fs.statSync(p).isDirectory();
+      } catch {
+        return false;
+      }
+    },
+  };
+}
 
 type CloseListener = () => void;
 
@@ -98,7 +107,7 @@ export function dialogOptionsOf(v: unknown): DialogOptions {
   for (const k of ['title', 'defaultPath', 'buttonLabel'] as const) {
     if (o[k] === undefined) continue;
     if (typeof o[k] !== 'string') throw new TypeError(`dialog option ${k} must be a text`);
-    out[k] = o[k];
+    out[k] = k === 'defaultPath' ? localPathOrName(o[k]) : o[k];
   }
   if (o.properties !== undefined) {
     if (!Array.isArray(o.properties) || !o.properties.every((p) => typeof p === 'string')) throw new TypeError('dialog option properties must be a list of texts');
@@ -129,117 +138,28 @@ function flag(v: unknown): boolean {
   return !!v;
 }
 
-type Method = (w: HostWindow, args: unknown[], ctx: CallContext) => unknown;
-
-export class WindowService implements RpcService {
-  mainWindowId = 0;
+/** The windows' state and the shell's own operations on them; pages reach none of it. */
+export class ShellWindows {
   noui = false;
   private readonly windows = new Map<number, PerWindow>();
-  private driver: DriverFlag | undefined;
-  private readonly methods: Record<string, Method>;
-  private readonly slots: HotkeySlots;
+  readonly slots: HotkeySlots;
 
-  constructor(private readonly deps: WindowServiceDeps = defaultDeps) {
+  constructor(readonly deps: WindowServiceDeps) {
     this.slots = new HotkeySlots({
       shortcuts: () => this.deps.host().globalShortcuts,
       pressed: (slot, accelerator) => {
-        const main = this.windows.get(this.mainWindowId);
+        const main = this.windows.get(this.deps.mainWindowId());
         if (!main) return;
         shellLog.info(`Shortcut ${accelerator} was pressed with parameter ${slot}`);
         this.raise(main, 'short-cut', slot);
       },
-      log: (level, text) => shellLog.write(level, text),
+      log: shellLog,
     });
-    const helper = <K extends keyof WindowHelpers>(name: K): WindowHelpers[K] => {
-      const fn = this.deps.helpers()[name];
-      if (typeof fn !== 'function') throw new Error(`the add-on has no ${name}`);
-      return fn;
-    };
-    this.methods = {
-      id: (w) => w.id,
-      winid: (w) => nativeHandleOf(w),
-      getWindowInfo: (w) => ({ windowId: w.id, windowHandle: nativeHandleOf(w) }),
-      minimize: async (w) => void (await w.minimize()),
-      maximize: async (w) => void (await w.maximize()),
-      restore: async (w) => void (await w.restore()),
-      setMaximizable: (w, [f]) => w.setMaximizable(flag(f)),
-      getBounds: (w) => w.getBounds(),
-      bringToTop: (w) => void helper('BringWindowToTop')(nativeHandleOf(w)),
-      focus: (w) => w.focus(),
-      setTop: (w, [f]) => w.setAlwaysOnTop(flag(f)),
-      setMainWindowAsParent: (w, [f]) => this.setMainWindowAsParent(w, flag(f)),
-      show: (w) => {
-        w.show();
-        w.focus();
-      },
-      showInactive: (w) => w.showInactive(),
-      hide: (w) => w.hide(),
-      toggleVisible: (w) => (w.isVisible() ? w.hide() : w.show()),
-      close: (w) => {
-        this.setBrowserCloseFlag(w, true);
-        w.close();
-      },
-      // the page host repaints by itself
-      invalidate: () => undefined,
-      setTitle: (w, [title]) => w.setTitle(String(title ?? '')),
-      getStates: (w) => statesOf(w),
-      setFullScreen: async (w, [f]) => void (await w.setFullScreen(flag(f))),
-      setSize: async (w, [width, height]) => void (await w.setSize(num(width), num(height))),
-      setMinimumSize: async (w, [width, height]) => void (await w.setMinimumSize(num(width), num(height))),
-      setMaximumSize: async (w, [width, height]) => void (await w.setMaximumSize(num(width), num(height))),
-      setPosition: async (w, [x, y]) => {
-        const scale = this.deps.host().scaleFactorOf(w);
-        const px = Math.trunc(num(x) * scale);
-        const py = Math.trunc(num(y) * scale);
-        if (!Number.isFinite(px) || !Number.isFinite(py)) throw new RangeError(`position must be numbers, not ${String(x)}, ${String(y)}`);
-        await helper('SetWindowPosition')(nativeHandleOf(w), px, py);
-      },
-      sendMessageToWindow: (w, [windowId, message]) => this.sendMessageToWindow(w, num(windowId), message),
-      getDPIScale: (w) => this.deps.host().scaleFactorOf(w),
-      closeOther: (_w, [windowId]) => void this.deps.host().getWindow(num(windowId))?.close(),
-      selectFolderDialog: async (w, [title, defaultPath]) => {
-        const o = dialogOptionsOf({ title: title ?? undefined, defaultPath: defaultPath ?? undefined });
-        const r = await this.deps.host().dialogs.showOpenDialog({ ...o, properties: ['openDirectory'], windowId: w.id });
-        return r.canceled ? '' : (r.filePaths[0] ?? '');
-      },
-      showOpenDialogSync: async (w, [options]) => {
-        const r = await this.deps.host().dialogs.showOpenDialog({ ...dialogOptionsOf(options), windowId: w.id });
-        return r.canceled || r.filePaths.length === 0 ? '' : r.filePaths;
-      },
-      setFollowWindow: (_w, [parent, child, x, y]) => void helper('SetFollowWindow')(num(parent), num(child), num(x), num(y)),
-      // the one picker that leaves the shell serving while it is open
-      showSaveDialog: async (w, [options]) => {
-        const o = dialogOptionsOf(options);
-        const r = await this.deps.host().dialogs.showSaveDialog({ title: o.title, defaultPath: o.defaultPath, buttonLabel: o.buttonLabel, filters: o.filters, windowId: w.id, modal: false });
-        return { canceled: r.canceled, filePath: r.canceled ? '' : r.filePath };
-      },
-      setResizable: (w, [f]) => {
-        w.setResizable(flag(f));
-        return '';
-      },
-      getNoUi: () => this.noui,
-      showErrorBox: async (_w, [text]) => void (await this.deps.host().dialogs.showErrorBox('', String(text ?? ''))),
-      openFolder: async (_w, [p]) => {
-        // the system's handler would run a program it is given; only folders go to it
-        if (typeof p !== 'string' || p === '' || !this.deps.isFolder(p)) throw new Error(`not a folder: ${String(p)}`);
-        await this.deps.host().openPath(p);
-      },
-      getSize: (w) => w.getSize(),
-      getCommandLine: () => this.deps.argv(),
-      changeDriver: () => void this.driver?.changeDriver(),
-      isDriver64Ex: () => this.driver?.is64() ?? false,
-      changeShortCut: (_w, [accelerator, slot]) => this.slots.changeShortCut(accelerator, slot),
-      setShortCut: (_w, [enable]) => this.slots.setShortCut(enable),
-      hideSystemShortCut: () => this.hideSystemShortCut(),
-    };
   }
 
-  setDriverFlag(d: DriverFlag): void {
-    this.driver = d;
-  }
-
-  setMainWindowId(id: number): void {
-    this.mainWindowId = id;
+  /** The service the bus serves to the calling page. */
+  serviceFor(caller: CallContext): WindowService {
+    return new WindowService(this, caller);
   }
 
   setNoUi(flag: boolean): void {
@@ -248,7 +168,7 @@ export class WindowService implements RpcService {
 
   /** Raises "openfile" with a second start's arguments on the main window. */
   setOpenFile(list: string[]): void {
-    const main = this.windows.get(this.mainWindowId);
+    const main = this.windows.get(this.deps.mainWindowId());
     if (main) this.raise(main, 'openfile', list);
   }
 
@@ -282,46 +202,37 @@ export class WindowService implements RpcService {
     host?.globalShortcuts.unregisterAll();
   }
 
-  call(ctx: CallContext, method: string, args: unknown[]): unknown {
-    const w = this.windowOf(ctx);
+  /** The caller's window, set up; a caller without one is refused. */
+  windowOf(caller: CallContext): HostWindow {
+    const w = caller.webContentsId >= 0 ? this.deps.host().windowOfPage(caller.webContentsId) : undefined;
+    if (!w || w.isDestroyed()) throw new Error(`browser not found: ${caller.webContentsId}`);
     this.setup(w);
-    const m = Object.prototype.hasOwnProperty.call(this.methods, method) ? this.methods[method] : undefined;
-    if (!m) throw new Error(`method not found: ${method}`);
-    return m(w, Array.isArray(args) ? args : [], ctx);
+    return w;
   }
 
-  listen(ctx: CallContext, event: string, handler: EventHandler): void {
-    const per = this.setup(this.windowOf(ctx));
+  listen(caller: CallContext, event: string, handler: EventHandler): void {
+    const per = this.setup(this.windowOf(caller));
     per.emitter.on(event, handler);
     if (event === 'want-close') per.closeFlag = false;
   }
 
-  unlisten(ctx: CallContext, event: string, handler: EventHandler): void {
-    const per = this.windows.get(ctx.webContentsId);
+  unlisten(caller: CallContext, event: string, handler: EventHandler): void {
+    const per = this.windows.get(caller.webContentsId);
     if (!per) return;
     per.emitter.off(event, handler);
     if (event === 'want-close') per.closeFlag = undefined;
   }
 
-  private windowOf(ctx: CallContext): HostWindow {
-    const w = ctx.webContentsId >= 0 ? this.deps.host().windowOfPage(ctx.webContentsId) : undefined;
-    if (!w || w.isDestroyed()) throw new Error(`browser not found: ${ctx.webContentsId}`);
-    return w;
-  }
-
-  private raise(per: PerWindow, event: string, ...args: unknown[]): void {
-    modalGate.run(() => per.emitter.emit(event, ...args));
-  }
-
-  private setMainWindowAsParent(w: HostWindow, flag: boolean): void {
-    if (this.mainWindowId === 0 || w.id === this.mainWindowId) return;
+  setMainWindowAsParent(w: HostWindow, flag: boolean): void {
+    const mainId = this.deps.mainWindowId();
+    if (mainId === 0 || w.id === mainId) return;
     if (!flag) return w.setParentWindow(null);
-    const main = this.deps.host().getWindow(this.mainWindowId);
+    const main = this.deps.host().getWindow(mainId);
     if (main && !main.isDestroyed()) w.setParentWindow(main);
   }
 
-  private sendMessageToWindow(from: HostWindow, windowId: number, message: unknown): void {
-    const id = windowId === 0 ? this.mainWindowId : windowId;
+  sendMessageToWindow(from: HostWindow, windowId: number, message: unknown): void {
+    const id = windowId === 0 ? this.deps.mainWindowId() : windowId;
     const target = this.windows.get(id);
     const w = this.deps.host().getWindow(id);
     if (!target || !w || w.isDestroyed()) {
@@ -331,8 +242,8 @@ export class WindowService implements RpcService {
     this.raise(target, 'ipcMessageArrived', from.id, message);
   }
 
-  private async hideSystemShortCut(): Promise<void> {
-    const main = this.deps.host().getWindow(this.mainWindowId);
+  async hideSystemShortCut(): Promise<void> {
+    const main = this.deps.host().getWindow(this.deps.mainWindowId());
     if (!main || main.isDestroyed()) {
       shellLog.warn('hideSystemShortCut: there is no main window');
       return;
@@ -342,13 +253,17 @@ export class WindowService implements RpcService {
       // the watcher holds back both the key's down and its up; one press is one report
       if (k.type !== 'keyDown' || k.repeat) return;
       const hit = systemShortCutOf(k);
-      const per = this.windows.get(this.mainWindowId);
+      const per = this.windows.get(this.deps.mainWindowId());
       if (hit && per) this.raise(per, 'system-short-cut', hit);
     });
   }
 
+  private raise(per: PerWindow, event: string, ...args: unknown[]): void {
+    modalGate.run(() => per.emitter.emit(event, ...args));
+  }
+
   /** Sets a window's events up once. */
-  setup(w: HostWindow): PerWindow {
+  private setup(w: HostWindow): PerWindow {
     let per = this.windows.get(w.id);
     if (per) return per;
     const emitter = new Emitter((e, event) => shellLog.error(`window ${w.id} listener of ${event} failed`, e));
@@ -385,4 +300,249 @@ export class WindowService implements RpcService {
   }
 }
 
-export const windowService = new WindowService();
+/**
+ * The service "Window" as the bus serves one calling page: each public method is an operation
+ * on the caller's own window; a caller without a window is refused.
+ */
+export class WindowService {
+  readonly #shell: ShellWindows;
+  readonly #caller: CallContext;
+
+  constructor(shell: ShellWindows, caller: CallContext) {
+    this.#shell = shell;
+    this.#caller = caller;
+  }
+
+  id(): number {
+    return this.#window().id;
+  }
+
+  winid(): number {
+    return nativeHandleOf(this.#window());
+  }
+
+  getWindowInfo(): { windowId: number; windowHandle: number } {
+    const w = this.#window();
+    return { windowId: w.id, windowHandle: nativeHandleOf(w) };
+  }
+
+  async minimize(): Promise<void> {
+    await this.#window().minimize();
+  }
+
+  async maximize(): Promise<void> {
+    await this.#window().maximize();
+  }
+
+  async restore(): Promise<void> {
+    await this.#window().restore();
+  }
+
+  setMaximizable(f: unknown): void {
+    this.#window().setMaximizable(flag(f));
+  }
+
+  getBounds(): ReturnType<HostWindow['getBounds']> {
+    return this.#window().getBounds();
+  }
+
+  async bringToTop(): Promise<void> {
+    const w = this.#window();
+    await this.#helper('BringWindowToTop')(nativeHandleOf(w));
+  }
+
+  focus(): void {
+    this.#window().focus();
+  }
+
+  setTop(f: unknown): void {
+    this.#window().setAlwaysOnTop(flag(f));
+  }
+
+  setMainWindowAsParent(f: unknown): void {
+    this.#shell.setMainWindowAsParent(this.#window(), flag(f));
+  }
+
+  show(): void {
+    const w = this.#window();
+    w.show();
+    w.focus();
+  }
+
+  showInactive(): void {
+    this.#window().showInactive();
+  }
+
+  hide(): void {
+    this.#window().hide();
+  }
+
+  toggleVisible(): void {
+    const w = this.#window();
+    if (w.isVisible()) w.hide();
+    else w.show();
+  }
+
+  close(): void {
+    const w = this.#window();
+    this.#shell.setBrowserCloseFlag(w, true);
+    w.close();
+  }
+
+  invalidate(): void {
+    // the page host repaints by itself
+    this.#window();
+  }
+
+  setTitle(title: unknown): void {
+    this.#window().setTitle(String(title ?? ''));
+  }
+
+  getStates(): WindowStates {
+    return statesOf(this.#window());
+  }
+
+  async setFullScreen(f: unknown): Promise<void> {
+    await this.#window().setFullScreen(flag(f));
+  }
+
+  async setSize(width: unknown, height: unknown): Promise<void> {
+    await this.#window().setSize(num(width), num(height));
+  }
+
+  async setMinimumSize(width: unknown, height: unknown): Promise<void> {
+    await this.#window().setMinimumSize(num(width), num(height));
+  }
+
+  async setMaximumSize(width: unknown, height: unknown): Promise<void> {
+    await this.#window().setMaximumSize(num(width), num(height));
+  }
+
+  async setPosition(x: unknown, y: unknown): Promise<void> {
+    const w = this.#window();
+    const scale = this.#shell.deps.host().scaleFactorOf(w);
+    const px = Math.trunc(num(x) * scale);
+    const py = Math.trunc(num(y) * scale);
+    if (!Number.isFinite(px) || !Number.isFinite(py)) throw new RangeError(`position must be numbers, not ${String(x)}, ${String(y)}`);
+    await this.#helper('SetWindowPosition')(nativeHandleOf(w), px, py);
+  }
+
+  sendMessageToWindow(windowId: unknown, message: unknown): void {
+    this.#shell.sendMessageToWindow(this.#window(), num(windowId), message);
+  }
+
+  getDPIScale(): number {
+    return this.#shell.deps.host().scaleFactorOf(this.#window());
+  }
+
+  closeOther(windowId: unknown): void {
+    this.#window();
+    this.#shell.deps.host().getWindow(num(windowId))?.close();
+  }
+
+  async selectFolderDialog(title: unknown, defaultPath: unknown): Promise<string> {
+    const w = this.#window();
+    const o = dialogOptionsOf({ title: title ?? undefined, defaultPath: defaultPath ?? undefined });
+    const r = await this.#shell.deps.host().dialogs.showOpenDialog({ ...o, properties: ['openDirectory'], windowId: w.id });
+    return r.canceled ? '' : (r.filePaths[0] ?? '');
+  }
+
+  async showOpenDialogSync(options: unknown): Promise<string[] | ''> {
+    const w = this.#window();
+    const r = await this.#shell.deps.host().dialogs.showOpenDialog({ ...dialogOptionsOf(options), windowId: w.id });
+    return r.canceled || r.filePaths.length === 0 ? '' : r.filePaths;
+  }
+
+  async setFollowWindow(parent: unknown, child: unknown, x: unknown, y: unknown): Promise<void> {
+    this.#window();
+    await this.#helper('SetFollowWindow')(num(parent), num(child), num(x), num(y));
+  }
+
+  /** The one picker that leaves the shell serving while it is open. */
+  async showSaveDialog(options: unknown): Promise<{ canceled: boolean; filePath: string }> {
+    const w = this.#window();
+    const o = dialogOptionsOf(options);
+    const r = await this.#shell.deps.host().dialogs.showSaveDialog({ title: o.title, defaultPath: o.defaultPath, buttonLabel: o.buttonLabel, filters: o.filters, windowId: w.id, modal: false });
+    return { canceled: r.canceled, filePath: r.canceled ? '' : r.filePath };
+  }
+
+  setResizable(f: unknown): string {
+    this.#window().setResizable(flag(f));
+    return '';
+  }
+
+  getNoUi(): boolean {
+    this.#window();
+    return this.#shell.noui;
+  }
+
+  async showErrorBox(text: unknown): Promise<void> {
+    this.#window();
+    await this.#shell.deps.host().dialogs.showErrorBox('', String(text ?? ''));
+  }
+
+  async openFolder(p: unknown): Promise<void> {
+    this.#window();
+    let local: string;
+    try {
+      local = localPath(p);
+    } catch {
+      throw new Error(`not a folder: ${String(p)}`);
+    }
+    // the system's handler would run a program it is given; only folders go to it
+    if (!this.#shell.deps.isFolder(local)) throw new Error(`not a folder: ${String(p)}`);
+    await this.#shell.deps.host().openPath(local);
+  }
+
+  getSize(): [number, number] {
+    return this.#window().getSize();
+  }
+
+  getCommandLine(): string[] {
+    this.#window();
+    return this.#shell.deps.argv();
+  }
+
+  changeDriver(): void {
+    this.#window();
+    this.#shell.deps.driver.changeDriver();
+  }
+
+  isDriver64Ex(): boolean {
+    this.#window();
+    return this.#shell.deps.driver.is64();
+  }
+
+  changeShortCut(accelerator: unknown, slot: unknown): void {
+    this.#window();
+    this.#shell.slots.changeShortCut(accelerator, slot);
+  }
+
+  setShortCut(enable: unknown): void {
+    this.#window();
+    this.#shell.slots.setShortCut(enable);
+  }
+
+  async hideSystemShortCut(): Promise<void> {
+    this.#window();
+    await this.#shell.hideSystemShortCut();
+  }
+
+  on(event: string, handler: EventHandler): void {
+    this.#shell.listen(this.#caller, event, handler);
+  }
+
+  off(event: string, handler: EventHandler): void {
+    this.#shell.unlisten(this.#caller, event, handler);
+  }
+
+  #window(): HostWindow {
+    return this.#shell.windowOf(this.#caller);
+  }
+
+  #helper<K extends keyof WindowHelpers>(name: K): WindowHelpers[K] {
+    const fn = this.#shell.deps.helpers()[name];
+    if (typeof fn !== 'function') throw new Error(`the add-on has no ${name}`);
+    return fn;
+  }
+}

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createContext } from '../bus/index.js';
+import { createContext, createRpcService } from '../bus/index.js';
 import type { HostWindow, WindowOptions } from '../platform/desktop/index.js';
 import { overrideOrigin, ShellConfig } from './config.js';
 import { asHost, FakeHost, type FakeWindow } from './test-host.js';
-import { WindowService } from './window-service.js';
+import { ShellWindows } from './window-service.js';
 import { OUTSIDE_USER_AGENT, WindowMgrService } from './windowmgr-service.js';
 
 let host: FakeHost;
@@ -11,21 +11,25 @@ let mgr: WindowMgrService;
 let main: FakeWindow;
 let made: WindowOptions[];
 let pageOrigin: string;
+let mainId: number;
 
 beforeEach(() => {
   host = new FakeHost();
   made = [];
   pageOrigin = '';
-  const windows = new WindowService({ host: () => host.asWindowHost(), helpers: () => ({}) as never, argv: () => [], isFolder: () => false });
+  mainId = 0;
+  const noDriver = { changeDriver: () => undefined, is64: () => false };
+  const windows = new ShellWindows({ host: () => host.asWindowHost(), helpers: () => ({}) as never, argv: () => [], isFolder: () => false, mainWindowId: () => mainId, driver: noDriver });
   mgr = new WindowMgrService({
     getWindow: (id) => host.windows.get(id) as unknown as HostWindow | undefined,
     windows: () => [...host.windows.values()] as unknown as HostWindow[],
     factory: async (o) => (made.push(o), asHost(host.add(o as Record<string, unknown>))),
     url: (a) => overrideOrigin(a, pageOrigin),
-    windowService: windows,
+    shellWindows: windows,
+    mainWindowId: () => mainId,
   });
   main = host.add();
-  mgr.setMainWindowId(main.id);
+  mainId = main.id;
 });
 
 const open = (o: Record<string, unknown>) => mgr.openWindow({ url: `${ShellConfig.rootUrl}/vst`, width: 800, height: 600, visible: false, resizable: false, ...o });
@@ -122,13 +126,13 @@ describe('focus', () => {
 });
 
 describe('the bus', () => {
-  it.each([['setMainWindowId'], ['createWindow'], ['constructor']])('does not serve the shell\'s own %s', (method) => {
-    expect(() => mgr.call(createContext('WindowMgr', 1), method, [5])).toThrow(`method not found: ${method}`);
-    expect(mgr.mainWindowId).toBe(main.id);
+  it.each([['setMainWindowId'], ['createWindow'], ['#createWindow'], ['constructor']])('does not serve the shell\'s own %s', (method) => {
+    expect(() => createRpcService(mgr).call(createContext('WindowMgr', 1), method, [{ url: '/vst', width: 10, height: 10 }])).toThrow(`method not found: ${method}`);
+    expect(made).toEqual([]);
   });
 
   it('serves openWindow', async () => {
-    const r = (await mgr.call(createContext('WindowMgr', 1), 'openWindow', [{ url: '/vst', width: 10, height: 10 }])) as { windowId: number };
+    const r = (await createRpcService(mgr).call(createContext('WindowMgr', 1), 'openWindow', [{ url: '/vst', width: 10, height: 10 }])) as { windowId: number };
     expect(host.windows.has(r.windowId)).toBe(true);
   });
 });

@@ -1,11 +1,10 @@
 // The service "WindowMgr": sub-windows of the system's pages, frameless and transparent, for own
 // pages (privileged, served from the page folder) and outside pages (nothing of the shell).
 
-import type { CallContext, EventHandler, RpcService } from '../bus/index.js';
-import { pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
+import type { HostWindow, WindowOptions } from '../platform/desktop/index.js';
 import { ShellConfig } from './config.js';
 import { shellLog } from './shell-log.js';
-import { nativeHandleOf, windowService, type WindowService } from './window-service.js';
+import { nativeHandleOf, type ShellWindows } from './window-service.js';
 
 /** What later requests of outside pages say they are: a desktop browser. */
 export const OUTSIDE_USER_AGENT =
@@ -37,7 +36,9 @@ export interface WindowMgrDeps {
   /** The App service's window factory, whose page settings the sub-windows start from. */
   factory(options: WindowOptions): Promise<HostWindow>;
   url(address: string): string;
-  windowService: Pick<WindowService, 'addCloseEventListener'>;
+  shellWindows: Pick<ShellWindows, 'addCloseEventListener'>;
+  /** The main window's id, 0 until it is created. */
+  mainWindowId(): number;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -65,30 +66,16 @@ function addressOf(url: unknown, outside: boolean, toOwn: (a: string) => string)
   return toOwn(new URL(url, ShellConfig.rootUrl).href);
 }
 
-export class WindowMgrService implements RpcService {
-  mainWindowId = 0;
+/** The service "WindowMgr": its public methods are what pages reach. */
+export class WindowMgrService {
+  readonly #deps: WindowMgrDeps;
 
-  constructor(private readonly deps: WindowMgrDeps) {}
-
-  /** Pages reach these two; the rest serves the shell. */
-  call(_ctx: CallContext, method: string, args: unknown[]): unknown {
-    if (method === 'openWindow') return this.openWindow(args[0]);
-    if (method === 'setWindowsFocus') return this.setWindowsFocus(args[0]);
-    throw new Error(`method not found: ${method}`);
-  }
-
-  listen(_ctx: CallContext, event: string, _handler: EventHandler): void {
-    throw new Error(`WindowMgr has no event ${event}`);
-  }
-
-  unlisten(): void {}
-
-  setMainWindowId(id: number): void {
-    this.mainWindowId = id;
+  constructor(deps: WindowMgrDeps) {
+    this.#deps = deps;
   }
 
   setWindowsFocus(windowId: unknown): void {
-    const w = this.deps.getWindow(Number(windowId));
+    const w = this.#deps.getWindow(Number(windowId));
     if (w && !w.isDestroyed()) w.focus();
   }
 
@@ -96,16 +83,16 @@ export class WindowMgrService implements RpcService {
     if (!isRecord(options)) throw new TypeError('openWindow needs its options');
     const o = options as Partial<OpenWindowOptions>;
     const outside = o.specail === true;
-    const address = addressOf(o.url, outside, this.deps.url);
+    const address = addressOf(o.url, outside, this.#deps.url);
     const width = size(o.width, 'width');
     const height = size(o.height, 'height');
     let parent: HostWindow | undefined;
-    if (o.parentId !== undefined && o.parentId !== null) parent = this.live(this.deps.getWindow(Number(o.parentId)));
+    if (o.parentId !== undefined && o.parentId !== null) parent = live(this.#deps.getWindow(Number(o.parentId)));
     if (o.parentHandle) {
       const handle = Number(o.parentHandle);
-      parent = this.live(this.deps.windows().find((w) => nativeHandleOf(w) === handle));
+      parent = live(this.#deps.windows().find((w) => nativeHandleOf(w) === handle));
     }
-    const w = await this.createWindow(
+    const w = await this.#createWindow(
       {
         title: '',
         width,
@@ -126,36 +113,25 @@ export class WindowMgrService implements RpcService {
   }
 
   /** The sub-window factory: the App service's page settings, restricted for an outside page. */
-  async createWindow(options: WindowOptions, outside: boolean): Promise<HostWindow> {
+  async #createWindow(options: WindowOptions, outside: boolean): Promise<HostWindow> {
     // the default web context carries no page runtime, no page channel and no page serving
-    const w = await this.deps.factory({ ...options, webContext: outside ? 'default' : 'main' });
+    const w = await this.#deps.factory({ ...options, webContext: outside ? 'default' : 'main' });
     if (outside) {
       w.webContents.on('finished-loading', () => {
         if (!w.isDestroyed()) w.webContents.setUserAgent(OUTSIDE_USER_AGENT).catch(() => undefined);
       });
     }
-    this.deps.windowService.addCloseEventListener(w, () => this.focusMain());
-    w.on('closed', () => this.focusMain());
+    this.#deps.shellWindows.addCloseEventListener(w, () => this.#focusMain());
+    w.on('closed', () => this.#focusMain());
     return w;
   }
 
-  private live(w: HostWindow | undefined): HostWindow | undefined {
-    return w && !w.isDestroyed() ? w : undefined;
-  }
-
-  private focusMain(): void {
-    const main = this.live(this.deps.getWindow(this.mainWindowId));
+  #focusMain(): void {
+    const main = live(this.#deps.getWindow(this.#deps.mainWindowId()));
     if (main && main.isVisible() && !main.isFocused()) main.focus();
   }
 }
 
-/** The service as the shell runs it, over the page host and the App service's factory. */
-export function createWindowMgr(factory: (options: WindowOptions) => Promise<HostWindow>): WindowMgrService {
-  return new WindowMgrService({
-    getWindow: (id) => pageHost().getWindow(id),
-    windows: () => pageHost().windows(),
-    factory,
-    url: (a) => ShellConfig.url(a),
-    windowService,
-  });
+function live(w: HostWindow | undefined): HostWindow | undefined {
+  return w && !w.isDestroyed() ? w : undefined;
 }

@@ -1,8 +1,8 @@
-import { setBusLogger, type BusLogger } from '../log.js';
+import { setLogger, type Logger } from '../log.js';
 
 export type Level = 'info' | 'warn' | 'error';
 
-export class RecordingLogger implements BusLogger {
+export class RecordingLogger implements Logger {
   readonly lines: { level: Level; line: string }[] = [];
   info(line: string): void {
     this.lines.push({ level: 'info', line });
@@ -21,9 +21,9 @@ export class RecordingLogger implements BusLogger {
   }
 }
 
-/** Routes the bus's lines into a fresh recorder (call `setBusLogger(undefined)` to restore). */
+/** Routes the bus's lines into a fresh recorder (call `setLogger(undefined)` to restore). */
 export function recordBusLog(): RecordingLogger {
   const logger = new RecordingLogger();
-  setBusLogger(logger);
+  setLogger(logger);
   return logger;
 }

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from './atomic-file.js';
+import { writeFileAtomic } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 
 /** One account of the service's directory. */

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { writeFileAtomic } from './atomic-file.js';
+import { writeFileAtomic } from '../../shell/atomic-file.js';
 import { AudioGraph } from './audio-graph.js';
 import type { EngineContext } from './context.js';
 import { EngineCallError } from './engine-object.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { realFileOps, type FileOps } from './atomic-file.js';
+import { realFileOps, type FileOps } from '../../shell/atomic-file.js';
 import { ConfigStore } from './config-store.js';
 
 const dirs: string[] = [];

@@ -3,7 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { realFileOps, removeLeftovers, writeFileAtomic, type FileOps } from './atomic-file.js';
+import { realFileOps, removeLeftovers, writeFileAtomic, type FileOps } from '../../shell/atomic-file.js';
 
 interface StoreFile {
   version: 1;

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from './atomic-file.js';
+import { writeFileAtomic } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 
 export const APP_VERSION = '1.0.0.1';

@@ -1,8 +1,10 @@
 // Where the stand-in keeps things, and how it reads the paths pages hand it:
-// pages may write "\" where this machine writes "/".
+// pages may write "\" where this machine writes "/", read as the shell reads them.
 
 import os from 'node:os';
 import path from 'node:path';
+
+export { localPath, PathError } from '../../shell/local-path.js';
 
 export interface EnginePaths {
   appData: string;
@@ -27,19 +29,6 @@ export function enginePaths(env: NodeJS.ProcessEnv = process.env): EnginePaths {
     documents: env.QIRO_DOCUMENTS || env.XDG_DOCUMENTS_DIR || path.join(os.homedir(), 'Documents'),
     logDir: path.join(appData, 'qirolive', 'qiro', 'log'),
   };
-}
-
-export class PathError extends Error {
-  override name = 'PathError';
-}
-
-/** A page's path as a local absolute path; "\" and "/" both separate. */
-export function localPath(p: unknown): string {
-  if (typeof p !== 'string' || p === '') throw new PathError('no path given');
-  if (p.includes('\0')) throw new PathError('a path may not hold NUL characters');
-  const slashed = p.replace(/\\/g, '/');
-  if (!path.posix.isAbsolute(slashed)) throw new PathError(`not an absolute path: ${p}`);
-  return path.posix.normalize(slashed);
 }
 
 /** A single file-name part: no separators, no "." or "..", no NUL. */

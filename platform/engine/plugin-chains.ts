@@ -2,7 +2,7 @@
 // on/off, bypass, side-chain input, program, parameters and saved state text.
 
 import fs from 'node:fs';
-import { writeFileAtomic } from './atomic-file.js';
+import { writeFileAtomic } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 import type { PluginCapabilities } from './plugin-descriptor.js';
 import { readPluginSync } from './plugin-file.js';

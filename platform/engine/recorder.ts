@@ -5,7 +5,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from './atomic-file.js';
+import { writeFileAtomic } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 import type { TakeSpec } from './graph-spec.js';
 import { isPlainName, localPath } from './paths.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { writeFileAtomicFrom } from './atomic-file.js';
+import { writeFileAtomicFrom } from '../../shell/atomic-file.js';
 import { decodeFrames, parseWav, pcm16Chunks, pcm16Header, readWavInfo, WavAppender, wavHeader } from './wav.js';
 
 function concat(parts: Uint8Array[]): Uint8Array {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
-import { enginePid, logPaths, read, tempAppData, waitFor } from './harness.js';
+import { enginePid, logPaths, read, root, tempAppData, waitFor } from './harness.js';
 
 const launch = appPerTest();
 
@@ -12,6 +12,20 @@ type PageGlobals = {
   __appcore: { ipc: { send(c: string, ...a: unknown[]): void; on(c: string, h: (e: { ports: { postMessage(d: unknown): void; onmessage: unknown }[] }, ...a: unknown[]) => void): void } };
   __seen?: unknown[];
 };
+
+/** The square sides of an icon file's images, each checked to be a PNG of that side. */
+function iconSides(file: string): number[] {
+  const b = fs.readFileSync(file);
+  expect([...b.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  return Array.from({ length: b.readUInt16LE(4) }, (_, i) => {
+    const at = 6 + 16 * i;
+    const side = b[at] || 256;
+    const png = b.subarray(b.readUInt32LE(at + 12), b.readUInt32LE(at + 12) + b.readUInt32LE(at + 8));
+    expect(png.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([side, side]);
+    return side;
+  });
+}
 
 describe('the main window', () => {
   it('loads the main page by interception, shows the window after load with the tray, and quit saves the size once', async () => {
@@ -24,6 +38,8 @@ describe('the main window', () => {
     expect(state.headless).toBe(true);
     expect(state.windows[0]).toMatchObject({ frameless: true, bounds: { width: 1024, height: 700 }, minimumSize: [942, 700], url: 'https://qiroaudio.app/' });
     expect(state.trays[0]).toMatchObject({ tooltip: 'QiroAudio', items: ['打开窗口', '退出程序'] });
+    // the development build's icon, and the installed one
+    for (const icon of [state.trays[0]!.iconPath, path.join(root, 'out', 'assets', 'app.ico')]) expect(iconSides(icon)).toEqual([16, 24, 32, 48, 64, 128, 256]);
     expect(await app.page.evaluate(() => document.readyState)).toBe('complete');
 
     void app.page.evaluate(() => {
@@ -35,6 +51,23 @@ describe('the main window', () => {
     const size = fs.readFileSync(path.join(appData, 'QiroAudio', 'config', 'qiroaudio_config'), 'utf8');
     expect(size).toBe('{"width":1024,"height":700,"driver":false}');
     expect(read(logPaths(appData).shell).match(/save window size/g)).toHaveLength(1);
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('%s ends the shell by its orderly quit: the size saved, the lock, its socket and the page host profile gone', async (signal) => {
+    const appData = tempAppData();
+    const app = await launch(appData);
+    await waitFor(async () => (await app.state()).windows[0]?.visible, 'the window shown');
+    const data = path.join(appData, 'QiroAudio');
+    const profiles = () => fs.readdirSync(data).filter((n) => n.startsWith('chromium-profile-'));
+    const { socket } = JSON.parse(fs.readFileSync(path.join(data, 'SingletonLock'), 'utf8')) as { socket: string };
+    expect(profiles()).toHaveLength(1);
+    app.run.proc.kill(signal);
+    expect((await app.run.exited).code).toBe(0);
+    expect(fs.readFileSync(path.join(data, 'config', 'qiroaudio_config'), 'utf8')).toBe('{"width":1024,"height":700,"driver":false}');
+    expect(fs.existsSync(path.join(data, 'SingletonLock'))).toBe(false);
+    expect(fs.existsSync(socket)).toBe(false);
+    expect(profiles()).toEqual([]);
+    expect(read(logPaths(appData).shell)).toContain(`[warn] ${signal}, app will quit`);
   });
 
   it('serves bus calls, events and errors to the page, and the engine through blocking child access', async () => {
@@ -68,9 +101,11 @@ describe('the main window', () => {
       const g = globalThis as unknown as PageGlobals;
       g.__seen = [];
       g.__rpc.app.on('want-quit', () => g.__seen!.push('want-quit'));
-      // frames keep their order on one connection: once this answers, the listen is in place
-      await g.__rpc.app.is64!();
+      // frames keep their order on one connection: once this is answered, the listen is in place;
+      // the App's own operations are the shell's, and a page is refused them
+      g.__seen.push(await g.__rpc.app.createWindow!({ url: 'https://qiroaudio.app/x' }).catch((e: Error) => e.message));
     });
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen!.splice(0))).toEqual(['method not found: createWindow']);
     expect(await app.driver.call('clickTray', { item: '退出程序' })).toEqual({ clicked: true });
     await waitFor(async () => (await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen!.length)) > 0, 'the event');
     expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).__seen)).toEqual(['want-quit']);

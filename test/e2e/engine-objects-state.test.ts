@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { writeFileAtomicFrom } from '../../platform/engine/atomic-file.js';
+import { writeFileAtomicFrom } from '../../shell/atomic-file.js';
 import { pcm16Chunks } from '../../platform/engine/wav.js';
 import { connect, startEngine, useEngineSessions } from './fixtures/engine-session.js';
 import { journal, logPaths, read, seedAccounts, sha1Hex, tempAppData, waitFor } from './harness.js';

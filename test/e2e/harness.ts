@@ -76,9 +76,9 @@ export function startShell(appData: string, args: string[] = [], env: NodeJS.Pro
   return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', QIRO_HEADLESS: '1', ...env });
 }
 
-/** The engine's pid, once the shell has launched it. */
-export async function enginePid(appData: string): Promise<number> {
-  const pid = await waitFor(() => /launch mainservice success pid=(\d+)/.exec(read(logPaths(appData).shell))?.[1], 'the engine launch');
+/** The engine's pid once a shell of this data folder has launched it: the `nth` launch in its log. */
+export async function enginePid(appData: string, nth = 1): Promise<number> {
+  const pid = await waitFor(() => [...read(logPaths(appData).shell).matchAll(/launch mainservice success pid=(\d+)/g)][nth - 1]?.[1], 'the engine launch');
   tracked.add(Number(pid));
   return Number(pid);
 }

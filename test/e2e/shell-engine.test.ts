@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { alive, cleanup, enginePid, journal, logPaths, read, requireBuild, run, startShell, tempAppData, waitFor } from './harness.js';
+import { asOtherUser, needOtherUser, OTHER_UID } from '../other-user.js';
+import { alive, cleanup, enginePid, journal, logPaths, read, requireBuild, run, shellMain, startShell, tempAppData, waitFor } from './harness.js';
 
 beforeAll(requireBuild);
 afterEach(cleanup);
@@ -12,6 +13,23 @@ function parentOf(pid: number | string): number {
     return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
   } catch {
     return -1;
+  }
+}
+
+/** The end of a file, which may be large. */
+function tail(file: string, bytes = 65_536): string {
+  try {
+    const fd = fs.openSync(file, 'r');
+    try {
+      const size = fs.fstatSync(fd).size;
+      const buf = Buffer.alloc(Math.min(bytes, size));
+      fs.readSync(fd, buf, 0, buf.length, size - buf.length);
+      return buf.toString('utf8');
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return '';
   }
 }
 
@@ -72,7 +90,8 @@ describe('the shell and the engine service', () => {
     await waitFor(() => read(logPaths(appData).shell).includes('app ready start'), 'the app start');
     const second = startShell(appData, ['--cmdargs=x', 'D:\\songs\\live.qmx']);
     expect((await second.exited).code).toBe(0);
-    expect(second.output()).toContain('app already start');
+    expect(read(logPaths(appData).shell)).toContain('[warn] app already start');
+    expect(second.output()).not.toContain('app already start');
     const line = await waitFor(() => /handleSingleInstance (.*)/.exec(read(logPaths(appData).shell))?.[1], 'the hand-over');
     expect((JSON.parse(line) as string[]).slice(1)).toEqual(['--cmdargs=x', 'D:\\songs\\live.qmx']);
     expect(journal(appData).filter((e) => e.kind === 'start')).toHaveLength(1);
@@ -96,7 +115,24 @@ describe('the shell and the engine service', () => {
     await first.exited;
     expect(fs.existsSync(path.join(appData, 'QiroAudio', 'SingletonLock'))).toBe(true);
     startShell(appData, ['--audiotest']);
-    await waitFor(() => (read(logPaths(appData).shell).match(/launch mainservice success/g) ?? []).length === 2, 'the second launch');
+    await enginePid(appData, 2);
+  });
+
+  it('removes what a run that ended without its quit left: page host profiles, its socket and socket folder', async () => {
+    const appData = tempAppData();
+    const data = path.join(appData, 'QiroAudio');
+    fs.mkdirSync(path.join(data, 'chromium-profile-aB3xYz', 'Default'), { recursive: true });
+    fs.writeFileSync(path.join(data, 'chromium-profile-aB3xYz', 'Default', 'Preferences'), '{}');
+    const first = startShell(appData, ['--audiotest']);
+    await enginePid(appData);
+    const { socket } = JSON.parse(fs.readFileSync(path.join(data, 'SingletonLock'), 'utf8')) as { socket: string };
+    first.proc.kill('SIGKILL');
+    await first.exited;
+    expect(fs.existsSync(socket)).toBe(true);
+    startShell(appData, ['--audiotest']);
+    await enginePid(appData, 2);
+    expect(fs.readdirSync(data).filter((n) => n.startsWith('chromium-profile-'))).toEqual([]);
+    expect(fs.existsSync(socket)).toBe(false);
   });
 
   it('broken size and debug files never stop start-up; the saved driver flag starts the 64-bit engine', async () => {
@@ -120,5 +156,58 @@ describe('the shell and the engine service', () => {
     const engineLog = path.join(app64, 'qirolive', 'qiro', 'log', 'QiroAudio64.lg');
     await waitFor(() => read(engineLog).includes('--driver64'), 'the 64-bit engine');
     expect(read(logPaths(app64).shell)).toContain('remote-debugging-port=\n');
+  });
+
+  it.each([
+    ['leaves a log of exactly 20,971,520 bytes as it is, though this run writes to it before the rotation', 20_971_520, false],
+    ['rotates a log of one byte more', 20_971_521, true],
+  ])('%s', async (_name, size, rotated) => {
+    const appData = tempAppData();
+    const log = logPaths(appData).shell;
+    fs.mkdirSync(path.dirname(log), { recursive: true });
+    fs.writeFileSync(log, 'earlier run\n');
+    fs.truncateSync(log, size);
+    startShell(appData, ['--audiotest']);
+    // the lines of this run go to the file as it is when they come: before or after the rename
+    const stopped = () => [log, `${log}.0`].some((f) => tail(f).includes('this is audio test, app will not run'));
+    await waitFor(stopped, 'the audiotest stop');
+    if (rotated) await waitFor(() => fs.existsSync(`${log}.0`), 'the rotation');
+    expect(fs.existsSync(`${log}.0`)).toBe(rotated);
+    expect(fs.statSync(rotated ? `${log}.0` : log).size).toBeGreaterThan(size);
+  });
+});
+
+describe('a data folder that cannot be used', () => {
+  it('named by an APPDATA that is a plain file: each folder is named with why, and start-up goes on to the engine and the page host', async () => {
+    const appData = tempAppData();
+    const file = path.join(appData, 'plain');
+    fs.writeFileSync(file, '');
+    const shell = startShell(file);
+    expect((await shell.exited).code).toBe(255);
+    const out = shell.output();
+    const notFolder = 'a part of the path is a file, not a folder (ENOTDIR)';
+    expect(out).toContain(`the single-instance lock cannot be taken, start-up goes on without it: cannot create the folder ${file}/QiroAudio: ${notFolder}`);
+    expect(out).toContain(`the log folder cannot be used: cannot create the folder ${file}/qirolive/qiro/log/QiroAudio: ${notFolder}`);
+    expect(out).toContain(`the page host could not start, will exit: cannot create the folder ${file}/QiroAudio: ${notFolder}`);
+    const engine = Number(/launch mainservice success pid=(\d+)/.exec(out)?.[1]);
+    expect(engine).toBeGreaterThan(0);
+    await waitFor(() => !alive(engine), 'the engine to end with its shell');
+  });
+
+  it('that another user may not write: the lock and the page host say which folder and why', async (ctx) => {
+    needOtherUser(ctx);
+    const appData = tempAppData();
+    const data = path.join(appData, 'QiroAudio');
+    fs.mkdirSync(data);
+    fs.chownSync(appData, OTHER_UID, OTHER_UID);
+    fs.chownSync(data, OTHER_UID, OTHER_UID);
+    fs.chmodSync(data, 0o555);
+    const [cmd, args] = asOtherUser(process.execPath, [shellMain]);
+    const shell = run(cmd, args, { APPDATA: appData, HOME: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', QIRO_HEADLESS: '1' });
+    expect((await shell.exited).code).toBe(255);
+    await enginePid(appData);
+    const log = read(logPaths(appData).shell);
+    expect(log).toContain(`the single-instance lock cannot be taken, start-up goes on without it: cannot open ${data}/SingletonLock: permission denied (EACCES)`);
+    expect(log).toContain(`the page host could not start, will exit: cannot create a folder in ${data}: permission denied (EACCES)`);
   });
 });

@@ -1,5 +1,7 @@
 // The Window service in the real shell: the close protocol against a close from outside, the
 // display factor, the global hotkey slots through the driver and the main window's system keys.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app-harness.js';
@@ -62,6 +64,14 @@ describe('the Window service', () => {
     expect(await rpc(app.page, 'getBounds')).toMatchObject({ x: 126, y: 250 });
     const missing = await app.page.evaluate(() => (globalThis as unknown as G).__rpc.window!.nope!().catch((e: Error) => e.message));
     expect(missing).toBe('method not found: nope');
+  });
+
+  it('opens the record folder that a page names in Windows form', async () => {
+    const record = path.join(appData, 'Documents', 'QiroAudio', 'record');
+    fs.mkdirSync(record, { recursive: true });
+    // as the page's path helper writes it: every separator a backslash
+    await rpc(app.page, 'openFolder', record.replace(/\//g, '\\'));
+    expect(read(logPaths(appData).shell)).toContain(`open path with the system handler: ${record}\n`);
   });
 
   it('raises "short-cut" with its slot on the main page when the driver presses a global hotkey', async () => {

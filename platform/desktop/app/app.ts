@@ -1,6 +1,7 @@
 // The application object of the desktop host: name, folders, command line,
 // single-instance lock, life-cycle events, quit and exit.
 
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CommandLine } from './command-line.js';
@@ -17,6 +18,27 @@ export type PageHostStarter = () => Promise<void>;
 /** The roaming application-data folder: $APPDATA, else $XDG_CONFIG_HOME, else ~/.config. */
 export function roamingAppData(env: NodeJS.ProcessEnv = process.env): string {
   return env.APPDATA || env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+}
+
+// the page host makes its fresh profile in the data folder under this name, and removes it at quit
+const PROFILE_PREFIX = 'chromium-profile-';
+
+/** Page host profiles that runs ended without their quit (killed, or ended with -1) left in the data folder. */
+function removeLeftProfiles(userData: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(userData);
+  } catch {
+    return;
+  }
+  for (const n of names) {
+    if (!n.startsWith(PROFILE_PREFIX)) continue;
+    try {
+      fs.rmSync(path.join(userData, n), { recursive: true, force: true });
+    } catch {
+      /* tried again at the next start */
+    }
+  }
 }
 
 class DesktopApp {
@@ -85,12 +107,16 @@ class DesktopApp {
     for (const h of this.handlers.get(event) ?? []) h(...args);
   }
 
-  /** True when this process holds the lock; a later start's argv arrive as 'second-instance'. */
+  /**
+   * True when this process holds the lock; a later start's argv arrive as 'second-instance'.
+   * The holder of the data folder removes what earlier runs of it left behind.
+   */
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lock) return true;
     this.lock = await acquireSingleInstance(this.getPath('userData'), this.argv, (argv, cwd) =>
       this.emit('second-instance', argv, cwd),
     );
+    if (this.lock) removeLeftProfiles(this.getPath('userData'));
     return this.lock !== undefined;
   }
 

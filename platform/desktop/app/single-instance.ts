@@ -1,6 +1,7 @@
-// One running copy per user data folder: a lock file naming a local socket on which
-// the holder takes the argument lists of later starts. A lock whose holder is gone
-// is taken over.
+// One running copy per user data folder: a lock file (mode 0600) naming the holder's local
+// socket and a secret, on which the holder takes the argument lists of later starts. Both ends
+// prove the secret before any argument travels, and a later start talks only to a socket of
+// its own user in a folder nobody else may change. A lock whose holder is gone is taken over.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -15,78 +16,171 @@ export interface LockHolder {
 interface LockRecord {
   pid: number;
   socket: string;
+  secret: string;
 }
 
-const MAX_ARGS_BYTES = 1024 * 1024;
+export const LOCK_FILE = 'SingletonLock';
+const MAX_LINE_BYTES = 1024 * 1024;
+const HAND_OVER_MS = 3000;
+// the random private folder a run makes when there is no runtime folder
+const FOLDER_PREFIX = 'qiro-';
 
-function socketPathFor(userData: string): string {
-  const uid = process.getuid?.() ?? 0;
-  const dir = path.join(os.tmpdir(), `qiro-${uid}`);
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  // another user's folder, or a link planted in its place, would let others take the hand-over
-  const st = fs.lstatSync(dir);
-  if (!st.isDirectory() || st.uid !== uid) throw new Error(`${dir} is not a private folder of this user`);
-  if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
-  // socket paths are short; the folder's name is hashed into one
-  const h = crypto.createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 24);
-  return path.join(dir, `si-${h}.sock`);
+const uid = (): number => process.getuid?.() ?? 0;
+
+/** A folder of this user that no one else may write into, so that nobody can swap what is in it. */
+function isSafeFolder(dir: string, mode: number): boolean {
+  try {
+    const st = fs.lstatSync(dir);
+    return st.isDirectory() && st.uid === uid() && (st.mode & mode) === 0;
+  } catch {
+    return false;
+  }
+}
+
+interface SocketPlace {
+  socket: string;
+  /** the folder this run made for it, removed with it */
+  madeDir?: string;
+}
+
+/**
+ * Where this run's socket goes: in $XDG_RUNTIME_DIR when it is this user's private folder, else
+ * in a fresh private folder with a random name, which no other user can take beforehand.
+ */
+function socketPlace(userData: string, env: NodeJS.ProcessEnv): SocketPlace {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && path.isAbsolute(runtime) && isSafeFolder(runtime, 0o077)) {
+    // one runtime folder serves every data folder of the user: the data folder's name is hashed in
+    const h = crypto.createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 24);
+    return { socket: path.join(runtime, `qiro-si-${h}.sock`) };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), FOLDER_PREFIX));
+  return { socket: path.join(dir, 'si.sock'), madeDir: dir };
 }
 
 function readLock(file: string): LockRecord | undefined {
   try {
+    const st = fs.lstatSync(file);
+    // a lock another user could read or wrote holds no secret of ours
+    if (!st.isFile() || st.uid !== uid() || (st.mode & 0o077) !== 0 || st.size > MAX_LINE_BYTES) return undefined;
     const v = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<LockRecord>;
-    return typeof v.pid === 'number' && typeof v.socket === 'string' ? { pid: v.pid, socket: v.socket } : undefined;
+    return typeof v.pid === 'number' && typeof v.socket === 'string' && typeof v.secret === 'string' && v.secret.length >= 32
+      ? { pid: v.pid, socket: v.socket, secret: v.secret }
+      : undefined;
   } catch {
     return undefined;
   }
 }
 
-function handOver(socket: string, argv: readonly string[], cwd: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.connect(socket);
-    const timer = setTimeout(() => {
-      s.destroy();
-      resolve(false);
-    }, 3000);
-    s.once('connect', () => s.write(JSON.stringify({ argv, cwd }) + '\n'));
-    s.setEncoding('utf8');
-    s.on('data', (d: string) => {
-      if (d.includes('ok')) {
-        clearTimeout(timer);
-        s.end();
-        resolve(true);
+/** Whether the file is there at all, readable by us or not. */
+function lockExists(file: string): boolean {
+  try {
+    fs.lstatSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A socket of this user, in a folder only this user may change. */
+function isOwnSocket(socket: string): boolean {
+  try {
+    const st = fs.lstatSync(socket);
+    return st.isSocket() && st.uid === uid() && isSafeFolder(path.dirname(socket), 0o022);
+  } catch {
+    return false;
+  }
+}
+
+function proof(secret: string, role: 'holder' | 'start', first: string, second: string): string {
+  return crypto.createHmac('sha256', secret).update(`${role}\n${first}\n${second}`).digest('hex');
+}
+
+function sameProof(a: unknown, b: string): boolean {
+  return typeof a === 'string' && a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/** Reads newline-ended JSON records from a socket, at most `MAX_LINE_BYTES` of them. */
+function lines(s: net.Socket, onRecord: (v: Record<string, unknown>) => void): void {
+  let buf = '';
+  s.setEncoding('utf8');
+  s.on('data', (d: string) => {
+    buf += d;
+    if (buf.length > MAX_LINE_BYTES) return void s.destroy();
+    for (let nl = buf.indexOf('\n'); nl >= 0; nl = buf.indexOf('\n')) {
+      const line = buf.slice(0, nl);
+      buf = buf.slice(nl + 1);
+      let v: unknown;
+      try {
+        v = JSON.parse(line);
+      } catch {
+        return void s.destroy();
       }
-    });
-    s.once('error', () => {
-      clearTimeout(timer);
-      resolve(false);
-    });
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) return void s.destroy();
+      onRecord(v as Record<string, unknown>);
+    }
   });
 }
 
-function listen(socket: string, onSecond: (argv: string[], cwd: string) => void): Promise<net.Server> {
+const send = (s: net.Socket, v: unknown): boolean => !s.destroyed && s.write(`${JSON.stringify(v)}\n`);
+const nonce = (): string => crypto.randomBytes(16).toString('hex');
+
+/** Hands the arguments over once the holder has proved the lock's secret; true when it took them. */
+function handOver(rec: LockRecord, argv: readonly string[], cwd: string): Promise<boolean> {
+  if (!isOwnSocket(rec.socket)) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const s = net.connect(rec.socket);
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      s.destroy();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => done(false), HAND_OVER_MS);
+    const mine = nonce();
+    let step: 'proof' | 'taken' = 'proof';
+    s.once('connect', () => send(s, { nonce: mine }));
+    lines(s, (v) => {
+      if (step === 'proof') {
+        if (typeof v.nonce !== 'string' || !sameProof(v.proof, proof(rec.secret, 'holder', mine, v.nonce))) return done(false);
+        step = 'taken';
+        send(s, { proof: proof(rec.secret, 'start', v.nonce, mine), argv, cwd });
+      } else if (v.ok === true) {
+        done(true);
+      }
+    });
+    s.once('error', () => done(false));
+    s.once('close', () => done(false));
+  });
+}
+
+function listen(socket: string, secret: string, onSecond: (argv: string[], cwd: string) => void): Promise<net.Server> {
   try {
     fs.unlinkSync(socket);
   } catch {
     /* none there */
   }
   const server = net.createServer((c) => {
-    let buf = '';
-    c.setEncoding('utf8');
-    c.on('data', (d: string) => {
-      buf += d;
-      if (buf.length > MAX_ARGS_BYTES) return void c.destroy();
-      const nl = buf.indexOf('\n');
-      if (nl < 0) return;
-      c.end('ok\n');
-      try {
-        const v = JSON.parse(buf.slice(0, nl)) as { argv?: unknown; cwd?: unknown };
-        if (Array.isArray(v.argv) && v.argv.every((x) => typeof x === 'string')) onSecond(v.argv, typeof v.cwd === 'string' ? v.cwd : '');
-      } catch {
-        /* a garbled hand-over is dropped */
-      }
-    });
     c.on('error', () => undefined);
+    // a caller that says nothing is not kept waiting on
+    c.setTimeout(HAND_OVER_MS, () => c.destroy());
+    const mine = nonce();
+    let theirs: string | undefined;
+    let taken = false;
+    lines(c, (v) => {
+      if (taken) return;
+      if (theirs === undefined) {
+        if (typeof v.nonce !== 'string' || v.nonce.length > 128) return void c.destroy();
+        theirs = v.nonce;
+        send(c, { nonce: mine, proof: proof(secret, 'holder', theirs, mine) });
+        return;
+      }
+      // only a start that knows the lock's secret hands anything over
+      if (!sameProof(v.proof, proof(secret, 'start', mine, theirs))) return void c.destroy();
+      if (!Array.isArray(v.argv) || !v.argv.every((x) => typeof x === 'string')) return void c.destroy();
+      taken = true;
+      c.end(`${JSON.stringify({ ok: true })}\n`);
+      onSecond(v.argv as string[], typeof v.cwd === 'string' ? v.cwd : '');
+    });
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -106,6 +200,23 @@ function alive(pid: number): boolean {
   }
 }
 
+/** What an earlier holder that is gone left of its socket: the socket, and the folder it made for it. */
+function removeLeftSocket(rec: LockRecord | undefined): void {
+  if (!rec || !isOwnSocket(rec.socket)) return;
+  try {
+    fs.unlinkSync(rec.socket);
+  } catch {
+    return;
+  }
+  const dir = path.dirname(rec.socket);
+  if (path.dirname(dir) !== os.tmpdir() || !path.basename(dir).startsWith(FOLDER_PREFIX)) return;
+  try {
+    fs.rmdirSync(dir);
+  } catch {
+    /* not empty: not only ours */
+  }
+}
+
 /**
  * Takes the lock, or hands `argv` to the running holder and answers undefined.
  */
@@ -113,10 +224,10 @@ export async function acquireSingleInstance(
   userData: string,
   argv: readonly string[],
   onSecond: (argv: string[], cwd: string) => void,
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<LockHolder | undefined> {
   fs.mkdirSync(userData, { recursive: true });
-  const lockFile = path.join(userData, 'SingletonLock');
-  const socket = socketPathFor(userData);
+  const lockFile = path.join(userData, LOCK_FILE);
   for (let attempt = 0; attempt < 5; attempt++) {
     let fd: number;
     try {
@@ -124,13 +235,14 @@ export async function acquireSingleInstance(
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const rec = readLock(lockFile);
-      if (rec && rec.pid !== process.pid && alive(rec.pid) && (await handOver(rec.socket, argv, process.cwd()))) return undefined;
-      // the holder is gone, or the file is unreadable: a stale lock
-      if (!rec) {
+      if (rec && rec.pid !== process.pid && alive(rec.pid) && (await handOver(rec, argv, process.cwd()))) return undefined;
+      // the holder is gone, did not prove the secret, or the file is not a lock of ours: a stale lock
+      if (!rec && lockExists(lockFile)) {
         // a holder may be between creating and writing its lock; give it a moment
         await new Promise((r) => setTimeout(r, 100));
         if (readLock(lockFile)) continue;
       }
+      if (!rec || !alive(rec.pid)) removeLeftSocket(rec);
       try {
         fs.unlinkSync(lockFile);
       } catch {
@@ -138,20 +250,33 @@ export async function acquireSingleInstance(
       }
       continue;
     }
-    const server = await listen(socket, onSecond);
-    fs.writeSync(fd, JSON.stringify({ pid: process.pid, socket }));
+    const secret = crypto.randomBytes(32).toString('hex');
+    let place: SocketPlace | undefined;
+    let server: net.Server;
+    try {
+      place = socketPlace(userData, env);
+      server = await listen(place.socket, secret, onSecond);
+      fs.writeSync(fd, JSON.stringify({ pid: process.pid, socket: place.socket, secret }));
+    } catch (e) {
+      fs.closeSync(fd);
+      fs.rmSync(lockFile, { force: true });
+      if (place?.madeDir) fs.rmSync(place.madeDir, { recursive: true, force: true });
+      throw e;
+    }
     fs.closeSync(fd);
+    const { socket, madeDir } = place;
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
       server.close();
       try {
-        if (readLock(lockFile)?.pid === process.pid) fs.unlinkSync(lockFile);
-        fs.unlinkSync(socket);
+        if (readLock(lockFile)?.secret === secret) fs.unlinkSync(lockFile);
       } catch {
         /* already gone */
       }
+      fs.rmSync(socket, { force: true });
+      if (madeDir) fs.rmSync(madeDir, { recursive: true, force: true });
     };
     process.on('exit', release);
     return { release };

@@ -1,7 +1,6 @@
 // The entry of every own page: the platform's facilities first, then the transport
 // and the bus, then the page itself.
 
-import { setBridgeLogger } from '../../../bridge/log.js';
 import { Native } from '../../../bridge/Native.js';
 import { getNativeLib, setNativeLibHost } from '../../../bridge/nativelib.js';
 import { setMeshRPC, setPumpTimer } from '../../../bridge/transport.js';
@@ -9,7 +8,6 @@ import { getRpcHolder, installRendererIpc } from '../../../bus/index.js';
 import { pageNativeLibHost, pagePortPair, pagePumpTimer, pageRendererIpc } from '../../../platform/page-runtime/page-platform.js';
 
 const consoleLog = (level: 'info' | 'warn' | 'error', text: string) => console[level](text);
-setBridgeLogger({ info: (t) => console.info(t), warn: (t) => console.warn(t), error: (t) => console.error(t) });
 installRendererIpc(pageRendererIpc(), { createPortPair: () => pagePortPair() });
 (globalThis as { __rpc?: unknown }).__rpc = getRpcHolder();
 setNativeLibHost(pageNativeLibHost(consoleLog));

@@ -1,7 +1,7 @@
 // Two pages' clients over an in-memory bus, with the shell's ObjectSync behind it, so that
 // values cross as copies as they do between real pages.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setBusLogger } from '../../../../bus/index.js';
+import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setLogger } from '../../../../bus/index.js';
 import { FakeIpcHub } from '../../../../bus/testing/fake-ipc.js';
 import { channelPair, settle } from '../../../../bus/testing/ports.js';
 import { recordBusLog } from '../../../../bus/testing/recording-logger.js';
@@ -25,7 +25,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await settle();
-  setBusLogger(undefined);
+  setLogger(undefined);
 });
 
 function changes<T>(): { seen: T[]; fn: (v: T) => void } {
