@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock.js';
 import { ManualClock } from './testing/manual-clock.js';
-import { toast } from './Utils.js';
+import { toast } from './toast.js';
 
 let clock: ManualClock;
 const boxes = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
