@@ -1,18 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from './clock.js';
-import { ManualClock } from './testing/manual-clock.js';
+import { describe, expect, it } from 'vitest';
+import { useManualClock } from './testing/manual-clock.js';
 import { decodeBase64, deepCopyArr, deepCopyObj, escapeHtml, isClickTooFast, throttle } from './Utils.js';
 
-let clock: ManualClock;
-
-beforeEach(() => {
-  clock = new ManualClock(1_000_000);
-  setClock(clock);
-});
-
-afterEach(() => {
-  setClock(undefined);
-});
+const clock = useManualClock(1_000_000);
 
 describe('isClickTooFast', () => {
   it('measures from the last accepted click, not from the last refused one', () => {

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from './clock.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchAsync, httpRequest } from './http.js';
-import { ManualClock } from './testing/manual-clock.js';
+import { useManualClock } from './testing/manual-clock.js';
 
-let clock: ManualClock;
-
-beforeEach(() => {
-  clock = new ManualClock(1_000_000);
-  setClock(clock);
-});
+const clock = useManualClock(1_000_000);
 
 afterEach(() => {
-  setClock(undefined);
   vi.unstubAllGlobals();
 });
 
