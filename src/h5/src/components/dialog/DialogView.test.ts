@@ -20,8 +20,9 @@ const clock = useManualClock(10_000);
 
 const $ = (sel: string) => host.querySelector(sel) as HTMLElement | null;
 const $$ = (sel: string) => [...host.querySelectorAll(sel)] as HTMLElement[];
+// the layer redraws once the store's step has ended, so each act waits for that
 const click = (el: Element | null) =>
-  act(() => {
+  act(async () => {
     (el as HTMLElement).click();
   });
 
@@ -42,8 +43,8 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 
-afterEach(() => {
-  act(() => {
+afterEach(async () => {
+  await act(async () => {
     for (const e of dlgUtil.dlgList) dlgUtil.closeDlg(e.key);
   });
 });
