@@ -112,15 +112,14 @@ describe('Logic.init', () => {
   });
 
   it('ends at a failing step; the managers stand all the same', async () => {
-    const { fake, Logic } = await freshPage(answers('0'));
+    const { fake, Logic, audioStore } = await freshPage({ ...answers('0'), 'Audio.getTemplateDir': async () => Promise.reject(new Error('engine gone')) });
+    const init = vi.spyOn(Logic.prototype, 'init');
     const hub = Logic.impl;
-    await settle();
-    fake.calls.length = 0;
-    const failing = fakeEngine({ ...answers('0'), 'Audio.getTemplateDir': async () => Promise.reject(new Error('engine gone')) });
-    const { setEngine } = await import('./engine.js');
-    setEngine(failing.engine);
-    await expect(hub.init()).rejects.toThrow('engine gone');
-    expect(failing.calls.filter((c) => c.op !== 'log').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
-    expect(hub.mobSrvMgr).toBeDefined();
+    expect(init).toHaveBeenCalledTimes(1);
+    await expect(init.mock.results[0].value).rejects.toThrow('engine gone');
+    expect(fake.calls.filter((c) => c.op !== 'log').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
+    expect(audioStore.ProductVersion).toBe('');
+    expect(constructed(fake)).toHaveLength(15);
+    expect(hub.mobSrvMgr.mobServer).toBeDefined();
   });
 });
