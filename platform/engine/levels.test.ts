@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignalModel, SILENCE_DB } from './levels.js';
 import { FilePlayer } from './player.js';
-import { openTestProject, testContext, type TestContext } from './test-context.js';
+import { openTestProject, testContext, type TestContext } from './testing/context.js';
 import type { EngineProject } from './tracks.js';
 
 let ctx: TestContext;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { descriptorText } from './plugin-descriptor.js';
 import { PluginScanner, SCAN_STEP_MS } from './plugin-scan.js';
-import { testContext, type TestContext } from './test-context.js';
+import { testContext, type TestContext } from './testing/context.js';
 
 let ctx: TestContext;
 let dir: string;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignalModel } from './levels.js';
 import { FilePlayer } from './player.js';
 import { Recorder } from './recorder.js';
-import { openTestProject, testContext, type TestContext } from './test-context.js';
+import { openTestProject, testContext, type TestContext } from './testing/context.js';
 import { readWavInfo } from './wav.js';
 
 let ctx: TestContext;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAppcore } from './testing/fake-appcore.js';
 import { fakeEngine, type Answers } from './testing/fake-engine.js';
+import { settle } from './testing/store.js';
 
 // The hub is one per page: every test loads a fresh page's modules.
 async function freshPage(answers: Answers = {}) {
@@ -18,8 +19,6 @@ const constructed = (fake: ReturnType<typeof fakeEngine>) =>
     .logLines()
     .map(([, text]) => /^(\w+)_constructor/.exec(text)?.[1])
     .filter(Boolean);
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   installFakeAppcore();
