@@ -8,7 +8,7 @@ ensurePackages();
 ensureChromium();
 const steps = [
   ['lint', ['npx', 'eslint', '.']],
-  ['types', ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['types', ['npx', 'tsc', '-b']],
   ['build', ['node', 'scripts/build.mjs']],
   ['tests', ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-output/vitest.json', ...process.argv.slice(2)]],
 ];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useManualClock } from './testing/manual-clock.js';
+import { installManualClock } from './testing/manual-clock.js';
 import { decodeBase64, deepCopyArr, deepCopyObj, escapeHtml, isClickTooFast, throttle } from './Utils.js';
 
-const clock = useManualClock(1_000_000);
+const clock = installManualClock(1_000_000);
 
 describe('isClickTooFast', () => {
   it('measures from the last accepted click, not from the last refused one', () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchAsync, httpRequest } from './http.js';
-import { useManualClock } from './testing/manual-clock.js';
+import { installManualClock } from './testing/manual-clock.js';
 
-const clock = useManualClock(1_000_000);
+const clock = installManualClock(1_000_000);
 
 afterEach(() => {
   vi.unstubAllGlobals();

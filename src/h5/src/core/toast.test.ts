@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { useManualClock } from './testing/manual-clock.js';
+import { installManualClock } from './testing/manual-clock.js';
 import { toast } from './toast.js';
 
-const clock = useManualClock();
+const clock = installManualClock();
 const boxes = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 // Tracks, routing and plug-in inserts; for now the diagnostic file list.
 
-import { appcore } from '../../../../platform/page-runtime/page-platform.js';
+import { appcore } from '../../../../platform/page-runtime/index.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { normalize } from '../core/Utils.js';
 

@@ -6,7 +6,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { setEngine } from '../../core/engine.js';
 import { fakeEngine } from '../../core/testing/fake-engine.js';
-import { useManualClock } from '../../core/testing/manual-clock.js';
+import { installManualClock } from '../../core/testing/manual-clock.js';
 import { DialogCloseBtn } from './DialogCloseBtn.js';
 import { DialogTitle } from './DialogTitle.js';
 import { DialogView } from './DialogView.js';
@@ -16,7 +16,7 @@ import { DialogView } from './DialogView.js';
 let root: Root;
 let host: HTMLElement;
 let fake: ReturnType<typeof fakeEngine>;
-const clock = useManualClock(10_000);
+const clock = installManualClock(10_000);
 
 const $ = (sel: string) => host.querySelector(sel) as HTMLElement | null;
 const $$ = (sel: string) => [...host.querySelectorAll(sel)] as HTMLElement[];

@@ -60,7 +60,7 @@ export class ManualClock implements Clock {
 }
 
 /** The page's clock for every test of the file: a manual clock that each test starts afresh at `start`. */
-export function useManualClock(start = 0): ManualClock {
+export function installManualClock(start = 0): ManualClock {
   const clock = new ManualClock(start);
   beforeEach(() => {
     clock.reset(start);
