@@ -1,17 +1,25 @@
-// `npm test`: installs what is missing, then lint, types, build and every test.
-import { spawnSync } from 'node:child_process';
+// `npm test`: installs what is missing, then lint, types and build side by side, then every test.
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensurePackages, root } from './ensure.mjs';
 
 ensurePackages();
 ensureChromium();
-const steps = [
-  ['lint', ['npx', 'eslint', '.']],
-  ['types', ['npx', 'tsc', '-b']],
-  ['build', ['node', 'scripts/build.mjs']],
-  ['tests', ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-output/vitest.json', ...process.argv.slice(2)]],
-];
+const env = { ...process.env, QIRO_LOG_ECHO: '' };
+
+/** Runs a step with its output kept, so steps that run together print one after another. */
+function step(name, cmd, args) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = [];
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => out.push(d));
+    child.on('close', (code) => resolve({ name, code, text: Buffer.concat(out).toString(), seconds: (Date.now() - started) / 1000 }));
+  });
+}
+
 function summary() {
   try {
     const r = JSON.parse(readFileSync(path.join(root, 'test-output', 'vitest.json'), 'utf8'));
@@ -22,12 +30,29 @@ function summary() {
   }
 }
 
-for (const [name, [cmd, ...args]] of steps) {
-  console.log(`\n== ${name}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, QIRO_LOG_ECHO: '' } });
-  if (name === 'tests') summary();
-  if (r.status !== 0) {
-    console.error(`${name} failed`);
-    process.exit(r.status ?? 1);
-  }
+const checks = await Promise.all([
+  step('lint', 'npx', ['eslint', '.']),
+  step('types', 'npx', ['tsc', '-b']),
+  step('build', 'node', ['scripts/build.mjs']),
+]);
+for (const r of checks) {
+  console.log(`\n== ${r.name} (${r.seconds.toFixed(1)} s)`);
+  if (r.text) process.stdout.write(r.text);
+}
+const failed = checks.filter((r) => r.code !== 0);
+if (failed.length > 0) {
+  console.error(`${failed.map((r) => r.name).join(', ')} failed`);
+  process.exit(failed[0].code ?? 1);
+}
+
+console.log('\n== tests');
+const tests = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-output/vitest.json', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
+summary();
+if (tests.status !== 0) {
+  console.error('tests failed');
+  process.exit(tests.status ?? 1);
 }
