@@ -38,8 +38,8 @@ export default tseslint.config(
   },
   {
     files: ['src/h5/**/*.ts', 'src/h5/**/*.tsx'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+    ...reactHooks.configs.flat.recommended,
+    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     // common code runs in Node and in pages: neither's built-ins nor globals there
