@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, then lint, types and build side by side, then every test.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm test`: installs what is missing, then lint and types beside the build and every test.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensurePackages, root } from './ensure.mjs';
@@ -30,29 +30,29 @@ function summary() {
   }
 }
 
-const checks = await Promise.all([
-  step('lint', 'npx', ['eslint', '.']),
-  step('types', 'npx', ['tsc', '-b']),
-  step('build', 'node', ['scripts/build.mjs']),
-]);
-for (const r of checks) {
+function report(r) {
   console.log(`\n== ${r.name} (${r.seconds.toFixed(1)} s)`);
   if (r.text) process.stdout.write(r.text);
-}
-const failed = checks.filter((r) => r.code !== 0);
-if (failed.length > 0) {
-  console.error(`${failed.map((r) => r.name).join(', ')} failed`);
-  process.exit(failed[0].code ?? 1);
+  return r.code === 0;
 }
 
-console.log('\n== tests');
-const tests = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-output/vitest.json', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env,
-});
-summary();
-if (tests.status !== 0) {
-  console.error('tests failed');
-  process.exit(tests.status ?? 1);
+/** Runs a step straight onto this terminal. */
+function live(cmd, args) {
+  return new Promise((resolve) => spawn(cmd, args, { cwd: root, env, stdio: 'inherit' }).on('close', (code) => resolve(code)));
+}
+
+// the checks need no build, so they run while the tests do
+const checks = Promise.all([step('lint', 'npx', ['eslint', '.']), step('types', 'npx', ['tsc', '-b'])]);
+const build = await step('build', 'node', ['scripts/build.mjs']);
+const failed = report(build) ? [] : ['build'];
+if (failed.length === 0) {
+  console.log('\n== tests');
+  const code = await live('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-output/vitest.json', ...process.argv.slice(2)]);
+  summary();
+  if (code !== 0) failed.push('tests');
+}
+for (const r of await checks) if (!report(r)) failed.push(r.name);
+if (failed.length > 0) {
+  console.error(`${failed.join(', ')} failed`);
+  process.exit(1);
 }
