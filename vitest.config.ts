@@ -1,12 +1,20 @@
 import { defineConfig } from 'vitest/config';
 
+// Two projects: the unit tests, which need nothing built, and the end-to-end tests, which run the
+// built application (`npm run build` first; `npm test` does).
 export default defineConfig({
   test: {
-    include: ['{shell,bus,bridge,platform,src,scripts}/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
     exclude: ['node_modules', 'out'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['{shell,bus,bridge,platform,src,scripts}/**/*.test.{ts,tsx}', 'test/lint/**/*.test.ts'] },
+      },
+      { extends: true, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'] } },
+    ],
   },
 });

@@ -9,7 +9,7 @@ import { Logic } from '../src/h5/src/core/Logic.js';
 import type { ChannelData, SelectData } from '../src/h5/src/core/types.js';
 import { audioObject } from '../platform/engine/objects/audio.js';
 import { EngineState } from '../platform/engine/state.js';
-import { testContext } from '../platform/engine/test-context.js';
+import { testContext } from '../platform/engine/testing/context.js';
 import { WDM_CARD_GUID } from '../platform/engine/sound-cards.js';
 import { percentile } from './stats.js';
 

@@ -12,7 +12,7 @@ import { runProbeSync } from '../platform/engine/file-probe.js';
 import { descriptorText } from '../platform/engine/plugin-descriptor.js';
 import { examinePlugin } from '../platform/engine/plugin-file.js';
 import { PluginScanner } from '../platform/engine/plugin-scan.js';
-import { testContext } from '../platform/engine/test-context.js';
+import { testContext } from '../platform/engine/testing/context.js';
 import { percentile } from './stats.js';
 
 const ROUNDS = 5;

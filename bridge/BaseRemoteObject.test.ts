@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BaseRemoteObject } from './BaseRemoteObject.js';
 import { setLogger } from '../bus/log.js';
 import { QiroRemoteObject } from './Native.js';
-import { fakeMesh, fakeRaw, type FakeMesh } from './test-fakes.js';
+import { fakeMesh, fakeRaw, type FakeMesh } from './testing/fake-transport.js';
 import { resetTransportForTest, setMeshRPC, setPumpTimer } from './transport.js';
 
 const lines: string[] = [];

@@ -5,7 +5,7 @@ import { ComRemoteObject } from './ComRemoteObject.js';
 import { setLogger } from '../bus/log.js';
 import type { RawRemoteObject } from './meshrpc.js';
 import type { RemoteObjectClass } from './remote-object-base.js';
-import { fakeRaw } from './test-fakes.js';
+import { fakeRaw } from './testing/fake-transport.js';
 
 interface Scripted extends RawRemoteObject {
   sent: [string, unknown[]][];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogger } from '../bus/log.js';
-import { fakeMesh } from './test-fakes.js';
+import { fakeMesh } from './testing/fake-transport.js';
 import * as transport from './transport.js';
 import { nextIdleDelay, resetTransportForTest, setMeshRPC } from './transport.js';
 

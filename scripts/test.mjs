@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, then lint, types, build and every test.
-import { spawnSync } from 'node:child_process';
+// `npm test`: installs what is missing, then lint and types beside the build and every test.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensurePackages } from './ensure.mjs';
@@ -7,12 +7,20 @@ import { root } from './root.mjs';
 
 ensurePackages();
 ensureChromium();
-const steps = [
-  ['lint', ['npx', 'eslint', '.']],
-  ['types', ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['build', ['node', 'scripts/build.mjs']],
-  ['tests', ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-output/vitest.json', ...process.argv.slice(2)]],
-];
+const env = { ...process.env, QIRO_LOG_ECHO: '' };
+
+/** Runs a step with its output kept, so steps that run together print one after another. */
+function step(name, cmd, args) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = [];
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => out.push(d));
+    child.on('close', (code) => resolve({ name, code, text: Buffer.concat(out).toString(), seconds: (Date.now() - started) / 1000 }));
+  });
+}
+
 function summary() {
   try {
     const r = JSON.parse(readFileSync(path.join(root, 'test-output', 'vitest.json'), 'utf8'));
@@ -23,12 +31,29 @@ function summary() {
   }
 }
 
-for (const [name, [cmd, ...args]] of steps) {
-  console.log(`\n== ${name}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, QIRO_LOG_ECHO: '' } });
-  if (name === 'tests') summary();
-  if (r.status !== 0) {
-    console.error(`${name} failed`);
-    process.exit(r.status ?? 1);
-  }
+function report(r) {
+  console.log(`\n== ${r.name} (${r.seconds.toFixed(1)} s)`);
+  if (r.text) process.stdout.write(r.text);
+  return r.code === 0;
+}
+
+/** Runs a step straight onto this terminal. */
+function live(cmd, args) {
+  return new Promise((resolve) => spawn(cmd, args, { cwd: root, env, stdio: 'inherit' }).on('close', (code) => resolve(code)));
+}
+
+// the checks need no build, so they run while the tests do
+const checks = Promise.all([step('lint', 'npx', ['eslint', '.']), step('types', 'npx', ['tsc', '-b'])]);
+const build = await step('build', 'node', ['scripts/build.mjs']);
+const failed = report(build) ? [] : ['build'];
+if (failed.length === 0) {
+  console.log('\n== tests');
+  const code = await live('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-output/vitest.json', ...process.argv.slice(2)]);
+  summary();
+  if (code !== 0) failed.push('tests');
+}
+for (const r of await checks) if (!report(r)) failed.push(r.name);
+if (failed.length > 0) {
+  console.error(`${failed.join(', ')} failed`);
+  process.exit(1);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountService, sha1Hex, SMS_CODE_TTL_MS, SMS_RESEND_MS, STATUS, type DirectoryAccount } from './accounts.js';
-import { testContext, type TestContext } from './test-context.js';
+import { testContext, type TestContext } from './testing/context.js';
 
 let ctx: TestContext;
 const PASSWORD = 'Correct horse 电池';

@@ -14,7 +14,7 @@ import { audioObject } from './objects/audio.js';
 import { OPEN_RESULT } from './player.js';
 import { WDM_CARD_GUID } from './sound-cards.js';
 import { EngineState } from './state.js';
-import { testContext, type TestContext } from './test-context.js';
+import { testContext, type TestContext } from './testing/context.js';
 import { frequencyOf, peakDb, readSamples, writeSineWav, type SineLayout } from './test-wav.js';
 import { readWavInfo, wavHeader } from './wav.js';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileAtomicFrom } from '../../shell/atomic-file.js';
 import { FilePlayer, OPEN_RESULT, PLAY_STATE, PROGRESS_INTERVAL_MS } from './player.js';
-import { openTestProject, testContext, type TestContext } from './test-context.js';
+import { openTestProject, testContext, type TestContext } from './testing/context.js';
 import { pcm16Chunks } from './wav.js';
 
 let ctx: TestContext;

@@ -5,7 +5,7 @@ import { buildElf } from './elf-fixture.js';
 import { INSERT_CODE, PluginChains } from './plugin-chains.js';
 import { descriptorText } from './plugin-descriptor.js';
 import { PluginReadError, readPluginSync } from './plugin-file.js';
-import { openTestProject, testContext, type TestContext } from './test-context.js';
+import { openTestProject, testContext, type TestContext } from './testing/context.js';
 
 let ctx: TestContext;
 let dir: string;

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildElf, compileRealObjects, type RealObjects } from './elf-fixture.js';
 import { descriptorText } from './plugin-descriptor.js';
 import { PluginScanner } from './plugin-scan.js';
-import { testContext, type TestContext } from './test-context.js';
+import { testContext, type TestContext } from './testing/context.js';
 
 let ctx: TestContext;
 let dir: string;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Recorder } from './recorder.js';
-import { openTestProject, testContext, type TestContext } from './test-context.js';
+import { openTestProject, testContext, type TestContext } from './testing/context.js';
 import type { EngineProject } from './tracks.js';
 import { readWavInfo } from './wav.js';
 

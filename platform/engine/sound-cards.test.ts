@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ASIO_CARD_GUID, SoundCards } from './sound-cards.js';
-import { testContext, type TestContext } from './test-context.js';
+import { testContext, type TestContext } from './testing/context.js';
 
 let ctx: TestContext;
 let cards: SoundCards;

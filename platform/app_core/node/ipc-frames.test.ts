@@ -18,7 +18,7 @@ function raw(body: string | Buffer, length?: number): Buffer {
 
 describe('channel frames', () => {
   it('come out whole however the stream is cut', () => {
-    const seed = Date.now() % 100_000;
+    const seed = Number(process.env.IPC_FRAME_SEED ?? Date.now() % 100_000);
     const rnd = seeded(seed);
     const frames: ChannelFrame[] = [{ t: 'hello', name: 'QiroAudio_{3FBF7F1A-5F0A-4E9D-99C9-2FADCAECECB8}' }];
     for (let i = 0; i < 200; i++) {

@@ -33,7 +33,7 @@ describe('NulFrameDecoder', () => {
   });
 
   it('gives back every message whatever the chunking (seeded)', () => {
-    const seed = Date.now() % 100000;
+    const seed = Number(process.env.CDP_FRAME_SEED ?? Date.now() % 100000);
     const rnd = mulberry32(seed);
     const messages = Array.from({ length: 200 }, (_, i) => ({ id: i, s: 'é✓'.repeat(Math.floor(rnd() * 20)) }));
     const all = Buffer.concat(messages.map((m) => encodeFrame(m)));

@@ -20,9 +20,11 @@ async function bootPage(address: string) {
   document.body.innerHTML = '<div id="root"></div>';
   const { bootstrap } = await import('./App.js');
   await bootstrap(win);
-  await new Promise((r) => setTimeout(r, 20));
+  const root = document.getElementById('root') as HTMLElement;
+  // the hub, if any, is built before the page is drawn
+  await vi.waitFor(() => expect(root.firstElementChild).not.toBeNull());
   const built = fake.logLines().filter(([, t]) => t.startsWith('Logic_constructor')).length;
-  return { order, built, root: document.getElementById('root') as HTMLElement };
+  return { order, built, root };
 }
 
 beforeEach(() => {

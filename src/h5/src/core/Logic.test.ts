@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAppcore } from './testing/fake-appcore.js';
 import { fakeEngine, type Answers } from './testing/fake-engine.js';
+import { settle } from './testing/store.js';
 
 // The hub is one per page: every test loads a fresh page's modules.
 async function freshPage(answers: Answers = {}) {
@@ -18,8 +19,6 @@ const constructed = (fake: ReturnType<typeof fakeEngine>) =>
     .logLines()
     .map(([, text]) => /^(\w+)_constructor/.exec(text)?.[1])
     .filter(Boolean);
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   installFakeAppcore();
@@ -113,15 +112,14 @@ describe('Logic.init', () => {
   });
 
   it('ends at a failing step; the managers stand all the same', async () => {
-    const { fake, Logic } = await freshPage(answers('0'));
+    const { fake, Logic, audioStore } = await freshPage({ ...answers('0'), 'Audio.getTemplateDir': async () => Promise.reject(new Error('engine gone')) });
+    const init = vi.spyOn(Logic.prototype, 'init');
     const hub = Logic.impl;
-    await settle();
-    fake.calls.length = 0;
-    const failing = fakeEngine({ ...answers('0'), 'Audio.getTemplateDir': async () => Promise.reject(new Error('engine gone')) });
-    const { setEngine } = await import('./engine.js');
-    setEngine(failing.engine);
-    await expect(hub.init()).rejects.toThrow('engine gone');
-    expect(failing.calls.filter((c) => c.op !== 'log').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
-    expect(hub.mobSrvMgr).toBeDefined();
+    expect(init).toHaveBeenCalledTimes(1);
+    await expect(init.mock.results[0].value).rejects.toThrow('engine gone');
+    expect(fake.calls.filter((c) => c.op !== 'log').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
+    expect(audioStore.ProductVersion).toBe('');
+    expect(constructed(fake)).toHaveLength(15);
+    expect(hub.mobSrvMgr.mobServer).toBeDefined();
   });
 });

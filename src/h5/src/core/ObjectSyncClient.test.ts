@@ -1,14 +1,14 @@
-// Two pages' clients over an in-memory bus, with the shell's ObjectSync behind it, so that
-// values cross as copies as they do between real pages.
+// Two pages' clients over an in-memory bus, with a store like the shell's ObjectSync behind it,
+// so that values cross as copies as they do between real pages.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRendererBus, createRpcService, createShellBus, getService, ServiceNode, setLogger } from '../../../../bus/index.js';
 import { FakeIpcHub } from '../../../../bus/testing/fake-ipc.js';
 import { channelPair, settle } from '../../../../bus/testing/ports.js';
 import { recordBusLog } from '../../../../bus/testing/recording-logger.js';
-import { ObjectSyncService } from '../../../../shell/objectsync-service.js';
 import { ObjectSyncClient, wireKeyOf, type ObjectSyncProxy } from './ObjectSyncClient.js';
+import { ObjectSyncStore } from './testing/object-sync-store.js';
 
-let store: ObjectSyncService;
+let store: ObjectSyncStore;
 let proxies: ObjectSyncProxy[];
 let clients: ObjectSyncClient[];
 
@@ -17,7 +17,7 @@ beforeEach(() => {
   const hub = new FakeIpcHub();
   const options = { createPortPair: channelPair };
   const shell = createShellBus(hub.shell, options);
-  store = new ObjectSyncService();
+  store = new ObjectSyncStore();
   new ServiceNode('ObjectSync', createRpcService(store), shell);
   proxies = [1, 2].map((id) => getService('ObjectSync', createRendererBus(hub.addPage(id), options)) as unknown as ObjectSyncProxy);
   clients = proxies.map((p) => new ObjectSyncClient(() => p));

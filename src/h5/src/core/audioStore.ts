@@ -1,7 +1,7 @@
 // The page's one observable state. Managers write its fields directly; screens and
 // reactions that read a value hear of its changes once the step that made them has ended.
 
-import { configure, observable } from 'mobx';
+import { configure, observable, observableShallow } from 'mobx';
 import { AudioEffectsType, FistTipStep, PlayStatus } from './enums.js';
 import { clock } from './clock.js';
 import type {
@@ -11,6 +11,7 @@ import type {
   ChannelData,
   ConnectItem,
   DebugInfo,
+  DialogEntry,
   DeviceInfo,
   HotkeyData,
   ModelItem,
@@ -191,9 +192,14 @@ export function createAudioStoreDefaults() {
     aiInfo: { aivoice: '', aichange: '', loginuid: '', devicemid: '' } as AiInfo,
     aiPluginIniting: 0,
     bDlgInit: false,
+
+    // dialogs, in opening order, and the modal flag of the last open or close
+    dlgList: [] as DialogEntry[],
+    dlgIsMode: false,
   };
 }
 
 export type AudioStore = ReturnType<typeof createAudioStoreDefaults>;
 
-export const audioStore: AudioStore = observable(createAudioStoreDefaults());
+// a dialog's view is a drawn element: the list is observed, its entries are kept as they are
+export const audioStore: AudioStore = observable(createAudioStoreDefaults(), { dlgList: observableShallow });

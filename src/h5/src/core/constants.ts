@@ -1,7 +1,7 @@
 // Named constants several parts share: configuration keys, report ids, the virtual sound
 // device's names, and the login service's settings.
 
-import { appcore } from '../../../../platform/page-runtime/page-platform.js';
+import { appcore } from '../../../../platform/page-runtime/index.js';
 
 // Configuration store keys (values are texts, read with Com.getConfig).
 export const FirstRun = 'FirstRun';

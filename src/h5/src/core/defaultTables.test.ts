@@ -44,20 +44,21 @@ describe('hotkey tables', () => {
     expect(upgradeHotkeyTable(rows)).toBe(rows);
   });
 
-  it('leaves the defaults untouched by editing, so a reset gives the default row again', () => {
+  it('hands out editable copies: an edit leaves the defaults, so a reset gives the default row again', () => {
     const table = copyDefaultHotkeyData();
     table[14].keyName = 'Ctrl + K';
     table[14].keyCode = 75;
-    table[14] = { ...defaultHotkeyData[14] };
-    expect(table[14]).toEqual(defaultHotkeyData[14]);
-    expect(defaultHotkeyData[14].keyName).toBe('Ctrl + S');
+    expect(defaultHotkeyData[14]).toMatchObject({ keyName: 'Ctrl + S', keyCode: 83 });
+    expect(copyDefaultHotkeyData()[14]).toEqual(defaultHotkeyData[14]);
+    expect(copyDefaultHotkeyData()).not.toBe(copyDefaultHotkeyData());
   });
 
-  it('clears two rows each keeping its own showName and type', () => {
-    const table = copyDefaultHotkeyData();
-    for (const i of [12, 22]) table[i] = { ...delHotkeyData, showName: table[i].showName, type: table[i].type };
-    expect(table[12]).toMatchObject({ showName: '打开工程', type: HotKeyType.open, keyName: '无', active: false });
-    expect(table[22]).toMatchObject({ showName: '静音', type: HotKeyType.mute, keyName: '无', active: false });
+  it('has a cleared row with no key, and the open and mute rows a cleared row keeps its name and type from', () => {
+    expect(delHotkeyData).toEqual({ type: HotKeyType.null, showName: '', keyName: '无', active: false, key: '', keyCode: 0, ctrlKey: false, altKey: false, shiftKey: false });
+    expect([12, 22].map((i) => [defaultHotkeyData[i].showName, defaultHotkeyData[i].type])).toEqual([
+      ['打开工程', HotKeyType.open],
+      ['静音', HotKeyType.mute],
+    ]);
   });
 
   it('keeps the templates frozen', () => {

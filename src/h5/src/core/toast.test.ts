@@ -1,19 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from './clock.js';
-import { ManualClock } from './testing/manual-clock.js';
-import { toast } from './Utils.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installManualClock } from './testing/manual-clock.js';
+import { toast } from './toast.js';
 
-let clock: ManualClock;
+const clock = installManualClock();
 const boxes = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 
-beforeEach(() => {
-  clock = new ManualClock();
-  setClock(clock);
-});
-
 afterEach(() => {
-  setClock(undefined);
   document.body.innerHTML = '';
 });
 

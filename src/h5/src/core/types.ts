@@ -1,7 +1,8 @@
 // The shared records of the mixer model as the store keeps them.
 
+import type { ReactNode } from 'react';
 import type { VstInfo as EngineVstInfo } from '../../../../bridge/engine-types.js';
-import type { ChannelType, HotKeyType, SelectType } from './enums.js';
+import type { ChannelType, DialogAlignType, HotKeyType, SelectType } from './enums.js';
 
 // the engine's records, as the bridge gives them
 export type { AsioInfo, DeviceChannel, DeviceInfo, WdmDevice } from '../../../../bridge/engine-types.js';
@@ -156,4 +157,11 @@ export interface AiInfo {
   aichange: string;
   loginuid: string;
   devicemid: string;
+}
+
+/** One open dialog of the page. */
+export interface DialogEntry {
+  key: string;
+  view: ReactNode;
+  align?: DialogAlignType;
 }

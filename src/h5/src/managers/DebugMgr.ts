@@ -2,7 +2,7 @@
 // (unknown keys included) becomes `audioStore.debugInfo` and is written back whole.
 
 import { toJS } from 'mobx';
-import { appcore } from '../../../../platform/page-runtime/page-platform.js';
+import { appcore } from '../../../../platform/page-runtime/index.js';
 import { audioStore } from '../core/audioStore.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { ManagerBase } from '../core/ManagerBase.js';

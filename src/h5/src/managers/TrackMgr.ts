@@ -3,7 +3,7 @@
 // add, copy or delete channels meanwhile and an index taken before would point elsewhere.
 
 import { computed, type IComputedValue, runInAction, toJS } from 'mobx';
-import { appcore } from '../../../../platform/page-runtime/page-platform.js';
+import { appcore } from '../../../../platform/page-runtime/index.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { KCommonReportId } from '../core/constants.js';

@@ -1,6 +1,6 @@
 // The close button in a dialog's top right corner.
 
-import { dlgUtil } from '../../core/dlgUtil.js';
+import { dialogList } from '../../core/dialog-list.js';
 
 export interface DialogCloseBtnProps {
   className?: string;
@@ -18,7 +18,7 @@ export function DialogCloseBtn({ className, dialogId, dataName, onClick }: Dialo
       data-name={dataName}
       onClick={() => {
         onClick?.();
-        dlgUtil.closeDlg(dialogId);
+        dialogList.closeDlg(dialogId);
       }}
     />
   );

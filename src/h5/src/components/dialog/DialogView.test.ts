@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
-import { setClock } from '../../core/clock.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { setEngine } from '../../core/engine.js';
 import { fakeEngine } from '../../core/testing/fake-engine.js';
-import { ManualClock } from '../../core/testing/manual-clock.js';
+import { installManualClock } from '../../core/testing/manual-clock.js';
 import { DialogCloseBtn } from './DialogCloseBtn.js';
 import { DialogTitle } from './DialogTitle.js';
 import { DialogView } from './DialogView.js';
@@ -17,12 +16,13 @@ import { DialogView } from './DialogView.js';
 let root: Root;
 let host: HTMLElement;
 let fake: ReturnType<typeof fakeEngine>;
-let clock: ManualClock;
+const clock = installManualClock(10_000);
 
 const $ = (sel: string) => host.querySelector(sel) as HTMLElement | null;
 const $$ = (sel: string) => [...host.querySelectorAll(sel)] as HTMLElement[];
+// the layer redraws once the store's step has ended, so each act waits for that
 const click = (el: Element | null) =>
-  act(() => {
+  act(async () => {
     (el as HTMLElement).click();
   });
 
@@ -43,16 +43,10 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 
-beforeEach(() => {
-  clock = new ManualClock(10_000);
-  setClock(clock);
-});
-
-afterEach(() => {
-  act(() => {
+afterEach(async () => {
+  await act(async () => {
     for (const e of dlgUtil.dlgList) dlgUtil.closeDlg(e.key);
   });
-  setClock(undefined);
 });
 
 describe('the dialog layer', () => {

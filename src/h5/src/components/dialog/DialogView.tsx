@@ -1,9 +1,10 @@
 // The dialog layer: every open dialog in opening order, each over a shade that covers the
 // window, placed once with its centre on the window's centre and dragged by its title.
 
+import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { audioStore } from '../../core/audioStore.js';
-import { dlgUtil, type DialogEntry } from '../../core/dlgUtil.js';
+import type { DialogEntry } from '../../core/dialog-list.js';
 import { Logger } from '../../core/Logger.js';
 import { DIALOG_TITLE_ID } from './DialogTitle.js';
 import { placeDialog, type Position } from './placement.js';
@@ -52,17 +53,13 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
   );
 }
 
-export function DialogView() {
-  const [list, setList] = useState<DialogEntry[]>(() => dlgUtil.dlgList);
-
+export const DialogView = observer(function DialogView() {
   useEffect(() => {
-    Logger.log2('DlgUtil-1', 'isMode', dlgUtil.isMode);
-    dlgUtil.init(setList);
-    // dialogs opened before the layer was there
-    setList(dlgUtil.dlgList);
+    Logger.log2('DlgUtil-1', 'isMode', audioStore.dlgIsMode);
     audioStore.bDlgInit = true;
   }, []);
 
+  const list = audioStore.dlgList;
   if (list.length === 0) return null;
   return (
     <div id="dialog-layer" className="dialog-root">
@@ -71,4 +68,4 @@ export function DialogView() {
       ))}
     </div>
   );
-}
+});

@@ -3,7 +3,7 @@
 
 import { useRef, type ReactNode } from 'react';
 import { clock } from '../../core/clock.js';
-import { dlgUtil } from '../../core/dlgUtil.js';
+import { dialogList } from '../../core/dialog-list.js';
 import { DialogTitle } from './DialogTitle.js';
 import { renderMarkup } from './markup.js';
 import '../../assets/styles/dialog.css';
@@ -42,7 +42,7 @@ export function MessageBox(props: MsgBoxProps) {
     lastPress.current[button] = now;
     action?.();
     closed.current = true;
-    dlgUtil.closeDlg(dlgId);
+    dialogList.closeDlg(dlgId);
   };
 
   const content = typeof htmlContext === 'string' ? renderMarkup(htmlContext) : htmlContext;

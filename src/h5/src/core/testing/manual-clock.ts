@@ -1,5 +1,6 @@
 // A clock that moves only when told to; timers fire in time order as it passes them.
-import type { Clock, TimerHandle } from '../clock.js';
+import { afterEach, beforeEach } from 'vitest';
+import { setClock, type Clock, type TimerHandle } from '../clock.js';
 
 interface Pending {
   id: number;
@@ -30,6 +31,12 @@ export class ManualClock implements Clock {
     this.timers = this.timers.filter((p) => p.id !== handle);
   }
 
+  /** Back to `t` with no timers pending. */
+  reset(t: number): void {
+    this.t = t;
+    this.timers = [];
+  }
+
   /** Sets the time without running timers (a jump the page did not sleep through). */
   set(t: number): void {
     this.t = t;
@@ -50,4 +57,15 @@ export class ManualClock implements Clock {
   get pendingTimers(): number {
     return this.timers.length;
   }
+}
+
+/** The page's clock for every test of the file: a manual clock that each test starts afresh at `start`. */
+export function installManualClock(start = 0): ManualClock {
+  const clock = new ManualClock(start);
+  beforeEach(() => {
+    clock.reset(start);
+    setClock(clock);
+  });
+  afterEach(() => setClock(undefined));
+  return clock;
 }

@@ -59,6 +59,11 @@ describe('every catalogue class', () => {
     expect(Object.keys(new C())).toEqual(schema.$keys);
   });
 
+  it.each(classes)('%s made new holds lists, maps and nested records of its own', (_name, C) => {
+    const [a, b] = [new C(), new C()];
+    for (const k of Object.keys(a)) if (typeof a[k] === 'object') expect(a[k], k).not.toBe(b[k]);
+  });
+
   it.each(classes)('%s made new packs as the empty record and reads back to itself', (_name, C, schema) => {
     const bytes = new C().marshal();
     expect(hex(bytes)).toBe(hex(Packer.fromObject({}, schema)));

@@ -83,14 +83,7 @@ export const ModuleMsg = {
   extend: mapOf('uint32', 'string'),
 } as const satisfies Schema;
 
-export const ModuleMsg32 = {
-  $keys: ['moduleId', 'msgMaxType', 'msgMinType', 'data', 'extend'],
-  moduleId: types.uint32,
-  msgMaxType: types.uint32,
-  msgMinType: types.uint32,
-  data: types.bytes32,
-  extend: mapOf('uint32', 'string'),
-} as const satisfies Schema;
+export const ModuleMsg32 = { ...ModuleMsg, data: types.bytes32 } as const satisfies Schema;
 
 export const PComboUsrActionCMsg = {
   $keys: ['msg'],
@@ -103,11 +96,7 @@ export const PComboAppReqActivityClientMsg = {
   extendInfo: textMap,
 } as const satisfies Schema;
 
-export const PComboAppReqActivityClientMsg32 = {
-  $keys: ['msg', 'extendInfo'],
-  msg: ModuleMsg32,
-  extendInfo: textMap,
-} as const satisfies Schema;
+export const PComboAppReqActivityClientMsg32 = { ...PComboAppReqActivityClientMsg, msg: ModuleMsg32 } as const satisfies Schema;
 
 export const PComboAppActionCMsg = {
   $keys: ['msgMaxType', 'msgMinType', 'msgs'],
@@ -228,42 +217,14 @@ export const PCSetScreenTextResp = {
   extendData: textMap,
 } as const satisfies Schema;
 
-export const PCCheckAvailableStickerReq = {
-  $MAX: 2021,
-  $MIN: 100,
-  $keys: ['screenTextType', 'extendData'],
-  screenTextType: types.int32,
-  extendData: textMap,
-} as const satisfies Schema;
+// the sticker messages are the screen-text ones under uris of their own
+export const PCCheckAvailableStickerReq = { ...PCCheckAvailableReq, $MIN: 100 } as const satisfies Schema;
 
-export const PCCheckAvailableStickerResp = {
-  $MAX: 2021,
-  $MIN: 101,
-  $keys: ['code', 'message', 'expired', 'extendData'],
-  code: types.int32,
-  message: types.string,
-  expired: types.string,
-  extendData: textMap,
-} as const satisfies Schema;
+export const PCCheckAvailableStickerResp = { ...PCCheckAvailableResp, $MIN: 101 } as const satisfies Schema;
 
-export const PCSetScreenTextStickerReq = {
-  $MAX: 2021,
-  $MIN: 102,
-  $keys: ['screenTextType', 'screenTextDatas', 'extendData'],
-  screenTextType: types.uint32,
-  screenTextDatas: arrayOf(PCScreenTextData),
-  extendData: textMap,
-} as const satisfies Schema;
+export const PCSetScreenTextStickerReq = { ...PCSetScreenTextReq, $MIN: 102 } as const satisfies Schema;
 
-export const PCSetScreenTextStickerResp = {
-  $MAX: 2021,
-  $MIN: 103,
-  $keys: ['code', 'message', 'textStatusList', 'extendData'],
-  code: types.int32,
-  message: types.string,
-  textStatusList: arrayOf(PCScreenTextStatus),
-  extendData: textMap,
-} as const satisfies Schema;
+export const PCSetScreenTextStickerResp = { ...PCSetScreenTextResp, $MIN: 103 } as const satisfies Schema;
 
 export const PCAuditUnitcast = {
   $MAX: 2021,
@@ -277,17 +238,7 @@ export const PCAuditUnitcast = {
   extendInfo: textMap,
 } as const satisfies Schema;
 
-export const PCAuditStickerUnitcast = {
-  $MAX: 2021,
-  $MIN: 10002,
-  $keys: ['screenTextMsg', 'auditType', 'message', 'expired', 'content', 'extendInfo'],
-  screenTextMsg: PCScreenTextDataResp,
-  auditType: types.int32,
-  message: types.string,
-  expired: types.string,
-  content: types.string,
-  extendInfo: textMap,
-} as const satisfies Schema;
+export const PCAuditStickerUnitcast = { ...PCAuditUnitcast, $MIN: 10002 } as const satisfies Schema;
 
 export const PCVideoShadowReq = {
   $MAX: 7500,

@@ -40,6 +40,20 @@ export function mapTypes(d: unknown): [BaseType, BaseType] {
   return [key, value];
 }
 
+/**
+ * Whether an item of this type can be read from no bytes at all: a `remain`, or a record whose fields
+ * all can. Arrays and maps always read their count.
+ */
+export function takesNoBytes(kind: Kind, t: unknown): boolean {
+  if (kind === BASE) return t === 'remain';
+  if (kind !== OBJECT) return false;
+  const schema = t as Schema;
+  return wireNames(schema).every((name) => {
+    const f = schema[name];
+    return typeof f === 'string' ? f === 'remain' : takesNoBytes(kindOf(f, false), f);
+  });
+}
+
 const onWire = (n: unknown): boolean => typeof n === 'string' && n !== '' && n.charCodeAt(0) !== 36;
 
 /** The schema's entries that are on the wire, in wire order. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kindOf, takesNoBytes } from './layout.js';
 import { Packer } from './packer.js';
 import { pick, randomInt, randomRecord, seededRng, type Rng } from './randomRecord.js';
 import { arrayOf, baseTypes, mapOf, type BaseType, type FieldType, type Schema } from './types.js';
@@ -14,7 +15,11 @@ const inner: readonly BaseType[] = (Object.keys(baseTypes) as BaseType[]).filter
 function randomType(rng: Rng, depth: number): FieldType {
   const r = rng();
   if (depth > 2 || r < 0.6) return pick(rng, inner);
-  if (r < 0.75) return arrayOf(randomType(rng, depth + 1));
+  if (r < 0.75) {
+    const item = randomType(rng, depth + 1);
+    // a count of items that take no bytes may not pass the bytes after it; the wire tests cover those
+    return takesNoBytes(kindOf(item, true), item) ? item : arrayOf(item);
+  }
   if (r < 0.88) return mapOf(pick(rng, inner), pick(rng, inner));
   return randomSchema(rng, depth + 1, false);
 }

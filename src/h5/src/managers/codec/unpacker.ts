@@ -1,7 +1,7 @@
 import { bytesOf, type ByteArray } from './byteArray.js';
 import { CodecError, outOfRange } from './errors.js';
 import { joinInt64, joinUint64, type Int64 } from './int64.js';
-import { ARRAY, BASE, MAP, OBJECT, kindOf, mapTypes, unknownType, wireNames, type Kind } from './layout.js';
+import { ARRAY, BASE, MAP, OBJECT, kindOf, mapTypes, takesNoBytes, unknownType, wireNames, type Kind } from './layout.js';
 import { isRecord, type BaseType, type Schema } from './types.js';
 import { utf8Read } from './utf8.js';
 
@@ -111,6 +111,8 @@ export class Unpacker {
   array(item: unknown): unknown[] {
     const kind = kindOf(item, true);
     const n = this.uint32();
+    // items that take no bytes never reach the end, so a forged count would spin on
+    if (takesNoBytes(kind, item)) this.#bound(n);
     // no preallocation: the count comes from the input, the items must be there to be read
     const out: unknown[] = [];
     for (let i = 0; i < n; i++) out.push(this.#value(kind, item));
@@ -120,6 +122,7 @@ export class Unpacker {
   map(descriptor: unknown): Map<unknown, unknown> {
     const [keyType, valueType] = mapTypes(descriptor);
     const n = this.uint32();
+    if (keyType === 'remain' && valueType === 'remain') this.#bound(n);
     const out = new Map<unknown, unknown>();
     for (let i = 0; i < n; i++) {
       const k = this.#base(keyType);
@@ -143,6 +146,11 @@ export class Unpacker {
     if (p + n > this.#len) throw outOfRange(p, n, this.#len);
     this.#pos = p + n;
     return p;
+  }
+
+  /** A count of items is refused when it is above the bytes left. */
+  #bound(count: number): void {
+    if (count > this.#len - this.#pos) throw outOfRange(this.#pos, count, this.#len);
   }
 
   #bytes(n: number): Uint8Array {

@@ -197,6 +197,11 @@ describe('records', () => {
     expect(Unpacker.toObject(fromHex('09'), schema)).toEqual({ a: 9, rest: new Uint8Array(0) });
   });
 
+  it('reads items that take no bytes as long as their count stays within the bytes left', () => {
+    const schema = { $keys: ['v', 'n'], v: arrayOf({}), n: 'uint16' } as const;
+    expect(Unpacker.toObject(fromHex('02 00 00 00 2a 00'), schema)).toEqual({ v: [{}, {}], n: 42 });
+  });
+
   it('does not let an empty string take the rest of the input', () => {
     const schema = { $keys: ['s', 'n'], s: 'string', n: 'uint8' } as const;
     expect(Unpacker.toObject(fromHex('00 00 2a'), schema)).toEqual({ s: '', n: 42 });
@@ -294,6 +299,10 @@ describe('failures', () => {
     ['a bytes count beyond the input', () => Unpacker.toObject(fromHex('0a 00 01 02 03'), one('bytes')), new RangeError('index out of range: 2 + 10 > 5')],
     ['a string32 count beyond the input', () => Unpacker.toObject(fromHex('ff ff ff ff'), one('string32')), new RangeError('index out of range: 4 + 4294967295 > 4')],
     ['an array count beyond its items', () => Unpacker.toObject(fromHex('02 00 00 00 01'), one(arrayOf('uint8'))), new RangeError('index out of range: 5 + 1 > 5')],
+    ['a count of records with no fields above the bytes left', () => Unpacker.toObject(fromHex('ff ff ff ff 00'), one(arrayOf({}))), new RangeError('index out of range: 4 + 4294967295 > 5')],
+    ['a count of remains above the bytes left', () => Unpacker.toObject(fromHex('03 00 00 00 01 02'), one(arrayOf('remain'))), new RangeError('index out of range: 4 + 3 > 6')],
+    ['a count of nested empty records above the bytes left', () => Unpacker.toObject(fromHex('02 00 00 00'), one(arrayOf({ a: {}, b: 'remain' }))), new RangeError('index out of range: 4 + 2 > 4')],
+    ['a count of remain to remain entries above the bytes left', () => Unpacker.toObject(fromHex('ff ff ff ff'), one(mapOf('remain', 'remain'))), new RangeError('index out of range: 4 + 4294967295 > 4')],
     ['reading from empty input', () => new Unpacker(new Uint8Array(0)).boolean(), new RangeError('index out of range: 0 + 1 > 0')],
     ['an unknown field type when packing', () => Packer.fromObject({}, one('uint128' as FieldType)), new CodecError('unknown type: uint128')],
     ['an unknown field type when reading', () => Unpacker.toObject(fromHex('00'), one('float' as FieldType)), new CodecError('unknown type: float')],

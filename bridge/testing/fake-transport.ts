@@ -1,6 +1,6 @@
 // A scripted transport handle for the bridge's tests.
 
-import type { MeshRPC, RawRemoteObject } from './meshrpc.js';
+import type { MeshRPC, RawRemoteObject } from '../meshrpc.js';
 
 export interface FakeRaw extends RawRemoteObject {
   calls: string[];

@@ -4,11 +4,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { EngineArgs } from './args.js';
-import { VirtualClock } from './clock.js';
-import type { EngineContext } from './context.js';
-import { SoundCards, WDM_CARD_GUID } from './sound-cards.js';
-import { EngineProject } from './tracks.js';
+import type { EngineArgs } from '../args.js';
+import { VirtualClock } from '../clock.js';
+import type { EngineContext } from '../context.js';
+import { SoundCards, WDM_CARD_GUID } from '../sound-cards.js';
+import { EngineProject } from '../tracks.js';
 
 export interface TestContext extends EngineContext {
   signals: { object: string; signal: string; args: unknown[]; soon: boolean }[];

@@ -1,0 +1,69 @@
+// The layer rule of the lint config. System code (shell/, bus/, bridge/, src/h5/src/) reaches a
+// stand-in only through its front file, platform/<name>/index.ts, the face a real platform
+// would offer; and no import crosses a process boundary: pages and the shell never import each
+// other, and common code imports neither.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+const layers = [
+  ['bus/', 'common'],
+  ['bridge/', 'common'],
+  ['shell/', 'shell'],
+  ['src/h5/src/', 'pages'],
+];
+
+/** Where a layer's files must not import from, and why. */
+const closed = {
+  common: [
+    ['shell/', 'common code runs in pages too, the shell is another process'],
+    ['src/', 'common code runs in the shell too, the pages are other processes'],
+  ],
+  pages: [['shell/', 'the shell is another process: reach it over the bus']],
+  shell: [['src/', 'the pages are other processes: reach them over the bus']],
+};
+
+const posix = (p) => p.split(path.sep).join('/');
+
+function layerOf(file) {
+  return layers.find(([folder]) => file.startsWith(folder))?.[1];
+}
+
+const layerImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'system code imports a stand-in only through its front file, and no module of another process' },
+    schema: [],
+    messages: {
+      standIn: "'{{target}}' is inside a stand-in: system code uses its front file, {{front}}",
+      boundary: "'{{target}}' belongs to another layer: {{why}}",
+    },
+  },
+  create(context) {
+    const file = posix(path.relative(root, context.filename));
+    const layer = layerOf(file);
+    if (!layer) return {};
+    const check = (source) => {
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source.value));
+      if (target.startsWith('platform/')) {
+        const [, name, front, ...rest] = target.split('/');
+        if (rest.length > 0 || !/^index\.[jt]sx?$/.test(front ?? '')) {
+          context.report({ node: source, messageId: 'standIn', data: { target, front: `platform/${name}/index.ts` } });
+        }
+        return;
+      }
+      const hit = closed[layer].find(([folder]) => target.startsWith(folder));
+      if (hit) context.report({ node: source, messageId: 'boundary', data: { target, why: hit[1] } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
+export const layersPlugin = { rules: { 'layer-imports': layerImports } };
