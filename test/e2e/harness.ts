@@ -114,8 +114,18 @@ function processesUnder(folders: string[]): number[] {
   return found;
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function cleanup(): void {
-  for (const pid of [...tracked, ...processesUnder(dirs)]) {
+  const killed = [...tracked, ...processesUnder(dirs)];
+  for (const pid of killed) {
     try {
       process.kill(pid, 'SIGKILL');
     } catch {
@@ -123,6 +133,9 @@ export function cleanup(): void {
     }
   }
   tracked.clear();
+  // a killed process may still be writing into its folder until the kernel has reaped it
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (const end = Date.now() + 5000; killed.some(alive) && Date.now() < end; ) Atomics.wait(pause, 0, 0, 20);
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
 }
 

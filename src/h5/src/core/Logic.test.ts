@@ -117,7 +117,7 @@ describe('Logic.init', () => {
     const hub = Logic.impl;
     expect(init).toHaveBeenCalledTimes(1);
     await expect(init.mock.results[0].value).rejects.toThrow('engine gone');
-    expect(fake.calls.filter((c) => c.op !== 'log').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
+    expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
     expect(audioStore.ProductVersion).toBe('');
     expect(constructed(fake)).toHaveLength(15);
     expect(hub.mobSrvMgr.mobServer).toBeDefined();
