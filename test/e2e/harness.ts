@@ -114,15 +114,6 @@ function processesUnder(folders: string[]): number[] {
   return found;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function cleanup(): void {
   const killed = [...tracked, ...processesUnder(dirs)];
   for (const pid of killed) {
