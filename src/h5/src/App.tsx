@@ -16,8 +16,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
   if (page === 'main') {
     // every manager exists before any screen is drawn
     void Logic.impl;
-    // debug mode's developer tools reach the hub and the dialogs from the console
-    if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil };
+    // debug mode's developer tools reach the hub, the store and the dialogs from the console
+    if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil, audioStore };
     console.log('AppView.render');
   }
   const root = await loading;

@@ -100,7 +100,7 @@ const TABLE: [file: string, width: number, height: number][] = [
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/}* The size in a PNG's header: the first chunk is IHDR, width and height big-endian after its type. *{/
+/** The size in a PNG's header: the first chunk is IHDR, width and height big-endian after its type. */
 function headerSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
   expect(bytes.toString('latin1', 12, 16)).toBe('IHDR');
