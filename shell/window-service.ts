@@ -161,14 +161,17 @@ export class WindowService implements RpcService {
       getWindowInfo: (w) => ({ windowId: w.id, windowHandle: nativeHandleOf(w) }),
       minimize: async (w) => void (await w.minimize()),
       maximize: async (w) => void (await w.maximize()),
-      restore: async (w) => void (await w.restore()),
+      // as the system's restore: a minimised window comes back, a maximised one returns to its normal size
+      restore: async (w) => void (await (w.isMinimized() ? w.restore() : w.unmaximize())),
       setMaximizable: (w, [f]) => w.setMaximizable(flag(f)),
       getBounds: (w) => w.getBounds(),
       bringToTop: (w) => void helper('BringWindowToTop')(nativeHandleOf(w)),
       focus: (w) => w.focus(),
       setTop: (w, [f]) => w.setAlwaysOnTop(flag(f)),
       setMainWindowAsParent: (w, [f]) => this.setMainWindowAsParent(w, flag(f)),
-      show: (w) => {
+      // a minimised window is brought back too, so that it stands in front of the user
+      show: async (w) => {
+        if (w.isMinimized()) await w.restore();
         w.show();
         w.focus();
       },
