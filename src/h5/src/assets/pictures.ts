@@ -2,6 +2,8 @@
 // The screens' pictures, `PngPicture`: every PNG under imgs/, by its bare file name, as a data
 // address built into the bundle. The build draws the PNGs from the SVG sources beside them.
 
+import './styles/strips.css';
+
 const inlined = import.meta.glob<string>('./imgs/**/*.png', { eager: true, query: '?inline', import: 'default' });
 
 function byFileName(found: Record<string, string>): Readonly<Record<string, string>> {

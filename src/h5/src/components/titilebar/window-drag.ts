@@ -1,16 +1,17 @@
 // Moving the window by its title bar. A page's style cannot move a Chromium window, so the page
-// asks the shell: the window goes where it was when the press began, plus the pointer's way
-// on the screen since then. Moves made while one is on its way are folded into the next.
+// asks the shell: the window goes where it was when the press began (as the page itself sees
+// its window on the screen), plus the pointer's way on the screen since then. Moves made while
+// one is on its way are folded into the next.
 
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { Logger } from '../../core/Logger.js';
-import { shell, type WindowBounds } from '../../core/shell-services.js';
+import { shell } from '../../core/shell-services.js';
 
 interface Drag {
   pointerId: number;
   fromX: number;
   fromY: number;
-  start: WindowBounds | undefined;
+  start: { x: number; y: number };
   wanted: { dx: number; dy: number } | undefined;
   sent: { dx: number; dy: number } | undefined;
   moving: boolean;
@@ -18,7 +19,7 @@ interface Drag {
 
 function place(drag: Drag): void {
   const { start, wanted } = drag;
-  if (drag.moving || !start || !wanted) return;
+  if (drag.moving || !wanted) return;
   if (drag.sent && drag.sent.dx === wanted.dx && drag.sent.dy === wanted.dy) return;
   drag.moving = true;
   drag.sent = wanted;
@@ -35,15 +36,9 @@ function place(drag: Drag): void {
 export function startWindowDrag(e: ReactPointerEvent<HTMLElement>): void {
   if (e.button !== 0) return;
   const el = e.currentTarget;
-  const drag: Drag = { pointerId: e.pointerId, fromX: e.screenX, fromY: e.screenY, start: undefined, wanted: undefined, sent: undefined, moving: false };
+  const win = el.ownerDocument.defaultView ?? window;
+  const drag: Drag = { pointerId: e.pointerId, fromX: e.screenX, fromY: e.screenY, start: { x: win.screenX, y: win.screenY }, wanted: undefined, sent: undefined, moving: false };
   el.setPointerCapture?.(e.pointerId);
-  shell()
-    .Window.getBounds()
-    .then((b) => {
-      drag.start = b;
-      place(drag);
-    })
-    .catch((err: unknown) => Logger.log2('TitleBar', 'reading the window bounds failed', err instanceof Error ? err.message : String(err)));
   const move = (m: PointerEvent) => {
     if (m.pointerId !== drag.pointerId) return;
     drag.wanted = { dx: m.screenX - drag.fromX, dy: m.screenY - drag.fromY };
