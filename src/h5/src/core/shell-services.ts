@@ -5,13 +5,6 @@ import { getService, ServiceName, type ProxyService } from '../../../../bus/inde
 
 export type WindowStateName = 'normal' | 'maximized' | 'minimized';
 
-export interface WindowBounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** The operations of "Window" the page uses; each acts on the caller's own window. */
 export interface WindowApi {
   show(): void;
@@ -19,7 +12,6 @@ export interface WindowApi {
   maximize(): void;
   restore(): void;
   setTop(flag: boolean): void;
-  getBounds(): WindowBounds;
   /** In the page's pixels; the shell scales them to the display's. */
   setPosition(x: number, y: number): void;
   openFolder(path: string): void;
