@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeAppIcon } from './app-icon.mjs';
 import { root } from './root.mjs';
+import { buildPictures } from './build-pictures.mjs';
 
 const out = path.join(root, 'out');
 
@@ -58,6 +59,7 @@ function writeLauncher(file, name, engine) {
 }
 
 export async function buildPages() {
+  buildPictures();
   const { build: viteBuild } = await import('vite');
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
 }

@@ -130,6 +130,11 @@ export class FakeWindow extends Emitter<WindowEvents> {
     this.emit('restore');
   }
 
+  async unmaximize(): Promise<void> {
+    this.maximized = false;
+    this.emit('unmaximize');
+  }
+
   isMinimized(): boolean {
     return this.minimized;
   }

@@ -84,6 +84,17 @@ describe('the caller and its window', () => {
     expect(main.isMinimized()).toBe(false);
   });
 
+  it('restores a maximised window to its normal size, and shows a minimised one in front', async () => {
+    const seen = events(main, 'state');
+    await call(main, 'maximize');
+    await call(main, 'restore');
+    expect(await call(main, 'getStates')).toMatchObject({ state: 'normal' });
+    await call(main, 'minimize');
+    await call(main, 'show');
+    expect(await call(main, 'getStates')).toMatchObject({ visible: true, focus: true, state: 'normal' });
+    expect(seen).toEqual([['state', 'maximized'], ['state', 'normal'], ['state', 'minimized'], ['state', 'normal']]);
+  });
+
   it.each<[string, number, string, string]>([
     ['the shell itself', -1, 'id', 'browser not found: -1'],
     ['a page without window', 99, 'id', 'browser not found: 99'],

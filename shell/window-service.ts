@@ -334,8 +334,10 @@ export class WindowService {
     await this.#window().maximize();
   }
 
+  // as the system's restore: a minimised window comes back, a maximised one returns to its normal size
   async restore(): Promise<void> {
-    await this.#window().restore();
+    const w = this.#window();
+    await (w.isMinimized() ? w.restore() : w.unmaximize());
   }
 
   setMaximizable(f: unknown): void {
@@ -363,8 +365,10 @@ export class WindowService {
     this.#shell.setMainWindowAsParent(this.#window(), flag(f));
   }
 
-  show(): void {
+  // a minimised window is brought back too, so that it stands in front of the user
+  async show(): Promise<void> {
     const w = this.#window();
+    if (w.isMinimized()) await w.restore();
     w.show();
     w.focus();
   }

@@ -216,14 +216,23 @@ export class HostWindow extends Emitter<WindowEvents> {
 
   /** Places the window; its size stays within the minimum and maximum size. */
   setBounds(b: Partial<Rect>): Promise<void> {
-    const next: Rect = {
-      x: b.x === undefined ? this.bounds.x : validCoordinate(b.x, 'x'),
-      y: b.y === undefined ? this.bounds.y : validCoordinate(b.y, 'y'),
-      width: b.width === undefined ? this.bounds.width : validDimension(b.width, 'width'),
-      height: b.height === undefined ? this.bounds.height : validDimension(b.height, 'height'),
+    const given: Partial<Rect> = {
+      x: b.x === undefined ? undefined : validCoordinate(b.x, 'x'),
+      y: b.y === undefined ? undefined : validCoordinate(b.y, 'y'),
+      width: b.width === undefined ? undefined : validDimension(b.width, 'width'),
+      height: b.height === undefined ? undefined : validDimension(b.height, 'height'),
     };
-    Object.assign(next, clampSize(next.width, next.height, this.limits));
     return this.enqueue(async () => {
+      // on a display the window manager may have placed the window since the host last looked
+      // (a restore lands late): what is not asked for stays as the window is now
+      if (!this.host.headless) await this.refreshBounds();
+      const next: Rect = {
+        x: given.x ?? this.bounds.x,
+        y: given.y ?? this.bounds.y,
+        width: given.width ?? this.bounds.width,
+        height: given.height ?? this.bounds.height,
+      };
+      Object.assign(next, clampSize(next.width, next.height, this.limits));
       if (browserWindowState(this.flags, !this.visible, !this.host.headless) !== 'normal') {
         this.normalBounds = next;
         return;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAppcore } from './core/testing/fake-appcore.js';
 import { fakeEngine } from './core/testing/fake-engine.js';
+import { fakeShell } from './core/testing/fake-shell.js';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -9,6 +10,7 @@ async function bootPage(address: string) {
   vi.resetModules();
   const fake = fakeEngine();
   (await import('./core/engine.js')).setEngine(fake.engine);
+  (await import('./core/shell-services.js')).setShellServices(fakeShell().services);
   const order: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
     if (a[0] === 'AppView.render') order.push('AppView.render');
@@ -41,7 +43,7 @@ describe('bootstrap', () => {
     const { order, built, root } = await bootPage('https://qiroaudio.app/');
     expect(order).toEqual(['handler:unhandledrejection', 'handler:error', 'AppView.render']);
     expect(built).toBe(1);
-    expect(root.querySelector('#main-page #store-view')).not.toBeNull();
+    expect(root.querySelector('#main-page > #titlebar')).not.toBeNull();
   });
 
   it.each([

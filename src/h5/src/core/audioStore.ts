@@ -128,6 +128,9 @@ export function createAudioStoreDefaults() {
     openFile: '',
     PlugFolder: '',
     RecordFolder: '',
+    // the open project's protection: locked while password holds a digest
+    password: undefined as string | undefined,
+    contactInfo: undefined as string | undefined,
 
     // tracks and routing
     channelArray: [] as ChannelData[],

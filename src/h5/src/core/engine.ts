@@ -10,6 +10,8 @@ export interface EngineCom {
   /** Completes at once; the engine delivers the report. */
   report(id: string, text: string): Promise<unknown> | void;
   isPublishVer(): Promise<boolean>;
+  /** Opens the address in the user's browser; nothing comes back. */
+  openUrl(address: string): unknown;
 }
 
 export interface EngineAudio {
@@ -20,10 +22,14 @@ export interface EngineAudio {
   setAllAudioLog(on: boolean): Promise<unknown> | void;
   setAudioTrackSave(trackId: string, title: string, on: boolean): Promise<unknown> | void;
   addReportFile(kind: number, title: string, text: string, uid: string, version: string, files: string[] | ''): Promise<unknown> | void;
+  /** True when the engine started the assistant program for the user. */
+  runAssistant(uid: number): Promise<boolean>;
 }
 
 export interface EngineMain {
   getProductVersion(): Promise<string>;
+  /** Ends the engine service. */
+  exitApp(): unknown;
 }
 
 export interface Engine {

@@ -301,3 +301,18 @@ export const vstWindowType = Object.freeze({
   vst_closeVstWindow: 9,
 } as const);
 export type vstWindowType = ValueOf<typeof vstWindowType>;
+
+/** The tabs of the settings dialog; callers pass these numbers. */
+export const TabStyle = Object.freeze({
+  Tab_AsioSet: 0,
+  Tab_AudioConnect: 1,
+  Tab_Record: 2,
+  Tab_Qiro: 3,
+  Tab_HotKey: 4,
+  Tab_Plug: 5,
+  Tab_Black: 6,
+  Tab_LockPrj: 7,
+  Tab_PreLockPrj: 8,
+  Tab_LockedPrj: 9,
+} as const);
+export type TabStyle = ValueOf<typeof TabStyle>;

@@ -8,8 +8,13 @@ export class ProjectMgr extends ManagerBase {
     super('ProjectMgr');
   }
 
-  /** Marks an open project changed. */
+  /** Marks the open project changed; without an open project nothing changes. */
   checkProjectSaveStatus(): void {
     if (audioStore.isOpenProject) audioStore.bProjectChange = true;
+  }
+
+  /** Closes the open project; until the project documents are built it is logged. */
+  async closeProject(): Promise<void> {
+    this.log2('closeProject: no project documents yet', audioStore.ProjectPath);
   }
 }

@@ -25,6 +25,7 @@ import {
 } from './mixer/connect-lists.js';
 import { askAudio, mixerAudio, sendAudio } from './mixer/mixer-audio.js';
 import { portNumber } from './mixer/routing.js';
+import { exitQiroAudio } from './exit-qiro-audio.js';
 
 const TAG = 'SettingMgr';
 export const KBufferSize = 256;
@@ -65,6 +66,7 @@ export class SettingMgr extends ManagerBase {
   private readonly addCount: Record<Direction, number> = { in: 0, out: 0 };
   private readonly removeCount: Record<Direction, number> = { in: 0, out: 0 };
   private readonly pendingLeft: Record<Direction, DeviceChannel | undefined> = { in: undefined, out: undefined };
+  private exiting: Promise<void> | undefined;
 
   constructor() {
     super(TAG);
@@ -410,5 +412,11 @@ export class SettingMgr extends ManagerBase {
     await this.setAudioTrackToQiro(outs[0]?.trackId ?? '');
     const bus = outs.find((c) => c.output.type === SelectType.Output && audioStore.ConnectListOut.some((b) => b.key === c.output.key));
     await this.setQiroConnectOut(bus?.output.key ?? '');
+  }
+
+  /** The orderly exit. It runs once: every later call waits for the first one and starts nothing. */
+  ExitQiroAudio(): Promise<void> {
+    this.exiting ??= exitQiroAudio();
+    return this.exiting;
   }
 }

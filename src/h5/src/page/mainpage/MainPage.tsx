@@ -1,47 +1,32 @@
-// The main page's view: the store's start-up state and the dialog layer, until the main
-// window's frame is built.
+// The main window's root: the title bar over the main area, and laid over them, in this order,
+// the busy overlay, the dialogs, the mask, the record-finished bar and the first-run mask.
 
 import { observer } from 'mobx-react-lite';
 import { DialogView } from '../../components/dialog/DialogView.js';
+import { LoadingView, MainBar, NoMaskView } from '../../components/mainview/index.js';
+import { TitleBar } from '../../components/titilebar/TitleBar.js';
 import { audioStore } from '../../core/audioStore.js';
+import { FistTipStep } from '../../core/enums.js';
+import { RecordEndView } from './RecordEndView.js';
+import './main-page.css';
 
-const shown: [label: string, read: () => unknown][] = [
-  ['appIniting', () => audioStore.appIniting],
-  ['isPublishVer', () => audioStore.isPublishVer],
-  ['ProductVersion', () => audioStore.ProductVersion],
-  ['Distributor', () => audioStore.Distributor],
-  ['FirstRun', () => audioStore.FirstRun],
-  ['firstTip', () => audioStore.firstTip],
-  ['CurAsioInfo.name', () => audioStore.CurAsioInfo.name],
-  ['isOpenProject', () => audioStore.isOpenProject],
-  ['bProjectChange', () => audioStore.bProjectChange],
-  ['loading', () => audioStore.loading],
-  ['isLoadingProject', () => audioStore.isLoadingProject],
-  ['logining', () => audioStore.logining],
-  ['debugInfo.debug', () => audioStore.debugInfo.debug],
-  ['bDlgInit', () => audioStore.bDlgInit],
-];
+export function isBusy(): boolean {
+  return audioStore.isLoadingProject || audioStore.logining || audioStore.appIniting || audioStore.aiPluginIniting > 0;
+}
 
-export const StoreView = observer(function StoreView() {
+export const MainPage = observer(function MainPage() {
+  const s = audioStore;
   return (
-    <section id="store-view" className="store-view">
-      <dl>
-        {shown.map(([label, read]) => (
-          <div key={label} style={{ display: 'contents' }}>
-            <dt>{label}</dt>
-            <dd data-field={label}>{String(read())}</dd>
-          </div>
-        ))}
-      </dl>
-    </section>
-  );
-});
-
-export function MainPage() {
-  return (
-    <div id="main-page" className="main-page">
-      <StoreView />
+    <div id="main-page" className={`main-page${s.loading ? ' is-loading' : ''}`}>
+      <TitleBar />
+      <div className="main-area">
+        <MainBar />
+      </div>
+      {isBusy() && <LoadingView />}
       <DialogView />
+      {s.loading && !s.isLoadingProject && <NoMaskView />}
+      {s.isOpenProject && s.bShowRecord && <RecordEndView />}
+      {s.firstTip === FistTipStep.Step_Ready && <NoMaskView />}
     </div>
   );
-}
+});

@@ -1,0 +1,38 @@
+// The record-finished bar: the record folder as it was when the bar came up, a button that
+// opens the folder as it is now, and a close button.
+
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { audioStore } from '../../core/audioStore.js';
+import { Logger } from '../../core/Logger.js';
+import { shell } from '../../core/shell-services.js';
+import { CloseGlyph, FolderGlyph } from './record-end-icons.js';
+
+function openRecordFolder(): void {
+  const folder = audioStore.RecordFolder;
+  shell()
+    .Window.openFolder(folder)
+    .catch((e: unknown) => Logger.log2('RecordEndView', 'opening the record folder failed', folder, e instanceof Error ? e.message : String(e)));
+  audioStore.bShowRecord = false;
+}
+
+export const RecordEndView = observer(function RecordEndView() {
+  const [folder] = useState(() => audioStore.RecordFolder);
+  return (
+    <div className="record-end">
+      <input className="record-end-path" type="text" readOnly spellCheck={false} value={folder} />
+      <button type="button" className="record-end-btn record-end-open" onClick={openRecordFolder}>
+        <FolderGlyph />
+      </button>
+      <button
+        type="button"
+        className="record-end-btn record-end-close"
+        onClick={() => {
+          audioStore.bShowRecord = false;
+        }}
+      >
+        <CloseGlyph />
+      </button>
+    </div>
+  );
+});
