@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { dialogLayer, mount, step } from '../../core/testing/render.js';
-import { toastText, usePage } from '../../core/testing/page.js';
+import { toastText, pageWorld } from '../../core/testing/page.js';
 import { feedbackGroupLink, feedbackGroupNumber, supportTunerNumber } from './frame-settings.js';
 import { TitleBar } from './TitleBar.js';
 
-const page = usePage();
+const page = pageWorld();
 
 const click = (el: Element | null) => step(() => (el as HTMLElement).click());
 const text = (el: Element | null) => el?.textContent ?? null;

@@ -4,13 +4,13 @@ import { audioStore } from '../../core/audioStore.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { Logic } from '../../core/Logic.js';
 import { dialogLayer, mount, step } from '../../core/testing/render.js';
-import { usePage } from '../../core/testing/page.js';
+import { pageWorld } from '../../core/testing/page.js';
 import { SettingMgr } from '../../managers/SettingMgr.js';
 import { NET_STATUS_MSG_BOX } from '../netstatus/net-status-msg-box.js';
 import { onNetStatusChange, requestClose } from './close-protocol.js';
 import { TitleBar } from './TitleBar.js';
 
-const page = usePage();
+const page = pageWorld();
 
 const exits = () => vi.spyOn(Logic.impl.settingMgr, 'ExitQiroAudio').mockResolvedValue(undefined);
 const dialogs = () => dlgUtil.dlgList.map((d) => d.key);

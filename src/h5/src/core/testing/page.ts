@@ -23,7 +23,7 @@ export interface PageWorld {
   logs(): string[];
 }
 
-export function usePage(): PageWorld {
+export function pageWorld(): PageWorld {
   const world = { answers: {} as Answers } as PageWorld;
   beforeEach(async () => {
     installFakeAppcore();

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { FistTipStep } from '../../core/enums.js';
-import { usePage } from '../../core/testing/page.js';
+import { pageWorld } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';
 import { MainPage } from './MainPage.js';
 
-const page = usePage();
+const page = pageWorld();
 
 /** The page's layers from the bottom up, by what they are. */
 const LAYERS: [selector: string, name: string][] = [
