@@ -1,8 +1,11 @@
 // The engine operations the renderer core calls, typed narrowly over `Native.Qiro`.
 // Every call goes to the remote object of the same name; see the bridge for the transport.
 
+import type { VstInfo } from '../../../../bridge/engine-types.js';
 import { Native } from '../../../../bridge/Native.js';
 import { getMeshRPC } from '../../../../bridge/transport.js';
+
+export type SignalHandler = (...values: unknown[]) => void;
 
 export interface EngineCom {
   getConfig(key: string): Promise<string>;
@@ -10,6 +13,12 @@ export interface EngineCom {
   /** Completes at once; the engine delivers the report. */
   report(id: string, text: string): Promise<unknown> | void;
   isPublishVer(): Promise<boolean>;
+  distributor(): Promise<string>;
+  getConfigPath(): Promise<string>;
+  /** The file's text; empty when it is missing or empty. */
+  readFile(path: string, preset: boolean): Promise<string>;
+  /** Sent: replaces the file. */
+  writeFile(path: string, text: string): void;
 }
 
 export interface EngineAudio {
@@ -20,9 +29,22 @@ export interface EngineAudio {
   setAllAudioLog(on: boolean): Promise<unknown> | void;
   setAudioTrackSave(trackId: string, title: string, on: boolean): Promise<unknown> | void;
   addReportFile(kind: number, title: string, text: string, uid: string, version: string, files: string[] | ''): Promise<unknown> | void;
+  on(signal: string, handler: SignalHandler): void;
+  // plug-in scanning and folders: all sent but the two folder questions
+  scanVstPlugin(known: VstInfo[], black: string[]): void;
+  stopVstPlugin(): void;
+  addVstDir(folder: string, own: boolean): void;
+  addVstDirs(folders: string[]): void;
+  removeVstDir(folder: string): void;
+  removeVstDirs(folders: string[]): void;
+  clearHasPath(): void;
+  removeBlackList(all: boolean, path: string): void;
+  getDefaultVstDirs(): Promise<string[]>;
+  getQiroVstDir(): Promise<string>;
 }
 
 export interface EngineMain {
+  getAppVersion(): Promise<string>;
   getProductVersion(): Promise<string>;
 }
 

@@ -27,6 +27,13 @@ export class TrackMgr extends ManagerBase {
     super('TrackMgr');
   }
 
+  /**
+   * Re-checks every inserted plug-in against the plug-in list after the list changed, with
+   * the busy overlay on when `loading`. Nothing is inserted before inserts exist, so there
+   * is nothing to check yet.
+   */
+  async checkAllVstAvaliable(_loading: boolean): Promise<void> {}
+
   /** Appends the diagnostic files' paths to `list`. */
   dumpFiles(list: string[]): void {
     let appData = '';
