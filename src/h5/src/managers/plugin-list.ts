@@ -62,8 +62,8 @@ function isPluginRecord(v: unknown): v is EngineVstInfo {
 }
 
 /**
- * The records of a scan result in signal order, numbered from `firstKey`, each with its
- * key name. Entries that carry no plug-in record are left out (and take no number).
+ * Copies of the records of a scan result in signal order, numbered from `firstKey`, each
+ * with its key name. Entries that carry no plug-in record are left out (and take no number).
  */
 export function numberResults(records: readonly unknown[], firstKey: number): VstInfo[] {
   const out: VstInfo[] = [];
@@ -71,8 +71,8 @@ export function numberResults(records: readonly unknown[], firstKey: number): Vs
   for (const r of records) {
     const details = typeof r === 'object' && r !== null ? (r as { details?: unknown }).details : undefined;
     if (!isPluginRecord(details)) continue;
-    const v = details as VstInfo;
-    v.key = key++;
+    // a copy: other listeners of the signal get the record as the engine sent it
+    const v = { ...details, key: key++ } as VstInfo;
     if (typeof v.keyName !== 'string' || v.keyName === '') v.keyName = v.name;
     out.push(v);
   }
