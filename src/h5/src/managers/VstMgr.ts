@@ -8,7 +8,7 @@ import { engine, ignoreAnswer } from '../core/engine.js';
 import { FistTipStep, UserBehaviorType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
-import type { VstCategoryIndex, VstInfo, VstKindIndex } from '../core/types.js';
+import type { VstCategoryIndex, VstInfo, VstKindIndex, VstVendorIndex } from '../core/types.js';
 import { toast } from '../core/Utils.js';
 import { fileCategories, fileKind, fileVendor, samePluginFile, sortedByKey, sortedByName, vendorKey } from './plugin-index.js';
 import {
@@ -262,33 +262,37 @@ export class VstMgr extends ManagerBase {
 
   /** Rebuilds the vendor, category, kind and favourite indexes from the list. */
   dealVstSearch(): void {
-    audioStore.VendorVstList = new Map();
-    audioStore.SubCategoriesVstList = new Map();
-    audioStore.TypeVstList = new Map();
+    // built aside and stored at the end: readers hear of the new indexes once
+    const vendors: VstVendorIndex = new Map();
+    const categories: VstCategoryIndex = new Map();
+    const kinds: VstKindIndex = new Map();
     const favourites: VstInfo[] = [];
-    for (const v of audioStore.VstList) {
+    for (const v of audioStore.VstList.slice()) {
       if (typeof v.keyName !== 'string' || v.keyName === '') v.keyName = v.name;
-      this.dealVstVendor(vendorKey(v), v);
-      this.dealVstCategories(audioStore.SubCategoriesVstList, v);
+      fileVendor(vendors, vendorKey(v), v);
+      fileCategories(categories, v);
       if (v.collect === true) favourites.push(v);
-      this.dealVstType(audioStore.TypeVstList, v);
+      fileKind(kinds, v);
     }
-    const vendors = new Map([...audioStore.VendorVstList].map(([vendor, categories]) => [vendor, sortedByKey(categories)]));
+    for (const [vendor, own] of vendors) vendors.set(vendor, sortedByKey(own));
     audioStore.VendorVstList = sortedByKey(vendors);
-    audioStore.SubCategoriesVstList = sortedByKey(audioStore.SubCategoriesVstList);
-    audioStore.TypeVstList = sortedByKey(audioStore.TypeVstList);
+    audioStore.SubCategoriesVstList = sortedByKey(categories);
+    audioStore.TypeVstList = sortedByKey(kinds);
     audioStore.CollectVstList = sortedByName(favourites);
     this.log2('CollectVstList', audioStore.CollectVstList.map((v) => v.keyName));
   }
 
+  /** Files one plug-in under a vendor of the vendor index. */
   dealVstVendor(vendor: string, info: VstInfo): void {
     fileVendor(audioStore.VendorVstList, vendor, info);
   }
 
+  /** Files one plug-in into a category index (the whole list's or a vendor's). */
   dealVstCategories(categories: VstCategoryIndex, info: VstInfo): void {
     fileCategories(categories, info);
   }
 
+  /** Files one plug-in under its kind label. */
   dealVstType(kinds: VstKindIndex, info: VstInfo): void {
     fileKind(kinds, info);
   }

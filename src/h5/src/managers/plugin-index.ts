@@ -8,18 +8,17 @@ export const UNKNOWN = 'Unknown';
 const PLAIN_EFFECT = 'Fx';
 const PLAIN_EFFECT_CATEGORY = 'Other';
 
-const KIND_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  'x86|vst2': 'vst2-32位',
-  'x64|vst2': 'vst2-64位',
-  'x86|vst3': 'vst3-32位',
-  'x64|vst3': 'vst3-64位',
+const KIND_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
+  vst2: Object.freeze({ x86: 'vst2-32位', x64: 'vst2-64位' }),
+  vst3: Object.freeze({ x86: 'vst3-32位', x64: 'vst3-64位' }),
 });
 export const OTHER_KIND = 'other';
 
+/** Appends `v` to the list under `key`, once: a plug-in filed twice in a row stands there once. */
 function fileUnder<K, V>(map: Map<K, V[]>, key: K, v: V): void {
   const list = map.get(key);
-  if (list) list.push(v);
-  else map.set(key, [v]);
+  if (!list) map.set(key, [v]);
+  else if (list[list.length - 1] !== v) list.push(v);
 }
 
 export function vendorKey(v: VstInfo): string {
@@ -29,6 +28,7 @@ export function vendorKey(v: VstInfo): string {
 /**
  * Files a plug-in once under each category it names. "Fx" alone is a plain effect, filed
  * under "Other"; beside other names it is skipped; an empty name counts as "Unknown".
+ * Callers file one plug-in at a time, so a name it lists twice finds it last in the list.
  */
 export function fileCategories(map: CategoryIndex, v: VstInfo): void {
   const parts = (typeof v.subCategories === 'string' ? v.subCategories : '').split('|');
@@ -36,14 +36,8 @@ export function fileCategories(map: CategoryIndex, v: VstInfo): void {
     fileUnder(map, PLAIN_EFFECT_CATEGORY, v);
     return;
   }
-  const seen = new Set<string>();
   for (const part of parts) {
-    if (part === PLAIN_EFFECT) continue;
-    const name = part === '' ? UNKNOWN : part;
-    // "A|A" names one category
-    if (seen.has(name)) continue;
-    seen.add(name);
-    fileUnder(map, name, v);
+    if (part !== PLAIN_EFFECT) fileUnder(map, part === '' ? UNKNOWN : part, v);
   }
 }
 
@@ -57,7 +51,8 @@ export function fileVendor(index: VendorIndex, vendor: string, v: VstInfo): void
 }
 
 export function kindLabel(v: VstInfo): string {
-  return KIND_LABELS[`${String(v.platform)}|${String(v.vstType)}`] ?? OTHER_KIND;
+  const byPlatform = Object.hasOwn(KIND_LABELS, v.vstType) ? KIND_LABELS[v.vstType] : undefined;
+  return byPlatform && Object.hasOwn(byPlatform, v.platform) ? (byPlatform[v.platform] as string) : OTHER_KIND;
 }
 
 export function fileKind(map: KindIndex, v: VstInfo): void {

@@ -34,23 +34,27 @@ export function isOwnPlugin(v: VstInfo, ownFolder: string): boolean {
 /** The fields that tell two records of one plug-in apart from records of two. */
 const IDENTITY_FIELDS = ['category', 'cid', 'flags', 'platform', 'path', 'sdkVersion', 'subCategories', 'vendor', 'version', 'vstType'] as const;
 
-export function pluginIdentity(v: EngineVstInfo): string {
-  return JSON.stringify(IDENTITY_FIELDS.map((f) => text(v[f])));
+export function isSamePlugin(a: EngineVstInfo, b: EngineVstInfo): boolean {
+  for (const f of IDENTITY_FIELDS) if (text(a[f]) !== text(b[f])) return false;
+  return true;
 }
 
 /** One entry per plug-in, at the position of its first record and holding its last. */
 export function dropDuplicates(list: readonly VstInfo[]): VstInfo[] {
-  const at = new Map<string, number>();
+  // records of one plug-in share a path: only those are compared field by field
+  const byPath = new Map<string, number[]>();
   const out: VstInfo[] = [];
   for (const v of list) {
-    const id = pluginIdentity(v);
-    const i = at.get(id);
-    if (i === undefined) {
-      at.set(id, out.length);
-      out.push(v);
-    } else {
+    const p = text(v.path);
+    const places = byPath.get(p);
+    const i = places?.find((j) => isSamePlugin(out[j] as VstInfo, v));
+    if (i !== undefined) {
       out[i] = v;
+      continue;
     }
+    if (places) places.push(out.length);
+    else byPath.set(p, [out.length]);
+    out.push(v);
   }
   return out;
 }
