@@ -10,6 +10,7 @@ import { Logic } from '../core/Logic.js';
 import { installFakeAppcore } from '../core/testing/fake-appcore.js';
 import { fakeEngine, type Answers } from '../core/testing/fake-engine.js';
 import { ManualClock } from '../core/testing/manual-clock.js';
+import { vstInfo } from '../core/testing/plugins.js';
 import { resetStore, settle } from '../core/testing/store.js';
 import type { ChannelData, VstInfo, VstItem } from '../core/types.js';
 import { deepCopyObj } from '../core/Utils.js';
@@ -50,23 +51,7 @@ function engineWith(s: Setup = {}) {
   return fake;
 }
 
-const plugin = (n: number | string, over: Partial<VstInfo> = {}): VstInfo => ({
-  key: 0,
-  category: 'Effect',
-  cid: `cid-${n}`,
-  flags: '',
-  name: `P${n}`,
-  keyName: `P${n}`,
-  path: `C:\\VST\\P${n}.dll`,
-  platform: 'x64',
-  platformType: '2',
-  sdkVersion: '2400',
-  subCategories: 'Fx',
-  vendor: 'Acme',
-  version: '1.0',
-  vstType: 'vst2',
-  ...over,
-});
+const plugin = (n: number | string, over: Partial<VstInfo> = {}) => vstInfo(`P${n}`, over);
 const own = (name: string, over: Partial<VstInfo> = {}) => plugin(name, { path: `${OWN}\\${name}.vst3`, vendor: 'Qiro', vstType: 'vst3', ...over });
 const result = (...list: VstInfo[]) => list.map((v) => ({ details: { ...v } }));
 const calls = () => fake.calls.filter((c) => c.op !== 'log').map((c) => `${c.obj}.${c.op}`);

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { vstInfo } from '../core/testing/plugins.js';
 import type { VstCategoryIndex, VstInfo } from '../core/types.js';
 import { fileCategories, kindLabel, sortedByKey, sortedByName, vendorKey } from './plugin-index.js';
 
-const plugin = (over: Partial<VstInfo>): VstInfo => ({
-  key: 1,
-  category: '',
-  cid: '0',
-  flags: '',
-  name: 'P',
-  keyName: 'P',
-  path: 'C:\\VST\\P.dll',
-  platform: 'x64',
-  platformType: '2',
-  sdkVersion: '',
-  subCategories: '',
-  vendor: '',
-  version: '',
-  vstType: 'vst2',
-  ...over,
-});
+const plugin = (over: Partial<VstInfo>) => vstInfo('P', over);
 
 describe('categories', () => {
   it.each([

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { VstInfo } from '../core/types.js';
+import { vstInfo as plugin } from '../core/testing/plugins.js';
 import { cleanFolders, dropDuplicates, isOwnPlugin, isPathUnder, isStoredPlugin, isText, numberResults, parseStoredList, progressText, scanTotal } from './plugin-list.js';
-
-const plugin = (name: string, over: Partial<VstInfo> = {}): VstInfo => ({
-  key: 0,
-  category: 'Effect',
-  cid: `cid-${name}`,
-  flags: '',
-  name,
-  keyName: name,
-  path: `C:\\VST\\${name}.dll`,
-  platform: 'x64',
-  platformType: '2',
-  sdkVersion: '2400',
-  subCategories: 'Fx',
-  vendor: 'Acme',
-  version: '1.0',
-  vstType: 'vst2',
-  ...over,
-});
 
 describe('isPathUnder', () => {
   it.each([
