@@ -53,7 +53,8 @@ it('every signal raised in the engine reaches a page listener, and two listeners
     while (Object.values(seen).some((v) => v.length === 0) && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
     return seen;
   }, cases);
-  for (const c of cases) expect(got[`${c.object}.${c.signal}`], `${c.object}.${c.signal}`).toEqual([[1, c.signal]]);
+  // the page's own plug-in scan raises scan signals of its own meanwhile: only the raised ones count
+  for (const c of cases) expect(got[`${c.object}.${c.signal}`]?.filter((v) => v[1] === c.signal), `${c.object}.${c.signal}`).toEqual([[1, c.signal]]);
   const keys = cases.map((c) => `${c.object}.${c.signal}`);
   const connects = await waitFor(() => {
     const j = journal(appData)

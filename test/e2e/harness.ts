@@ -84,7 +84,10 @@ export async function enginePid(appData: string, nth = 1): Promise<number> {
 }
 
 export function journal(appData: string): Record<string, unknown>[] {
-  return read(logPaths(appData).journal)
+  const text = read(logPaths(appData).journal);
+  // a line the engine is still appending is left for the next read
+  return text
+    .slice(0, text.lastIndexOf('\n') + 1)
     .split('\n')
     .filter(Boolean)
     .map((l) => JSON.parse(l) as Record<string, unknown>);

@@ -15,6 +15,8 @@ const INIT_ORDER = [
   ['Audio', 'uninitAudioProject'],
 ];
 
+const PLUGIN_MGR_KEYS = ['AppVersion', 'IsPublishVer', 'VstFolderKey2'];
+
 type Debug = { __qiroDebug: { dlgUtil: { openMsgBox(key: string, props: Record<string, unknown>): void } } };
 
 describe('the main page in the real shell', () => {
@@ -32,9 +34,11 @@ describe('the main page in the real shell', () => {
       const c = journal(appData).filter((e) => e.kind === 'call' && e.name !== 'log');
       return c.some((e) => e.name === 'uninitAudioProject') ? c : undefined;
     }, 'the hub init');
-    const initCalls = calls.filter((e) => INIT_ORDER.some(([o, n]) => e.object === o && e.name === n)).map((e) => [e.object, e.name]);
+    // the plug-in manager starts beside the hub and reads settings of its own meanwhile
+    const hubCalls = calls.filter((e) => !(e.name === 'getConfig' && PLUGIN_MGR_KEYS.includes(String((e.args as unknown[])[0]))));
+    const initCalls = hubCalls.filter((e) => INIT_ORDER.some(([o, n]) => e.object === o && e.name === n)).map((e) => [e.object, e.name]);
     expect(initCalls.slice(0, 5)).toEqual(INIT_ORDER);
-    expect(calls.find((e) => e.name === 'getConfig')?.args).toEqual(['FirstRun']);
+    expect(hubCalls.find((e) => e.name === 'getConfig')?.args).toEqual(['FirstRun']);
 
     await app.page.evaluate(() => {
       setTimeout(() => {

@@ -71,6 +71,23 @@ describe('Logic.impl', () => {
 });
 
 describe('Logic.init', () => {
+  // the plug-in manager starts its own start-up beside the hub's: left out here
+  beforeEach(() => {
+    vi.doMock('../managers/VstMgr.js', async () => {
+      const { ManagerBase } = await import('./ManagerBase.js');
+      return {
+        VstMgr: class extends ManagerBase {
+          constructor() {
+            super('VstMgr');
+          }
+        },
+      };
+    });
+  });
+  afterEach(() => {
+    vi.doUnmock('../managers/VstMgr.js');
+  });
+
   const answers = (firstRun: unknown): Answers => ({
     'Com.isPublishVer': async () => false,
     'Audio.getTemplateDir': async () => 'C:\\Program Files\\Qiro\\template',

@@ -1,7 +1,7 @@
 // The page's one observable state. Managers write its fields directly; screens and
 // reactions that read a value hear of its changes once the step that made them has ended.
 
-import { configure, observable, observableShallow } from 'mobx';
+import { configure, observable, observableRef, observableShallow } from 'mobx';
 import { AudioEffectsType, FistTipStep, PlayStatus } from './enums.js';
 import { clock } from './clock.js';
 import type {
@@ -17,7 +17,10 @@ import type {
   ModelItem,
   SelectData,
   SimpleSlot,
+  VstCategoryIndex,
   VstInfo,
+  VstKindIndex,
+  VstVendorIndex,
   WdmDevice,
 } from './types.js';
 
@@ -95,9 +98,9 @@ export function createAudioStoreDefaults() {
     vstBlackPathList: [] as string[],
     vstPathList2: [] as string[],
     vstPathList3: [] as string[],
-    VendorVstList: {} as Record<string, VstInfo[]>,
-    SubCategoriesVstList: {} as Record<string, VstInfo[]>,
-    TypeVstList: {} as Record<string, VstInfo[]>,
+    VendorVstList: new Map() as VstVendorIndex,
+    SubCategoriesVstList: new Map() as VstCategoryIndex,
+    TypeVstList: new Map() as VstKindIndex,
     CollectVstList: [] as VstInfo[],
     modelVstFolder: '',
     bVstScanLoading: false,
@@ -204,5 +207,14 @@ export function createAudioStoreDefaults() {
 
 export type AudioStore = ReturnType<typeof createAudioStoreDefaults>;
 
-// a dialog's view is a drawn element: the list is observed, its entries are kept as they are
-export const audioStore: AudioStore = observable(createAudioStoreDefaults(), { dlgList: observableShallow });
+// The plug-in list runs to thousands of records: they stay plain objects, the lists holding
+// them notify when replaced or changed as lists, and the indexes only when replaced. A dialog's
+// view is a drawn element: the list is observed, its entries are kept as they are.
+export const audioStore: AudioStore = observable(createAudioStoreDefaults(), {
+  dlgList: observableShallow,
+  VstList: observableShallow,
+  CollectVstList: observableShallow,
+  VendorVstList: observableRef,
+  SubCategoriesVstList: observableRef,
+  TypeVstList: observableRef,
+});

@@ -1,8 +1,11 @@
 // The engine operations the renderer core calls, typed narrowly over `Native.Qiro`.
 // Every call goes to the remote object of the same name; see the bridge for the transport.
 
+import type { VstInfo } from '../../../../bridge/engine-types.js';
 import { Native } from '../../../../bridge/Native.js';
 import { getMeshRPC } from '../../../../bridge/transport.js';
+
+export type SignalHandler = (...values: unknown[]) => void;
 
 export interface EngineCom {
   getConfig(key: string): Promise<string>;
@@ -12,6 +15,12 @@ export interface EngineCom {
   isPublishVer(): Promise<boolean>;
   /** Opens the address in the user's browser; nothing comes back. */
   openUrl(address: string): unknown;
+  distributor(): Promise<string>;
+  getConfigPath(): Promise<string>;
+  /** The file's text; empty when it is missing or empty. */
+  readFile(path: string, preset: boolean): Promise<string>;
+  /** Sent: replaces the file. */
+  writeFile(path: string, text: string): void;
 }
 
 export interface EngineAudio {
@@ -24,9 +33,22 @@ export interface EngineAudio {
   addReportFile(kind: number, title: string, text: string, uid: string, version: string, files: string[] | ''): Promise<unknown> | void;
   /** True when the engine started the assistant program for the user. */
   runAssistant(uid: number): Promise<boolean>;
+  on(signal: string, handler: SignalHandler): void;
+  // plug-in scanning and folders: all sent but the two folder questions
+  scanVstPlugin(known: VstInfo[], black: string[]): void;
+  stopVstPlugin(): void;
+  addVstDir(folder: string, own: boolean): void;
+  addVstDirs(folders: string[]): void;
+  removeVstDir(folder: string): void;
+  removeVstDirs(folders: string[]): void;
+  clearHasPath(): void;
+  removeBlackList(all: boolean, path: string): void;
+  getDefaultVstDirs(): Promise<string[]>;
+  getQiroVstDir(): Promise<string>;
 }
 
 export interface EngineMain {
+  getAppVersion(): Promise<string>;
   getProductVersion(): Promise<string>;
   /** Ends the engine service. */
   exitApp(): unknown;

@@ -32,6 +32,13 @@ export interface VstInfo extends EngineVstInfo {
   keyName: string;
 }
 
+/** Plug-ins by category, categories in order. */
+export type VstCategoryIndex = Map<string, VstInfo[]>;
+/** Plug-ins by vendor, then by category. */
+export type VstVendorIndex = Map<string, VstCategoryIndex>;
+/** Plug-ins by kind label ("vst2-64位", "other"). */
+export type VstKindIndex = Map<string, VstInfo[]>;
+
 /** One plug-in inserted on a channel. */
 export interface VstItem {
   vstId: string;
