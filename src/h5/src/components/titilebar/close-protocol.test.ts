@@ -93,11 +93,13 @@ describe('ExitQiroAudio', () => {
   it('closes the editors, reports, saves the plug-in list, and 200 ms later quits the shell, then the engine; once', async () => {
     const mgr = new SettingMgr();
     audioStore.userbehavior = { QQ: 2 };
+    const order: string[] = [];
+    vi.spyOn(Logic.impl.vstWindowMgr, 'onSendWindow').mockImplementation(() => void order.push('onSendWindow'));
+    vi.spyOn(Logic.impl.vstMgr, 'saveVstToPath').mockImplementation(async () => void order.push('saveVstToPath'));
     void mgr.ExitQiroAudio();
     void mgr.ExitQiroAudio();
     await step();
-    const order = page.logs().filter((l) => /onSendWindow|saveVstToPath/.test(l));
-    expect(order.map((l) => l.split(':')[1]?.trim())).toEqual(['onSendWindow', 'saveVstToPath']);
+    expect(order).toEqual(['onSendWindow', 'saveVstToPath']);
     const reports = page.engine.of('Com', 'report');
     expect(reports.map(([id]) => id)).toEqual(['60133156']);
     expect(JSON.parse(String(reports[0]?.[1]))).toMatchObject({ info: '{"QQ":2}', ai_type: 'end' });
