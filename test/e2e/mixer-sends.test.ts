@@ -44,6 +44,16 @@ async function compressorOn(title: string): Promise<string> {
   return item.vstId;
 }
 
+/** A new project whose Audio1 sends into the side-chain input of a compressor on Fx1. */
+async function audioIntoCompressor() {
+  await m.newProject();
+  const t = m.hub.trackMgr;
+  const [a, fx] = [id('音轨1'), id('效果轨1')];
+  const comp = await compressorOn('效果轨1');
+  await t.UI_addSideChain(a, fx, comp, 'Qiro Compressor');
+  return { t, a, fx, comp };
+}
+
 describe('plain sends', () => {
   it('lists the sender once in an Fx destination\'s sources and loses it at the first removal', async () => {
     await m.newProject();
@@ -92,17 +102,16 @@ describe('plain sends', () => {
   });
 
   it('changes a plain send\'s level without touching a side-chain send into a plug-in on the same channel', async () => {
-    await m.newProject();
-    const t = m.hub.trackMgr;
-    const [a, fx] = [id('音轨1'), id('效果轨1')];
-    const comp = await compressorOn('效果轨1');
+    const { t, a, fx, comp } = await audioIntoCompressor();
     await t.sendTo(a, sel('效果轨1'), true, true);
-    await t.UI_addSideChain(a, fx, comp, 'Qiro Compressor');
     const since = await m.mark();
     expect(await t.setSendToVolume(a, sel('效果轨1'), -6)).toBe(true);
-    expect(sends('音轨1').map((s) => s.volume)).toEqual([-6, 0]);
+    expect(sends('音轨1').map((s) => [s.isSideChain, s.volume])).toEqual([
+      [true, 0],
+      [false, -6],
+    ]);
     expect(await t.setSendToSideChainVolume(a, sel('效果轨1'), comp, -3)).toBe(true);
-    expect(sends('音轨1').map((s) => s.volume)).toEqual([-6, -3]);
+    expect(sends('音轨1').map((s) => s.volume)).toEqual([-3, -6]);
     await m.mark();
     expect(m.calls(since)).toEqual([
       ['setTrackSendVolume', a, fx, -6],
@@ -113,11 +122,7 @@ describe('plain sends', () => {
 
 describe('the send menu', () => {
   it('refuses a second plain send to one destination with a toast and no engine call; a side-chain send does not count', async () => {
-    await m.newProject();
-    const t = m.hub.trackMgr;
-    const [a, fx] = [id('音轨1'), id('效果轨1')];
-    const comp = await compressorOn('效果轨1');
-    await t.UI_addSideChain(a, fx, comp, 'Qiro Compressor');
+    const { t, a, fx, comp } = await audioIntoCompressor();
     await t.UI_removeSendto(a, 0, true);
     byTitle('音轨1').sends.push({ isSideChain: true, volume: 0, vstId: comp, vstName: 'Qiro Compressor', dstType: T.Fx, dstKey: fx, dstTitle: '效果轨1', enable: false });
     byTitle('音轨1').sendEnable = false;
@@ -186,11 +191,7 @@ describe('side-chain sends', () => {
 
 describe('the send panel\'s remove button', () => {
   it('removes a side-chain send and a plain send, tells the editor windows of the side-chain one and recomputes the switch', async () => {
-    await m.newProject();
-    const t = m.hub.trackMgr;
-    const [a, fx] = [id('音轨1'), id('效果轨1')];
-    const comp = await compressorOn('效果轨1');
-    await t.UI_addSideChain(a, fx, comp, 'Qiro Compressor');
+    const { t, a, fx, comp } = await audioIntoCompressor();
     await t.sendTo(a, sel('辅助总线1'), true, true);
     const told = windows();
     const since = await m.mark();
@@ -208,11 +209,7 @@ describe('the send panel\'s remove button', () => {
   });
 
   it('leaves the notices and the switch alone when quiet', async () => {
-    await m.newProject();
-    const t = m.hub.trackMgr;
-    const [a, fx] = [id('音轨1'), id('效果轨1')];
-    const comp = await compressorOn('效果轨1');
-    await t.UI_addSideChain(a, fx, comp, 'Qiro Compressor');
+    const { t, a } = await audioIntoCompressor();
     const told = windows();
     expect(await t.UI_removeSendto(a, 0, true)).toBe(true);
     expect([sends('音轨1'), byTitle('音轨1').sendEnable]).toEqual([[], true]);

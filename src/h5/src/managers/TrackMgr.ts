@@ -15,7 +15,7 @@ import { ManagerBase } from '../core/ManagerBase.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
 import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
-import { Inserts } from './mixer/inserts.js';
+import { Inserts, insertInEngine, vstEnableOf } from './mixer/inserts.js';
 import { askAudio, mixerAudio } from './mixer/mixer-audio.js';
 import {
   hasPorts,
@@ -30,7 +30,7 @@ import {
   sideChainSources,
   MONO,
 } from './mixer/routing.js';
-import { Sends } from './mixer/sends.js';
+import { Sends, sendEnableOf } from './mixer/sends.js';
 import { copyTitle, getSelectType, nextTitle, orderIndex, trackIdFor } from './mixer/track-model.js';
 import { VIRTUAL_IN_KEYS } from './mixer/connect-lists.js';
 import { userAgent } from './ReportMgr.js';
@@ -314,25 +314,11 @@ export class TrackMgr extends ManagerBase {
           insertCode: from.insertCode,
         };
         item.vstId = this.generateTrackVstId(id);
-        const info = item.vstInfo;
-        const answer = await askAudio(
-          TAG,
-          'insertTrackVst',
-          id,
-          item.vstId,
-          info.name,
-          info.path,
-          info.cid,
-          info.vstType === 'vst2' ? 1 : 2,
-          Number(info.platformType) || 0,
-          item.vstPara,
-          item.progIndex,
-          info.vendor,
-        );
+        const answer = await insertInEngine(id, item);
         this.log2('insertTrackVst', { step: 'step-end', trackId: id, vstId: item.vstId, answer });
         // a plug-in the engine refused on the copy is not shown as working
-        const ok = answer?.code === 0;
-        item.insertCode = typeof answer?.code === 'number' ? answer.code : -1;
+        const ok = answer.ok;
+        item.insertCode = answer.code;
         item.active = ok && item.active;
         item.avaliable = ok && item.avaliable;
         this.updateTrackVstCookie(id);
@@ -348,7 +334,7 @@ export class TrackMgr extends ManagerBase {
       audioStore.loading = false;
     }
     const c = this.channel(id);
-    if (c) c.vstEnable = c.insertVstList.some((v) => v.active && v.avaliable);
+    if (c) c.vstEnable = vstEnableOf(c);
     return copied;
   }
 
@@ -368,7 +354,7 @@ export class TrackMgr extends ManagerBase {
       const s = x.sends[index] as SendData;
       await this.removeSendTo(from, { type: s.dstType, key: s.dstKey, name: s.dstTitle }, index);
       const after = this.channel(from);
-      if (after) after.sendEnable = after.sends.some((d) => d.enable);
+      if (after) after.sendEnable = sendEnableOf(after);
     }
     for (const s of ownSends) {
       if (s.isSideChain) await askAudio(TAG, 'sendTrackSc', trackId, s.dstKey, s.vstId ?? '', false, {});

@@ -27,7 +27,7 @@ export interface InsertHost {
 }
 
 /** The engine's answer to an insert, read defensively: a missing or broken answer is a refusal. */
-interface InsertAnswer {
+export interface InsertAnswer {
   ok: boolean;
   code: number;
   hasEditor: boolean;
@@ -64,6 +64,26 @@ export function normalizeVstPath(p: string): string {
   return p.replace(/[/\\]/g, '').toLowerCase();
 }
 
+/** Has the engine insert the plug-in with its saved state: kind 1 for VST2, 2 otherwise, the platform as a number. */
+export async function insertInEngine(trackId: string, item: VstItem): Promise<InsertAnswer> {
+  const info = item.vstInfo;
+  const answer = await askAudio(
+    'TrackMgr',
+    'insertTrackVst',
+    trackId,
+    item.vstId,
+    info.name,
+    info.path,
+    info.cid,
+    info.vstType === 'vst2' ? 1 : 2,
+    Number(info.platformType) || 0,
+    item.vstPara,
+    item.progIndex,
+    info.vendor,
+  );
+  return readAnswer(answer);
+}
+
 const channelOf = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
 
 function itemOf(trackId: string, vstId: string): { c: ChannelData; item: VstItem } | undefined {
@@ -77,25 +97,6 @@ export class Inserts {
   private recheck: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: InsertHost) {}
-
-  private async engineInsert(trackId: string, item: VstItem): Promise<InsertAnswer> {
-    const info = item.vstInfo;
-    const answer = await askAudio(
-      'TrackMgr',
-      'insertTrackVst',
-      trackId,
-      item.vstId,
-      info.name,
-      info.path,
-      info.cid,
-      info.vstType === 'vst2' ? 1 : 2,
-      Number(info.platformType) || 0,
-      item.vstPara,
-      item.progIndex,
-      info.vendor,
-    );
-    return readAnswer(answer);
-  }
 
   /** Inserts `item` on the channel and appends the engine's view of it, refused or not; true when the engine took it. */
   async insertVst(trackId: string, item: VstItem, available?: boolean): Promise<boolean> {
@@ -113,7 +114,7 @@ export class Inserts {
     if (typeof item.progIndex !== 'number') item.progIndex = 0;
     // counted before the wait: two inserts under way on one channel never share an id
     this.host.updateTrackVstCookie(trackId);
-    const a = await this.engineInsert(trackId, item);
+    const a = await insertInEngine(trackId, item);
     this.host.log2(copied ? 'insertVstStatus' : 'insertVst', { trackId, item: toJS(item), answer: a });
     const c = channelOf(trackId);
     if (!c) {
@@ -266,7 +267,7 @@ export class Inserts {
       return;
     }
     // missing or refused before: inserted again under its own id
-    const a = await this.engineInsert(trackId, deepCopyObj(toJS(item)));
+    const a = await insertInEngine(trackId, deepCopyObj(toJS(item)));
     this.host.log2('checkAllVstAvaliable insert', { trackId, vstId, answer: a });
     const now = itemOf(trackId, vstId);
     if (!now) return;
