@@ -808,7 +808,7 @@ export class TrackMgr extends ManagerBase {
     this.notYet('report64Dump');
   }
 
-  // plug-in inserts
+  // plug-in inserts, built in mixer/inserts.ts
   private readonly inserts = new Inserts(this);
 
   async insertVst(trackId: string, item: VstItem, available?: boolean): Promise<boolean> {
@@ -845,7 +845,7 @@ export class TrackMgr extends ManagerBase {
     return this.inserts.checkAllVstAvaliable(showBusy);
   }
 
-  // sends and side-chain sends
+  // sends and side-chain sends, built in mixer/sends.ts
   private readonly sends = new Sends(this);
 
   async sendTo(trackId: string, s: SelectData, enable: boolean, isAdd: boolean, volume = 0): Promise<boolean> {
