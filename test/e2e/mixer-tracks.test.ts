@@ -127,6 +127,9 @@ describe('copying channels', () => {
       ['setAudioTrackAsioOutput', copy.trackId, l, r, false, false],
       ['setAudioTrackAsioOutput', copy.trackId, l, r, true, true],
       ['muteTrack', copy.trackId, false],
+      // the twins of the sends into the source
+      ['sendTrack', id('音轨1'), copy.trackId, true, { volume: -6 }],
+      ['sendTrack', id('辅助总线1'), copy.trackId, false, { volume: 0 }],
       ['setTrackPan', copy.trackId, 0],
       ['setTrackVolume', copy.trackId, -3],
       ['setTrackChannelMode', copy.trackId, 2],

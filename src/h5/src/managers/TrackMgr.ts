@@ -15,6 +15,7 @@ import { ManagerBase } from '../core/ManagerBase.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
 import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
+import { Inserts, insertInEngine, vstEnableOf } from './mixer/inserts.js';
 import { askAudio, mixerAudio } from './mixer/mixer-audio.js';
 import {
   hasPorts,
@@ -29,6 +30,7 @@ import {
   sideChainSources,
   MONO,
 } from './mixer/routing.js';
+import { Sends, sendEnableOf } from './mixer/sends.js';
 import { copyTitle, getSelectType, nextTitle, orderIndex, trackIdFor } from './mixer/track-model.js';
 import { VIRTUAL_IN_KEYS } from './mixer/connect-lists.js';
 import { userAgent } from './ReportMgr.js';
@@ -312,25 +314,11 @@ export class TrackMgr extends ManagerBase {
           insertCode: from.insertCode,
         };
         item.vstId = this.generateTrackVstId(id);
-        const info = item.vstInfo;
-        const answer = await askAudio(
-          TAG,
-          'insertTrackVst',
-          id,
-          item.vstId,
-          info.name,
-          info.path,
-          info.cid,
-          info.vstType === 'vst2' ? 1 : 2,
-          Number(info.platformType) || 0,
-          item.vstPara,
-          item.progIndex,
-          info.vendor,
-        );
+        const answer = await insertInEngine(id, item);
         this.log2('insertTrackVst', { step: 'step-end', trackId: id, vstId: item.vstId, answer });
         // a plug-in the engine refused on the copy is not shown as working
-        const ok = answer?.code === 0;
-        item.insertCode = typeof answer?.code === 'number' ? answer.code : -1;
+        const ok = answer.ok;
+        item.insertCode = answer.code;
         item.active = ok && item.active;
         item.avaliable = ok && item.avaliable;
         this.updateTrackVstCookie(id);
@@ -346,7 +334,7 @@ export class TrackMgr extends ManagerBase {
       audioStore.loading = false;
     }
     const c = this.channel(id);
-    if (c) c.vstEnable = c.insertVstList.some((v) => v.active && v.avaliable);
+    if (c) c.vstEnable = vstEnableOf(c);
     return copied;
   }
 
@@ -366,7 +354,7 @@ export class TrackMgr extends ManagerBase {
       const s = x.sends[index] as SendData;
       await this.removeSendTo(from, { type: s.dstType, key: s.dstKey, name: s.dstTitle }, index);
       const after = this.channel(from);
-      if (after) after.sendEnable = after.sends.some((d) => d.enable);
+      if (after) after.sendEnable = sendEnableOf(after);
     }
     for (const s of ownSends) {
       if (s.isSideChain) await askAudio(TAG, 'sendTrackSc', trackId, s.dstKey, s.vstId ?? '', false, {});
@@ -820,91 +808,75 @@ export class TrackMgr extends ManagerBase {
     this.notYet('report64Dump');
   }
 
-  // plug-in inserts
+  // plug-in inserts, built in mixer/inserts.ts
+  private readonly inserts = new Inserts(this);
+
   async insertVst(trackId: string, item: VstItem, available?: boolean): Promise<boolean> {
-    this.notYet('insertVst', trackId, item.vstId, available);
-    return false;
+    return this.inserts.insertVst(trackId, item, available);
   }
   async insertVstStatus(trackId: string, item: VstItem): Promise<boolean> {
-    this.notYet('insertVstStatus', trackId, item.vstId);
-    return false;
+    return this.inserts.insertVstStatus(trackId, item);
   }
   async moveVst(trackId: string, vstId: string, index: number): Promise<boolean> {
-    this.notYet('moveVst', trackId, vstId, index);
-    return false;
+    return this.inserts.moveVst(trackId, vstId, index);
   }
   async UI_changeVstActive(trackId: string, vstId: string, on: boolean): Promise<boolean> {
-    this.notYet('UI_changeVstActive', trackId, vstId, on);
-    return false;
+    return this.inserts.UI_changeVstActive(trackId, vstId, on);
   }
   async UI_VstBypass(trackId: string, vstId: string, on: boolean): Promise<boolean> {
-    this.notYet('UI_VstBypass', trackId, vstId, on);
-    return false;
+    return this.inserts.UI_VstBypass(trackId, vstId, on);
   }
   UI_VstBypassEx(trackId: string, vstId: string, on: boolean): boolean {
-    this.notYet('UI_VstBypassEx', trackId, vstId, on);
-    return false;
+    return this.inserts.UI_VstBypassEx(trackId, vstId, on);
   }
   async UI_VstSideChannining(trackId: string, vstId: string, on: boolean): Promise<boolean> {
-    this.notYet('UI_VstSideChannining', trackId, vstId, on);
-    return false;
+    return this.inserts.UI_VstSideChannining(trackId, vstId, on);
   }
   async UI_VstCurProgram(trackId: string, vstId: string, index: number, name: string): Promise<boolean> {
-    this.notYet('UI_VstCurProgram', trackId, vstId, index, name);
-    return false;
+    return this.inserts.UI_VstCurProgram(trackId, vstId, index, name);
   }
   async UI_removeVst(trackId: string, vstId: string, keepItem: boolean): Promise<boolean> {
-    this.notYet('UI_removeVst', trackId, vstId, keepItem);
-    return false;
+    return this.inserts.UI_removeVst(trackId, vstId, keepItem);
   }
   async changeVstActive(trackId: string, vstId: string, available: boolean): Promise<boolean> {
-    this.notYet('changeVstActive', trackId, vstId, available);
-    return false;
+    return this.inserts.changeVstActive(trackId, vstId, available);
   }
   async checkAllVstAvaliable(showBusy: boolean): Promise<void> {
-    this.notYet('checkAllVstAvaliable', showBusy);
+    return this.inserts.checkAllVstAvaliable(showBusy);
   }
 
-  // sends and side-chain sends
+  // sends and side-chain sends, built in mixer/sends.ts
+  private readonly sends = new Sends(this);
+
   async sendTo(trackId: string, s: SelectData, enable: boolean, isAdd: boolean, volume = 0): Promise<boolean> {
-    this.notYet('sendTo', trackId, s, enable, isAdd, volume);
-    return false;
+    return this.sends.sendTo(trackId, s, enable, isAdd, volume);
   }
   async setSendToVolume(trackId: string, s: SelectData, volume: number): Promise<boolean> {
-    this.notYet('setSendToVolume', trackId, s, volume);
-    return false;
+    return this.sends.setSendToVolume(trackId, s, volume);
   }
   async removeSendTo(trackId: string, s: SelectData, index: number, keepItem = false): Promise<boolean> {
-    this.notYet('removeSendTo', trackId, s, index, keepItem);
-    return false;
+    return this.sends.removeSendTo(trackId, s, index, keepItem);
   }
   async sendToSideChain(trackId: string, s: SelectData, vstId: string, vstName: string, enable: boolean, isAdd: boolean, volume = 0): Promise<boolean> {
-    this.notYet('sendToSideChain', trackId, s, vstId, vstName, enable, isAdd, volume);
-    return false;
+    return this.sends.sendToSideChain(trackId, s, vstId, vstName, enable, isAdd, volume);
   }
   async setSendToSideChainVolume(trackId: string, s: SelectData, vstId: string, volume: number): Promise<boolean> {
-    this.notYet('setSendToSideChainVolume', trackId, s, vstId, volume);
-    return false;
+    return this.sends.setSendToSideChainVolume(trackId, s, vstId, volume);
   }
   async removeSendToSideChain(trackId: string, s: SelectData, vstId: string): Promise<boolean> {
-    this.notYet('removeSendToSideChain', trackId, s, vstId);
-    return false;
+    return this.sends.removeSendToSideChain(trackId, s, vstId);
   }
   async UI_addSideChain(srcTrackId: string, trackId: string, vstId: string, vstName: string): Promise<boolean> {
-    this.notYet('UI_addSideChain', srcTrackId, trackId, vstId, vstName);
-    return false;
+    return this.sends.UI_addSideChain(srcTrackId, trackId, vstId, vstName);
   }
   async UI_removeSideChain(srcTrackId: string, trackId: string, vstId: string): Promise<boolean> {
-    this.notYet('UI_removeSideChain', srcTrackId, trackId, vstId);
-    return false;
+    return this.sends.UI_removeSideChain(srcTrackId, trackId, vstId);
   }
   async UI_removeSendto(trackId: string, index: number, quiet: boolean): Promise<boolean> {
-    this.notYet('UI_removeSendto', trackId, index, quiet);
-    return false;
+    return this.sends.UI_removeSendto(trackId, index, quiet);
   }
   setInSrc(source: SelectData, destination: SelectData, add: boolean): boolean {
-    this.notYet('setInSrc', source, destination, add);
-    return false;
+    return this.sends.setInSrc(source, destination, add);
   }
 
   // track actions

@@ -34,6 +34,12 @@ export type MixerAudioOps = Pick<
   | 'openAsioControlPanel'
   | 'setBufferSize'
   | 'SetWdmDevice'
+  | 'sendTrack'
+  | 'setTrackSendVolume'
+  | 'setTrackSendScVolume'
+  | 'removeTrackVst'
+  | 'moveTrackVst'
+  | 'setTrackVstProgram'
 >;
 
 export interface MixerAudio extends MixerAudioOps {
