@@ -16,9 +16,7 @@ setShellCodeDir(path.dirname(fileURLToPath(import.meta.url)));
 setBridgeLogger({ info: (t) => shellLog.info(t), warn: (t) => shellLog.warn(t), error: (t) => shellLog.error(t) });
 setNativeLibHost(nodeNativeLibHost(shellCodeDir));
 try {
-  const lib = getNativeLib();
-  const setLogger = lib.setAddonLogger as ((fn: (level: string, text: string) => void) => void) | undefined;
-  setLogger?.((level, text) => shellLog.write(level === 'error' ? 'error' : level === 'warn' ? 'warn' : 'info', text));
+  getNativeLib().setAddonLogger((level, text) => shellLog.write(level, text));
 } catch {
   /* reported when the transport starts */
 }

@@ -5,7 +5,7 @@ import { createRpcService, ServiceName, ServiceNode } from '../bus/index.js';
 import { app } from '../platform/desktop/index.js';
 import { AppEntry } from './app-entry.js';
 import { ObjectSyncService } from './objectsync-service.js';
-import { TinyIpcService, type IpcChannels } from './tinyipc-service.js';
+import { TinyIpcService } from './tinyipc-service.js';
 import { windowService } from './window-service.js';
 import { createWindowMgr, type WindowMgrService } from './windowmgr-service.js';
 
@@ -32,7 +32,7 @@ export function loadApplication(): AppEntry {
   new ServiceNode(ServiceName.Window, windowService);
   const windowMgr = createWindowMgr((options) => entry.createWindow(options));
   new ServiceNode(ServiceName.WindowMgr, windowMgr);
-  const tinyIpc = new TinyIpcService(() => getNativeLib() as unknown as IpcChannels);
+  const tinyIpc = new TinyIpcService(() => getNativeLib());
   new ServiceNode(ServiceName.TinyIpc, createRpcService(tinyIpc));
   services = { app: entry, objectSync, windowMgr, tinyIpc };
   app.on('will-quit', () => windowService.unregisterShortcuts());

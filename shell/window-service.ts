@@ -45,7 +45,7 @@ export interface WindowServiceDeps {
 
 const defaultDeps: WindowServiceDeps = {
   host: () => pageHost(),
-  helpers: () => getNativeLib() as unknown as WindowHelpers,
+  helpers: () => getNativeLib(),
   argv: () => [...app.argv],
   isFolder: (p) => {
     try {

@@ -1,6 +1,7 @@
 // The client side of the remote-object transport: lookups, raw remote objects,
 // calls and signals. Nothing reaches the caller's code outside schedule().
 
+import type { RawRemoteObject } from '../../bridge/meshrpc.js';
 import type { AddonLog, MeshLink } from './link.js';
 import { decodeValue, encodeValue } from './values.js';
 import type { CallOp, ObjRefWire, WireError, WireMessage } from './wire.js';
@@ -9,16 +10,6 @@ import type { CallOp, ObjRefWire, WireError, WireMessage } from './wire.js';
 export interface BlockingChannel {
   waitObject(service: string, object: string): ObjRefWire | null;
   call(target: string, op: CallOp, name: string, args: unknown[]): { ok: true; value: unknown } | { ok: false; error: WireError };
-}
-
-export interface RawRemoteObject {
-  readonly objectUUID: string;
-  invoke(name: string, ...values: unknown[]): Promise<unknown>;
-  syncInvoke(name: string, ...values: unknown[]): unknown;
-  getProperty(name: string): unknown;
-  setProperty(name: string, value: unknown): void;
-  connectSignal(name: string, handler: (...values: unknown[]) => void): void;
-  disconnectSignal(name: string): void;
 }
 
 export class RemoteCallError extends Error {

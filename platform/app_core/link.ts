@@ -1,3 +1,4 @@
+import type { AddonLogger } from '../../bridge/native-addon.js';
 import type { WireMessage } from './wire.js';
 
 /** One end of a message link between a transport peer and the registry. */
@@ -8,7 +9,7 @@ export interface MeshLink {
   close(): void;
 }
 
-export type AddonLog = (level: 'info' | 'warn' | 'error', text: string) => void;
+export type AddonLog = AddonLogger;
 
 /** Two linked ends inside one process; delivery is deferred so that neither side re-enters the other. */
 export function localLinkPair(): [MeshLink, MeshLink] {

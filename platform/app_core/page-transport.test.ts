@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PageIpcHandler } from '../../bridge/page-runtime.js';
 import { localLinkPair, type AddonLog } from './link.js';
 import { createPageTransport } from './node/page-transport.js';
 import { ObjectHost, type HostedObject } from './object-host.js';
@@ -20,8 +21,8 @@ function world() {
   const host: ObjectHost = new ObjectHost(engineEnd, { call: (_o, _op, name, args) => (name === 'fail' ? Promise.reject(new Error('nope')) : [name, ...args]) }, log);
   engineEnd.onMessage((m) => host.accept(m));
   // a page, its channel wired to the registry as the page host would
-  let toPage: ((e: unknown, msg: unknown) => void) | undefined;
-  const handle = pages.attachPage(7, (m) => toPage?.({}, m));
+  let toPage: PageIpcHandler | undefined;
+  const handle = pages.attachPage(7, (m) => toPage?.({ senderId: -1, ports: [] }, m));
   const page = createPageMeshRPC({ ipc: { send: (_c, msg) => handle.deliver(msg), on: (_c, h) => (toPage = h) }, syncRequest: () => null }, log);
   return { lines, pages, host, root, child, handle, page };
 }

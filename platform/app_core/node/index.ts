@@ -6,23 +6,24 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { MeshClient, type RawRemoteObject } from '../client.js';
+import type { MeshRPC, RawRemoteObject } from '../../../bridge/meshrpc.js';
+import type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnIpcPeer } from '../../../bridge/native-addon.js';
+import { MeshClient } from '../client.js';
 import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
 import { ObjectHost, type ObjectHandler } from '../object-host.js';
 import { Registry } from '../registry.js';
 import type { WireMessage } from '../wire.js';
-import { createIpcClient, createIpcHost, type IpcClientChannel, type IpcHostChannel, type OnIpcMessage, type OnPeer } from './ipc-channels.js';
+import { createIpcClient, createIpcHost } from './ipc-channels.js';
 import { createPageTransport, PAGE_TRANSPORT } from './page-transport.js';
 import { socketLink } from './socket-link.js';
 
-export type { RawRemoteObject } from '../client.js';
+export type { RawRemoteObject } from '../../../bridge/meshrpc.js';
 export type { HostedObject, ObjectHandler } from '../object-host.js';
 export { ObjectHost, hostedMark } from '../object-host.js';
 export { Registry } from '../registry.js';
 export { MeshClient } from '../client.js';
 export { PAGE_TRANSPORT, type PageTransport } from './page-transport.js';
 export { BringWindowToTop, SetFollowWindow, SetWindowPosition } from './window-helpers.js';
-export type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnPeer } from './ipc-channels.js';
 
 export const ENV_SOCKET = 'QIRO_MESH_SOCKET';
 export const ENV_SECRET = 'QIRO_MESH_SECRET';
@@ -167,7 +168,7 @@ function need(): MeshClient {
   return client;
 }
 
-export const meshrpc = {
+export const meshrpc: MeshRPC = {
   initMeshRPC(r: string): string {
     if (role) return role === r ? 'OK' : `already started as ${role}`;
     const answer = r === 'registry' ? startRegistry() : r === 'client' ? startClient() : `unknown role ${r}`;
@@ -207,11 +208,11 @@ export function getRegistry(): Registry | undefined {
 }
 
 /** A named copy-data host; resolves once it listens. */
-export function CreateIpcHost(name: string, onIpcMessage: OnIpcMessage, onConnect: OnPeer, onClose: OnPeer): Promise<IpcHostChannel> {
+export function CreateIpcHost(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer): Promise<IpcHostChannel> {
   return createIpcHost(name, onIpcMessage, onConnect, onClose, { log: (l, t) => log(l, t) });
 }
 
 /** A named copy-data client; it connects to hosts by name. */
-export function CreateIpcClient(name: string, onIpcMessage: OnIpcMessage, onConnect: OnPeer, onClose: OnPeer): IpcClientChannel {
+export function CreateIpcClient(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer): IpcClientChannel {
   return createIpcClient(name, onIpcMessage, onConnect, onClose, { log: (l, t) => log(l, t) });
 }

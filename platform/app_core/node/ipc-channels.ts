@@ -6,28 +6,12 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnIpcPeer as OnPeer } from '../../../bridge/native-addon.js';
 import type { AddonLog } from '../link.js';
 import { encodeFrame, FrameReader, type ChannelFrame } from './ipc-frames.js';
 import { checkChannelName, ensurePrivateFolder, ipcFolder, socketPathFor } from './ipc-names.js';
 
-export type OnIpcMessage = (peer: string, type: string, message: string) => void;
-export type OnPeer = (peer: string) => void;
-
-export interface IpcHostChannel {
-  stop(): void;
-  /** False when no client of that name is connected. */
-  send(peer: string, type: string, message: string): boolean;
-}
-
-export interface IpcClientChannel extends IpcHostChannel {
-  /**
-   * Connects to the host of that name; resolves whether it is connected now. A host that is not
-   * there yet is tried again until it is, or until `disconnectHost` or `stop`.
-   */
-  connectToHost(host: string): Promise<boolean>;
-  /** Ends the connection to that host, or its attempts; "close" is not raised for it. */
-  disconnectHost(host: string): boolean;
-}
+export type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnIpcPeer } from '../../../bridge/native-addon.js';
 
 export interface ChannelOptions {
   /** The channel folder (default: `ipcFolder()`). */

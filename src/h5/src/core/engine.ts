@@ -1,30 +1,16 @@
 // The engine operations the renderer core calls, typed narrowly over `Native.Qiro`.
 // Every call goes to the remote object of the same name; see the bridge for the transport.
 
+import type { AudioOperations } from '../../../../bridge/AudioRemoteObject.js';
+import type { ComOperations } from '../../../../bridge/ComRemoteObject.js';
+import type { MainOperations } from '../../../../bridge/MainRemoteObject.js';
 import { Native } from '../../../../bridge/Native.js';
 import { getMeshRPC } from '../../../../bridge/transport.js';
 
-export interface EngineCom {
-  getConfig(key: string): Promise<string>;
-  setConfig(key: string, value: string): void;
-  /** Completes at once; the engine delivers the report. */
-  report(id: string, text: string): Promise<unknown> | void;
-  isPublishVer(): Promise<boolean>;
-}
-
-export interface EngineAudio {
-  /** Sent: nothing comes back. */
-  log(level: number, tag: string, text: string): unknown;
-  getTemplateDir(): Promise<string>;
-  uninitAudioProject(): Promise<unknown>;
-  setAllAudioLog(on: boolean): Promise<unknown> | void;
-  setAudioTrackSave(trackId: string, title: string, on: boolean): Promise<unknown> | void;
-  addReportFile(kind: number, title: string, text: string, uid: string, version: string, files: string[] | ''): Promise<unknown> | void;
-}
-
-export interface EngineMain {
-  getProductVersion(): Promise<string>;
-}
+/** The engine objects' operations the renderer core uses, as their tables declare them. */
+export type EngineCom = Pick<ComOperations, 'getConfig' | 'setConfig' | 'report' | 'isPublishVer'>;
+export type EngineAudio = Pick<AudioOperations, 'log' | 'getTemplateDir' | 'uninitAudioProject' | 'setAllAudioLog' | 'setAudioTrackSave' | 'addReportFile'>;
+export type EngineMain = Pick<MainOperations, 'getProductVersion'>;
 
 export interface Engine {
   readonly Com: EngineCom;
@@ -34,13 +20,13 @@ export interface Engine {
 
 const nativeEngine: Engine = {
   get Com() {
-    return Native.Qiro.Com as unknown as EngineCom;
+    return Native.Qiro.Com;
   },
   get Audio() {
-    return Native.Qiro.Audio as unknown as EngineAudio;
+    return Native.Qiro.Audio;
   },
   get Main() {
-    return Native.Qiro.Main as unknown as EngineMain;
+    return Native.Qiro.Main;
   },
 };
 

@@ -1,7 +1,7 @@
 // Tracks, routing and plug-in inserts; for now the diagnostic file list.
 
-import { appcore } from '../../../../platform/page-runtime/page-platform.js';
 import { ManagerBase } from '../core/ManagerBase.js';
+import { getEnv } from '../core/page-runtime.js';
 import { normalize } from '../core/Utils.js';
 
 /** Diagnostic files under the user's application data folder, in upload order. */
@@ -31,7 +31,7 @@ export class TrackMgr extends ManagerBase {
   dumpFiles(list: string[]): void {
     let appData = '';
     try {
-      appData = appcore().getEnv('APPDATA') ?? '';
+      appData = getEnv('APPDATA') ?? '';
     } catch (e) {
       this.log2('dumpFiles: no APPDATA', e instanceof Error ? e.message : String(e));
     }
