@@ -8,7 +8,7 @@ import type { AddonLog } from './link.js';
 import { connectToRegistry, listenRegistry } from './node/index.js';
 import { ObjectHost, type HostedObject } from './object-host.js';
 import { Registry } from './registry.js';
-import { LineSplitter } from './wire.js';
+import { LineSplitter, type WireMessage } from './wire.js';
 
 const SECRET = 'per-run-secret';
 let dir: string;
@@ -75,9 +75,26 @@ function owner(methods: Record<string, (...a: unknown[]) => unknown>) {
 }
 
 function client(secret = SECRET): MeshClient {
+  return clientWithLink(secret).client;
+}
+
+/** A client, and what reaches its link before the client's own pump takes it. */
+function clientWithLink(secret = SECRET) {
   const link = connectToRegistry(sock, secret, undefined, log);
   closers.push(() => link.close());
-  return new MeshClient(link, log);
+  const arrived: WireMessage[] = [];
+  link.onMessage((m) => arrived.push(m));
+  return { client: new MeshClient(link, log), arrived };
+}
+
+/**
+ * A round trip from each client to the owner of `target` and back: what the clients sent
+ * before has reached the registry, and what the registry sent the owner has reached it.
+ */
+async function flush(clients: MeshClient[], target: string): Promise<void> {
+  let back = 0;
+  for (const c of clients) void c.echo(target, null).then(() => back++);
+  await until(() => back === clients.length, clients);
 }
 
 describe('remote objects through the registry', () => {
@@ -102,11 +119,12 @@ describe('remote objects through the registry', () => {
   it('delivers nothing to the caller outside schedule()', async () => {
     const o = owner({ ping: () => 'pong' });
     o.host.publish('kvmain', 'Qiro', o.root);
-    const c = client();
+    const { client: c, arrived } = clientWithLink();
     const root = await lookupRoot(c);
     let answer: unknown;
     void root.invoke('ping').then((v) => (answer = v));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => arrived.some((m) => m.t === 'reply'), []);
+    await Promise.resolve();
     expect(answer).toBeUndefined();
     expect(c.schedule()).toBe(true);
     await Promise.resolve();
@@ -124,12 +142,13 @@ describe('remote objects through the registry', () => {
     roots[0]!.connectSignal('sigX', (v) => void got.push(`a${String(v)}`));
     roots[1]!.connectSignal('sigX', (v) => void got.push(`b${String(v)}`));
     await until(() => o.host.isConnected(o.root, 'sigX'), [a, b]);
-    await new Promise((r) => setTimeout(r, 20));
+    // both subscriptions are in the registry before the owner raises
+    await flush([a, b], roots[0]!.objectUUID);
     o.host.emit(o.root, 'sigX', [1]);
     await until(() => got.length === 2, [a, b]);
     expect(got.sort()).toEqual(['a1', 'b1']);
     roots[0]!.disconnectSignal('sigX');
-    await new Promise((r) => setTimeout(r, 20));
+    await flush([a], roots[0]!.objectUUID);
     expect(o.events).toEqual(['connect sigX']);
     roots[1]!.disconnectSignal('sigX');
     await until(() => !o.host.isConnected(o.root, 'sigX'), [a, b]);
@@ -138,13 +157,19 @@ describe('remote objects through the registry', () => {
   });
 
   it('fails the calls in flight when the owner goes away', async () => {
-    const o = owner({ never: () => new Promise(() => undefined) });
+    let called = false;
+    const o = owner({
+      never: () => {
+        called = true;
+        return new Promise(() => undefined);
+      },
+    });
     o.host.publish('kvmain', 'Qiro', o.root);
     const c = client();
     const root = await lookupRoot(c);
     let err: unknown;
     void root.invoke('never').catch((e: Error) => (err = e.message));
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => called, [c]);
     o.link.close();
     await until(() => err !== undefined, [c]);
     expect(err).toBe('the object owner went away');
