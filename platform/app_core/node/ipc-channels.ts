@@ -8,6 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnIpcPeer } from '../../../bridge/native-addon.js';
 import type { AddonLog } from '../link.js';
+import { rateLimitedLog } from '../log-limit.js';
 import { encodeFrame, FrameReader, type ChannelFrame } from './ipc-frames.js';
 import { checkChannelName, ensurePrivateFolder, ipcFolder, socketPathFor } from './ipc-names.js';
 
@@ -23,11 +24,17 @@ export interface ChannelOptions {
   retryMs?: number;
   /** Most clients a host serves at once. */
   maxPeers?: number;
+  /** Most connections a host holds that have not named themselves yet. */
+  maxUnnamed?: number;
+  /** Most bytes waiting to go out to one peer; a send beyond it answers false. */
+  maxBufferBytes?: number;
 }
 
 const HELLO_TIMEOUT_MS = 5_000;
 const RETRY_MS = 1_000;
 const MAX_PEERS = 64;
+const MAX_UNNAMED = 16;
+export const MAX_BUFFER_BYTES = 8 * 1024 * 1024;
 
 const stderrLog: AddonLog = (level, text) => process.stderr.write(`[app_core] [${level}] ${text}\n`);
 
@@ -43,18 +50,21 @@ function messageFrame(type: unknown, message: unknown): Buffer {
 /** What one side of a channel does with its connections. */
 interface Side {
   readonly label: string;
+  /** limited: whatever peers do, they cannot fill the log */
   readonly log: AddonLog;
   readonly helloTimeoutMs: number;
+  readonly maxBufferBytes: number;
   /** Runs a callback of the channel's owner; its failure is the owner's, never the channel's. */
   notify(fn: () => void): void;
 }
 
 function sideOf(label: string, options: ChannelOptions): Side {
-  const log = options.log ?? stderrLog;
+  const log = rateLimitedLog(options.log ?? stderrLog);
   return {
     label,
     log,
     helloTimeoutMs: options.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
+    maxBufferBytes: options.maxBufferBytes ?? MAX_BUFFER_BYTES,
     notify(fn) {
       try {
         fn();
@@ -86,6 +96,8 @@ interface Handshake {
 class Connection {
   peer: string | undefined;
   private readonly timer: NodeJS.Timeout;
+  /** a send was refused since the buffer last drained */
+  private full = false;
 
   constructor(
     readonly socket: net.Socket,
@@ -124,8 +136,18 @@ class Connection {
     return this.peer !== undefined;
   }
 
+  /** False when the other side is not named yet, gone, or has not taken what was sent before. */
   send(frame: Buffer): boolean {
     if (!this.named || this.socket.destroyed) return false;
+    const waiting = this.socket.writableLength;
+    if (waiting + frame.length > this.side.maxBufferBytes) {
+      if (!this.full) {
+        this.full = true;
+        this.side.log('warn', `${this.side.label}: ${this.handshake.role} ${this.name()} takes nothing: ${waiting} bytes wait for it, messages to it are refused`);
+        this.socket.once('drain', () => (this.full = false));
+      }
+      return false;
+    }
     this.socket.write(frame);
     return true;
   }
@@ -183,6 +205,7 @@ function answers(p: string): Promise<boolean> {
 
 export class IpcHost implements IpcHostChannel {
   private readonly peers = new Map<string, Connection>();
+  /** in the order they came, so that the oldest unnamed one makes room for a newer one */
   private readonly connections = new Set<Connection>();
   private stopped = false;
   private readonly server: net.Server;
@@ -193,6 +216,7 @@ export class IpcHost implements IpcHostChannel {
     private readonly sockPath: string,
     private readonly side: Side,
     private readonly maxPeers: number,
+    private readonly maxUnnamed: number,
     private readonly onIpcMessage: OnIpcMessage,
     private readonly onConnect: OnIpcPeer,
     private readonly onClose: OnIpcPeer,
@@ -205,7 +229,8 @@ export class IpcHost implements IpcHostChannel {
     checkChannelName(name);
     const dir = options.dir ?? ipcFolder();
     ensurePrivateFolder(dir);
-    const host = new IpcHost(name, socketPathFor(dir, name), sideOf(`channel host ${name}`, options), options.maxPeers ?? MAX_PEERS, onIpcMessage, onConnect, onClose);
+    const side = sideOf(`channel host ${name}`, options);
+    const host = new IpcHost(name, socketPathFor(dir, name), side, options.maxPeers ?? MAX_PEERS, options.maxUnnamed ?? MAX_UNNAMED, onIpcMessage, onConnect, onClose);
     await host.open();
     return host;
   }
@@ -226,17 +251,17 @@ export class IpcHost implements IpcHostChannel {
   }
 
   private accept(s: net.Socket): void {
-    if (this.stopped || this.connections.size >= this.maxPeers) {
-      if (!this.stopped) this.side.log('warn', `${this.side.label}: more than ${this.maxPeers} clients, one refused`);
-      s.destroy();
-      return;
-    }
+    if (this.stopped) return void s.destroy();
+    // silent connections never shut out a client that names itself: the oldest makes room
+    const unnamed = [...this.connections].filter((c) => !c.named);
+    if (unnamed.length >= this.maxUnnamed) unnamed[0]!.drop(`more than ${this.maxUnnamed} connections that have not named themselves`);
     const c: Connection = new Connection(s, this.side, {
       role: 'client',
       silence: 'it never named itself',
       named: (f) => {
         if (f.t !== 'hello') return { refused: `"${f.t}" before "hello"` };
         if (this.peers.has(f.name)) return { refused: `a client named ${f.name} is connected already` };
+        if (this.peers.size >= this.maxPeers) return { refused: `more than ${this.maxPeers} clients` };
         return { name: f.name };
       },
       accepted: (peer) => {
