@@ -29,6 +29,11 @@ export interface NativeAddon {
   readonly meshrpc: MeshRPC;
   /** Where the add-on writes its own lines; the process that loads it decides. */
   setAddonLogger(fn: AddonLogger): void;
+  /**
+   * Calls `fn` once when the link to the process that publishes `service` ends while that
+   * process still published it: the service's objects are gone for good.
+   */
+  onServiceLost(service: string, fn: (why: string) => void): void;
   /** Resolves once the host listens under its name. */
   CreateIpcHost(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer): Promise<IpcHostChannel>;
   CreateIpcClient(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer): IpcClientChannel;
@@ -43,6 +48,7 @@ export interface NativeAddon {
 const MESH_FUNCTIONS = ['initMeshRPC', 'schedule', 'getObjectFromService', 'waitObjectReady', 'deleteObject'] as const;
 const ADDON_FUNCTIONS = [
   'setAddonLogger',
+  'onServiceLost',
   'CreateIpcHost',
   'CreateIpcClient',
   'BringWindowToTop',

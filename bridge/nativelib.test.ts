@@ -48,7 +48,7 @@ describe('finding the add-on', () => {
     ['exports that are no object', () => 42, 'lacks everything'],
     ['a missing transport', () => ({ ...fakeAddon(), meshrpc: undefined }), 'lacks meshrpc'],
     ['a transport without its pump', () => ({ ...fakeAddon(), meshrpc: { ...fakeMesh(), schedule: undefined } }), 'lacks meshrpc.schedule'],
-    ['missing channels and helpers', () => ({ meshrpc: fakeMesh() }), 'lacks setAddonLogger, CreateIpcHost, CreateIpcClient, BringWindowToTop'],
+    ['missing channels and helpers', () => ({ meshrpc: fakeMesh() }), 'lacks setAddonLogger, onServiceLost, CreateIpcHost, CreateIpcClient, BringWindowToTop'],
   ])('refuses an add-on file with %s, naming what it lacks', (_n, exports, what) => {
     setBridgeLogger(quiet);
     setNativeLibHost(host(['/opt/app/bin/release/app_core.cjs'], undefined, exports));

@@ -81,6 +81,7 @@ export function fakeAddon(mesh: MeshRPC = fakeMesh()): NativeAddon {
   return {
     meshrpc: mesh,
     setAddonLogger: () => undefined,
+    onServiceLost: () => undefined,
     CreateIpcHost: none,
     CreateIpcClient: none,
     BringWindowToTop: () => false,

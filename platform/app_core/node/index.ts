@@ -12,9 +12,10 @@ import { MeshClient } from '../client.js';
 import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
 import { ObjectHost, type ObjectHandler } from '../object-host.js';
 import { Registry } from '../registry.js';
-import type { WireMessage } from '../wire.js';
+import { MESSAGE_LIMITS, messageText, type MessageLimits, type WireMessage } from '../wire.js';
 import { createIpcClient, createIpcHost } from './ipc-channels.js';
 import { createPageTransport, PAGE_TRANSPORT } from './page-transport.js';
+import { listenRegistry } from './registry-socket.js';
 import { socketLink } from './socket-link.js';
 
 export type { RawRemoteObject } from '../../../bridge/meshrpc.js';
@@ -23,6 +24,7 @@ export { ObjectHost, hostedMark } from '../object-host.js';
 export { Registry } from '../registry.js';
 export { MeshClient } from '../client.js';
 export { PAGE_TRANSPORT, type PageTransport } from './page-transport.js';
+export { listenRegistry, PRE_AUTH_LIMITS, type PreAuthLimits, type RegistrySocketOptions } from './registry-socket.js';
 export { BringWindowToTop, SetFollowWindow, SetWindowPosition } from './window-helpers.js';
 
 export const ENV_SOCKET = 'QIRO_MESH_SOCKET';
@@ -42,11 +44,25 @@ let registry: Registry | undefined;
 let role: string | undefined;
 let hostSink: ((m: WireMessage) => boolean) | undefined;
 let clientLink: MeshLink | undefined;
+const lostWatchers = new Map<string, ((why: string) => void)[]>();
 
-function sameSecret(a: string, b: string): boolean {
-  const ha = crypto.createHash('sha256').update(a).digest();
-  const hb = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(ha, hb);
+function serviceLost(service: string, why: string): void {
+  const list = lostWatchers.get(service);
+  lostWatchers.delete(service);
+  for (const fn of list ?? []) {
+    try {
+      fn(why);
+    } catch (e) {
+      log('error', `a listener of the loss of ${service} failed: ${String(e)}`);
+    }
+  }
+}
+
+/** Calls `fn` once when the link to the publisher of `service` ends while it still published it. */
+export function onServiceLost(service: string, fn: (why: string) => void): void {
+  const list = lostWatchers.get(service) ?? [];
+  list.push(fn);
+  lostWatchers.set(service, list);
 }
 
 function privateDir(): string {
@@ -57,27 +73,13 @@ function privateDir(): string {
   return dir;
 }
 
-/** Serves the registry on a local socket; peers must prove `secret` first. */
-export function listenRegistry(reg: Registry, sock: string, secret: string, logFn: AddonLog = log): net.Server {
-  const server = net.createServer((s) => {
-    reg.attach(socketLink(s, logFn, 'peer'), {
-      trusted: false,
-      canPublish: true,
-      label: 'peer',
-      checkSecret: (x) => sameSecret(x, secret),
-    });
-  });
-  server.on('error', (e) => logFn('error', `registry socket: ${e.message}`));
-  server.listen(sock);
-  return server;
-}
-
 function startRegistry(): string {
   const dir = privateDir();
   const sock = path.join(dir, 'registry.sock');
   const secret = crypto.randomBytes(32).toString('hex');
   const reg = new Registry((l, t) => log(l, t));
-  listenRegistry(reg, sock, secret).unref();
+  listenRegistry(reg, sock, secret, (l, t) => log(l, t)).unref();
+  reg.onServiceLost((service, why) => serviceLost(service, why));
   process.on('exit', () => {
     try {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -113,7 +115,7 @@ function connectWithRetry(sock: string, onSocket: (s: net.Socket) => void, deadl
  * A link to the registry that queues messages until the socket is up; `sink` may
  * take incoming messages before the link's own listeners see them.
  */
-export function connectToRegistry(sock: string, secret: string, sink?: (m: WireMessage) => boolean, logFn: AddonLog = log): MeshLink {
+export function connectToRegistry(sock: string, secret: string, sink?: (m: WireMessage) => boolean, logFn: AddonLog = log, limits: MessageLimits = MESSAGE_LIMITS): MeshLink {
   const queued: WireMessage[] = [];
   const listeners: ((m: WireMessage) => void)[] = [];
   const closers: (() => void)[] = [];
@@ -121,8 +123,10 @@ export function connectToRegistry(sock: string, secret: string, sink?: (m: WireM
   let closed = false;
   const link: MeshLink = {
     send(m) {
-      if (live) live.send(m);
-      else queued.push(m);
+      if (live) return live.send(m);
+      // refused now, as it would be once connected
+      messageText(m, limits.message);
+      queued.push(m);
     },
     onMessage: (cb) => listeners.push(cb),
     onClose: (cb) => closers.push(cb),
@@ -135,7 +139,7 @@ export function connectToRegistry(sock: string, secret: string, sink?: (m: WireM
     sock,
     (s) => {
       if (closed) return void s.destroy();
-      const l = socketLink(s, logFn, 'registry');
+      const l = socketLink(s, logFn, 'registry', limits);
       l.onMessage((m) => {
         if (sink?.(m)) return;
         for (const cb of listeners) cb(m);
@@ -143,6 +147,7 @@ export function connectToRegistry(sock: string, secret: string, sink?: (m: WireM
       l.onClose(() => {
         for (const c of closers) c();
       });
+      l.onBadFrame?.((why) => logFn('warn', `transport: malformed message from the registry dropped: ${why}`));
       l.send({ t: 'hello', secret, pid: process.pid });
       live = l;
       for (const m of queued.splice(0)) l.send(m);
@@ -158,6 +163,10 @@ function startClient(): string {
   const secret = process.env[ENV_SECRET];
   if (!sock || !secret) return 'no registry in the environment';
   const link = connectToRegistry(sock, secret, (m) => hostSink?.(m) ?? false);
+  // cut off from the registry, a client reaches no service at all
+  link.onClose(() => {
+    for (const service of [...lostWatchers.keys()]) serviceLost(service, 'the link to the registry ended');
+  });
   clientLink = link;
   client = new MeshClient(link, (l, t) => log(l, t));
   return 'OK';

@@ -7,7 +7,7 @@ import type { AddonLogger, IpcClientChannel, IpcHostChannel, NativeAddon } from 
 import type { Appcore, PageIpc } from '../../../bridge/page-runtime.js';
 import { MeshClient, type BlockingChannel } from '../client.js';
 import type { MeshLink } from '../link.js';
-import { validateMessage, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
+import { MESSAGE_LIMITS, MessageAssembler, MessageFramer, type MessageLimits, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
 
 export const MESH_CHANNEL = 'mesh';
 export const MESH_WAIT_OP = 'mesh.wait';
@@ -19,22 +19,29 @@ export interface PageChannel {
   syncRequest: Appcore['syncRequest'];
 }
 
-export function createPageMeshRPC(channel: PageChannel, log: AddonLogger): MeshRPC {
+export function createPageMeshRPC(channel: PageChannel, log: AddonLogger, limits: MessageLimits = MESSAGE_LIMITS): MeshRPC {
   let client: MeshClient | undefined;
   let role: string | undefined;
 
   const start = (): MeshClient => {
     const listeners: ((m: WireMessage) => void)[] = [];
+    const framer = new MessageFramer(limits);
+    const assembler = new MessageAssembler(limits.message);
     const link: MeshLink = {
-      send: (m) => channel.ipc.send(MESH_CHANNEL, m),
+      send: (m) => {
+        const f = framer.frames(m);
+        if (f.text !== undefined) channel.ipc.send(MESH_CHANNEL, m);
+        else for (const p of f.parts) channel.ipc.send(MESH_CHANNEL, p);
+      },
       onMessage: (cb) => listeners.push(cb),
       onClose: () => undefined,
       close: () => undefined,
     };
-    channel.ipc.on(MESH_CHANNEL, (_e, msg) => {
-      const why = validateMessage(msg);
-      if (why) return log('warn', `transport: malformed message dropped: ${why}`);
-      for (const l of listeners) l(msg as WireMessage);
+    channel.ipc.on(MESH_CHANNEL, (_e, frame) => {
+      const r = assembler.take(frame);
+      if (!r) return;
+      if ('bad' in r) return log('warn', `transport: malformed message dropped: ${r.bad}`);
+      for (const l of listeners) l(r.msg);
     });
     const blocking: BlockingChannel = {
       waitObject: (service, object) => (channel.syncRequest(MESH_WAIT_OP, { service, object }) as ObjRefWire | null) ?? null,
@@ -74,6 +81,8 @@ export function createPageAddon(channel: PageChannel, log: AddonLogger): NativeA
   return {
     meshrpc: createPageMeshRPC(channel, (level, text) => current(level, text)),
     setAddonLogger: (fn) => void (current = fn),
+    // a page's link ends only with the page
+    onServiceLost: () => undefined,
     CreateIpcHost: (): Promise<IpcHostChannel> => Promise.reject(new Error(NO_CHANNELS)),
     CreateIpcClient: (): IpcClientChannel => {
       throw new Error(NO_CHANNELS);
