@@ -4,7 +4,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { MeshRPC, RawRemoteObject } from '../../../bridge/meshrpc.js';
 import type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnIpcPeer } from '../../../bridge/native-addon.js';
@@ -15,6 +14,7 @@ import { Registry } from '../registry.js';
 import { MESSAGE_LIMITS, messageText, type MessageLimits, type WireMessage } from '../wire.js';
 import { createIpcClient, createIpcHost } from './ipc-channels.js';
 import { createPageTransport, PAGE_TRANSPORT } from './page-transport.js';
+import { freshPrivateFolder } from './private-folders.js';
 import { listenRegistry } from './registry-socket.js';
 import { socketLink } from './socket-link.js';
 
@@ -65,16 +65,8 @@ export function onServiceLost(service: string, fn: (why: string) => void): void 
   lostWatchers.set(service, list);
 }
 
-function privateDir(): string {
-  const base = process.env.XDG_RUNTIME_DIR && fs.existsSync(process.env.XDG_RUNTIME_DIR) ? process.env.XDG_RUNTIME_DIR : os.tmpdir();
-  // mkdtemp makes the folder readable by its owner only
-  const dir = fs.mkdtempSync(path.join(base, 'qiro-mesh-'));
-  fs.chmodSync(dir, 0o700);
-  return dir;
-}
-
 function startRegistry(): string {
-  const dir = privateDir();
+  const dir = freshPrivateFolder('qiro-mesh-');
   const sock = path.join(dir, 'registry.sock');
   const secret = crypto.randomBytes(32).toString('hex');
   const reg = new Registry((l, t) => log(l, t));
@@ -180,7 +172,12 @@ function need(): MeshClient {
 export const meshrpc: MeshRPC = {
   initMeshRPC(r: string): string {
     if (role) return role === r ? 'OK' : `already started as ${role}`;
-    const answer = r === 'registry' ? startRegistry() : r === 'client' ? startClient() : `unknown role ${r}`;
+    let answer: string;
+    try {
+      answer = r === 'registry' ? startRegistry() : r === 'client' ? startClient() : `unknown role ${r}`;
+    } catch (e) {
+      answer = `cannot start as ${r}: ${e instanceof Error ? e.message : String(e)}`;
+    }
     if (answer === 'OK') role = r;
     return answer;
   },
