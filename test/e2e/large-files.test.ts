@@ -11,6 +11,7 @@ const launch = appPerTest();
 type Com = { _invoke(name: string, ...args: unknown[]): Promise<unknown> };
 type G = { __Native: { Qiro: { Com: Com; Main: Com } }; __big?: string };
 
+// the page channel carries some 10 MB/s, less on a busy machine: this one may take longer than most
 it('a 40 MB file written and read through Com from a page arrives whole, and the app goes on', async () => {
   const appData = tempAppData();
   const app = await launch(appData);
@@ -35,4 +36,4 @@ it('a 40 MB file written and read through Com from a page arrives whole, and the
   // the journal notes the file by its size rather than holding it
   const journal = path.join(appData, 'qirolive', 'qiro', 'log', 'QiroAudio.journal.jsonl');
   expect(fs.statSync(journal).size).toBeLessThan(1024 * 1024);
-});
+}, 120_000);
