@@ -18,8 +18,9 @@ it('a 40 MB file written and read through Com from a page arrives whole, and the
   const file = path.join(appData, 'Documents', 'big', 'project.qmx');
   const result = await app.page.evaluate(async (file) => {
     const g = globalThis as unknown as G;
-    // mostly plain, with quotes, backslashes, line ends and other scripts, which grow or change when encoded
-    const unit = `${'x'.repeat(1000)}{"name":"音轨\\u0031","path":"C:\\\\x"}\n😀 `;
+    // JSON with quotes, backslashes and line ends, which grow when encoded; other scripts travel in
+    // parts as well (see the wire's tests), but would make the run slower, not surer
+    const unit = `${'x'.repeat(1000)}{"name":"track \\u0031","path":"C:\\\\x"}\n`;
     const text = unit.repeat(Math.ceil((40 * 1024 * 1024) / unit.length));
     g.__big = text;
     const written = await g.__Native.Qiro.Com._invoke('writeFile', file, text);
