@@ -264,6 +264,16 @@ describe('bad peers', () => {
     expect(lines.join('\n')).toContain(why);
   });
 
+  it('a peer whose hello comes with much more in the same write is served', async () => {
+    const s = await raw();
+    const got: string[] = [];
+    s.setEncoding('utf8');
+    s.on('data', (d: string) => got.push(d));
+    s.write(`{"t":"hello","secret":"${SECRET}"}\n${JSON.stringify({ t: 'echo', q: 1, value: 'x'.repeat(200_000) })}\n`);
+    await until(() => got.join('').includes('"t":"echo"'), []);
+    expect(s.destroyed).toBe(false);
+  });
+
   it('a peer that never says hello is closed after the hello time', async () => {
     await serve({ preAuth: { helloMs: 50, maxBytes: 64 * 1024, maxPending: 32 } });
     const s = await raw();

@@ -41,8 +41,11 @@ export const MAX_MESSAGE_LENGTH = 256 * 1024 * 1024;
 /** A message longer than this travels as parts of this length, so that no single frame is large. */
 export const FRAME_LENGTH = 1024 * 1024;
 
-/** Longest frame text a stream link takes: a part with its data escaped, and its envelope. */
-export const MAX_FRAME_TEXT = 2 * FRAME_LENGTH + 1024;
+/** What a frame's line may hold besides its message text or part: a part's header. */
+export const FRAME_OVERHEAD = 1024;
+
+/** Longest line a stream link takes: a whole message, or a part with its header. */
+export const MAX_FRAME_TEXT = FRAME_LENGTH + FRAME_OVERHEAD;
 
 export interface MessageLimits {
   message: number;

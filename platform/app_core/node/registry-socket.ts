@@ -52,14 +52,6 @@ export function listenRegistry(reg: Registry, sock: string, secret: string, logF
     pending.set(s, refuse);
     const timer = setTimeout(() => refuse(`no hello within ${limits.helloMs} ms`), limits.helloMs);
     timer.unref();
-    // before the link reads the same bytes
-    s.on('data', () => {
-      if (!authed && s.bytesRead > limits.maxBytes) refuse(`more than ${limits.maxBytes} bytes before its hello`);
-    });
-    s.on('close', () => {
-      clearTimeout(timer);
-      pending.delete(s);
-    });
     reg.attach(socketLink(s, peerLog, 'peer', options.messages), {
       trusted: false,
       canPublish: true,
@@ -70,6 +62,14 @@ export function listenRegistry(reg: Registry, sock: string, secret: string, logF
         clearTimeout(timer);
         pending.delete(s);
       },
+    });
+    // after the link has read the same bytes: a hello in them has counted already
+    s.on('data', () => {
+      if (!authed && s.bytesRead > limits.maxBytes) refuse(`more than ${limits.maxBytes} bytes before its hello`);
+    });
+    s.on('close', () => {
+      clearTimeout(timer);
+      pending.delete(s);
     });
   });
   server.on('error', (e) => logFn('error', `registry socket: ${e.message}`));

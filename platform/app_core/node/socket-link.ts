@@ -1,6 +1,6 @@
 import type net from 'node:net';
 import type { AddonLog, MeshLink } from '../link.js';
-import { LineSplitter, MESSAGE_LIMITS, MessageAssembler, MessageFramer, MAX_FRAME_TEXT, type MessageLimits, type PartFrame, type WireMessage } from '../wire.js';
+import { FRAME_OVERHEAD, LineSplitter, MESSAGE_LIMITS, MessageAssembler, MessageFramer, type MessageLimits, type PartFrame, type WireMessage } from '../wire.js';
 
 /**
  * A long message's part as a line of its own: "#<id>,<1 while more follow, else 0>,<text>". The
@@ -50,8 +50,8 @@ export function socketLink(socket: net.Socket, log: AddonLog, label: string, lim
       if ('bad' in r) return bad(r.bad);
       for (const l of listeners) l(r.msg);
     },
-    () => bad(`a frame longer than ${MAX_FRAME_TEXT} characters`),
-    Math.max(MAX_FRAME_TEXT, 2 * limits.frame + 1024),
+    () => bad(`a line longer than ${limits.frame + FRAME_OVERHEAD} characters`),
+    limits.frame + FRAME_OVERHEAD,
   );
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => {
