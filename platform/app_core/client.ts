@@ -145,8 +145,9 @@ export class MeshClient {
       this.link.send(m);
     } catch (e) {
       if (!(e instanceof MessageTooLargeError)) throw e;
-      this.log('warn', `transport: ${tooLarge(m.name, e).message}`);
-      failed(tooLarge(m.name, e));
+      const error = tooLarge(m.name, e);
+      this.log('warn', `transport: ${error.message}`);
+      failed(error);
     }
   }
 
