@@ -211,6 +211,11 @@ export class Engine {
           setTimeout(() => this.opts.exit(typeof code === 'number' ? code : 0), 10);
           return true;
         },
+        // the engine runs on, cut off from everyone
+        cutLink: () => {
+          setTimeout(() => this.host?.close(), 10);
+          return true;
+        },
         pid: () => process.pid,
         ...audioControls(this.state.sound),
       },

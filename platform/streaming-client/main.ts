@@ -3,7 +3,7 @@
 //
 //   node --import tsx platform/streaming-client/main.ts [--name <host name>] [--dir <channel folder>]
 //
-// The channel folder defaults to the one the console uses (QIRO_IPC_DIR, else per user).
+// The channel folder defaults to the one the console uses (see ipcFolder in the add-on).
 
 import readline from 'node:readline';
 import { startStreamingClientPeer } from './peer.js';

@@ -2,19 +2,9 @@
 // publishes under a well-known symbol; a window's native handle is its host window id.
 // Without a host in the process (the engine service) every helper answers false.
 
+import type { NativeWindows } from '../../desktop/native-windows.js';
+
 const NATIVE_WINDOWS = Symbol.for('qiro.desktop.nativeWindows');
-
-interface WindowWatch {
-  moved(x: number, y: number): void;
-  closed(): void;
-}
-
-interface NativeWindows {
-  bringToTop(handle: number): boolean;
-  setPosition(handle: number, x: number, y: number): Promise<boolean>;
-  position(handle: number): { x: number; y: number } | undefined;
-  watch(handle: number, w: WindowWatch): (() => void) | undefined;
-}
 
 function windows(): NativeWindows | undefined {
   return (globalThis as Record<symbol, unknown>)[NATIVE_WINDOWS] as NativeWindows | undefined;

@@ -3,7 +3,6 @@
 // add, copy or delete channels meanwhile and an index taken before would point elsewhere.
 
 import { computed, type IComputedValue, runInAction, toJS } from 'mobx';
-import { appcore } from '../../../../platform/page-runtime/index.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { KCommonReportId } from '../core/constants.js';
@@ -12,6 +11,7 @@ import { engine, ignoreAnswer } from '../core/engine.js';
 import { type AudioEffectsType, ChannelType, PlayStatus, SelectType, vstWindowType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
+import { getEnv } from '../core/page-runtime.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
 import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
@@ -761,7 +761,7 @@ export class TrackMgr extends ManagerBase {
   dumpFiles(list: string[]): void {
     let appData = '';
     try {
-      appData = appcore().getEnv('APPDATA') ?? '';
+      appData = getEnv('APPDATA') ?? '';
     } catch (e) {
       this.log2('dumpFiles: no APPDATA', e instanceof Error ? e.message : String(e));
     }
