@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getNativeLib } from '../bridge/nativelib.js';
-import { app, roamingAppData } from '../platform/desktop/app/app.js';
+import { app, roamingAppData } from '../platform/desktop/index.js';
 import { shellLog } from './shell-log.js';
 import { settings } from './settings.js';
 

@@ -1,5 +1,6 @@
-// The desktop platform as the shell sees it: the application object and, once the
-// application is ready, the page host with its windows, web contexts and boxes.
+// The desktop platform's one front: system code imports the platform from here only. The
+// application object and, once the application is ready, the page host with its windows,
+// web contexts and boxes.
 
 import { app } from './app/app.js';
 import { DesktopHost } from './browser/desktop-host.js';
@@ -8,11 +9,29 @@ import { publishNativeWindows, unpublishNativeWindows } from './native-windows.j
 import { linkPagesToAddon } from './page-addon.js';
 
 export { app, roamingAppData } from './app/app.js';
-export type { DesktopHost } from './browser/desktop-host.js';
-export type { HostWindow, WindowOptions } from './browser/host-window.js';
-export type { HostMessagePort } from './browser/host-ipc.js';
-export type { HostTray } from './browser/tray-and-shortcuts.js';
-export type { FileFilter, OpenDialogOptions, SaveDialogOptions } from './browser/dialogs.js';
+export { CommandLine } from './app/command-line.js';
+export { DesktopHost, WebContext, type DesktopHostOptions, type HostEvents } from './browser/desktop-host.js';
+export { CancellableEvent, HostWindow, type WindowEvents, type WindowOptions, type WindowSnapshot } from './browser/host-window.js';
+export { HostWebContents, type ConsoleMessage, type RequestFailure, type WebContentsEvents } from './browser/web-contents.js';
+export { HostIpc, HostMessagePort, type PageMessageEvent, type PageMessageHandler, type PortMessage } from './browser/host-ipc.js';
+export { HostOps, DEFAULT_SYNC_TIMEOUT_MS, type OpHandler, type OpSender } from './browser/host-ops.js';
+export type { HostRequest, HostResponse, RequestHandler } from './browser/interception.js';
+export {
+  HostDialogs,
+  type BoxAnswer,
+  type FileFilter,
+  type MessageBoxOptions,
+  type MessageBoxResult,
+  type OpenBox,
+  type OpenDialogOptions,
+  type OpenDialogResult,
+  type SaveDialogOptions,
+  type SaveDialogResult,
+} from './browser/dialogs.js';
+export { GlobalShortcuts, HostTray, normalizeAccelerator, type TrayMenuItem, type TrayOptions, type TrayState } from './browser/tray-and-shortcuts.js';
+export { HostDriver, type DriverEvent, type HostState } from './browser/test-driver.js';
+export type { HostLog } from './browser/host-log.js';
+export type { Rect } from './browser/window-geometry.js';
 export type { KeyCombo, KeyReport } from '../page-runtime/protocol.js';
 
 let host: DesktopHost | undefined;

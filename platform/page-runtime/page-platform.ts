@@ -1,6 +1,6 @@
-// What an own page's code gets of the desktop platform, over the injected `__appcore`:
-// inter-process messages and ports for the bus, the add-on (page flavour), and a
-// pump tick that page timers do not clamp.
+// The page runtime's one front: what an own page's code gets of the desktop platform, over
+// the injected `__appcore`: inter-process messages and ports for the bus, the add-on (page
+// flavour), and a pump tick that page timers do not clamp.
 
 import type { BusPort, BusPortPair, RendererIpc } from '../../bus/transport.js';
 import type { NativeLibHost } from '../../bridge/nativelib.js';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DesktopHost, type HostMessagePort, type HostRequest, type HostResponse, type HostWindow } from '../../platform/desktop/browser/index.js';
+import { DesktopHost, type HostMessagePort, type HostRequest, type HostResponse, type HostWindow } from '../../platform/desktop/index.js';
 import { listenForDriver, type DriverClient } from '../../platform/desktop/browser/test-driver-client.js';
 
 const ORIGIN = 'https://app.local';

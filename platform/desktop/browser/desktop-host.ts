@@ -4,7 +4,7 @@ import type { Protocol } from 'devtools-protocol';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import type { CdpSession } from './cdp-client.js';
 import { HostDialogs } from './dialogs.js';
-import { Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import { HostIpc } from './host-ipc.js';
 import { errorText, silentLog, type HostLog } from './host-log.js';
 import { DEFAULT_SYNC_TIMEOUT_MS, HostOps } from './host-ops.js';
@@ -61,7 +61,7 @@ export class WebContext extends Emitter<{ 'request-failed': [RequestFailure] }> 
     readonly name: WebContextName,
     log: HostLog,
   ) {
-    super((event, err) => log('error', `web context ${name}: listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => log('error', `web context ${name}: listener of ${event} failed: ${errorText(err)}`));
   }
 
   /** The shell's answer to every request of own-page windows (files, relays, errors). */
@@ -128,7 +128,7 @@ export class DesktopHost extends Emitter<HostEvents> {
     readonly headless: boolean,
   ) {
     const log = options.log ?? silentLog;
-    super((event, err) => log('error', `host listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => log('error', `host listener of ${event} failed: ${errorText(err)}`));
     this.log = log;
     this.own.add(normalizeOrigin(options.pageOrigin));
     this.ops = new HostOps(log);

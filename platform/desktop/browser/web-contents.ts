@@ -5,7 +5,7 @@ import { CHANNEL_BINDING, DELIVER_FUNCTION, WATCH_BINDING, WATCH_CONFIG_FUNCTION
 import type { HostToPage, KeyCombo, KeyReport, PageToHost, WatchConfig, WatchReport } from '../../page-runtime/protocol.js';
 import type { CdpConnection, CdpSession } from './cdp-client.js';
 import { consoleText, exceptionText, levelOfConsoleCall, levelOfLogEntry, type ConsoleLevel } from './console-levels.js';
-import { Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import type { HostIpc, PageLink } from './host-ipc.js';
 import type { HostOps } from './host-ops.js';
 import { errorText, type HostLog } from './host-log.js';
@@ -96,7 +96,7 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
     /** @internal */ readonly targetId: string,
     private readonly services: PageServices,
   ) {
-    super((event, err) => services.log('error', `page ${id}: listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => services.log('error', `page ${id}: listener of ${event} failed: ${errorText(err)}`));
     this.topFrame = targetId;
     this.listen();
   }
