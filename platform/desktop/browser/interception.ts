@@ -102,62 +102,93 @@ export interface InterceptionDeps {
 }
 
 const STATUS_OF_FAILURE: Record<string, number> = { TimeoutError: 504 };
+const JSON_HEADERS: Protocol.Fetch.HeaderEntry[] = [
+  { name: 'Content-Type', value: 'application/json' },
+  { name: 'Cache-Control', value: 'no-store' },
+];
 
-/** Serves one paused request of a target; never throws. */
-export async function answerPausedRequest(target: InterceptionTarget, ev: Protocol.Fetch.RequestPausedEvent, deps: InterceptionDeps): Promise<void> {
-  const { session } = target;
-  const req = ev.request;
-  const fail = (reason: Protocol.Network.ErrorReason) =>
-    session.send('Fetch.failRequest', { requestId: ev.requestId, errorReason: reason }).catch((err: unknown) => {
-      deps.log('debug', `failRequest ${req.url}: ${errorText(err)}`);
-    });
-  const fulfill = (status: number, headers: Protocol.Fetch.HeaderEntry[], body: Buffer) =>
-    session
-      .send('Fetch.fulfillRequest', { requestId: ev.requestId, responseCode: status, responseHeaders: headers, body: body.toString('base64') })
-      .catch((err: unknown) => deps.log('debug', `fulfillRequest ${req.url}: ${errorText(err)}`));
+/** The two ways a paused request ends; neither throws, a lost answer is only logged. */
+class PausedAnswer {
+  constructor(
+    private readonly session: CdpSession,
+    private readonly ev: Protocol.Fetch.RequestPausedEvent,
+    private readonly log: HostLog,
+  ) {}
 
-  const op = syncOpOf(req.url, deps.ownOrigins);
-  if (op !== undefined) {
-    const answer = (status: number, a: SyncAnswer) =>
-      fulfill(status, [{ name: 'Content-Type', value: 'application/json' }, { name: 'Cache-Control', value: 'no-store' }], Buffer.from(JSON.stringify(a)));
-    const verdict = checkSyncSender({
-      webContext: target.webContext,
-      topFrameId: target.topFrameId(),
-      frameId: ev.frameId,
-      url: req.url,
-      method: req.method,
-      headers: req.headers,
-      ownOrigins: deps.ownOrigins,
-    });
-    if (!verdict.ok) {
-      deps.log('warn', `window ${target.windowId}: blocking call ${op} refused: ${verdict.reason}`);
-      return answer(403, { ok: false, error: { message: 'blocking call refused', name: 'SecurityError' } });
-    }
-    if (!OP_NAME.test(op)) return answer(404, { ok: false, error: { message: `bad host call name: ${op}`, name: 'TypeError' } });
-    let payload: unknown = null;
-    const body = requestBody(req);
-    if (body && body.length > 0) {
-      try {
-        payload = JSON.parse(body.toString('utf8'));
-      } catch {
-        return answer(400, { ok: false, error: { message: `host call "${op}": payload is not JSON`, name: 'SyntaxError' } });
-      }
-    }
-    const result = await deps.ops.run(op, payload, { pageId: target.windowId, url: target.url(), blocking: true });
-    let text: string;
-    try {
-      text = JSON.stringify(result);
-    } catch {
-      return answer(500, { ok: false, error: { message: `answer of "${op}" is not a JSON value`, name: 'TypeError' } });
-    }
-    const status = result.ok ? 200 : (STATUS_OF_FAILURE[result.error.name] ?? 500);
-    return fulfill(status, [{ name: 'Content-Type', value: 'application/json' }, { name: 'Cache-Control', value: 'no-store' }], Buffer.from(text));
+  fail(reason: Protocol.Network.ErrorReason): Promise<void> {
+    return this.session.send('Fetch.failRequest', { requestId: this.ev.requestId, errorReason: reason }).then(
+      () => undefined,
+      (err: unknown) => this.log('debug', `failRequest ${this.ev.request.url}: ${errorText(err)}`),
+    );
   }
 
+  fulfill(status: number, headers: Protocol.Fetch.HeaderEntry[], body: Buffer): Promise<void> {
+    return this.session
+      .send('Fetch.fulfillRequest', { requestId: this.ev.requestId, responseCode: status, responseHeaders: headers, body: body.toString('base64') })
+      .then(
+        () => undefined,
+        (err: unknown) => this.log('debug', `fulfillRequest ${this.ev.request.url}: ${errorText(err)}`),
+      );
+  }
+
+  json(status: number, value: unknown): Promise<void> {
+    return this.fulfill(status, JSON_HEADERS, Buffer.from(JSON.stringify(value)));
+  }
+}
+
+/** Serves one paused request of a target: a blocking host call, or a request for the shell's handler. Never throws. */
+export function answerPausedRequest(target: InterceptionTarget, ev: Protocol.Fetch.RequestPausedEvent, deps: InterceptionDeps): Promise<void> {
+  const op = syncOpOf(ev.request.url, deps.ownOrigins);
+  return op !== undefined ? answerBlockingCall(target, ev, op, deps) : answerPageRequest(target, ev, deps);
+}
+
+/** A blocking call on the reserved path: the sender check, then the op's handler, answered as JSON. */
+async function answerBlockingCall(target: InterceptionTarget, ev: Protocol.Fetch.RequestPausedEvent, op: string, deps: InterceptionDeps): Promise<void> {
+  const req = ev.request;
+  const answer = new PausedAnswer(target.session, ev, deps.log);
+  const refuse = (status: number, message: string, name: string) => answer.json(status, { ok: false, error: { message, name } } satisfies SyncAnswer);
+  const verdict = checkSyncSender({
+    webContext: target.webContext,
+    topFrameId: target.topFrameId(),
+    frameId: ev.frameId,
+    url: req.url,
+    method: req.method,
+    headers: req.headers,
+    ownOrigins: deps.ownOrigins,
+  });
+  if (!verdict.ok) {
+    deps.log('warn', `window ${target.windowId}: blocking call ${op} refused: ${verdict.reason}`);
+    return refuse(403, 'blocking call refused', 'SecurityError');
+  }
+  if (!OP_NAME.test(op)) return refuse(404, `bad host call name: ${op}`, 'TypeError');
+  let payload: unknown = null;
+  const body = requestBody(req);
+  if (body && body.length > 0) {
+    try {
+      payload = JSON.parse(body.toString('utf8'));
+    } catch {
+      return refuse(400, `host call "${op}": payload is not JSON`, 'SyntaxError');
+    }
+  }
+  const result = await deps.ops.run(op, payload, { pageId: target.windowId, url: target.url(), blocking: true });
+  let text: string;
+  try {
+    text = JSON.stringify(result);
+  } catch {
+    return refuse(500, `answer of "${op}" is not a JSON value`, 'TypeError');
+  }
+  const status = result.ok ? 200 : (STATUS_OF_FAILURE[result.error.name] ?? 500);
+  return answer.fulfill(status, JSON_HEADERS, Buffer.from(text));
+}
+
+/** Any other request of an own-page window: whatever the shell's handler answers (files, relays, errors). */
+async function answerPageRequest(target: InterceptionTarget, ev: Protocol.Fetch.RequestPausedEvent, deps: InterceptionDeps): Promise<void> {
+  const req = ev.request;
+  const answer = new PausedAnswer(target.session, ev, deps.log);
   const handler = deps.handler();
   if (!handler) {
     deps.log('warn', `window ${target.windowId}: no request handler, ${req.method} ${req.url} refused`);
-    return fail('BlockedByClient');
+    return answer.fail('BlockedByClient');
   }
   const body = requestBody(req);
   const request: HostRequest = {
@@ -173,16 +204,16 @@ export async function answerPausedRequest(target: InterceptionTarget, ev: Protoc
     res = await handler(request);
   } catch (err) {
     deps.log('error', `request handler failed for ${req.method} ${req.url}: ${errorText(err)}`);
-    return fail('Failed');
+    return answer.fail('Failed');
   }
   if (res && typeof res === 'object' && 'error' in res) {
     if (!isKnownNetError(res.error)) deps.log('warn', `request ${req.url}: unknown network error ${String(res.error)}, reported as net::ERR_FAILED`);
-    return fail(errorReasonFor(res.error));
+    return answer.fail(errorReasonFor(res.error));
   }
   if (!res || typeof res !== 'object' || !Number.isInteger(res.status) || res.status < 100 || res.status > 599) {
     deps.log('error', `request handler gave no valid answer for ${req.url}`);
-    return fail('Failed');
+    return answer.fail('Failed');
   }
   const payload = res.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(res.body) ? res.body : Buffer.from(String(res.body), 'utf8');
-  return fulfill(res.status, headerList(res.headers), payload);
+  return answer.fulfill(res.status, headerList(res.headers), payload);
 }
