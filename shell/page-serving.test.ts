@@ -48,7 +48,11 @@ describe('page serving', () => {
 
   it.each([
     ['/img/logo.png', 'image/png', '\x89PNG'],
-    ['/img/logo.png?v=2', 'text/html', '<!doctype html>index'],
+    ['/img/logo.png?v=2', 'image/png', '\x89PNG'],
+    ['/app.js#top', 'text/javascript', 'export {}'],
+    ['/app.js?v=2#top', 'text/javascript', 'export {}'],
+    ['/zzz?/../app.js', 'text/html', '<!doctype html>index'],
+    ['/zzz#/../app.js', 'text/html', '<!doctype html>index'],
     ['/app.js', 'text/javascript', 'export {}'],
     ['/data.xyz', 'application/octet-stream', 'raw'],
     ['/vst', 'text/html', '<!doctype html>index'],

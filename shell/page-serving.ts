@@ -51,11 +51,12 @@ function inside(folder: string, p: string): boolean {
 
 /**
  * The page folder's file for an address under the root origin, or undefined when the
- * index page answers. The path is taken as it stands (nothing is percent-decoded);
- * whatever would resolve outside the folder, by dots or by links, gets the index page.
+ * index page answers. The query and the fragment name no file and go first; the path is
+ * taken as it stands (nothing is percent-decoded); whatever would resolve outside the
+ * folder, by dots or by links, gets the index page.
  */
 export function resolvePageFile(pageDir: string, rootUrl: string, url: string): string | undefined {
-  const rest = url.slice(rootUrl.replace(/\/+$/, '').length);
+  const rest = url.slice(rootUrl.replace(/\/+$/, '').length).replace(/[?#].*$/s, '');
   const folder = path.resolve(pageDir);
   const p = path.resolve(folder, '.' + (rest.startsWith('/') ? rest : `/${rest}`));
   if (!inside(folder, p) || p === folder) return undefined;
