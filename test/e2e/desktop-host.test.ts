@@ -127,7 +127,16 @@ beforeAll(async () => {
     for (const [name, [, text]] of Object.entries(files)) fs.writeFileSync(path.join(fixtureRoot, hostName, name), text);
   }
   driver = await listenForDriver(path.join(tmp, 'driver.sock'));
-  host = await DesktopHost.launch({ profileParent: path.join(tmp, 'appdata'), pageOrigin: ORIGIN, headless: true, log, testDriverSocket: driver.socketPath });
+  // a home folder of its own: the browser must write nothing outside the data folder
+  fs.mkdirSync(path.join(tmp, 'home'));
+  host = await DesktopHost.launch({
+    profileParent: path.join(tmp, 'appdata'),
+    pageOrigin: ORIGIN,
+    headless: true,
+    log,
+    testDriverSocket: driver.socketPath,
+    env: { ...process.env, HOME: path.join(tmp, 'home') },
+  });
   await driver.connected();
   host.webContext('main').setRequestHandler(serveFixture);
   main = await openOwnWindow('/', { width: 1024, height: 700, minWidth: 942, minHeight: 700, backgroundColor: '#2a2f3e' });
@@ -139,9 +148,11 @@ afterAll(async () => {
   if (!tmp) return;
   const profiles = path.join(tmp, 'appdata');
   const left = fs.existsSync(profiles) ? fs.readdirSync(profiles) : [];
+  const inHome = fs.readdirSync(path.join(tmp, 'home'), { recursive: true });
   fs.rmSync(tmp, { recursive: true, force: true });
-  // the run's browser profile goes with the host
+  // the run's browser profile goes with the host, and a crashed page left no report anywhere
   expect(left).toEqual([]);
+  expect(inHome).toEqual([]);
 });
 
 describe('own pages and the page channel', () => {

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, pipeTransport } from './cdp-client.js';
-import { browserFlags, chooseBrowserBinary, type Size } from './launch-flags.js';
+import { browserEnv, browserFlags, chooseBrowserBinary, type Size } from './launch-flags.js';
 import { errorText, type HostLog } from './host-log.js';
 
 export interface BrowserLaunchOptions {
@@ -46,7 +46,7 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
   opts.log('info', `starting ${binary} ${opts.headless ? 'headless' : 'headed'}`);
   const child = spawn(binary, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: opts.env as NodeJS.ProcessEnv,
+    env: browserEnv(opts.env, userDataDir) as NodeJS.ProcessEnv,
   });
   const removeProfile = () => {
     try {

@@ -1,5 +1,6 @@
 // Which browser binary and which switches a run gets. Pure, so the choice is testable.
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 export const DEBIAN_CHROMIUM = '/usr/lib/chromium/chromium';
 
@@ -52,6 +53,17 @@ export interface BrowserFlagsInput {
   headlessScreen?: Size | undefined;
   /** Switches of the caller (the shell's page-host switches), appended last. */
   extra?: readonly string[] | undefined;
+}
+
+/**
+ * The browser's environment. Chromium and the toolkit keep their configuration and caches in the
+ * XDG folders of the home folder, the crash handler its database and dumps among them; here they
+ * go into the run's profile, inside the data folder, and leave with it. The crash handler itself
+ * cannot be switched off over the pipe (its switch crashes the network service), and without
+ * the user's consent in the fresh profile it never uploads.
+ */
+export function browserEnv(env: Record<string, string | undefined>, userDataDir: string): Record<string, string | undefined> {
+  return { ...env, XDG_CONFIG_HOME: path.join(userDataDir, 'config'), XDG_CACHE_HOME: path.join(userDataDir, 'cache') };
 }
 
 export function browserFlags(input: BrowserFlagsInput): string[] {
