@@ -47,7 +47,17 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
   const child = spawn(binary, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: browserEnv(opts.env, userDataDir) as NodeJS.ProcessEnv,
+    // a group of its own, so that its helpers go with it; it still ends by itself when the shell dies
+    detached: true,
   });
+  const killAll = () => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  };
   const removeProfile = () => {
     try {
       rmSync(userDataDir, { recursive: true, force: true, maxRetries: 3 });
@@ -72,6 +82,13 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
     commandTimeoutMs: opts.commandTimeoutMs,
     onListenerError: (err) => opts.log('error', `protocol listener failed: ${errorText(err)}`),
   });
+  let closing: Promise<void> | undefined;
+  // a browser without its pipe can never be driven again, whatever ended the pipe
+  connection.onClose(() => {
+    if (closing || child.exitCode !== null || child.signalCode !== null) return;
+    opts.log('warn', 'the browser pipe ended; ending what is left of the browser');
+    killAll();
+  });
   try {
     await Promise.race([
       connection.browser.sendWithin(20_000, 'Browser.getVersion'),
@@ -80,12 +97,11 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
       }),
     ]);
   } catch (err) {
-    child.kill('SIGKILL');
+    killAll();
     await exited;
     removeProfile();
     throw err;
   }
-  let closing: Promise<void> | undefined;
   return {
     connection,
     child,
@@ -95,7 +111,7 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
       closing ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {
           await connection.browser.sendWithin(2_000, 'Browser.close').catch(() => undefined);
-          const timer = setTimeout(() => child.kill('SIGKILL'), 3_000);
+          const timer = setTimeout(killAll, 3_000);
           await exited;
           clearTimeout(timer);
         }

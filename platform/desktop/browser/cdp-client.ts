@@ -28,6 +28,9 @@ export class CdpError extends Error {
   }
 }
 
+/** Chromium drops the whole pipe on a message of 100 MiB or more; such a command fails alone. */
+export const PIPE_MESSAGE_LIMIT = 100 * 1024 * 1024;
+
 export class CdpTimeoutError extends CdpError {
   constructor(method: string, ms: number) {
     super(method, `no answer within ${ms} ms`);
@@ -134,6 +137,8 @@ export class CdpSession {
 export interface CdpConnectionOptions {
   /** Time limit of every command unless the call gives its own. */
   commandTimeoutMs?: number;
+  /** Largest command text in bytes (the pipe's limit); larger commands fail without being sent. */
+  maxMessageBytes?: number;
   /** Where handler failures go, so one bad listener never stops the pipe. */
   onListenerError?: (err: unknown) => void;
 }
@@ -184,6 +189,15 @@ export class CdpConnection {
     if (this.closedFlag) return Promise.reject(new CdpError(method, 'browser connection closed'));
     const sessionId = opts.sessionId;
     const id = this.nextId++;
+    const msg: Record<string, unknown> = { id, method, params: params ?? {} };
+    if (sessionId !== undefined) msg.sessionId = sessionId;
+    const text = JSON.stringify(msg);
+    // a UTF-8 byte takes at most 3 per UTF-16 unit; only long texts are measured
+    const limit = this.options.maxMessageBytes ?? PIPE_MESSAGE_LIMIT;
+    if (text.length * 3 >= limit) {
+      const bytes = Buffer.byteLength(text) + 1;
+      if (bytes >= limit) return Promise.reject(new CdpError(method, `message of ${bytes} bytes is over the browser pipe's limit of ${limit}`));
+    }
     const ms = opts.timeoutMs ?? this.timeoutMs;
     return new Promise<CdpResult<M>>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -192,9 +206,7 @@ export class CdpConnection {
       }, ms);
       timer.unref?.();
       this.pending.set(id, { method, sessionId, resolve: resolve as (v: unknown) => void, reject, timer });
-      const msg: Record<string, unknown> = { id, method, params: params ?? {} };
-      if (sessionId !== undefined) msg.sessionId = sessionId;
-      this.transport.send(JSON.stringify(msg));
+      this.transport.send(text);
     });
   }
 
