@@ -100,7 +100,7 @@ export function alive(pid: number): boolean {
 }
 
 /** Processes whose command line names one of the folders (the browser's profile sits in the data folder). */
-function processesUnder(folders: string[]): number[] {
+export function processesUnder(folders: string[]): number[] {
   const found: number[] = [];
   for (const d of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
