@@ -66,10 +66,7 @@ export class AppEntry implements ShellApplication {
       pageOrigin: new URL(mainAddress).origin,
       onRelayError: (details) => this.events.emit('webRequest-error', details),
     });
-    host.webContext('main').setRequestHandler(async (req) => {
-      const r = await serve({ url: req.url, method: req.method, headers: req.headers, body: uploadParts(req) });
-      return 'error' in r ? r : { status: r.status, headers: r.headers, body: Buffer.from(r.body) };
-    });
+    host.webContext('main').setRequestHandler((req) => serve({ url: req.url, method: req.method, headers: req.headers, body: uploadParts(req) }));
     host.webContext('default').on('request-failed', (details) => this.events.emit('webRequest-error', details));
   }
 

@@ -1,6 +1,7 @@
 // The desktop host over Chromium: one browser per shell, windows, the two web contexts, the page
 // channel, and the host state (tray, global shortcuts, boxes) with its driver.
 import type { Protocol } from 'devtools-protocol';
+import { BodyServer } from './body-server.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import type { CdpSession } from './cdp-client.js';
 import { HostDialogs } from './dialogs.js';
@@ -122,6 +123,7 @@ export class DesktopHost extends Emitter<HostEvents> {
   private readonly log: HostLog;
   private readonly windowCreatedFns: ((w: HostWindow) => void)[] = [];
   private displayScale = 1;
+  private readonly bodies: BodyServer;
 
   private constructor(
     private readonly options: DesktopHostOptions,
@@ -138,6 +140,7 @@ export class DesktopHost extends Emitter<HostEvents> {
       return w && !w.isDestroyed() && !w.webContents.isCrashed() ? w.webContents : undefined;
     });
     this.contexts = { main: new WebContext('main', log), default: new WebContext('default', log) };
+    this.bodies = new BodyServer(log);
     this.driver = new HostDriver(
       {
         headless,
@@ -192,6 +195,7 @@ export class DesktopHost extends Emitter<HostEvents> {
     const o = normalizeOrigin(origin);
     if (this.own.has(o)) return;
     this.own.add(o);
+    void this.allowBodyServer(o);
     for (const w of this.windowsById.values()) {
       w.webContents.refreshRuntimeScript().catch((err: unknown) => this.log('warn', `window ${w.id}: runtime update: ${errorText(err)}`));
     }
@@ -264,6 +268,7 @@ export class DesktopHost extends Emitter<HostEvents> {
     this.dialogs.cancelAll();
     await this.browserProc?.close();
     for (const w of this.windows()) w.markGone(false);
+    this.bodies.close();
     this.driver.disconnect();
   }
 
@@ -305,6 +310,7 @@ export class DesktopHost extends Emitter<HostEvents> {
     this.seedTargetId = targetInfos.find((t) => t.type === 'page')?.targetId;
     await b.send('Target.setDiscoverTargets', { discover: true });
     await b.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await Promise.all([...this.own].map((o) => this.allowBodyServer(o)));
     if (!this.headless) {
       this.poller = setInterval(() => {
         for (const w of this.windowsById.values()) w.poll().catch(() => undefined);
@@ -457,6 +463,15 @@ export class DesktopHost extends Emitter<HostEvents> {
     }
   }
 
+  /** Own pages take large answers from the body server on loopback, which the browser's local-network rule would refuse. */
+  private async allowBodyServer(origin: string): Promise<void> {
+    try {
+      await this.browser.send('Browser.grantPermissions', { permissions: ['loopbackNetwork'], origin });
+    } catch (err) {
+      this.log('warn', `large answers for ${origin} may fail: ${errorText(err)}`);
+    }
+  }
+
   private pageServices(): PageServices {
     return {
       connection: this.browserProc.connection,
@@ -465,6 +480,7 @@ export class DesktopHost extends Emitter<HostEvents> {
       ops: this.ops,
       ownOrigins: this.own,
       requestHandler: () => this.contexts.main.requestHandler,
+      bodies: this.bodies,
       runtimeScript: (pageId) => pageRuntimeScript({ ownOrigins: [...this.own], pageId }),
       watchScript: (config) => watchScript(config),
       requestFailed: (f) => this.contexts.default.emit('request-failed', f),

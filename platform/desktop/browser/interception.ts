@@ -3,6 +3,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { SYNC_PATH } from '../../page-runtime/protocol.js';
 import type { SyncAnswer } from '../../page-runtime/protocol.js';
+import { isStreamedBody, type BodyServer, type StreamedBody } from './body-server.js';
 import type { CdpSession } from './cdp-client.js';
 import { OP_NAME, type HostOps } from './host-ops.js';
 import { checkSyncSender, type WebContextName } from './sender-check.js';
@@ -23,7 +24,8 @@ export interface HostRequest {
 }
 
 export type HostResponse =
-  | { status: number; headers?: Record<string, string>; body?: Buffer | string }
+  /** A large body is best given as a stream: it then never sits whole in memory. */
+  | { status: number; headers?: Record<string, string>; body?: Uint8Array | string | StreamedBody }
   /** A network error by its name, e.g. "net::ERR_FILE_NOT_FOUND". */
   | { error: string };
 
@@ -99,7 +101,15 @@ export interface InterceptionDeps {
   ops: HostOps;
   ownOrigins: ReadonlySet<string>;
   handler: () => RequestHandler | undefined;
+  /** Where answers too large for one pipe message go. */
+  bodies: BodyServer;
 }
+
+/**
+ * Largest body fulfilled through the pipe: its Base64 text stays well below the pipe's message
+ * limit. Larger bodies and streams reach the browser through the body server.
+ */
+export const INLINE_BODY_LIMIT = 48 * 1024 * 1024;
 
 const STATUS_OF_FAILURE: Record<string, number> = { TimeoutError: 504 };
 const JSON_HEADERS: Protocol.Fetch.HeaderEntry[] = [
@@ -129,6 +139,14 @@ class PausedAnswer {
         () => undefined,
         (err: unknown) => this.log('debug', `fulfillRequest ${this.ev.request.url}: ${errorText(err)}`),
       );
+  }
+
+  /** Lets the browser fetch the answer from another address, unseen by the page. */
+  continueTo(url: string): Promise<void> {
+    return this.session.send('Fetch.continueRequest', { requestId: this.ev.requestId, url }).then(
+      () => undefined,
+      (err: unknown) => this.log('debug', `continueRequest ${this.ev.request.url}: ${errorText(err)}`),
+    );
   }
 
   json(status: number, value: unknown): Promise<void> {
@@ -190,14 +208,14 @@ async function answerPageRequest(target: InterceptionTarget, ev: Protocol.Fetch.
     deps.log('warn', `window ${target.windowId}: no request handler, ${req.method} ${req.url} refused`);
     return answer.fail('BlockedByClient');
   }
-  const body = requestBody(req);
+  const upload = requestBody(req);
   const request: HostRequest = {
     url: req.url,
     method: req.method,
     headers: { ...req.headers },
     resourceType: ev.resourceType,
     windowId: target.windowId,
-    ...(body ? { uploadData: body, postData: body.toString('utf8') } : {}),
+    ...(upload ? { uploadData: upload, postData: upload.toString('utf8') } : {}),
   };
   let res: HostResponse;
   try {
@@ -214,6 +232,18 @@ async function answerPageRequest(target: InterceptionTarget, ev: Protocol.Fetch.
     deps.log('error', `request handler gave no valid answer for ${req.url}`);
     return answer.fail('Failed');
   }
-  const payload = res.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(res.body) ? res.body : Buffer.from(String(res.body), 'utf8');
-  return answer.fulfill(res.status, headerList(res.headers), payload);
+  const body = res.body === undefined ? Buffer.alloc(0) : typeof res.body === 'string' ? Buffer.from(res.body, 'utf8') : res.body;
+  if (!isStreamedBody(body) && body.byteLength <= INLINE_BODY_LIMIT) {
+    const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+    return answer.fulfill(res.status, headerList(res.headers), bytes);
+  }
+  let url: string;
+  try {
+    url = await deps.bodies.offer({ status: res.status, headers: { ...res.headers }, body });
+  } catch (err) {
+    deps.log('error', `large answer of ${req.url} cannot be served: ${errorText(err)}`);
+    if (isStreamedBody(body)) body.discard?.();
+    return answer.fail('Failed');
+  }
+  return answer.continueTo(url);
 }

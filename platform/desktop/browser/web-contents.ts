@@ -3,6 +3,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { CHANNEL_BINDING, DELIVER_FUNCTION, WATCH_BINDING, WATCH_CONFIG_FUNCTION, WATCH_WORLD } from '../../page-runtime/protocol.js';
 import type { HostToPage, KeyCombo, KeyReport, PageToHost, WatchConfig, WatchReport } from '../../page-runtime/protocol.js';
+import type { BodyServer } from './body-server.js';
 import type { CdpConnection, CdpSession } from './cdp-client.js';
 import { consoleText, exceptionText, levelOfConsoleCall, levelOfLogEntry, type ConsoleLevel } from './console-levels.js';
 import { Emitter } from '../../../bus/emitter.js';
@@ -50,6 +51,7 @@ export interface PageServices {
   ops: HostOps;
   ownOrigins: ReadonlySet<string>;
   requestHandler(): RequestHandler | undefined;
+  bodies: BodyServer;
   runtimeScript(pageId: number): string;
   watchScript(config: WatchConfig): string;
   requestFailed(failure: RequestFailure): void;
@@ -418,6 +420,7 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
         ops: this.services.ops,
         ownOrigins: this.services.ownOrigins,
         handler: () => this.services.requestHandler(),
+        bodies: this.services.bodies,
       });
     } catch (err) {
       this.services.log('error', `page ${this.id}: request ${ev.request.url} not answered: ${errorText(err)}`);
