@@ -2,6 +2,7 @@
 // application object and, once the application is ready, the page host with its windows,
 // web contexts and boxes.
 
+import path from 'node:path';
 import { app } from './app/app.js';
 import { DesktopHost } from './browser/desktop-host.js';
 import type { HostLog } from './browser/host-log.js';
@@ -34,6 +35,9 @@ export type { HostLog } from './browser/host-log.js';
 export type { Rect } from './browser/window-geometry.js';
 export type { KeyCombo, KeyReport } from '../page-runtime/protocol.js';
 
+/** In debug mode, the DevTools endpoint's address with its token, in the data folder. */
+export const DEBUG_URL_FILE = 'remote-debugging-url';
+
 let host: DesktopHost | undefined;
 
 export interface PageHostSettings {
@@ -57,7 +61,7 @@ export function configurePageHost(settings: PageHostSettings): void {
       pageOrigin: settings.pageOrigin,
       log: settings.log,
       switches,
-      ...(port ? { remoteDebuggingPort: port } : {}),
+      ...(port ? { remoteDebuggingPort: port, debugUrlFile: path.join(app.getPath('userData'), DEBUG_URL_FILE) } : {}),
     });
     linkPagesToAddon(host, settings.log);
     publishNativeWindows(host);

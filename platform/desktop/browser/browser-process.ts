@@ -13,7 +13,6 @@ export interface BrowserLaunchOptions {
   headless: boolean;
   firstPageUrl: string;
   executablePath?: string | undefined;
-  remoteDebuggingPort?: number | undefined;
   headlessScreen?: Size | undefined;
   switches?: readonly string[] | undefined;
   env: Record<string, string | undefined>;
@@ -39,7 +38,6 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
     headless: opts.headless,
     uid: process.getuid?.(),
     firstPageUrl: opts.firstPageUrl,
-    remoteDebuggingPort: opts.remoteDebuggingPort,
     headlessScreen: opts.headlessScreen,
     extra: opts.switches,
   });

@@ -78,7 +78,8 @@ interface Pending {
   timer: NodeJS.Timeout;
 }
 
-interface IncomingMessage {
+/** A protocol message as it travels. */
+export interface WireMessage {
   id?: number;
   result?: unknown;
   error?: { code?: number; message?: string; data?: string };
@@ -148,6 +149,7 @@ export class CdpConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly sessions = new Map<string, CdpSession>();
   private readonly closeCbs: (() => void)[] = [];
+  private readonly taps = new Set<(msg: WireMessage) => boolean>();
   private closedFlag = false;
   readonly browser: CdpSession;
   private readonly timeoutMs: number;
@@ -192,11 +194,10 @@ export class CdpConnection {
     const msg: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId !== undefined) msg.sessionId = sessionId;
     const text = JSON.stringify(msg);
-    // a UTF-8 byte takes at most 3 per UTF-16 unit; only long texts are measured
-    const limit = this.options.maxMessageBytes ?? PIPE_MESSAGE_LIMIT;
-    if (text.length * 3 >= limit) {
-      const bytes = Buffer.byteLength(text) + 1;
-      if (bytes >= limit) return Promise.reject(new CdpError(method, `message of ${bytes} bytes is over the browser pipe's limit of ${limit}`));
+    try {
+      this.checkSize(method, text);
+    } catch (err) {
+      return Promise.reject(err as Error);
     }
     const ms = opts.timeoutMs ?? this.timeoutMs;
     return new Promise<CdpResult<M>>((resolve, reject) => {
@@ -210,18 +211,47 @@ export class CdpConnection {
     });
   }
 
+  /** Sees every message from the browser first; a tap that answers true takes it from the connection. */
+  addTap(tap: (msg: WireMessage) => boolean): () => void {
+    this.taps.add(tap);
+    return () => this.taps.delete(tap);
+  }
+
+  /** Sends a message made elsewhere (a forwarded command); its answer comes through a tap. Throws what `send` would reject with. */
+  sendWire(msg: WireMessage & { id: number; method: string }): void {
+    if (this.closedFlag) throw new CdpError(msg.method, 'browser connection closed');
+    const text = JSON.stringify(msg);
+    this.checkSize(msg.method, text);
+    this.transport.send(text);
+  }
+
   close(): void {
     this.transport.close();
     this.handleClose();
   }
 
+  private checkSize(method: string, text: string): void {
+    // a UTF-8 byte takes at most 3 per UTF-16 unit; only long texts are measured
+    const limit = this.options.maxMessageBytes ?? PIPE_MESSAGE_LIMIT;
+    if (text.length * 3 < limit) return;
+    const bytes = Buffer.byteLength(text) + 1;
+    if (bytes >= limit) throw new CdpError(method, `message of ${bytes} bytes is over the browser pipe's limit of ${limit}`);
+  }
+
   private receive(text: string): void {
-    let msg: IncomingMessage;
+    let msg: WireMessage;
     try {
-      msg = JSON.parse(text) as IncomingMessage;
+      msg = JSON.parse(text) as WireMessage;
     } catch {
       this.options.onListenerError?.(new Error(`malformed protocol frame: ${text.slice(0, 200)}`));
       return;
+    }
+    for (const tap of this.taps) {
+      try {
+        if (tap(msg)) return;
+      } catch (err) {
+        this.options.onListenerError?.(err);
+      }
     }
     if (typeof msg.id === 'number') {
       const p = this.pending.get(msg.id);

@@ -2,6 +2,7 @@
 // channel, and the host state (tray, global shortcuts, boxes) with its driver.
 import type { Protocol } from 'devtools-protocol';
 import { BodyServer } from './body-server.js';
+import { DebugEndpoint } from './debug-endpoint.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import type { CdpSession } from './cdp-client.js';
 import { HostDialogs } from './dialogs.js';
@@ -31,8 +32,10 @@ export interface DesktopHostOptions {
   executablePath?: string;
   /** The shell's page-host switches. */
   switches?: string[];
-  /** Debug mode's loopback debugging port; none by default. */
+  /** Debug mode's DevTools endpoint on this loopback port, served by the host over the pipe; none by default. */
   remoteDebuggingPort?: number;
+  /** Gets the endpoint's address with its token while it is open (mode 0600). */
+  debugUrlFile?: string;
   headlessScreen?: Size;
   /** Bound of a blocking page call (10 s). */
   syncTimeoutMs?: number;
@@ -124,6 +127,7 @@ export class DesktopHost extends Emitter<HostEvents> {
   private readonly windowCreatedFns: ((w: HostWindow) => void)[] = [];
   private displayScale = 1;
   private readonly bodies: BodyServer;
+  private debugEndpoint: DebugEndpoint | undefined;
 
   private constructor(
     private readonly options: DesktopHostOptions,
@@ -205,6 +209,11 @@ export class DesktopHost extends Emitter<HostEvents> {
     return [...this.own];
   }
 
+  /** Debug mode's endpoint address with its token; undefined outside debug mode. */
+  debugUrl(): string | undefined {
+    return this.debugEndpoint?.url;
+  }
+
   // windows
 
   getWindow(id: number): HostWindow | undefined {
@@ -269,6 +278,7 @@ export class DesktopHost extends Emitter<HostEvents> {
     await this.browserProc?.close();
     for (const w of this.windows()) w.markGone(false);
     this.bodies.close();
+    this.debugEndpoint?.close();
     this.driver.disconnect();
   }
 
@@ -285,7 +295,6 @@ export class DesktopHost extends Emitter<HostEvents> {
       headless: this.headless,
       firstPageUrl: SEED_PAGE,
       executablePath: o.executablePath,
-      remoteDebuggingPort: o.remoteDebuggingPort,
       headlessScreen: o.headlessScreen,
       switches: o.switches,
       env,
@@ -294,6 +303,14 @@ export class DesktopHost extends Emitter<HostEvents> {
     });
     const conn = this.browserProc.connection;
     conn.onClose(() => this.browserGone());
+    if (o.remoteDebuggingPort !== undefined) {
+      this.debugEndpoint ??= await DebugEndpoint.open({
+        port: o.remoteDebuggingPort,
+        log: this.log,
+        ...(o.debugUrlFile ? { urlFile: o.debugUrlFile } : {}),
+      });
+      this.debugEndpoint.attach(conn);
+    }
     const b = this.browser;
     b.on('Target.attachedToTarget', (ev) => this.onAttached(ev));
     b.on('Target.detachedFromTarget', (ev) => {

@@ -54,9 +54,8 @@ describe('browser switches', () => {
     expect(headed).toContain('--keep-alive-for-test');
   });
 
-  it('opens a loopback debugging port only when asked, and refuses a bad one', () => {
-    expect(browserFlags({ ...base, remoteDebuggingPort: 45000 })).toEqual(expect.arrayContaining(['--remote-debugging-port=45000', '--remote-debugging-address=127.0.0.1']));
-    expect(() => browserFlags({ ...base, remoteDebuggingPort: 70000 })).toThrow(RangeError);
+  it.each(['--remote-debugging-port=45000', '--remote-debugging-address=0.0.0.0'])('never lets the browser open a debugging port: %s', (f) => {
+    expect(() => browserFlags({ ...base, extra: [f] })).toThrow(TypeError);
   });
 
   it("appends the caller's switches and refuses anything that is not one", () => {

@@ -48,8 +48,6 @@ export interface BrowserFlagsInput {
   uid: number | undefined;
   /** The first window's document, a placeholder until interception is in place. */
   firstPageUrl: string;
-  /** Loopback debugging port for debug mode; none otherwise. */
-  remoteDebuggingPort?: number | undefined;
   headlessScreen?: Size | undefined;
   /** Switches of the caller (the shell's page-host switches), appended last. */
   extra?: readonly string[] | undefined;
@@ -90,13 +88,10 @@ export function browserFlags(input: BrowserFlagsInput): string[] {
     const height = Math.max(MIN_HEADLESS_SCREEN.height, Math.round(screen.height));
     flags.push('--headless', `--screen-info={${width}x${height}}`, `--window-size=${width},${height}`);
   }
-  if (input.remoteDebuggingPort !== undefined) {
-    const port = input.remoteDebuggingPort;
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new RangeError(`bad debugging port: ${port}`);
-    flags.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
-  }
   for (const f of input.extra ?? []) {
     if (typeof f !== 'string' || !f.startsWith('--')) throw new TypeError(`not a switch: ${String(f)}`);
+    // a port of the browser's own would let any local user drive it; debug mode's endpoint is the host's
+    if (f.startsWith('--remote-debugging-port') || f.startsWith('--remote-debugging-address')) throw new TypeError(`the browser opens no debugging port: ${f}`);
     flags.push(f);
   }
   flags.push(`--app=${input.firstPageUrl}`);
