@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Emitter, RPCService, ServiceName } from '../bus/index.js';
-import { app, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
+import { app, DEBUG_URL_FILE, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
 import { ShellConfig, type WindowSizeData } from './config.js';
 import { createPageServer } from './page-serving.js';
 import { setMarkQuit } from './quit-mark.js';
@@ -209,7 +209,8 @@ export class AppEntry implements ShellApplication {
       wc.on('key', (k) => {
         if (k.type !== 'keyDown') return;
         if (k.key === 'F12') wc.openDevTools();
-        else if (k.key === 'F11') shellLog.info(`open remote debugging page http://127.0.0.1:${ShellConfig.remoteDebugPort}`);
+        // the page's address carries this run's token, which never goes into a log
+        else if (k.key === 'F11') shellLog.info(`open remote debugging page http://127.0.0.1:${ShellConfig.remoteDebugPort}, address in ${path.join(app.getPath('userData'), DEBUG_URL_FILE)}`);
       });
     }
     windowService.addCloseEventListener(w, () => {
