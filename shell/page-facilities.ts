@@ -1,31 +1,81 @@
 // The few shell facilities own pages reach by name: the environment's APPDATA, the
-// debug-settings file and the add-on's folder. Nothing else of the file system.
+// debug-settings file and the add-on's folder. Nothing else of the file system: the one file a
+// page may write is the debug-settings file, with its own keys only, for the user alone.
 
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getNativeLib } from '../bridge/nativelib.js';
-import { pageHost, roamingAppData } from '../platform/desktop/index.js';
-import { DEBUG_FILE, findDebugFile } from './config.js';
+import { pageHost, roamingAppData, type HostOps } from '../platform/desktop/index.js';
+import { DEBUG_FILE, findDebugFile, isLoopbackOrigin } from './config.js';
 import { shellLog } from './shell-log.js';
 
 // the environment value the pages use, and the login service's settings
 const ENV_NAMES = new Set(['APPDATA', 'QIRO_LOKT_APP_ID', 'QIRO_LOKT_KEY']);
 const MAX_NAMED_FILE = 1024 * 1024;
+/** The keys a page may write into the debug-settings file, by their type. */
+const DEBUG_KEYS: Record<string, 'string' | 'boolean'> = { url: 'string', debug: 'boolean', isAllAudioLog: 'boolean' };
 
 function namedFilePath(name: unknown): string {
   if (name !== DEBUG_FILE) throw new Error(`no such named file: ${String(name)}`);
   return findDebugFile() ?? path.join(process.env.APPDATA || roamingAppData(), 'QiroAudio', DEBUG_FILE);
 }
 
-/** Writes through a temporary file, so a crash mid-write leaves the old file whole. */
-export function writeFileAtomic(file: string, text: string): void {
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, text, 'utf8');
-  fs.renameSync(tmp, file);
+function jsonObject(text: string | undefined): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = text === undefined ? undefined : JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-export function registerPageFacilities(): void {
-  const ops = pageHost().ops;
+/**
+ * The debug-settings file's next text: the page's values of its own keys, checked, over what the
+ * file holds. Other keys come from the file as they are, never from the page.
+ */
+export function debugSettingsText(pageText: string, fileText: string | undefined): string {
+  const page = jsonObject(pageText);
+  if (!page) throw new TypeError('the debug settings must be a JSON object');
+  const held = jsonObject(fileText) ?? {};
+  const next: Record<string, unknown> = { ...held };
+  const dropped: string[] = [];
+  for (const [k, v] of Object.entries(page)) {
+    const type = DEBUG_KEYS[k];
+    if (!type) {
+      // the page hands back what it read from the file; only a change of it is worth a word
+      if (JSON.stringify(v) !== JSON.stringify(held[k])) dropped.push(k);
+      continue;
+    }
+    if (typeof v !== type) throw new TypeError(`the debug setting "${k}" must be a ${type}`);
+    next[k] = v;
+  }
+  const url = next.url;
+  if (typeof url === 'string' && url !== '' && !isLoopbackOrigin(url)) {
+    throw new TypeError(`the debug setting "url" must be empty or a loopback origin (http or https on 127.0.0.1, localhost or [::1]): ${url}`);
+  }
+  if (dropped.length) shellLog.warn(`debug settings: keys of the page not written: ${dropped.join(', ')}`);
+  return JSON.stringify(next, null, 2);
+}
+
+/**
+ * Writes through a fresh temporary file, so a crash mid-write leaves the old file whole; the
+ * rename replaces whatever sits at the path (a planted link included) and writes through nothing.
+ */
+export function writeFileAtomic(file: string, text: string, mode = 0o644): void {
+  const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  const fd = fs.openSync(tmp, 'wx', mode);
+  try {
+    fs.writeSync(fd, text);
+    fs.closeSync(fd);
+    fs.renameSync(tmp, file);
+  } catch (e) {
+    fs.rmSync(tmp, { force: true });
+    throw e;
+  }
+}
+
+export function registerPageFacilities(ops: HostOps = pageHost().ops): void {
   ops.handle('getEnv', (p) => {
     const name = (p as { name?: unknown } | null)?.name;
     return typeof name === 'string' && ENV_NAMES.has(name) ? (process.env[name] ?? null) : null;
@@ -42,7 +92,15 @@ export function registerPageFacilities(): void {
     const { name, text } = (p ?? {}) as { name?: unknown; text?: unknown };
     if (typeof text !== 'string' || text.length > MAX_NAMED_FILE) throw new TypeError('writeNamedFile needs a text');
     const file = namedFilePath(name);
-    writeFileAtomic(file, text);
+    let current: string | undefined;
+    try {
+      current = fs.readFileSync(file, 'utf8');
+    } catch {
+      current = undefined;
+    }
+    const next = debugSettingsText(text, current);
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    writeFileAtomic(file, next, 0o600);
     shellLog.info(`wrote ${file}`);
   });
   ops.handle('nativeLibDir', () => getNativeLib().nativelib);

@@ -52,6 +52,9 @@ const FOREIGN_SCRIPT = `
 FIXTURE['frame.app.local']!['frame.js']![1] = FOREIGN_SCRIPT;
 // the pages again under an origin that becomes own later (an override of the page origin)
 FIXTURE['h5.test'] = FIXTURE['app.local']!;
+// and as a developer's page server on loopback would give them
+FIXTURE['127.0.0.1'] = FIXTURE['app.local']!;
+FIXTURE['localhost'] = FIXTURE['app.local']!;
 FIXTURE['other.test']!['frame.js']![1] = FOREIGN_SCRIPT;
 
 let tmp: string;
@@ -252,6 +255,19 @@ describe('own pages and the page channel', () => {
     const ready = nextIpc('ready', w.id);
     await w.webContents.reload();
     expect((await ready).args).toEqual(['/']);
+    w.destroy();
+  });
+
+  it("gives the runtime to a loopback page server's exact origin only", async () => {
+    host.addOwnOrigin('http://127.0.0.1:5173');
+    const w = await host.createWindow({ width: 600, height: 400 });
+    const ready = nextIpc('ready', w.id);
+    await w.webContents.loadURL('http://127.0.0.1:5173/');
+    await ready;
+    for (const other of ['http://localhost:5173/', 'http://127.0.0.1:5174/', 'https://127.0.0.1:5173/']) {
+      await w.webContents.loadURL(other);
+      expect([other, await w.webContents.executeJavaScript('typeof __appcore')]).toEqual([other, 'undefined']);
+    }
     w.destroy();
   });
 });
