@@ -38,6 +38,7 @@ export class AppEntry implements ShellApplication {
   private height = ShellConfig.minH;
   private codeDir = '';
   private trayMade = false;
+  private mainOpening: Promise<void> | undefined;
 
   get mainWindow(): HostWindow | undefined {
     return this.main;
@@ -68,6 +69,14 @@ export class AppEntry implements ShellApplication {
     });
     host.webContext('main').setRequestHandler((req) => serve({ url: req.url, method: req.method, headers: req.headers, body: uploadParts(req) }));
     host.webContext('default').on('request-failed', (details) => this.events.emit('webRequest-error', details));
+    // a page host that ended on its own comes back with a new main window; one that keeps ending
+    // ends the shell, and a later start runs by itself instead of handing over to it
+    host.on('browser-restarted', () => void this.ensureMainWindow().catch((e: unknown) => shellLog.error('main window not reopened', e)));
+    host.on('browser-lost', () => {
+      app.releaseSingleInstanceLock();
+      shellLog.error('the page host keeps ending, will exit');
+      void host.dialogs.showErrorBox('', '主渲染进程异常退出, 请重启程序').finally(() => app.exit(-1));
+    });
   }
 
   openFile(list: string[]): void {
@@ -134,9 +143,16 @@ export class AppEntry implements ShellApplication {
     }
   }
 
+  /** The main window, made once however many ask for it at the same time. */
+  private ensureMainWindow(): Promise<void> {
+    if (this.main) return Promise.resolve();
+    this.mainOpening ??= this.createMainWindow().finally(() => (this.mainOpening = undefined));
+    return this.mainOpening;
+  }
+
   openMainWindow(): void {
     void (async () => {
-      if (!this.main) await this.createMainWindow();
+      await this.ensureMainWindow();
       this.main?.show();
       this.main?.focus();
     })().catch((e: unknown) => shellLog.error('openMainWindow failed', e));
@@ -163,7 +179,7 @@ export class AppEntry implements ShellApplication {
   async start(): Promise<void> {
     shellLog.info('app ready start');
     await RendererLog.init(logDir());
-    await this.createMainWindow();
+    await this.ensureMainWindow();
   }
 
   activate(): void {

@@ -16,6 +16,7 @@ import { chooseDisplayScale } from './display-scale.js';
 import { chooseHeadless, type Size } from './launch-flags.js';
 import { pageRuntimeScript, watchScript } from './runtime-bundle.js';
 import type { WebContextName } from './sender-check.js';
+import { RestartBudget, type RestartLimit } from './restart-budget.js';
 import { HostDriver } from './test-driver.js';
 import { GlobalShortcuts, HostTray, type TrayOptions } from './tray-and-shortcuts.js';
 import { HostWebContents, type PageServices, type RequestFailure } from './web-contents.js';
@@ -48,6 +49,8 @@ export interface DesktopHostOptions {
   boundsPollMs?: number;
   /** Scale factor of the display (1); QIRO_DISPLAY_SCALE overrides it. */
   displayScale?: number;
+  /** A browser that ends on its own is started again, unless it ended this often (3 in 5 minutes). */
+  restartLimit?: RestartLimit;
 }
 
 export interface HostEvents {
@@ -55,6 +58,10 @@ export interface HostEvents {
   'window-all-closed': [];
   /** The browser ended without `close` (crash or kill); every window is gone. */
   'browser-exit': [number | null];
+  /** A new browser runs after such an end; windows are made anew. */
+  'browser-restarted': [];
+  /** The browser kept ending and is not started again: the host has no windows any more. */
+  'browser-lost': [];
 }
 
 export class WebContext extends Emitter<{ 'request-failed': [RequestFailure] }> {
@@ -123,6 +130,12 @@ export class DesktopHost extends Emitter<HostEvents> {
   private windowCreation: Promise<unknown> = Promise.resolve();
   private poller: NodeJS.Timeout | undefined;
   private closingHost = false;
+  private closeCalled = false;
+  /** Between an unexpected end of the browser and its new start. */
+  private browserDown = false;
+  private restarting: Promise<void> | undefined;
+  private readonly restarts: RestartBudget;
+  private env: Record<string, string | undefined> = {};
   private readonly log: HostLog;
   private readonly windowCreatedFns: ((w: HostWindow) => void)[] = [];
   private displayScale = 1;
@@ -145,6 +158,7 @@ export class DesktopHost extends Emitter<HostEvents> {
     });
     this.contexts = { main: new WebContext('main', log), default: new WebContext('default', log) };
     this.bodies = new BodyServer(log);
+    this.restarts = new RestartBudget(options.restartLimit);
     this.driver = new HostDriver(
       {
         headless,
@@ -248,7 +262,13 @@ export class DesktopHost extends Emitter<HostEvents> {
   /** A new window on about:blank; load its page with `webContents.loadURL`. */
   createWindow(options: WindowOptions = {}): Promise<HostWindow> {
     // one at a time: a popup is known by the page that opened it
-    const next = this.windowCreation.then(() => this.makeWindow(options));
+    // a browser that died under the making starts again, and the window goes into the new one
+    const next = this.windowCreation.then(() =>
+      this.makeWindow(options).catch((err: unknown) => {
+        if (!this.browserDown) throw err;
+        return this.makeWindow(options);
+      }),
+    );
     this.windowCreation = next.catch(() => undefined);
     return next;
   }
@@ -271,10 +291,13 @@ export class DesktopHost extends Emitter<HostEvents> {
 
   /** Ends the browser, removes its profile and drops the driver. */
   async close(): Promise<void> {
-    if (this.closingHost) return;
+    if (this.closeCalled) return;
+    this.closeCalled = true;
     this.closingHost = true;
     if (this.poller) clearInterval(this.poller);
     this.dialogs.cancelAll();
+    // a new start under way sees the close and ends its browser itself
+    await this.restarting;
     await this.browserProc?.close();
     for (const w of this.windows()) w.markGone(false);
     this.bodies.close();
@@ -289,6 +312,7 @@ export class DesktopHost extends Emitter<HostEvents> {
   }
 
   private async start(env: Record<string, string | undefined>): Promise<void> {
+    this.env = env;
     const o = this.options;
     this.browserProc = await launchBrowser({
       profileParent: o.profileParent,
@@ -367,7 +391,9 @@ export class DesktopHost extends Emitter<HostEvents> {
   }
 
   private async makeWindow(options: WindowOptions): Promise<HostWindow> {
-    if (this.closingHost || this.browserProc.connection.closed) throw new Error('the browser is closed');
+    // a window asked for while the browser starts again goes into the new one
+    if (this.browserDown) await this.restarting;
+    if (this.closingHost || this.browserDown || this.browserProc.connection.closed) throw new Error('the browser is closed');
     const webContext: WebContextName = options.webContext ?? 'main';
     if (webContext !== 'main' && webContext !== 'default') throw new TypeError(`no web context ${String(webContext)}`);
     let attach: AttachEvent;
@@ -529,17 +555,54 @@ export class DesktopHost extends Emitter<HostEvents> {
   private windowClosed(win: HostWindow): void {
     this.windowsById.delete(win.id);
     this.byTarget.delete(win.webContents.targetId);
-    if (this.windowsById.size === 0 && !this.closingHost) this.emit('window-all-closed');
+    if (this.windowsById.size === 0 && !this.closingHost && !this.browserDown) this.emit('window-all-closed');
   }
 
+  /** The pipe ended without `close`: the browser crashed or was killed, and every window with it. */
   private browserGone(): void {
-    if (this.closingHost) return;
-    this.closingHost = true;
+    if (this.closingHost || this.browserDown) return;
+    this.browserDown = true;
     if (this.poller) clearInterval(this.poller);
     for (const w of this.windows()) w.markGone(false);
-    void this.browserProc.exited.then((code) => {
+    this.forgetBrowserTargets();
+    const proc = this.browserProc;
+    this.restarting = (async () => {
+      const code = await proc.exited;
+      await proc.close();
       this.log('error', `browser ended (code ${code})`);
       this.emit('browser-exit', code);
-    });
+      if (this.closingHost) return;
+      const { ends, withinMs } = this.restarts.limit;
+      if (!this.restarts.noteEnd(Date.now())) {
+        this.log('error', `the browser ended ${ends} times within ${withinMs / 60_000} minutes; it is not started again`);
+        return this.loseBrowser();
+      }
+      try {
+        await this.start(this.env);
+      } catch (err) {
+        this.log('error', `the browser could not be started again: ${errorText(err)}`);
+        return this.loseBrowser();
+      }
+      if (this.closingHost) return;
+      this.browserDown = false;
+      this.log('info', 'the browser runs again');
+      this.emit('browser-restarted');
+    })();
+  }
+
+  private loseBrowser(): void {
+    this.closingHost = true;
+    this.browserDown = false;
+    this.emit('browser-lost');
+  }
+
+  /** What the host knew of the targets of a browser that is gone. */
+  private forgetBrowserTargets(): void {
+    this.seed = undefined;
+    this.seedTargetId = undefined;
+    this.outsideContextId = undefined;
+    this.pendingOpens.length = 0;
+    this.pendingCreates.clear();
+    this.earlyAttaches.clear();
   }
 }
