@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pipeline, type Readable } from 'node:stream';
 import { errorText, type HostLog } from './host-log.js';
+import { newRunToken, tokenMatches } from './run-token.js';
 
 /** A body read only when the page takes it. */
 export interface StreamedBody {
@@ -35,14 +36,8 @@ export function isStreamedBody(body: unknown): body is StreamedBody {
   return typeof body === 'object' && body !== null && typeof (body as StreamedBody).open === 'function';
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
-
 export class BodyServer {
-  private readonly token = crypto.randomBytes(24).toString('base64url');
+  private readonly token = newRunToken();
   private readonly waiting = new Map<string, Waiting>();
   private server: http.Server | undefined;
   private base: Promise<string> | undefined;
@@ -95,7 +90,7 @@ export class BodyServer {
     // an upload the browser sends along was already handled by the shell
     req.resume();
     const m = /^\/([^/]+)\/([^/?#]+)$/.exec(req.url ?? '');
-    const entry = m && sameText(m[1]!, this.token) ? this.waiting.get(m[2]!) : undefined;
+    const entry = m && tokenMatches(m[1]!, this.token) ? this.waiting.get(m[2]!) : undefined;
     if (!m || !entry) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;

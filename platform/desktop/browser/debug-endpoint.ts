@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { PIPE_MESSAGE_LIMIT, type CdpConnection, type WireMessage } from './cdp-client.js';
 import { errorText, type HostLog } from './host-log.js';
+import { newRunToken, tokenMatches } from './run-token.js';
 import { acceptWebSocket, type ServerWebSocket } from './websocket.js';
 
 export interface DebugEndpointOptions {
@@ -23,12 +24,6 @@ export interface DebugEndpointOptions {
 
 /** Forwarded command ids start here; the host's own ids never get this far. */
 const FORWARD_ID_BASE = 1_000_000_000;
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
 
 /** Writes the file anew with mode 0600 through a fresh name, never through a link planted at the path. */
 function writePrivateFile(file: string, text: string): void {
@@ -114,7 +109,7 @@ class DebugClient {
 }
 
 export class DebugEndpoint {
-  readonly token = crypto.randomBytes(24).toString('base64url');
+  readonly token = newRunToken();
   private readonly browserId = crypto.randomUUID();
   private connection: CdpConnection | undefined;
   private untap: (() => void) | undefined;
@@ -277,7 +272,7 @@ export class DebugEndpoint {
     const host = String(req.headers.host ?? '');
     if (host !== `127.0.0.1:${this.port}` && host !== `localhost:${this.port}`) return undefined;
     const m = /^\/([^/?#]+)(\/[^?#]*)?/.exec(req.url ?? '');
-    if (!m || !sameText(m[1]!, this.token)) return undefined;
+    if (!m || !tokenMatches(m[1]!, this.token)) return undefined;
     return m[2] ?? '/';
   }
 
