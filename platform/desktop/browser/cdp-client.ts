@@ -31,6 +31,13 @@ export class CdpError extends Error {
 /** Chromium drops the whole pipe on a message of 100 MiB or more; such a command fails alone. */
 export const PIPE_MESSAGE_LIMIT = 100 * 1024 * 1024;
 
+export class CdpMessageTooLarge extends CdpError {
+  constructor(method: string, bytes: number, limit: number) {
+    super(method, `message of ${bytes} bytes is over the browser pipe's limit of ${limit}`);
+    this.name = 'CdpMessageTooLarge';
+  }
+}
+
 export class CdpTimeoutError extends CdpError {
   constructor(method: string, ms: number) {
     super(method, `no answer within ${ms} ms`);
@@ -235,7 +242,7 @@ export class CdpConnection {
     const limit = this.options.maxMessageBytes ?? PIPE_MESSAGE_LIMIT;
     if (text.length * 3 < limit) return;
     const bytes = Buffer.byteLength(text) + 1;
-    if (bytes >= limit) throw new CdpError(method, `message of ${bytes} bytes is over the browser pipe's limit of ${limit}`);
+    if (bytes >= limit) throw new CdpMessageTooLarge(method, bytes, limit);
   }
 
   private receive(text: string): void {

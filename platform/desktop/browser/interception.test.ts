@@ -111,6 +111,16 @@ describe('answerPausedRequest', () => {
     expect(JSON.parse(r.body!)).toEqual({ ok: true, value: { sum: 5, blocking: true, page: 7 } });
   });
 
+  it('answers a blocking call too large for the pipe through the body server', async () => {
+    const ops = new HostOps(() => {});
+    ops.handle('add', () => 'x'.repeat(INLINE_BODY_LIMIT));
+    const r = await serve(syncPost(), undefined, ops);
+    expect(r.method).toBe('Fetch.continueRequest');
+    const res = await fetch(String(r.params.url));
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect(((await res.json()) as { value: string }).value.length).toBe(INLINE_BODY_LIMIT);
+  });
+
   it.each([
     ['from a sub-frame', syncPost({}, 'SUB'), 403],
     ['from another origin', syncPost({ headers: { Origin: 'https://other.test' } }), 403],

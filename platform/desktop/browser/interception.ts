@@ -112,45 +112,50 @@ export interface InterceptionDeps {
 export const INLINE_BODY_LIMIT = 48 * 1024 * 1024;
 
 const STATUS_OF_FAILURE: Record<string, number> = { TimeoutError: 504 };
-const JSON_HEADERS: Protocol.Fetch.HeaderEntry[] = [
-  { name: 'Content-Type', value: 'application/json' },
-  { name: 'Cache-Control', value: 'no-store' },
-];
+const JSON_HEADERS: Record<string, string> = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
 
-/** The two ways a paused request ends; neither throws, a lost answer is only logged. */
+/** The ways a paused request ends; none throws, a lost answer is only logged. */
 class PausedAnswer {
   constructor(
     private readonly session: CdpSession,
     private readonly ev: Protocol.Fetch.RequestPausedEvent,
-    private readonly log: HostLog,
+    private readonly deps: InterceptionDeps,
   ) {}
 
   fail(reason: Protocol.Network.ErrorReason): Promise<void> {
     return this.session.send('Fetch.failRequest', { requestId: this.ev.requestId, errorReason: reason }).then(
       () => undefined,
-      (err: unknown) => this.log('debug', `failRequest ${this.ev.request.url}: ${errorText(err)}`),
+      (err: unknown) => this.deps.log('debug', `failRequest ${this.ev.request.url}: ${errorText(err)}`),
     );
   }
 
-  fulfill(status: number, headers: Protocol.Fetch.HeaderEntry[], body: Buffer): Promise<void> {
-    return this.session
-      .send('Fetch.fulfillRequest', { requestId: this.ev.requestId, responseCode: status, responseHeaders: headers, body: body.toString('base64') })
-      .then(
-        () => undefined,
-        (err: unknown) => this.log('debug', `fulfillRequest ${this.ev.request.url}: ${errorText(err)}`),
-      );
-  }
-
-  /** Lets the browser fetch the answer from another address, unseen by the page. */
-  continueTo(url: string): Promise<void> {
+  /** Through the pipe when the body is small; else the browser fetches it from the body server, unseen by the page. */
+  async respond(status: number, headers: Record<string, string> | undefined, body: Uint8Array | StreamedBody): Promise<void> {
+    if (!isStreamedBody(body) && body.byteLength <= INLINE_BODY_LIMIT) {
+      const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+      return this.session
+        .send('Fetch.fulfillRequest', { requestId: this.ev.requestId, responseCode: status, responseHeaders: headerList(headers), body: bytes.toString('base64') })
+        .then(
+          () => undefined,
+          (err: unknown) => this.deps.log('debug', `fulfillRequest ${this.ev.request.url}: ${errorText(err)}`),
+        );
+    }
+    let url: string;
+    try {
+      url = await this.deps.bodies.offer({ status, headers: { ...headers }, body });
+    } catch (err) {
+      this.deps.log('error', `large answer of ${this.ev.request.url} cannot be served: ${errorText(err)}`);
+      if (isStreamedBody(body)) body.discard?.();
+      return this.fail('Failed');
+    }
     return this.session.send('Fetch.continueRequest', { requestId: this.ev.requestId, url }).then(
       () => undefined,
-      (err: unknown) => this.log('debug', `continueRequest ${this.ev.request.url}: ${errorText(err)}`),
+      (err: unknown) => this.deps.log('debug', `continueRequest ${this.ev.request.url}: ${errorText(err)}`),
     );
   }
 
   json(status: number, value: unknown): Promise<void> {
-    return this.fulfill(status, JSON_HEADERS, Buffer.from(JSON.stringify(value)));
+    return this.respond(status, JSON_HEADERS, Buffer.from(JSON.stringify(value)));
   }
 }
 
@@ -163,7 +168,7 @@ export function answerPausedRequest(target: InterceptionTarget, ev: Protocol.Fet
 /** A blocking call on the reserved path: the sender check, then the op's handler, answered as JSON. */
 async function answerBlockingCall(target: InterceptionTarget, ev: Protocol.Fetch.RequestPausedEvent, op: string, deps: InterceptionDeps): Promise<void> {
   const req = ev.request;
-  const answer = new PausedAnswer(target.session, ev, deps.log);
+  const answer = new PausedAnswer(target.session, ev, deps);
   const refuse = (status: number, message: string, name: string) => answer.json(status, { ok: false, error: { message, name } } satisfies SyncAnswer);
   const verdict = checkSyncSender({
     webContext: target.webContext,
@@ -196,13 +201,13 @@ async function answerBlockingCall(target: InterceptionTarget, ev: Protocol.Fetch
     return refuse(500, `answer of "${op}" is not a JSON value`, 'TypeError');
   }
   const status = result.ok ? 200 : (STATUS_OF_FAILURE[result.error.name] ?? 500);
-  return answer.fulfill(status, JSON_HEADERS, Buffer.from(text));
+  return answer.respond(status, JSON_HEADERS, Buffer.from(text));
 }
 
 /** Any other request of an own-page window: whatever the shell's handler answers (files, relays, errors). */
 async function answerPageRequest(target: InterceptionTarget, ev: Protocol.Fetch.RequestPausedEvent, deps: InterceptionDeps): Promise<void> {
   const req = ev.request;
-  const answer = new PausedAnswer(target.session, ev, deps.log);
+  const answer = new PausedAnswer(target.session, ev, deps);
   const handler = deps.handler();
   if (!handler) {
     deps.log('warn', `window ${target.windowId}: no request handler, ${req.method} ${req.url} refused`);
@@ -233,17 +238,5 @@ async function answerPageRequest(target: InterceptionTarget, ev: Protocol.Fetch.
     return answer.fail('Failed');
   }
   const body = res.body === undefined ? Buffer.alloc(0) : typeof res.body === 'string' ? Buffer.from(res.body, 'utf8') : res.body;
-  if (!isStreamedBody(body) && body.byteLength <= INLINE_BODY_LIMIT) {
-    const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-    return answer.fulfill(res.status, headerList(res.headers), bytes);
-  }
-  let url: string;
-  try {
-    url = await deps.bodies.offer({ status: res.status, headers: { ...res.headers }, body });
-  } catch (err) {
-    deps.log('error', `large answer of ${req.url} cannot be served: ${errorText(err)}`);
-    if (isStreamedBody(body)) body.discard?.();
-    return answer.fail('Failed');
-  }
-  return answer.continueTo(url);
+  return answer.respond(res.status, res.headers, body);
 }

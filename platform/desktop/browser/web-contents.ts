@@ -4,7 +4,7 @@ import type { Protocol } from 'devtools-protocol';
 import { CHANNEL_BINDING, DELIVER_FUNCTION, WATCH_BINDING, WATCH_CONFIG_FUNCTION, WATCH_WORLD } from '../../page-runtime/protocol.js';
 import type { HostToPage, KeyCombo, KeyReport, PageToHost, WatchConfig, WatchReport } from '../../page-runtime/protocol.js';
 import type { BodyServer } from './body-server.js';
-import type { CdpConnection, CdpSession } from './cdp-client.js';
+import { CdpMessageTooLarge, type CdpConnection, type CdpSession } from './cdp-client.js';
 import { consoleText, exceptionText, levelOfConsoleCall, levelOfLogEntry, type ConsoleLevel } from './console-levels.js';
 import { Emitter } from '../../../bus/emitter.js';
 import type { HostIpc, PageLink } from './host-ipc.js';
@@ -309,7 +309,8 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
       (r) => {
         if (r.exceptionDetails) this.services.log('warn', `page ${this.id}: delivery failed: ${exceptionText(r.exceptionDetails)}`);
       },
-      (err: unknown) => this.services.log('debug', `page ${this.id}: delivery failed: ${errorText(err)}`),
+      // a page that went away loses its messages quietly; one too large for the pipe is a fault
+      (err: unknown) => this.services.log(err instanceof CdpMessageTooLarge ? 'error' : 'debug', `page ${this.id}: ${msg.t} delivery failed: ${errorText(err)}`),
     );
   }
 
