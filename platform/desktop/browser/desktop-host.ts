@@ -1,5 +1,6 @@
-// The desktop host over Chromium: one browser per shell, windows, the two web contexts, the page
-// channel, and the host state (tray, global shortcuts, boxes) with its driver.
+// The desktop host over Chromium: one browser per shell (started again, within a limit, when it
+// ends on its own), windows, the two web contexts, the page channel, debug mode's endpoint, and
+// the host state (tray, global shortcuts, boxes) with its driver, which outlives a browser.
 import type { Protocol } from 'devtools-protocol';
 import { BodyServer } from './body-server.js';
 import { DebugEndpoint } from './debug-endpoint.js';
