@@ -17,6 +17,7 @@ export { HostWebContents, type ConsoleMessage, type RequestFailure, type WebCont
 export { HostIpc, HostMessagePort, type PageMessageEvent, type PageMessageHandler, type PortMessage } from './browser/host-ipc.js';
 export { HostOps, DEFAULT_SYNC_TIMEOUT_MS, type OpHandler, type OpSender } from './browser/host-ops.js';
 export type { HostRequest, HostResponse, RequestHandler } from './browser/interception.js';
+export type { StreamedBody } from './browser/body-server.js';
 export {
   HostDialogs,
   type BoxAnswer,
