@@ -102,14 +102,14 @@ export function alive(pid: number): boolean {
   }
 }
 
-/** Processes whose command line names one of the folders (the browser's profile sits in the data folder). */
-function processesUnder(folders: string[]): number[] {
+/** Processes whose command line has one of the texts. */
+function processesNaming(texts: string[]): number[] {
   const found: number[] = [];
   for (const d of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
     try {
       const cmd = fs.readFileSync(`/proc/${d}/cmdline`, 'utf8');
-      if (folders.some((f) => cmd.includes(f))) found.push(Number(d));
+      if (texts.some((f) => cmd.includes(f))) found.push(Number(d));
     } catch {
       /* gone meanwhile */
     }
@@ -117,8 +117,15 @@ function processesUnder(folders: string[]): number[] {
   return found;
 }
 
+/** Processes whose command line names one of the folders (the browser's profile sits in the data folder). */
+export function processesUnder(folders: string[]): number[] {
+  return processesNaming(folders);
+}
+
 export function cleanup(): void {
-  const killed = [...tracked, ...processesUnder(dirs)];
+  // an engine a test never asked about still watches its shell, and would write on for a while
+  const engines = processesNaming([...tracked].map((pid) => `--watchpid=${pid}\0`));
+  const killed = [...tracked, ...engines, ...processesUnder(dirs)];
   for (const pid of killed) {
     try {
       process.kill(pid, 'SIGKILL');

@@ -24,7 +24,7 @@ import net from 'node:net';
 import type { BoxAnswer, HostDialogs, OpenBox } from './dialogs.js';
 import type { HostWindow, WindowSnapshot } from './host-window.js';
 import type { GlobalShortcuts, HostTray, TrayState } from './tray-and-shortcuts.js';
-import { Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import { errorText, type HostLog } from './host-log.js';
 
 export interface HostState {
@@ -62,7 +62,7 @@ export class HostDriver extends Emitter<{ attached: []; detached: [] }> {
     private readonly subject: DriverSubject,
     private readonly log: HostLog,
   ) {
-    super((event, err) => log('error', `driver listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => log('error', `driver listener of ${event} failed: ${errorText(err)}`));
     subject.dialogs.on('box-open', (box) => this.push({ event: 'box-open', box }));
     subject.dialogs.on('box-closed', (box, answer) => this.push({ event: 'box-closed', box, answer }));
     subject.onWindowCreated((w) => {
