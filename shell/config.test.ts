@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { app, roamingAppData } from '../platform/desktop/index.js';
 import { isLoopbackOrigin, overrideOrigin, parseWindowSize, ShellConfig } from './config.js';
 
 describe('window-size file', () => {
@@ -40,9 +41,11 @@ describe("the debug file's page origin", () => {
     appData = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-config-'));
     fs.mkdirSync(path.join(appData, 'QiroAudio'));
     process.env.APPDATA = appData;
+    app.setPath('appData', appData);
   });
   afterAll(() => {
     process.env.APPDATA = before;
+    app.setPath('appData', roamingAppData());
     fs.rmSync(appData, { recursive: true, force: true });
   });
 

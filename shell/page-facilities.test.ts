@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HostOps } from '../platform/desktop/index.js';
+import { app, HostOps, roamingAppData } from '../platform/desktop/index.js';
 import { registerPageFacilities } from './page-facilities.js';
 
 let appData: string;
@@ -15,11 +15,13 @@ const write = (text: string, name = 'casqiroaudio.ini') => ops.run('writeNamedFi
 beforeAll(() => {
   appData = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-facilities-'));
   process.env.APPDATA = appData;
+  app.setPath('appData', appData);
   file = path.join(appData, 'QiroAudio', 'casqiroaudio.ini');
   registerPageFacilities(ops);
 });
 afterAll(() => {
   process.env.APPDATA = before;
+  app.setPath('appData', roamingAppData());
   fs.rmSync(appData, { recursive: true, force: true });
 });
 beforeEach(() => fs.rmSync(path.join(appData, 'QiroAudio'), { recursive: true, force: true }));
