@@ -21,7 +21,7 @@ describe('body server', () => {
     const url = await bodies.offer({ status: 200, headers: {}, body: new Uint8Array([1]) });
     const { origin, pathname } = new URL(url);
     const [, token, id] = pathname.split('/');
-    for (const wrong of [`/x${token!.slice(1)}/${id}`, `/${id}`, `/${token}/other`, `/${token}/${id}/..`, '/']) {
+    for (const wrong of [`/${token!.startsWith('x') ? 'y' : 'x'}${token!.slice(1)}/${id}`, `/${id}`, `/${token}/other`, `/${token}/${id}/..`, '/']) {
       expect((await fetch(origin + wrong)).status).toBe(404);
     }
     expect((await fetch(url)).status).toBe(200);
