@@ -83,9 +83,9 @@ export class FilePlayer {
       if (now) now.playEnable = false;
       await this.checkPlayFile();
     } else {
+      // kept before the load goes out: the engine's answer by signal may come before its answer to the call
+      c.playfile = path;
       await askSound(TAG, 'openInputFile', path, id);
-      const now = byId(id);
-      if (now) now.playfile = path;
     }
     await this.mainInput();
   }
