@@ -9,7 +9,8 @@ describe('recording names', () => {
 
   it.each([
     ['Vocal', 'Vocal'],
-    ['..\\..\\x', '.._.._x'],
+    ['..\\..\\x', '._._x'],
+    ['Take...2', 'Take.2'],
     ['a/b:c*d?e"f<g>h|i', 'a_b_c_d_e_f_g_h_i'],
     ['tab\there\u0000\u001f\u007f', 'tab_here___'],
     ['主唱 🎤', '主唱 🎤'],
@@ -17,7 +18,7 @@ describe('recording names', () => {
     expect(safeFileName(title)).toBe(name);
   });
 
-  it.each([[''], ['.'], ['..']])('refuses %j as a name', (title) => {
+  it.each([[''], ['.'], ['..'], ['....']])('refuses %j as a name', (title) => {
     expect(safeFileName(title)).toBeUndefined();
     expect(recordName(title, 'audio', '2024-3-5 9-7-2-45')).toBe('__audio_2024-3-5 9-7-2-45');
   });

@@ -1,6 +1,7 @@
 // Names of recordings: a channel's title, its kind and the local time of the start. A title
 // is the user's text, so it becomes one plain file name inside the record folder and never a
-// path: separators, the characters Windows forbids and control characters become "_".
+// path: separators, the characters Windows forbids and control characters become "_", and a
+// run of dots becomes one (the engine takes no ".." anywhere in a name).
 
 /** Most characters a title keeps in a file name; the kind, the time stamp and the extension follow it. */
 export const TITLE_MAX = 100;
@@ -10,7 +11,7 @@ const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
 /** `text` as one plain file name of at most `max` characters; undefined for a text that stays empty, "." or "..". */
 export function safeFileName(text: string, max = TITLE_MAX): string | undefined {
-  const clean = Array.from(String(text).replace(FORBIDDEN, '_')).slice(0, max).join('');
+  const clean = Array.from(String(text).replace(FORBIDDEN, '_').replace(/\.{2,}/g, '.')).slice(0, max).join('');
   return clean === '' || clean === '.' || clean === '..' ? undefined : clean;
 }
 
