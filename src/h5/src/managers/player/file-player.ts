@@ -3,7 +3,7 @@
 // player signals. The master channel, the one with the longest file, drives the head.
 
 import { runInAction } from 'mobx';
-import { audioStore } from '../../core/audioStore.js';
+import { audioStore, createAudioStoreDefaults } from '../../core/audioStore.js';
 import { ChannelType, PlayStatus, UserBehaviorType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import { toast } from '../../core/Utils.js';
@@ -37,19 +37,12 @@ const isPlayer = (c: ChannelData) => c.type === ChannelType.Audio && !!c.playEna
 const byId = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The player's fields at start and after the last file is unloaded. */
+const PLAYER_FIELDS = ['playStatus', 'playLengMs', 'playCurMs', 'playStartMs', 'playEndMs', 'maxPlayTrackId', 'bPlayMove', 'playCircleOutType', 'bPlayOpenProject'] as const;
+
+/** The player's fields back to their values at start, as after the last file is unloaded. */
 export function clearPlayerState(): void {
-  Object.assign(audioStore, {
-    playStatus: PlayStatus.PlayStatus_None,
-    playLengMs: 1,
-    playCurMs: 0,
-    playStartMs: 0,
-    playEndMs: 0,
-    maxPlayTrackId: '',
-    bPlayMove: false,
-    playCircleOutType: CircleOut.inside,
-    bPlayOpenProject: false,
-  });
+  const start = createAudioStoreDefaults();
+  Object.assign(audioStore, Object.fromEntries(PLAYER_FIELDS.map((k) => [k, start[k]])));
 }
 
 export class FilePlayer {
