@@ -100,8 +100,9 @@ describe('Logic.init', () => {
     const { fake, Logic, audioStore } = await freshPage(answers('0'));
     void Logic.impl;
     await settle();
-    // signal subscriptions are no engine operations
-    expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => `${c.obj}.${c.op}`)).toEqual([
+    // signal subscriptions are no engine operations; the streaming-client link reads its launch argument by itself
+    const linkStart = ['Main.getEntArg', 'Com.getQiroCommonUid', 'Com.setReportUid'];
+    expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => `${c.obj}.${c.op}`).filter((k) => !linkStart.includes(k))).toEqual([
       'Com.isPublishVer',
       'Audio.getTemplateDir',
       'Main.getProductVersion',

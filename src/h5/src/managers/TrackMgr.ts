@@ -32,6 +32,7 @@ import {
 } from './mixer/routing.js';
 import { Sends, sendEnableOf } from './mixer/sends.js';
 import { copyTitle, getSelectType, nextTitle, orderIndex, trackIdFor } from './mixer/track-model.js';
+import * as actions from './mixer/track-actions.js';
 import { VIRTUAL_IN_KEYS } from './mixer/connect-lists.js';
 import { userAgent } from './ReportMgr.js';
 
@@ -881,23 +882,22 @@ export class TrackMgr extends ManagerBase {
 
   // track actions
   async setTrackChannel(trackId: string, isMono: boolean): Promise<boolean> {
-    this.notYet('setTrackChannel', trackId, isMono);
-    return false;
+    return actions.setTrackChannel(this, trackId, isMono);
   }
   async trackRecordPre(index: number): Promise<void> {
-    this.notYet('trackRecordPre', index);
+    await actions.trackRecordPre(this, index);
   }
   async trackMute(index: number): Promise<void> {
-    this.notYet('trackMute', index);
+    await actions.trackMute(this, index);
   }
   async trackRecord(): Promise<void> {
-    this.notYet('trackRecord');
+    await actions.trackRecord();
   }
   async trackCopy(): Promise<void> {
-    this.notYet('trackCopy');
+    await actions.trackCopy(this);
   }
   async trackDelete(): Promise<void> {
-    this.notYet('trackDelete');
+    await actions.trackDelete(this);
   }
 }
 
