@@ -135,7 +135,9 @@ describe('Logic.init', () => {
     const hub = Logic.impl;
     expect(init).toHaveBeenCalledTimes(1);
     await expect(init.mock.results[0].value).rejects.toThrow('engine gone');
-    expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
+    // the other managers' own start-up reads are theirs; of the hub's steps only the first two ran
+    const hubSteps = ['isPublishVer', 'getTemplateDir', 'getProductVersion', 'uninitAudioProject'];
+    expect(fake.calls.map((c) => c.op).filter((op) => hubSteps.includes(op))).toEqual(['isPublishVer', 'getTemplateDir']);
     expect(audioStore.ProductVersion).toBe('');
     expect(constructed(fake)).toHaveLength(15);
     expect(hub.mobSrvMgr.mobServer).toBeDefined();

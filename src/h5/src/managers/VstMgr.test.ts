@@ -95,7 +95,8 @@ afterEach(() => {
 
 describe('construction', () => {
   it('subscribes the four scan signals, then starts its start-up with the application version', () => {
-    const mine = firstFake.calls.filter((c) => (c.op === 'on' && c.args[0] !== 'sigClientClose') || c.op === 'getAppVersion');
+    const scanSignals = ['sigScanVstPluginInfo', 'sigScanBlack', 'sigAllFilesInDirectoryInfo', 'sigVstScanProcess'];
+    const mine = firstFake.calls.filter((c) => (c.op === 'on' && scanSignals.includes(String(c.args[0]))) || c.op === 'getAppVersion');
     expect(mine.map((c) => [c.op, c.args[0]])).toEqual([
       ['on', 'sigScanVstPluginInfo'],
       ['on', 'sigScanBlack'],
