@@ -14,6 +14,8 @@ interface NativeWindows {
   setPosition(handle: number, x: number, y: number): Promise<boolean>;
   position(handle: number): { x: number; y: number } | undefined;
   watch(handle: number, w: WindowWatch): (() => void) | undefined;
+  /** Keeps the request in the host's state, whether or not both windows are its own. */
+  noteFollow?(parentHandle: number, childHandle: number, x: number, y: number): void;
 }
 
 function windows(): NativeWindows | undefined {
@@ -58,6 +60,8 @@ export function SetFollowWindow(parentHandle: unknown, childHandle: unknown, x: 
   const dy = pixels(y);
   const w = windows();
   if (parent === undefined || child === undefined || parent === child || dx === undefined || dy === undefined || !w) return false;
+  // an engine's editor is not a window of the host: the request is kept, its following cannot be
+  w.noteFollow?.(parent, child, x as number, y as number);
   follows.get(child)?.();
   follows.delete(child);
   const ends: (() => void)[] = [];

@@ -14,7 +14,7 @@ import { chooseDisplayScale } from './display-scale.js';
 import { chooseHeadless, type Size } from './launch-flags.js';
 import { pageRuntimeScript, watchScript } from './runtime-bundle.js';
 import type { WebContextName } from './sender-check.js';
-import { HostDriver } from './test-driver.js';
+import { HostDriver, type FollowRecord } from './test-driver.js';
 import { GlobalShortcuts, HostTray, type TrayOptions } from './tray-and-shortcuts.js';
 import { HostWebContents, type PageServices, type RequestFailure } from './web-contents.js';
 
@@ -122,6 +122,7 @@ export class DesktopHost extends Emitter<HostEvents> {
   private readonly log: HostLog;
   private readonly windowCreatedFns: ((w: HostWindow) => void)[] = [];
   private displayScale = 1;
+  private readonly followRequests = new Map<number, FollowRecord>();
 
   private constructor(
     private readonly options: DesktopHostOptions,
@@ -146,6 +147,7 @@ export class DesktopHost extends Emitter<HostEvents> {
         shortcuts: (this.globalShortcuts = new GlobalShortcuts(log)),
         dialogs: (this.dialogs = new HostDialogs(log, () => this.driver.attached)),
         focusedWindowId: () => this.focused?.id ?? null,
+        follows: () => [...this.followRequests.values()],
         onWindowCreated: (fn) => this.windowCreatedFns.push(fn),
       },
       log,
@@ -223,6 +225,11 @@ export class DesktopHost extends Emitter<HostEvents> {
   /** Scale factor of the display that holds the window; the host knows one display. */
   scaleFactorOf(_w?: HostWindow): number {
     return this.displayScale;
+  }
+
+  /** The add-on asked that a child window keep an offset from its parent; the last request per child is kept. */
+  noteFollow(r: FollowRecord): void {
+    this.followRequests.set(r.childHandle, { ...r });
   }
 
   /** Opens a path with the system's default handler; there is none here, so the request is logged. Resolves with the empty text, as a successful open does. */
