@@ -130,7 +130,7 @@ describe('sizing and showing', () => {
       ['show'],
     ]);
     expect(engine.of('Com', 'showWindow')).toEqual([[9001]]);
-    expect(view.q('.vst-editor-frame')?.style.cssText).toContain('width: 400px');
+    expect(view.q('.vst-editor-frame')?.style.cssText).toBe('left: 90px; width: 400px; height: 300px;');
     // the 1,000 ms step shows the editor again but not the window
     await advance(1_000);
     expect([windowCalls('show').length, engine.of('Com', 'showWindow').length]).toEqual([1, 2]);

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import type { VstWindowEntry } from '../../core/VstItemShared.js';
 import { startWindowDrag } from '../titilebar/window-drag.js';
-import type { VstPageModel } from './vst-page-model.js';
+import { LEAST_WIDTH, type VstPageModel } from './vst-page-model.js';
 import './vstpage.css';
 
 const refuseDrop = (e: DragEvent) => {
@@ -169,7 +169,7 @@ export const VstPage = observer(function VstPage({ model }: { model: VstPageMode
         </div>
       )}
       {entry && entry.winInfo.width > 0 && (
-        <div className="vst-editor-frame" style={{ width: entry.winInfo.width / s, height: entry.winInfo.height / s }}>
+        <div className="vst-editor-frame" style={{ left: Math.max(0, (LEAST_WIDTH - entry.winInfo.width / s) / 2), width: entry.winInfo.width / s, height: entry.winInfo.height / s }}>
           <span className="vst-editor-mark" />
         </div>
       )}

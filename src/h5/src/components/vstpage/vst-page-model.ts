@@ -16,7 +16,7 @@ const SHOW_AFTER_MS = 1_000;
 const CASCADE_AFTER_MS = 500;
 const CLOSE_AFTER_MS = 100;
 /** The header's least width and the height it and the margin below the editor take, in window units. */
-const LEAST_WIDTH = 580;
+export const LEAST_WIDTH = 580;
 const HEADER_AND_MARGIN = 118;
 const BORDERS = 2;
 const PRESET_FILTERS = [{ name: 'Project', extensions: ['vstpreset'] }];
