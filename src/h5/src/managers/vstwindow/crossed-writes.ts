@@ -29,6 +29,15 @@ function canonical(v: unknown): string {
   );
 }
 
+/** For each command, how the field it names goes from a page's entry to the main window's. */
+const FIELD_OF: ReadonlyMap<string, (mine: VstWindowEntry, theirs: VstWindowEntry) => void> = new Map([
+  [VstWindowCommand.onActive, (m, t) => void (m.item.active = t.item.active)],
+  [VstWindowCommand.onBypass, (m, t) => void (m.item.bypass = t.item.bypass)],
+  [VstWindowCommand.onActivesidechain, (m, t) => void (m.item.activesidechain = t.item.activesidechain)],
+  [VstWindowCommand.onTrackVstProgram, (m, t) => void (m.item.curProgramName = t.item.curProgramName)],
+  [VstWindowCommand.onWantClose, (m, t) => void (m.isOpen = t.isOpen)],
+]);
+
 /** The main window's entry with the commands of a page's entry, and the fields they name, taken over. */
 function withCommands(mine: VstWindowEntry, theirs: VstWindowEntry): VstWindowEntry {
   if (theirs.cmds.length === 0) return mine;
@@ -45,25 +54,9 @@ function withCommands(mine: VstWindowEntry, theirs: VstWindowEntry): VstWindowEn
       e.cmds.push(sideChainCommand(at));
       continue;
     }
-    switch (cmd) {
-      case VstWindowCommand.onActive:
-        e.item.active = theirs.item.active;
-        break;
-      case VstWindowCommand.onBypass:
-        e.item.bypass = theirs.item.bypass;
-        break;
-      case VstWindowCommand.onActivesidechain:
-        e.item.activesidechain = theirs.item.activesidechain;
-        break;
-      case VstWindowCommand.onTrackVstProgram:
-        e.item.curProgramName = theirs.item.curProgramName;
-        break;
-      case VstWindowCommand.onWantClose:
-        e.isOpen = theirs.isOpen;
-        break;
-      default:
-        continue;
-    }
+    const take = FIELD_OF.get(cmd);
+    if (!take) continue;
+    take(e, theirs);
     e.cmds.push(cmd);
   }
   return e;
