@@ -51,7 +51,7 @@ async function openEditor(title: string, v: VstItem): Promise<VstWindowEntry> {
   const opening = m.hub.vstWindowMgr.openVstWindow(byTitle(title).trackId, title, v);
   await wire.settle();
   await opening;
-  return waitFor(() => m.hub.vstWindowMgr.shared?.vstItemShared.data.find((e) => e.item.vstId === v.vstId), 'the entry');
+  return waitFor(() => m.hub.vstWindowMgr.shared.vstItemShared.data.find((e) => e.item.vstId === v.vstId), 'the entry');
 }
 
 beforeEach(async () => {
@@ -71,7 +71,7 @@ describe('the engine\'s editor signals', () => {
     const since = await m.mark();
     await openEditor('效果轨1', v);
     const info = await waitFor(() => {
-      const w = m.hub.vstWindowMgr.shared?.vstItemShared.data[0]?.winInfo;
+      const w = m.hub.vstWindowMgr.shared.vstItemShared.data[0]?.winInfo;
       return w && w.childWinId !== 0 ? w : undefined;
     }, 'the window info');
     expect([info.width, info.height]).toEqual([480, 320]);

@@ -11,6 +11,8 @@ import { deepCopyObj } from './Utils.js';
 export const VST_ITEM_SHARED = 'VstItemShared';
 const TAG = 'VstItemShared';
 
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 /** A plain copy that shares nothing with its source, observable or not. */
 export const plainCopy = <T>(v: T): T => deepCopyObj(toJS(v));
 
@@ -133,7 +135,12 @@ export class VstItemShared {
 
   constructor(protected readonly client: ObjectSyncClient = objectSyncClient()) {
     makeObservable<VstItemShared, 'take'>(this, { vstItemShared: observable, take: action });
-    client.register(VST_ITEM_SHARED, plainCopy(this.vstItemShared), (v) => this.receive(v));
+    try {
+      client.register(VST_ITEM_SHARED, plainCopy(this.vstItemShared), (v) => this.receive(v));
+    } catch (e) {
+      // a window that cannot reach the shell still draws, alone
+      Logger.log2(TAG, 'the shell\'s ObjectSync cannot be reached', errorText(e));
+    }
   }
 
   /** A value published by any window, this one included. */
@@ -174,6 +181,11 @@ export class VstItemShared {
   }
 
   protected publish(): Promise<void> {
-    return this.client.update(VST_ITEM_SHARED, plainCopy(this.vstItemShared));
+    try {
+      return this.client.update(VST_ITEM_SHARED, plainCopy(this.vstItemShared));
+    } catch (e) {
+      Logger.log2(TAG, 'not published', errorText(e));
+      return Promise.resolve();
+    }
   }
 }

@@ -55,7 +55,7 @@ function layChannels(): void {
 
 const inserted = (vstId: string) => audioStore.channelArray.flatMap((c) => c.insertVstList).find((v) => v.vstId === vstId) as VstItem;
 const stored = () => wire.store.get(wireKeyOf('VstItemShared')) as VstItemSharedValue;
-const data = () => toJS(mgr.shared?.vstItemShared.data ?? []);
+const data = () => toJS(mgr.shared.vstItemShared.data);
 
 /** Raises an engine signal on the handlers the manager under test subscribed. */
 function raise(signal: string, ...values: unknown[]): void {
@@ -419,7 +419,7 @@ describe('telling the pages of the track model\'s changes', () => {
     const before = stored();
     mgr.projectInit();
     await wire.settle();
-    expect([mgr.shared?.vstItemShared, stored()]).toEqual([{ key: 0, data: [] }, before]);
+    expect([mgr.shared.vstItemShared, stored()]).toEqual([{ key: 0, data: [] }, before]);
   });
 });
 
@@ -439,13 +439,13 @@ describe('writes that cross', () => {
     wire.hold('page');
     mgr.onSendWindow('fx', 'fx_vst1_0', vstWindowType.vst_bypass, { enable: true });
     pageWrites(page, (e) => (e.item.active = false), 'onActive');
-    expect([mgr.shared?.vstItemShared.key, page.vstItemShared.key]).toEqual([key + 1, key + 1]);
+    expect([mgr.shared.vstItemShared.key, page.vstItemShared.key]).toEqual([key + 1, key + 1]);
     wire.release('main');
     wire.release('page');
     await wire.settle();
     expect(track.UI_changeVstActive?.mock.calls).toEqual([['fx', 'fx_vst1_0', false]]);
     // every window ends on one value that holds both changes
-    expect(page.vstItemShared).toEqual(mgr.shared?.vstItemShared);
+    expect(page.vstItemShared).toEqual(mgr.shared.vstItemShared);
     expect([stored().data[0]?.item.active, stored().data[0]?.item.bypass, stored().data[0]?.cmds]).toEqual([false, true, []]);
   });
 
@@ -466,7 +466,7 @@ describe('writes that cross', () => {
     await wire.settle();
     expect([track.UI_VstBypass?.mock.calls, track.UI_changeVstActive?.mock.calls]).toEqual([[['fx', 'fx_vst1_0', true]], [['fx', 'fx_vst1_1', false]]]);
     expect(stored().data.map((e) => e.cmds)).toEqual([[], []]);
-    expect([p0.vstItemShared, p1.vstItemShared]).toEqual([mgr.shared?.vstItemShared, mgr.shared?.vstItemShared]);
+    expect([p0.vstItemShared, p1.vstItemShared]).toEqual([mgr.shared.vstItemShared, mgr.shared.vstItemShared]);
   });
 
   it('takes a page\'s command that arrives after the main window has moved past the page\'s key', async () => {
@@ -499,6 +499,6 @@ describe('writes that cross', () => {
     await wire.settle();
     await opening;
     expect(stored().data.map((e) => e.item.vstId)).toEqual(['fx_vst1_1']);
-    expect(page.vstItemShared).toEqual(mgr.shared?.vstItemShared);
+    expect(page.vstItemShared).toEqual(mgr.shared.vstItemShared);
   });
 });

@@ -43,13 +43,14 @@ const pendingKey = (trackId: string, vstId: string) => `${trackId}\0${vstId}`;
 export class VstWindowMgr extends ManagerBase {
   _vstWinInfoList: VstWinInfo[] = [];
   _dpi = 1;
-  /** The shared entries as this window knows them; there is none until the shell is reached. */
-  shared: MainVstItemShared | undefined;
+  /** The shared entries as this window knows them. */
+  readonly shared: MainVstItemShared;
   /** Opens on their way: a second open of the same plug-in meanwhile makes no second window. */
   private readonly opening = new Set<string>();
 
   constructor() {
     super(TAG);
+    this.shared = new MainVstItemShared();
     void this.init();
   }
 
@@ -67,21 +68,15 @@ export class VstWindowMgr extends ManagerBase {
     } catch (e) {
       this.log2('init: no engine signals', errorText(e));
     }
-    try {
-      this.shared = new MainVstItemShared();
-    } catch (e) {
-      this.log2('init: no shared editor entries', errorText(e));
-      return;
-    }
     // commands are carried out in the reaction that received them, before anything else
     reaction(
-      () => this.shared?.vstItemShared,
+      () => this.shared.vstItemShared,
       () => this.onUpdate(),
     );
   }
 
   private get entries(): VstWindowEntry[] {
-    return this.shared?.vstItemShared.data ?? [];
+    return this.shared.vstItemShared.data;
   }
 
   private entriesOf(trackId: string, vstId: string): VstWindowEntry[] {
@@ -135,7 +130,7 @@ export class VstWindowMgr extends ManagerBase {
       if (at >= 0) this._vstWinInfoList[at] = record;
       else this._vstWinInfoList.push(record);
       await this.readDpi();
-      void this.shared?.updateVstItemShared(this.entryFor(trackId, title, vst, handle, openIndex));
+      void this.shared.updateVstItemShared(this.entryFor(trackId, title, vst, handle, openIndex));
     } finally {
       this.opening.delete(pending);
     }
@@ -224,7 +219,7 @@ export class VstWindowMgr extends ManagerBase {
     const e = plainCopy(found[0] as VstWindowEntry);
     if (e.winInfo.width === width && e.winInfo.height === height) return;
     Object.assign(e.winInfo, { childWinId: child, width, height });
-    void this.shared?.updateVstItemShared(e);
+    void this.shared.updateVstItemShared(e);
   }
 
   /** The editor keeps its place inside the host while the host moves. */
@@ -263,7 +258,7 @@ export class VstWindowMgr extends ManagerBase {
     if (found.length === 1) {
       const e = plainCopy(found[0] as VstWindowEntry);
       e.item.delay = delay;
-      void this.shared?.updateVstItemShared(e);
+      void this.shared.updateVstItemShared(e);
     }
     const inserted = this.insertedItem(trackId, vstId);
     if (inserted) inserted.delay = delay;
@@ -275,7 +270,7 @@ export class VstWindowMgr extends ManagerBase {
     if (found.length !== 1) return;
     const e = plainCopy(found[0] as VstWindowEntry);
     e.item.bypass = state === 1;
-    void this.shared?.updateVstItemShared(e);
+    void this.shared.updateVstItemShared(e);
     Logic.impl.trackMgr.UI_VstBypassEx(trackId, vstId, state === 1);
   }
 
@@ -395,7 +390,7 @@ export class VstWindowMgr extends ManagerBase {
       default:
         break;
     }
-    void this.shared?.updateVstItemShared(e);
+    void this.shared.updateVstItemShared(e);
   }
 
   onDelTrack(trackId: string): void {
@@ -451,12 +446,11 @@ export class VstWindowMgr extends ManagerBase {
 
   /** A project is opening: the editors of the previous one are closed, so the list starts again. */
   projectInit(): void {
-    this.shared?.reset();
+    this.shared.reset();
   }
 
   /** Publishes the list under the next key. */
   setVstItemShared(data: VstWindowEntry[]): void {
-    const s = this.shared;
-    if (s) void s.setVstItemShared({ key: s.vstItemShared.key + 1, data });
+    void this.shared.setVstItemShared({ key: this.shared.vstItemShared.key + 1, data });
   }
 }

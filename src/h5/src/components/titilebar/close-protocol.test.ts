@@ -96,8 +96,8 @@ describe('ExitQiroAudio', () => {
     void mgr.ExitQiroAudio();
     void mgr.ExitQiroAudio();
     await step();
-    const order = page.logs().filter((l) => /onSendWindow|saveVstToPath/.test(l));
-    expect(order.map((l) => l.split(':')[1]?.trim())).toEqual(['onSendWindow', 'saveVstToPath']);
+    const order = page.logs().flatMap((l) => /^\S+: (onSendWindow|saveVstToPath)/.exec(l)?.[1] ?? []);
+    expect(order).toEqual(['onSendWindow', 'saveVstToPath']);
     const reports = page.engine.of('Com', 'report');
     expect(reports.map(([id]) => id)).toEqual(['60133156']);
     expect(JSON.parse(String(reports[0]?.[1]))).toMatchObject({ info: '{"QQ":2}', ai_type: 'end' });
