@@ -19,9 +19,9 @@ beforeEach(() => {
   const project = openTestProject(ctx);
   project.createAudioTrack(1, { trackId: 'a1', channelMode: 2 });
   chains = new PluginChains(ctx, project);
-  const gate = plugin('Gate.vst3', { editorSize: [400, 300], programs: ['Soft', 'Hard', 'Wide'] });
+  const gate = plugin('Gate.vst3', { editorSize: [400, 300], programs: ['Soft', 'Hard', 'Wide'], delay: 96 });
   const meter = plugin('Meter.vst3', { editor: false });
-  chains.insertTrackVst('a1', 'v1', 'Gate', gate, 'G', 2, 2, '', 0, 'Qiro');
+  expect(chains.insertTrackVst('a1', 'v1', 'Gate', gate, 'G', 2, 2, '', 0, 'Qiro')).toMatchObject({ code: 0, delay: 2 });
   chains.insertTrackVst('a1', 'v2', 'Meter', meter, 'M', 2, 2, '', 0, 'Qiro');
 });
 afterEach(() => ctx.dispose());

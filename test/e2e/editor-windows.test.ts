@@ -24,7 +24,7 @@ function installGate(appData: string): string {
   const dir = path.join(appData, 'QiroAudio', 'engine', 'Qiro VST');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'Qiro Gate.vst3');
-  fs.writeFileSync(file, descriptorText({ name: 'Qiro Gate', vendor: 'Qiro', cid: 'QIROGATE', capabilities: { editorSize: [400, 300], sideChain: true, programs: ['Soft', 'Hard', 'Wide'], delay: 5 } }));
+  fs.writeFileSync(file, descriptorText({ name: 'Qiro Gate', vendor: 'Qiro', cid: 'QIROGATE', capabilities: { editorSize: [400, 300], sideChain: true, programs: ['Soft', 'Hard', 'Wide'], delay: 240 } }));
   return file;
 }
 
