@@ -48,6 +48,8 @@ export function SetFollowWindow(parentHandle: unknown, childHandle: unknown, x: 
   const dy = pixels(y);
   const w = windows();
   if (parent === undefined || child === undefined || parent === child || dx === undefined || dy === undefined || !w) return false;
+  // an engine's editor is not a window of the host: the request is kept, its following cannot be
+  w.noteFollow?.(parent, child, x as number, y as number);
   follows.get(child)?.();
   follows.delete(child);
   const ends: (() => void)[] = [];

@@ -18,7 +18,7 @@ import { chooseHeadless, type Size } from './launch-flags.js';
 import { pageRuntimeScript, watchScript } from './runtime-bundle.js';
 import type { WebContextName } from './sender-check.js';
 import { RestartBudget, type RestartLimit } from './restart-budget.js';
-import { HostDriver } from './test-driver.js';
+import { HostDriver, type FollowRecord } from './test-driver.js';
 import { GlobalShortcuts, HostTray, type TrayOptions } from './tray-and-shortcuts.js';
 import { HostWebContents, type PageServices, type RequestFailure } from './web-contents.js';
 
@@ -142,6 +142,7 @@ export class DesktopHost extends Emitter<HostEvents> {
   private displayScale = 1;
   private readonly bodies: BodyServer;
   private debugEndpoint: DebugEndpoint | undefined;
+  private readonly followRequests = new Map<number, FollowRecord>();
 
   private constructor(
     private readonly options: DesktopHostOptions,
@@ -168,6 +169,7 @@ export class DesktopHost extends Emitter<HostEvents> {
         shortcuts: (this.globalShortcuts = new GlobalShortcuts(log)),
         dialogs: (this.dialogs = new HostDialogs(log, () => this.driver.attached)),
         focusedWindowId: () => this.focused?.id ?? null,
+        follows: () => [...this.followRequests.values()],
         onWindowCreated: (fn) => this.windowCreatedFns.push(fn),
       },
       log,
@@ -251,6 +253,11 @@ export class DesktopHost extends Emitter<HostEvents> {
   /** Scale factor of the display that holds the window; the host knows one display. */
   scaleFactorOf(_w?: HostWindow): number {
     return this.displayScale;
+  }
+
+  /** The add-on asked that a child window keep an offset from its parent; the last request per child is kept. */
+  noteFollow(r: FollowRecord): void {
+    this.followRequests.set(r.childHandle, { ...r });
   }
 
   /** Opens a path with the system's default handler; there is none here, so the request is logged. Resolves with the empty text, as a successful open does. */

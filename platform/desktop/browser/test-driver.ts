@@ -7,7 +7,8 @@
 //   answer   {"id": 1, "ok": true, "result": ...}   or   {"id": 1, "ok": false, "error": "text"}
 //   event    {"event": "<name>", ...}                (no id; pushed by the host)
 // Commands:
-//   state                                  → HostState (windows, trays, shortcuts, open boxes, headless)
+//   state                                  → HostState (windows, trays, shortcuts, open boxes, follow
+//                                            requests of the add-on, headless)
 //   windows                                → WindowSnapshot[]
 //   answerBox {boxId, response?, canceled?, filePaths?, filePath?}
 //                                          → null; response is a button index of a message box,
@@ -34,6 +35,15 @@ export interface HostState {
   trays: TrayState[];
   shortcuts: string[];
   boxes: OpenBox[];
+  follows: FollowRecord[];
+}
+
+/** The add-on's last request that a child window keep its offset from a parent, by child. */
+export interface FollowRecord {
+  parentHandle: number;
+  childHandle: number;
+  x: number;
+  y: number;
 }
 
 /** What the driver acts on. */
@@ -44,6 +54,7 @@ export interface DriverSubject {
   shortcuts: GlobalShortcuts;
   dialogs: HostDialogs;
   focusedWindowId(): number | null;
+  follows(): FollowRecord[];
   onWindowCreated(fn: (w: HostWindow) => void): void;
 }
 
@@ -99,6 +110,7 @@ export class HostDriver extends Emitter<{ attached: []; detached: [] }> {
       trays: s.trays().map((t) => t.state()),
       shortcuts: s.shortcuts.list(),
       boxes: s.dialogs.openBoxes(),
+      follows: s.follows(),
     };
   }
 
