@@ -15,6 +15,21 @@ export interface WindowApi {
   /** In the page's pixels; the shell scales them to the display's. */
   setPosition(x: number, y: number): void;
   openFolder(path: string): void;
+  /** [width, height] of the window. */
+  getSize(): [number, number];
+  setSize(width: number, height: number): void;
+  setMinimumSize(width: number, height: number): void;
+  setMaximumSize(width: number, height: number): void;
+  setMaximizable(flag: boolean): void;
+  /** Puts an accelerator ("" for none) into one of the ten global hotkey slots. */
+  changeShortCut(accelerator: string, slot: number): void;
+  /** Registers (true) or unregisters every slot's accelerator; the slots keep them. */
+  setShortCut(enable: boolean): void;
+  /** Keeps the system key combinations from the page; each press comes as "system-short-cut". */
+  hideSystemShortCut(): void;
+  /** The chosen folder, or "" when the picker was cancelled. */
+  selectFolderDialog(title: string, defaultPath: string): string;
+  isDriver64Ex(): boolean;
 }
 
 export interface AppApi {

@@ -19,4 +19,9 @@ export class VstWindowMgr extends ManagerBase {
   async openVstWindow(trackId: string, title: string, item: VstItem): Promise<void> {
     this.log2('openVstWindow: not available yet', trackId, title, item.vstId);
   }
+
+  /** Tells the editor windows whether quick mode is on; not built yet: logs only. */
+  setVstSimple(on: boolean): void {
+    this.log2('setVstSimple: not available yet', on);
+  }
 }
