@@ -71,8 +71,18 @@ describe('Logic.impl', () => {
 });
 
 describe('Logic.init', () => {
-  // the plug-in manager starts its own start-up beside the hub's: left out here
+  // the plug-in and setting managers start their own start-ups beside the hub's: left out here
   beforeEach(() => {
+    vi.doMock('../managers/SettingMgr.js', async () => {
+      const { ManagerBase } = await import('./ManagerBase.js');
+      return {
+        SettingMgr: class extends ManagerBase {
+          constructor() {
+            super('SettingMgr');
+          }
+        },
+      };
+    });
     vi.doMock('../managers/VstMgr.js', async () => {
       const { ManagerBase } = await import('./ManagerBase.js');
       return {
@@ -86,6 +96,7 @@ describe('Logic.init', () => {
   });
   afterEach(() => {
     vi.doUnmock('../managers/VstMgr.js');
+    vi.doUnmock('../managers/SettingMgr.js');
   });
 
   const answers = (firstRun: unknown): Answers => ({

@@ -16,4 +16,15 @@ export class VolumeMgr extends ManagerBase {
   checkRecord(): void {
     this.log2('checkRecord: not available yet');
   }
+
+  /** The player's transport; not built yet: each logs only. */
+  async startPlay(): Promise<void> {
+    this.log2('startPlay: not available yet');
+  }
+  async pausePlay(): Promise<void> {
+    this.log2('pausePlay: not available yet');
+  }
+  async stopPlay(): Promise<void> {
+    this.log2('stopPlay: not available yet');
+  }
 }

@@ -1,0 +1,7 @@
+// The plug-in manager dialog.
+
+import { Logger } from '../../core/Logger.js';
+
+export function handlePlugView(): void {
+  Logger.log2('PlugView', 'handlePlugView');
+}
