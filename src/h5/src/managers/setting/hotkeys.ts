@@ -88,6 +88,7 @@ export class SettingHotkeys {
       const win = shell().Window;
       win.on('short-cut', (slot: unknown) => this.onGlobalShortCut(slot));
       await win.hideSystemShortCut();
+      this.mgr.log2('hideSystemShortCut');
       win.on('system-short-cut', (combo: unknown) => {
         const text = `${String(combo)}${SYSTEM_KEY_TOAST}`;
         toast(text);
