@@ -71,21 +71,24 @@ describe('Logic.impl', () => {
 });
 
 describe('Logic.init', () => {
-  // the plug-in manager starts its own start-up beside the hub's: left out here
+  // the plug-in and setting managers start their own start-ups beside the hub's: left out here
+  const leftOut = ['VstMgr', 'SettingMgr'];
   beforeEach(() => {
-    vi.doMock('../managers/VstMgr.js', async () => {
-      const { ManagerBase } = await import('./ManagerBase.js');
-      return {
-        VstMgr: class extends ManagerBase {
-          constructor() {
-            super('VstMgr');
-          }
-        },
-      };
-    });
+    for (const name of leftOut) {
+      vi.doMock(`../managers/${name}.js`, async () => {
+        const { ManagerBase } = await import('./ManagerBase.js');
+        return {
+          [name]: class extends ManagerBase {
+            constructor() {
+              super(name);
+            }
+          },
+        };
+      });
+    }
   });
   afterEach(() => {
-    vi.doUnmock('../managers/VstMgr.js');
+    for (const name of leftOut) vi.doUnmock(`../managers/${name}.js`);
   });
 
   const answers = (firstRun: unknown): Answers => ({

@@ -29,6 +29,18 @@ export interface WindowApi {
   /** The chosen paths, or the empty text when cancelled. */
   showOpenDialogSync(options: DialogOptions): string[] | '';
   showSaveDialog(options: DialogOptions): { canceled?: boolean; filePath: string };
+  /** [width, height] of the window. */
+  getSize(): [number, number];
+  setMaximizable(flag: boolean): void;
+  /** Puts an accelerator ("" for none) into one of the ten global hotkey slots. */
+  changeShortCut(accelerator: string, slot: number): void;
+  /** Registers (true) or unregisters every slot's accelerator; the slots keep them. */
+  setShortCut(enable: boolean): void;
+  /** Keeps the system key combinations from the page; each press comes as "system-short-cut". */
+  hideSystemShortCut(): void;
+  /** The chosen folder, or "" when the picker was cancelled. */
+  selectFolderDialog(title: string, defaultPath: string): string;
+  isDriver64Ex(): boolean;
 }
 
 export interface DialogOptions {

@@ -17,4 +17,24 @@ export class ProjectMgr extends ManagerBase {
   async closeProject(): Promise<void> {
     this.log2('closeProject: no project documents yet', audioStore.ProjectPath);
   }
+
+  // the project commands of the menus and hotkeys; until the project documents are built each is logged
+  async newPro(): Promise<void> {
+    this.log2('newPro: no project documents yet');
+  }
+  async openPro(): Promise<void> {
+    this.log2('openPro: no project documents yet');
+  }
+  async openModel(index: number): Promise<void> {
+    this.log2('openModel: no project documents yet', index);
+  }
+  async savePro(): Promise<void> {
+    this.log2('savePro: no project documents yet');
+  }
+  async saveAsPro(): Promise<void> {
+    this.log2('saveAsPro: no project documents yet');
+  }
+  async closePro(): Promise<void> {
+    this.log2('closePro: no project documents yet');
+  }
 }

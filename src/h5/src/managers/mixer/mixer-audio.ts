@@ -40,6 +40,12 @@ export type MixerAudioOps = Pick<
   | 'removeTrackVst'
   | 'moveTrackVst'
   | 'setTrackVstProgram'
+  | 'setRecordMp3'
+  | 'setNap'
+  | 'GetDeviceId'
+  | 'getProcessActive'
+  | 'isNeedUpdate'
+  | 'addReportFile'
 >;
 
 export interface MixerAudio extends MixerAudioOps {
