@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../core/audioStore.js';
 import { copyDefaultHotkeyData, defaultChannelData } from '../core/defaultTables.js';
 import { ChannelType, SelectType } from '../core/enums.js';
+import { Logic } from '../core/Logic.js';
 import { setShellServices } from '../core/shell-services.js';
 import { fakeShell } from '../core/testing/fake-shell.js';
 import { pageWorld } from '../core/testing/page.js';
@@ -66,6 +67,7 @@ async function withTab(mgr: SimpleMgr, n: number, name: string, change: (trackId
 describe('entering and leaving', () => {
   it('the first entry hands the ten tab accelerators to the shell, then limits, maximises and restores the window; a later entry only switches them on', async () => {
     const { mgr, calls } = manager();
+    const editors = vi.spyOn(Logic.impl.vstWindowMgr, 'setVstSimple');
     audioStore.channelArray = fiveKinds();
     await mgr.setSimple(true);
     expect(calls()).toEqual([
@@ -80,7 +82,8 @@ describe('entering and leaving', () => {
     await settled(1);
     expect(calls()).toEqual(['restore()', 'setMaximizable(false)']);
     expect(audioStore.bSimple).toBe(true);
-    expect(page.logs().filter((l) => l.includes('setVstSimple'))).toEqual(['Web-VstWindowMgr: setVstSimple: not available yet——[true]']);
+    expect(editors.mock.calls).toEqual([[true]]);
+    editors.mockRestore();
 
     // a window that answers no size keeps its limits on leaving
     await mgr.setSimple(false);
