@@ -12,6 +12,12 @@ export interface EngineCom {
   isPublishVer(): Promise<boolean>;
   /** Opens the address in the user's browser; nothing comes back. */
   openUrl(address: string): unknown;
+  getMyDocumentsPath(): Promise<string>;
+  /** The file's text (`raw` false), empty for a missing, empty or unreadable file. */
+  readFile(path: string, raw: boolean): Promise<string>;
+  /** Replaces the file whole; answers whether it was written. */
+  writeFile(path: string, text: string): Promise<boolean>;
+  isFileExist(path: string): Promise<boolean>;
 }
 
 export interface EngineAudio {

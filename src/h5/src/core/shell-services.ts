@@ -15,6 +15,31 @@ export interface WindowApi {
   /** In the page's pixels; the shell scales them to the display's. */
   setPosition(x: number, y: number): void;
   openFolder(path: string): void;
+  /** Gives the caller's window the input focus. */
+  focus(): void;
+  /** The chosen paths, or the empty text when the user cancelled. */
+  showOpenDialogSync(options: OpenDialogOptions): string[] | '';
+  showSaveDialog(options: SaveDialogOptions): { canceled: boolean; filePath?: string };
+  /** Shows the text in an error box and answers when the user has closed it. */
+  showErrorBox(text: string): void;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties?: string[];
+  filters?: FileFilter[];
+}
+
+export interface SaveDialogOptions {
+  buttonLabel?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
 }
 
 export interface AppApi {

@@ -16,4 +16,24 @@ export class VolumeMgr extends ManagerBase {
   checkRecord(): void {
     this.log2('checkRecord: not available yet');
   }
+
+  /** Starts the level-meter poll; not built yet: logs only. */
+  async start(): Promise<void> {
+    this.log2('start: not available yet');
+  }
+
+  /** Stops the level-meter poll; not built yet: logs only. */
+  async stop(): Promise<void> {
+    this.log2('stop: not available yet');
+  }
+
+  /** Resets the player's fields; not built yet: logs only. */
+  clearPlay(): void {
+    this.log2('clearPlay: not available yet');
+  }
+
+  /** Stops a running recording; not built yet: logs only. */
+  async stopRecord(load = false): Promise<void> {
+    this.log2('stopRecord: not available yet', load);
+  }
 }
