@@ -34,6 +34,12 @@ export type MixerAudioOps = Pick<
   | 'openAsioControlPanel'
   | 'setBufferSize'
   | 'SetWdmDevice'
+  | 'initAudioProject'
+  | 'uninitAudioProject'
+  | 'getAudioEffectsType'
+  | 'getAiInfo'
+  | 'restartProgram'
+  | 'addReportFile'
 >;
 
 export interface MixerAudio extends MixerAudioOps {
