@@ -12,7 +12,6 @@ import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { shell } from '../core/shell-services.js';
 import { isClickTooFast, normalize, toast } from '../core/Utils.js';
-import { handleProjectSaveasDialog } from '../components/projectmenu/project-tips.js';
 import { askAudio } from './mixer/mixer-audio.js';
 import { documentBuses, findCard, lockFieldsOf } from './project/apply-rules.js';
 import { assembleDocument, documentText, readDocument, reportCopyText, type DocumentSource, type ProjectDocument } from './project/document.js';
@@ -402,6 +401,8 @@ export class ProjectMgr extends ManagerBase {
     Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.save);
     if (!audioStore.isOpenProject) return;
     if (!isOwnProjectFile(audioStore.ProjectPath)) {
+      // the screens are loaded only when a prompt is wanted: the manager stands without them
+      const { handleProjectSaveasDialog } = await import('../components/projectmenu/project-tips.js');
       handleProjectSaveasDialog();
       return;
     }
