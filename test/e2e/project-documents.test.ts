@@ -418,14 +418,19 @@ describe('the round trip of a project through its file', () => {
     if (byTitle('音轨1').insertVstList.length === 0) ctx.skip('waits on the plug-in inserts: TrackMgr.insertVst is not built in this branch');
     await t.insertVst(a2.trackId, item(comp));
     await t.insertVst(fx.trackId, item(reverb));
+    // the picker turns a channel's plug-in switch on with its first plug-in
+    for (const c of [a1, a2, fx]) byTitle(c.title).vstEnable = true;
     const [c1, c2, rv] = [byTitle('音轨1').insertVstList[0], byTitle('音轨2').insertVstList[0], byTitle('效果轨1').insertVstList[0]];
     await t.UI_VstCurProgram(fx.trackId, rv?.vstId ?? '', 2, 'Plate');
     await t.UI_VstBypass(a2.trackId, c2?.vstId ?? '', true);
     await t.UI_VstSideChannining(a2.trackId, c2?.vstId ?? '', true);
     await t.sendTo(a1.trackId, sel(fx), true, true, -6);
     if (byTitle('音轨1').sends.length === 0) ctx.skip('waits on the sends: TrackMgr.sendTo is not built in this branch');
+    // one side-chain into a plug-in of a later channel, one into an earlier one
     await t.UI_addSideChain(a1.trackId, a2.trackId, c2?.vstId ?? '', 'Qiro Compressor');
-    await t.UI_addSideChain(a2.trackId, a1.trackId, c1?.vstId ?? '', 'Qiro Compressor');
+    await t.addTrackDefault(C.Audio);
+    await t.setTrackInput(byTitle('音轨3').trackId, busChoice('ConnectListIn', audioStore.ConnectListIn[0]?.key ?? ''));
+    await t.UI_addSideChain(byTitle('音轨3').trackId, a1.trackId, c1?.vstId ?? '', 'Qiro Compressor');
     t.dealMutex();
     await t.checkAllIsMain();
     await m.hub.projectMgr.saveProject(file);
