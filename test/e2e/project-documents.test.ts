@@ -228,6 +228,39 @@ describe('opening', () => {
     expect(table.tracks.find((t) => t.id === 'audio__0__1')?.outputs).toEqual(['master__2__1']);
   });
 
+  it.each([
+    ['an own document', {}, ['master__0__1', 'Out_B']],
+    ['a document written without the user', { autoSave: true }, ['', '']],
+  ])('applies the client routes of %s, and its client volume always', async (_case, extra, routes) => {
+    const doc = {
+      deviceName: 'Windows Audio',
+      connectListOut: [{ key: 'Out_B', name: 'B', speaker: '立体声', device: 'Windows Audio', children: [{ name: '左声道', port: 0, portName: '' }, { name: '右声道', port: 1, portName: '' }] }],
+      channelArray: [{ trackId: 'master__0__1', title: '输出轨1', type: C.Out, isMono: false, output: { type: T.Output, key: 'Out_B', name: 'B' }, insertVstList: [], sends: [], insMutex: [], outsMutex: [] }],
+      qiroLoopbackTrackId: 'master__0__1',
+      qiroPlayConnectId: 'Out_B',
+      qiroPlayVolume: -5,
+      ...extra,
+    };
+    expect(await m.hub.projectMgr.openProject(writeDoc('client.qmx', JSON.stringify(doc)))).toBe(ProjectCode.Success);
+    expect([audioStore.qiroLoopbackTrackId, audioStore.qiroPlayConnectId, audioStore.qiroPlayVolume]).toEqual([...routes, -5]);
+  });
+
+  it.each([
+    ['a Cubase import gets its port found by the channel\'s name', 4, 1],
+    ['an own document keeps a port it has no number for', 0, -1],
+  ])('%s', async (_case, kind, port) => {
+    const outs = await m.s.root.Audio.getAsioDeviceInfo(WDM_CARD);
+    const name = outs.outChannelList[1]?.name ?? '';
+    const doc = {
+      deviceName: 'Windows Audio',
+      AudioEffectsType: kind,
+      connectListOut: [{ key: 'Out_B', name: 'B', speaker: '立体声', device: 'Windows Audio', children: [{ name: '左声道', port: -1, portName: name }] }],
+      channelArray: [],
+    };
+    await m.hub.projectMgr.openProject(writeDoc('ports.qmx', JSON.stringify(doc)));
+    expect([audioStore.audioEffectsType, audioStore.ConnectListOut[0]?.children[0]?.port]).toEqual([kind, port]);
+  });
+
   it('opens a template with ProjectWdm, no path and the recent list as it was, its plug-ins in the product folder', async () => {
     audioStore.modelVstFolder = m.pluginDir;
     audioStore.ProjectRecent = ['D:\\a.qmx'];
