@@ -14,7 +14,7 @@ import { shell } from '../core/shell-services.js';
 import { isClickTooFast, normalize, toast } from '../core/Utils.js';
 import { askAudio } from './mixer/mixer-audio.js';
 import { documentBuses, findCard, lockFieldsOf } from './project/apply-rules.js';
-import { assembleDocument, documentText, readDocument, reportCopyText, type DocumentSource, type ProjectDocument } from './project/document.js';
+import { assembleDocument, documentText, readDocument, reportCopyText, type ProjectDocument } from './project/document.js';
 import { isOwnProjectFile, originOfPath, projectFolderOf, withoutTrailingSeparator, withRecent } from './project/project-paths.js';
 import { restoreQuickTabs } from './project/quick-tabs.js';
 import { userAgent } from './ReportMgr.js';
@@ -37,34 +37,11 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 type Running = 'open' | 'new';
 
-/** The store's values a save writes, as plain values. */
-function documentSource(): DocumentSource {
-  const s = audioStore;
-  return toJS({
-    CurAsioInfo: s.CurAsioInfo,
-    CurDeviceInfo: s.CurDeviceInfo,
-    channelArray: s.channelArray,
-    ConnectListOut: s.ConnectListOut,
-    ConnectListIn: s.ConnectListIn,
-    AppVersion: s.AppVersion,
-    qmxVersion: s.qmxVersion,
-    qiroLoopbackTrackId: s.qiroLoopbackTrackId,
-    qiroPlayConnectId: s.qiroPlayConnectId,
-    qiroPlayVolume: s.qiroPlayVolume,
-    audioEffectsType: s.audioEffectsType,
-    wdmInGuid: s.wdmInGuid,
-    wdmOutGuid: s.wdmOutGuid,
-    simpleArray: s.simpleArray,
-    simpleIndex: s.simpleIndex,
-    bSimpleLeftShow: s.bSimpleLeftShow,
-    bSimple: s.bSimple,
-    prjType: s.prjType,
-    lockCode: s.lockCode,
-    password: s.password,
-    contactInfo: s.contactInfo,
-    isAudioConnectLock: s.isAudioConnectLock,
-    isAudioSettingLock: s.isAudioSettingLock,
-  });
+/** The document's values copied out of the store, and only those. */
+function plainDocument(doc: ProjectDocument): ProjectDocument {
+  const plain: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(doc)) plain[k] = toJS(v);
+  return plain as unknown as ProjectDocument;
 }
 
 export class ProjectMgr extends ManagerBase {
@@ -352,7 +329,7 @@ export class ProjectMgr extends ManagerBase {
     const hub = Logic.impl;
     this.log2('save-project-start', { name: path, size: audioStore.channelArray.length });
     await this.fetchPluginStates();
-    const text = documentText(assembleDocument(documentSource()));
+    const text = documentText(plainDocument(assembleDocument(audioStore)));
     const written = (await this.com('writeFile', () => engine().Com.writeFile(path, text))) === true;
     if (!written) {
       // the project stays marked changed: nothing of it is on disk

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelType, SelectType } from '../../core/enums.js';
 import type { ChannelData } from '../../core/types.js';
-import { assembleDocument, DOCUMENT_KEYS, documentText, readDocument, reportCopyText, type DocumentSource } from './document.js';
+import { assembleDocument, blankSource, DOCUMENT_KEYS, documentText, readDocument, reportCopyText, type DocumentSource } from './document.js';
 
 const channel = (vstPara: string): ChannelData => ({
   trackId: 'audio__0__1',
@@ -32,32 +32,14 @@ const channel = (vstPara: string): ChannelData => ({
   isMono: false,
 });
 
-const source = (over: Partial<DocumentSource> = {}): DocumentSource => ({
-  CurAsioInfo: { guid: '{G}', name: 'Card', avaliable: true, isWDM: false },
-  CurDeviceInfo: { sampleRate: 48000, bufferSize: 256, inputDelayMS: 1, outputDelayMS: 2, inChannelList: [], outChannelList: [] },
-  channelArray: [channel('AAAA')],
-  ConnectListOut: [],
-  ConnectListIn: [],
-  AppVersion: '1.0.0',
-  qmxVersion: 3,
-  qiroLoopbackTrackId: '',
-  qiroPlayConnectId: '',
-  qiroPlayVolume: 0,
-  audioEffectsType: 0,
-  wdmInGuid: '',
-  wdmOutGuid: '',
-  simpleArray: [],
-  simpleIndex: 0,
-  bSimpleLeftShow: true,
-  bSimple: false,
-  prjType: 1,
-  lockCode: undefined,
-  password: undefined,
-  contactInfo: undefined,
-  isAudioConnectLock: undefined,
-  isAudioSettingLock: undefined,
-  ...over,
-});
+const source = (over: Partial<DocumentSource> = {}): DocumentSource =>
+  blankSource({
+    CurAsioInfo: { guid: '{G}', name: 'Card', avaliable: true, isWDM: false },
+    channelArray: [channel('AAAA')],
+    AppVersion: '1.0.0',
+    prjType: 1,
+    ...over,
+  });
 
 describe('writing a document', () => {
   it('writes one compact line with the keys in write order and without the lock keys of an unlocked project', () => {

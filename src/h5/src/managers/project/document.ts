@@ -63,7 +63,7 @@ export const DOCUMENT_KEYS = [
   ...LOCK_KEYS,
 ] as const satisfies readonly (keyof ProjectDocument)[];
 
-/** What a save reads of the store, as plain values. */
+/** What a save reads of the store. */
 export interface DocumentSource {
   CurAsioInfo: AsioInfo;
   CurDeviceInfo: DeviceInfo;
@@ -88,6 +88,36 @@ export interface DocumentSource {
   contactInfo: string | undefined;
   isAudioConnectLock: boolean | undefined;
   isAudioSettingLock: boolean | undefined;
+}
+
+/** A project without a card, channels or buses: what a save of an empty store would read. */
+export function blankSource(over: Partial<DocumentSource> = {}): DocumentSource {
+  return {
+    CurAsioInfo: { guid: '', name: '---', avaliable: false, isWDM: false },
+    CurDeviceInfo: { sampleRate: 0, bufferSize: 0, inputDelayMS: 0, outputDelayMS: 0, inChannelList: [], outChannelList: [] },
+    channelArray: [],
+    ConnectListOut: [],
+    ConnectListIn: [],
+    AppVersion: '',
+    qmxVersion: QMX_VERSION,
+    qiroLoopbackTrackId: '',
+    qiroPlayConnectId: '',
+    qiroPlayVolume: 0,
+    audioEffectsType: 0,
+    wdmInGuid: '',
+    wdmOutGuid: '',
+    simpleArray: [],
+    simpleIndex: 0,
+    bSimpleLeftShow: true,
+    bSimple: false,
+    prjType: undefined,
+    lockCode: undefined,
+    password: undefined,
+    contactInfo: undefined,
+    isAudioConnectLock: undefined,
+    isAudioSettingLock: undefined,
+    ...over,
+  };
 }
 
 export function assembleDocument(s: DocumentSource): ProjectDocument {

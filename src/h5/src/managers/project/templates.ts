@@ -8,7 +8,7 @@ import type { ChannelData, ConnectItem, SelectData, SendData, SimpleSlot, VstIte
 import { deepCopyObj } from '../../core/Utils.js';
 import { getSelectType, trackIdFor } from '../mixer/track-model.js';
 import { MONO, STEREO } from '../mixer/routing.js';
-import { assembleDocument, documentText, QMX_VERSION } from './document.js';
+import { assembleDocument, blankSource, documentText } from './document.js';
 
 /** The engine's name for the system's default (WDM) sound devices. */
 export const DEFAULT_CARD_NAME = 'Windows Audio';
@@ -194,32 +194,19 @@ export function templateTexts(appVersion: string): string[] {
     const channels = channelsOf(specs);
     const { ins, outs } = buses();
     return documentText(
-      assembleDocument({
-        CurAsioInfo: { guid: '', name: DEFAULT_CARD_NAME, avaliable: true, isWDM: true },
-        CurDeviceInfo: { sampleRate: 48000, bufferSize: 480, inputDelayMS: 0, outputDelayMS: 0, inChannelList: [], outChannelList: [] },
-        channelArray: channels,
-        ConnectListOut: outs,
-        ConnectListIn: ins,
-        AppVersion: appVersion,
-        qmxVersion: QMX_VERSION,
-        qiroLoopbackTrackId: '',
-        qiroPlayConnectId: '',
-        qiroPlayVolume: 0,
-        audioEffectsType: 0,
-        wdmInGuid: '',
-        wdmOutGuid: '',
-        simpleArray: quickTabs(channels),
-        simpleIndex: 0,
-        bSimpleLeftShow: true,
-        bSimple: false,
-        // the origin a template opens with: 1 for the first, 2 to 5 for the others
-        prjType: index + 1,
-        lockCode: undefined,
-        password: undefined,
-        contactInfo: undefined,
-        isAudioConnectLock: undefined,
-        isAudioSettingLock: undefined,
-      }),
+      assembleDocument(
+        blankSource({
+          CurAsioInfo: { guid: '', name: DEFAULT_CARD_NAME, avaliable: true, isWDM: true },
+          CurDeviceInfo: { sampleRate: 48000, bufferSize: 480, inputDelayMS: 0, outputDelayMS: 0, inChannelList: [], outChannelList: [] },
+          channelArray: channels,
+          ConnectListOut: outs,
+          ConnectListIn: ins,
+          AppVersion: appVersion,
+          simpleArray: quickTabs(channels),
+          // the origin a template opens with: 1 for the first, 2 to 5 for the others
+          prjType: index + 1,
+        }),
+      ),
     );
   });
 }
