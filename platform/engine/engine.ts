@@ -15,6 +15,7 @@ import { audioObject } from './objects/audio.js';
 import { authObject } from './objects/auth.js';
 import { comObject, mainObject, svcObject } from './objects/com.js';
 import { enginePaths, type EnginePaths } from './paths.js';
+import { projectSnapshot } from './project-snapshot.js';
 import { EngineState } from './state.js';
 
 export const ENGINE_SERVICE = 'kvmain';
@@ -217,6 +218,7 @@ export class Engine {
           return true;
         },
         pid: () => process.pid,
+        projectState: () => projectSnapshot(this.state.project),
         ...audioControls(this.state.sound),
       },
       undefined,

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MAX_MESSAGE_LENGTH } from '../app_core/wire.js';
-import { writeFileAtomic } from '../../shell/atomic-file.js';
+import { realFileOps, writeFileAtomic, type FileOps } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 import { EngineCallError } from './engine-object.js';
 import { decodeState } from './plugin-chains.js';
@@ -14,7 +14,10 @@ import { localPath } from './paths.js';
 const MAX_READ_BYTES = MAX_MESSAGE_LENGTH;
 
 export class FileService {
-  constructor(private readonly ctx: EngineContext) {
+  constructor(
+    private readonly ctx: EngineContext,
+    private readonly ops: FileOps = realFileOps,
+  ) {
     fs.mkdirSync(ctx.paths.configDir, { recursive: true });
   }
 
@@ -52,13 +55,21 @@ export class FileService {
     }
   }
 
-  /** Replaces the file whole; a crash leaves the old one. */
+  /**
+   * Replaces the file whole through a temporary file beside it, so that a failure or a crash
+   * at any moment leaves the old file as it was; answers whether the new text is in place.
+   */
   writeFile(file: unknown, text: unknown): boolean {
     if (typeof text !== 'string') throw new EngineCallError('writeFile needs a text');
-    const local = localPath(file);
-    fs.mkdirSync(path.dirname(local), { recursive: true });
-    writeFileAtomic(local, text);
-    return true;
+    try {
+      const local = localPath(file);
+      fs.mkdirSync(path.dirname(local), { recursive: true });
+      writeFileAtomic(local, text, this.ops);
+      return true;
+    } catch (e) {
+      this.ctx.log('warn', `writeFile ${String(file)}: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
   }
 
   isFileExist(file: unknown): boolean {

@@ -47,7 +47,6 @@ export class EngineState {
   ) {
     const { paths } = ctx;
     fs.mkdirSync(paths.engineDir, { recursive: true });
-    fs.mkdirSync(path.join(paths.engineDir, 'template'), { recursive: true });
     installPluginFolders(paths.engineDir);
     this.config = new ConfigStore(path.join(paths.configDir, CONFIG_FILE), (l, t) => ctx.log(l, t));
     this.files = new FileService(ctx);

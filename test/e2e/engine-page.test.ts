@@ -55,8 +55,9 @@ it('every signal raised in the engine reaches a page listener, and two listeners
     while (Object.values(seen).some((v) => v.length === 0) && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
     return seen;
   }, cases);
-  // the page's own plug-in scan raises scan signals of its own meanwhile: only the raised ones count
-  for (const c of cases) expect(got[`${c.object}.${c.signal}`]?.filter((v) => v[1] === c.signal), `${c.object}.${c.signal}`).toEqual([[c.first, c.signal]]);
+  // the page's managers may answer a signal with a call whose own signal follows: only the raised ones count
+  const raised = (c: (typeof cases)[number]) => (got[`${c.object}.${c.signal}`] ?? []).filter((v) => v.length === 2 && v[1] === c.signal);
+  for (const c of cases) expect(raised(c), `${c.object}.${c.signal}`).toEqual([[1, c.signal]]);
   const keys = cases.map((c) => `${c.object}.${c.signal}`);
   const connects = await waitFor(() => {
     const j = journal(appData)

@@ -1,6 +1,5 @@
 // The engine's "Audio" object: its operations by remote name over the state pieces.
 
-import path from 'node:path';
 import type { EngineContext } from '../context.js';
 import { EngineObject, type EngineMethod } from '../engine-object.js';
 import { importThirdProject } from '../import-project.js';
@@ -116,7 +115,7 @@ export function audioObject(s: EngineState, ctx: EngineContext): EngineObject {
       return true;
     },
     importThirdProject: (type, file) => importThirdProject(type, file),
-    getTemplateDir: () => path.join(ctx.paths.engineDir, 'template'),
+    getTemplateDir: () => ctx.paths.templateDir,
     // file player
     openInputFile: (file, id) => player.openInputFile(file, id),
     startPlay: (id) => player.startPlay(id),

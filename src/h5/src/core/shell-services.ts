@@ -41,14 +41,24 @@ export interface WindowApi {
   /** The chosen folder, or "" when the picker was cancelled. */
   selectFolderDialog(title: string, defaultPath: string): string;
   isDriver64Ex(): boolean;
+  /** Shows the text in an error box and answers when the user has closed it. */
+  showErrorBox(text: string): void;
 }
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export type OpenDialogOptions = DialogOptions;
+export type SaveDialogOptions = DialogOptions;
 
 export interface DialogOptions {
   title?: string;
   defaultPath?: string;
   buttonLabel?: string;
   properties?: string[];
-  filters?: { name: string; extensions: string[] }[];
+  filters?: FileFilter[];
 }
 
 export interface OpenWindowOptions {

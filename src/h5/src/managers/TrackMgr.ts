@@ -31,6 +31,7 @@ import {
   MONO,
 } from './mixer/routing.js';
 import { Sends, sendEnableOf } from './mixer/sends.js';
+import { ChannelRebuild, checkInput, checkOutput, dealOldPro } from './mixer/rebuild.js';
 import { copyTitle, getSelectType, nextTitle, orderIndex, trackIdFor } from './mixer/track-model.js';
 import * as actions from './mixer/track-actions.js';
 import { VIRTUAL_IN_KEYS } from './mixer/connect-lists.js';
@@ -73,6 +74,7 @@ export class TrackMgr extends ManagerBase {
   inVisits = 0;
   /** Track ids the engine is creating now: a second creation of one is refused. */
   private readonly creating = new Set<string>();
+  private readonly rebuild = new ChannelRebuild(this);
 
   constructor() {
     super(TAG);
@@ -775,38 +777,33 @@ export class TrackMgr extends ManagerBase {
     this.log2(`${name}: not available yet`, ...args.map((a) => toJS(a)));
   }
 
-  // rebuilding an opened project
+  // rebuilding an opened project, built in mixer/rebuild.ts
   async addChannelData(list: ChannelData[]): Promise<void> {
-    this.notYet('addChannelData', list.length);
+    return this.rebuild.addChannelData(list);
   }
   _dealOldPro(list: ChannelData[]): void {
-    this.notYet('_dealOldPro', list.length);
+    dealOldPro(list);
   }
   async _checkOutput(trackId: string): Promise<boolean> {
-    this.notYet('_checkOutput', trackId);
-    return false;
+    return checkOutput(trackId);
   }
   async _checkInput(trackId: string): Promise<boolean> {
-    this.notYet('_checkInput', trackId);
-    return false;
+    return checkInput(trackId);
   }
   _cidMatchVst(item: VstItem): boolean {
-    this.notYet('_cidMatchVst', item.vstId);
-    return false;
+    return this.rebuild.cidMatchVst(item);
   }
   _fuzzyMatchVst(item: VstItem): boolean {
-    this.notYet('_fuzzyMatchVst', item.vstId);
-    return false;
+    return this.rebuild.fuzzyMatchVst(item);
   }
   _fuzzyMatchVstEx(item: VstItem): boolean {
-    this.notYet('_fuzzyMatchVstEx', item.vstId);
-    return false;
+    return this.rebuild.fuzzyMatchVstEx(item);
   }
-  onSigClientClose(type: number): void {
-    this.notYet('onSigClientClose', type);
+  onSigClientClose(type: number): Promise<void> {
+    return this.rebuild.onSigClientClose(type);
   }
   report64Dump(): void {
-    this.notYet('report64Dump');
+    this.rebuild.report64Dump();
   }
 
   // plug-in inserts, built in mixer/inserts.ts

@@ -45,6 +45,11 @@ export type MixerAudioOps = Pick<
   | 'GetDeviceId'
   | 'getProcessActive'
   | 'isNeedUpdate'
+  | 'initAudioProject'
+  | 'uninitAudioProject'
+  | 'getAudioEffectsType'
+  | 'getAiInfo'
+  | 'restartProgram'
   | 'addReportFile'
 >;
 
