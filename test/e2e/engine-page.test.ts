@@ -57,7 +57,7 @@ it('every signal raised in the engine reaches a page listener, and two listeners
   }, cases);
   // the page's managers may answer a signal with a call whose own signal follows: only the raised ones count
   const raised = (c: (typeof cases)[number]) => (got[`${c.object}.${c.signal}`] ?? []).filter((v) => v.length === 2 && v[1] === c.signal);
-  for (const c of cases) expect(raised(c), `${c.object}.${c.signal}`).toEqual([[1, c.signal]]);
+  for (const c of cases) expect(raised(c), `${c.object}.${c.signal}`).toEqual([[c.first, c.signal]]);
   const keys = cases.map((c) => `${c.object}.${c.signal}`);
   const connects = await waitFor(() => {
     const j = journal(appData)
