@@ -15,6 +15,15 @@ export interface WindowApi {
   /** In the page's pixels; the shell scales them to the display's. */
   setPosition(x: number, y: number): void;
   openFolder(path: string): void;
+  /** The chosen paths, or the empty text when nothing was chosen. */
+  showOpenDialogSync(options: OpenDialogOptions): string[] | '';
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties?: string[];
+  filters?: { name: string; extensions: string[] }[];
 }
 
 export interface AppApi {
