@@ -14,12 +14,18 @@ export interface WindowDragHandlers {
   end(at: PointAt): void;
 }
 
+function outside(win: Window, at: PointAt): boolean {
+  return at.clientX < 0 || at.clientY < 0 || at.clientX >= win.innerWidth || at.clientY >= win.innerHeight;
+}
+
 /** Starts following the pointer in `win`; answers the function that stops following without an end. */
 export function followPointer(win: Window, handlers: WindowDragHandlers): () => void {
   const gate = leadingGate();
   const root = win.document.documentElement;
   const onMove = (e: MouseEvent) => {
-    if (gate(e.timeStamp)) handlers.move(e);
+    // with a button held the page keeps hearing the pointer outside its window
+    if (outside(win, e)) finish(e);
+    else if (gate(e.timeStamp)) handlers.move(e);
   };
   const finish = (e: MouseEvent) => {
     stop();
