@@ -157,6 +157,15 @@ describe('the sound-adjust block', () => {
 
     const bars = (id: string) =>
       page.evaluate((sel) => [...document.querySelectorAll(`${sel} .volume-meter-bar`)].map((b) => b.getBoundingClientRect().height), column(id));
+    // levels moving as the meter poll writes them, every 90 ms
+    await page.evaluate(async (list) => {
+      const s = (globalThis as unknown as { __qiroDebug: { audioStore: { channelVolume: Record<string, number> } } }).__qiroDebug.audioStore;
+      for (let tick = 0; tick < 5; tick++) {
+        list.forEach((id, i) => (s.channelVolume[id] = ((30 + i * 9 + tick * 7) % 90) + (((70 - i * 7 + tick * 5) % 90) << 8)));
+        await new Promise((r) => setTimeout(r, 90));
+      }
+    }, Object.values(ids));
+    await screenshot(page, 'console-row.png');
     await setStore(page, { channelVolume: { [audio]: 100 + (50 << 8), [listen]: 80 + (80 << 8) } });
     expect(await bars(audio)).toEqual([147, 74]);
     // a ListenBus channel without an output shows nothing, until it has one
@@ -317,5 +326,110 @@ describe('the routing selectors', () => {
     await list.waitFor();
     expect(await list.locator('.signal-source-row').count()).toBe(18);
     expect((await list.boundingBox())!.height).toBe(540);
+  });
+});
+
+describe('the send panel', () => {
+  it('refuses a second send to one destination and switches all sends off and back as they were', async () => {
+    const { page, appData, ids } = await start();
+    const [audio, fx, group] = [ids['音轨1']!, ids['效果轨1']!, ids['辅助总线1']!];
+    const send = (dstType: number, dstKey: string, dstTitle: string, enable: boolean, extra = {}) => ({ isSideChain: false, volume: 0, dstType, dstKey, dstTitle, enable, ...extra });
+    await page.evaluate(
+      ({ id, sends }) => {
+        const s = (globalThis as unknown as { __qiroDebug: { audioStore: { channelArray: { trackId: string; sends: unknown[]; sendEnable: boolean }[] } } }).__qiroDebug.audioStore;
+        const c = s.channelArray.find((x) => x.trackId === id)!;
+        c.sends = sends;
+        c.sendEnable = true;
+      },
+      {
+        id: audio,
+        sends: [
+          send(4, fx, '效果轨1', true, { volume: 3 }),
+          send(5, group, '辅助总线1', false, { volume: -12.5 }),
+          send(4, fx, '效果轨1', true, { isSideChain: true, vstId: `${fx}_vst1_0`, vstName: 'Qiro Comp' }),
+        ],
+      },
+    );
+    await recordCalls(page, ['trackMgr.sendTo', 'trackMgr.sendToSideChain']);
+    const panel = `${column(audio)} .send-to`;
+    expect(await page.locator(`${panel} .send-row-name`).allTextContents()).toEqual(['效果轨1', '辅助总线1', 'SideChain-Qiro Comp']);
+    expect(await page.locator(`${panel} .send-row-value`).allTextContents()).toEqual(['+3', '-12.5', '0']);
+    expect(await page.locator(`${panel} .send-row-remove`).nth(2).getAttribute('title')).toBe('移除侧链');
+    expect(await page.locator(`${panel} .send-row-name`).nth(2).getAttribute('title')).toBe('Side Chain - 效果轨1 - 插入 - Qiro Comp');
+    await screenshot(page, 'console-send-panel.png');
+
+    // the destinations in type order, and the one already sent to refused
+    await page.click(`${panel} .send-to-add`);
+    const menu = page.locator('.send-to-menu');
+    await menu.waitFor();
+    expect(await menu.locator('.send-to-menu-row').allTextContents()).toEqual(['辅助总线1', '效果轨1', '输出轨1']);
+    expect((await menu.boundingBox())!.x - (await page.locator(panel).boundingBox())!.x).toBe(90);
+    await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
+    await waitFor(async () => (await toasts(page)).includes('已添加此发送！'), 'the refusal');
+    expect(await recorded(page, 'trackMgr.sendTo')).toEqual([]);
+    expect(journal(appData).filter((e) => e.name === 'sendTrack')).toEqual([]);
+
+    const shown = async () => ({
+      all: await page.locator(`${panel} .send-to-all`).getAttribute('class'),
+      rows: await page.locator(`${panel} .send-row-switch`).evaluateAll((els) => els.map((e) => e.classList.contains('is-on'))),
+    });
+    const switched = async () =>
+      (await recorded(page)).map((a) => (a[0] === 'trackMgr.sendTo' ? ['plain', (a[2] as { name: string }).name, a[3]] : ['side', a[3], a[5]]));
+    await page.click(`${panel} .send-to-all`);
+    await waitFor(async () => (await shown()).all === 'send-to-all', 'all off');
+    expect(await shown()).toEqual({ all: 'send-to-all', rows: [false, false, false] });
+    expect(await switched()).toEqual([
+      ['plain', '效果轨1', false],
+      ['side', `${fx}_vst1_0`, false],
+    ]);
+    await page.click(`${panel} .send-to-all`);
+    await waitFor(async () => (await shown()).all === 'send-to-all is-on', 'all on');
+    expect(await shown()).toEqual({ all: 'send-to-all is-on', rows: [true, false, true] });
+    expect((await switched()).slice(2)).toEqual([
+      ['plain', '效果轨1', true],
+      ['side', `${fx}_vst1_0`, true],
+    ]);
+  });
+});
+
+describe('the player bar', () => {
+  it('takes typed times in its two forms, refuses the rest, and refuses to fold while playing', async () => {
+    const { page } = await start([{ type: 3 }, { type: 1 }]);
+    await recordCalls(page, ['volumeMgr.seekPlay']);
+    await setStore(page, { playStatus: 3, playLengMs: 90_000_000, playStartMs: 0, playEndMs: 90_000_000, playCurMs: 0 });
+    const current = page.locator('.player-lower .player-time').first();
+    for (const [text, ms] of [
+      ['00:01:02.345', 62_345],
+      ['00:01:02:345', 62_345],
+      ['00:1:2.345', 62_345],
+      ['62.345', 62_345],
+      ['1.05', 1_050],
+      ['24:00:00.000', undefined],
+      ['00:60:00.000', undefined],
+      ['00:01:02.34', undefined],
+    ] as const) {
+      await setStore(page, { playCurMs: 7 });
+      await current.click();
+      await page.locator('.player-time-box').waitFor();
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+      await page.locator('.player-time-box').waitFor({ state: 'detached' });
+      expect(await storeValue(page, 'playCurMs'), text).toBe(ms ?? 7);
+      if (ms === undefined) expect(await toasts(page), text).toContain('不符合格式要求');
+    }
+    expect(await recorded(page, 'volumeMgr.seekPlay')).toHaveLength(5);
+    expect(await storeValue(page, 'bInput')).toBe(false);
+
+    // a press on the track puts the head where the button is let go, and seeks there once
+    const track = (await page.locator('.player-track').boundingBox())!;
+    await page.mouse.click(track.x + 350, track.y + 4);
+    await waitFor(async () => (await storeValue(page, 'bPlayMove')) === false && (await recorded(page, 'volumeMgr.seekPlay')).length === 6, 'the seek');
+    expect(await storeValue(page, 'playCurMs')).toBe(Math.floor((356 * 90_000_000) / 712));
+
+    await setStore(page, { playStatus: 1, playStartMs: 20_000_000, playEndMs: 70_000_000 });
+    await page.click('.player-fold');
+    expect(await toasts(page)).toContain('请先停止播放！');
+    expect(await storeValue(page, 'bShowPlayer')).toBe(true);
+    await screenshot(page, 'console-player-playing.png');
   });
 });

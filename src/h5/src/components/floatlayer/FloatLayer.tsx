@@ -6,6 +6,7 @@ import { autoUpdate, offset, useFloating, type Placement } from '@floating-ui/re
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './floatlayer.css';
+import '../../assets/styles/console.css';
 
 export interface FloatLayerProps {
   /** The element the box is placed against. */

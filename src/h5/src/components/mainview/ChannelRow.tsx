@@ -10,8 +10,9 @@ import { SelectRoot } from '../select/SelectRoot.js';
 import { SendTo } from '../sendto/SendTo.js';
 import { SignalSource } from '../signalsource/SignalSource.js';
 import { SoundAdjust } from '../soundadjust/SoundAdjust.js';
+import '../../assets/styles/console.css';
 
-const SEND_PANEL_HEIGHT = 130;
+const SEND_PANEL_HEIGHT = 180;
 
 export const ChannelRow = observer(function ChannelRow() {
   return (

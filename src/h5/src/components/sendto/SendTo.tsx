@@ -16,6 +16,7 @@ import { LEVEL_MAX, LEVEL_MIN } from '../levelcontrol/slider-math.js';
 import { channelCalls } from '../soundadjust/channel-calls.js';
 import { addsInFlight, rememberKey, sendName, sendTip, switchAllSends, switchSend } from './send-actions.js';
 import './sendto.css';
+import '../../assets/styles/console.css';
 
 const TAG = 'SendTo';
 /** A panel whose header starts closer than this to the window's right edge opens its list to the left. */
