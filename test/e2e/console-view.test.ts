@@ -366,6 +366,17 @@ describe('the send panel', () => {
     expect((await menu.boundingBox())!.x - (await page.locator(panel).boundingBox())!.x).toBe(90);
     await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
     await waitFor(async () => (await toasts(page)).includes('已添加此发送！'), 'the refusal');
+    // a panel less than 250 px from the window's right edge opens its list to the left
+    await page.evaluate((sel) => {
+      const row = document.querySelector<HTMLElement>('.channel-row')!;
+      const left = document.querySelector(sel)!.getBoundingClientRect().left;
+      row.style.paddingLeft = `${parseFloat(getComputedStyle(row).paddingLeft) + outerWidth - 249 - left}px`;
+    }, panel);
+    await page.click(`${panel} .send-to-add`);
+    await menu.waitFor();
+    expect((await menu.boundingBox())!.x - (await page.locator(panel).boundingBox())!.x).toBe(-15);
+    await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.channel-row')!.style.paddingLeft = ''));
     expect(await recorded(page, 'trackMgr.sendTo')).toEqual([]);
     expect(journal(appData).filter((e) => e.name === 'sendTrack')).toEqual([]);
 

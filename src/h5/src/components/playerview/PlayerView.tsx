@@ -132,7 +132,8 @@ const PlayerControls = observer(function PlayerControls() {
   const recordClass = playing || paused ? 'is-grey' : s.bRecord ? 'is-recording' : '';
 
   const fold = () => {
-    if (playing || paused) return toast('请先停止播放！');
+    const status = audioStore.playStatus;
+    if (status === PlayStatus.PlayStatus_Playing || status === PlayStatus.PlayStatus_Pause) return toast('请先停止播放！');
     if (audioStore.bRecord) return toast('请先停止录音！');
     audioStore.bShowPlayer = false;
   };
