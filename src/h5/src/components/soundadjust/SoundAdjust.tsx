@@ -114,10 +114,8 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
           </FloatLayer>
         )}
         <div className="sound-adjust-scale">
-          {SCALE.map((t, i) => (
-            <span key={t} style={{ top: 28 + 26 * i }}>
-              {t}
-            </span>
+          {SCALE.map((t) => (
+            <span key={t}>{t}</span>
           ))}
         </div>
         <VolumeMeter trackId={trackId} isLeft isChange={metersOn} />

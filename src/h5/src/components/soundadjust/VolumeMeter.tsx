@@ -1,8 +1,12 @@
 // The level meters of a channel: a fixed background with its ticks, and a bar that rises from
-// its bottom. Only the bar watches the level, so a meter tick redraws nothing else.
+// its bottom. Only the bar watches the level, and it sets its own height: a meter tick, ten a
+// second on every channel, redraws nothing else and goes through no render of the page. A bar
+// scrolled out of the window stops following until it is back.
 
-import { observer } from 'mobx-react-lite';
+import { autorun } from 'mobx';
+import { useLayoutEffect, useRef } from 'react';
 import { audioStore } from '../../core/audioStore.js';
+import { whileVisible } from './while-visible.js';
 
 /** The level picture's height: a full bar. */
 export const METER_BAR_MAX = 147;
@@ -16,11 +20,20 @@ export function meterHeights(packed: number | undefined): { left: number; right:
   return { left: px(left), right: px(right) };
 }
 
-const MeterBar = observer(function MeterBar({ trackId, isLeft, isChange }: VolumeMeterProps) {
-  const packed = isChange ? audioStore.channelVolume[trackId] : undefined;
-  const h = meterHeights(packed);
-  return <div className="volume-meter-bar" style={{ height: isLeft ? h.left : h.right }} />;
-});
+function MeterBar({ trackId, isLeft, isChange }: VolumeMeterProps) {
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    return whileVisible(el, () =>
+      autorun(() => {
+        const h = meterHeights(isChange ? audioStore.channelVolume[trackId] : undefined);
+        el.style.height = `${isLeft ? h.left : h.right}px`;
+      }),
+    );
+  }, [trackId, isLeft, isChange]);
+  return <div className="volume-meter-bar" ref={bar} />;
+}
 
 export interface VolumeMeterProps {
   trackId: string;
@@ -31,11 +44,8 @@ export interface VolumeMeterProps {
 
 export function VolumeMeter(props: VolumeMeterProps) {
   return (
+    // the four ticks, 37 (bright), 64, 91 and 117 px below the top, are drawn by the background
     <div className={`volume-meter ${props.isLeft ? 'is-left' : 'is-right'}`}>
-      <i className="volume-meter-tick is-bright" style={{ top: 37 }} />
-      <i className="volume-meter-tick" style={{ top: 64 }} />
-      <i className="volume-meter-tick" style={{ top: 91 }} />
-      <i className="volume-meter-tick" style={{ top: 117 }} />
       <MeterBar {...props} />
     </div>
   );
