@@ -381,21 +381,21 @@ describe('the send panel', () => {
     expect(journal(appData).filter((e) => e.name === 'sendTrack')).toEqual([]);
 
     const shown = async () => ({
-      all: await page.locator(`${panel} .send-to-all`).getAttribute('class'),
+      all: await page.locator(`${panel} .send-to-all`).evaluate((e) => e.classList.contains('is-on')),
       rows: await page.locator(`${panel} .send-row-switch`).evaluateAll((els) => els.map((e) => e.classList.contains('is-on'))),
     });
     const switched = async () =>
       (await recorded(page)).map((a) => (a[0] === 'trackMgr.sendTo' ? ['plain', (a[2] as { name: string }).name, a[3]] : ['side', a[3], a[5]]));
     await page.click(`${panel} .send-to-all`);
-    await waitFor(async () => (await shown()).all === 'send-to-all', 'all off');
-    expect(await shown()).toEqual({ all: 'send-to-all', rows: [false, false, false] });
+    await waitFor(async () => !(await shown()).all, 'all off');
+    expect(await shown()).toEqual({ all: false, rows: [false, false, false] });
     expect(await switched()).toEqual([
       ['plain', '效果轨1', false],
       ['side', `${fx}_vst1_0`, false],
     ]);
     await page.click(`${panel} .send-to-all`);
-    await waitFor(async () => (await shown()).all === 'send-to-all is-on', 'all on');
-    expect(await shown()).toEqual({ all: 'send-to-all is-on', rows: [true, false, true] });
+    await waitFor(async () => (await shown()).all, 'all on');
+    expect(await shown()).toEqual({ all: true, rows: [true, false, true] });
     expect((await switched()).slice(2)).toEqual([
       ['plain', '效果轨1', true],
       ['side', `${fx}_vst1_0`, true],

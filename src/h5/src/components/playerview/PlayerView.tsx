@@ -4,15 +4,17 @@
 // and leaves the engine to the player manager.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { PlayStatus, UserBehaviorType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
 import { formatMsTime, toast } from '../../core/Utils.js';
+import { useEditBox } from '../levelcontrol/use-edit-box.js';
 import { followPointer, type PointAt } from '../levelcontrol/window-drag.js';
 import { HeadIcon, MarkerIcon, MarkerOffIcon, PauseIcon, PlayIcon, PlayOffIcon, RecordIcon, StopIcon, StopOffIcon } from '../svgicon/SvgIcon.js';
 import { circleOutType, headTimeAt, loopEndAt, loopStartAt, TIME_CHARS, typedTime, xOf } from './player-math.js';
+import '../../assets/styles/console.css';
 import './playerview.css';
 
 const TAG = 'PlayerView';
@@ -34,7 +36,7 @@ export const PlayerView = observer(function PlayerView() {
   if (!s.bShowPlayer) {
     return (
       <div className="player-view is-folded">
-        <button type="button" className="player-unfold" title="显示播放区域" onClick={() => (audioStore.bShowPlayer = true)} />
+        <button type="button" className="player-unfold picture-button" title="显示播放区域" onClick={() => (audioStore.bShowPlayer = true)} />
       </div>
     );
   }
@@ -160,7 +162,7 @@ const PlayerControls = observer(function PlayerControls() {
       <TimeField field="cur" left={220} />
       <TimeField field="start" left={380} />
       <TimeField field="end" left={540} />
-      <button type="button" className="player-fold" title="隐藏播放区域" onClick={fold} />
+      <button type="button" className="player-fold picture-button" title="隐藏播放区域" onClick={fold} />
     </div>
   );
 });
@@ -190,64 +192,33 @@ function applyTime(field: Field, ms: number): void {
 }
 
 const TimeField = observer(function TimeField({ field, left }: { field: Field; left: number }) {
-  const [text, setText] = useState<string | undefined>(undefined);
-  const input = useRef<HTMLInputElement>(null);
-  const editing = useRef(false);
-  const open = text !== undefined;
   const shown = formatMsTime(FIELD_TIME[field]());
-
-  useEffect(() => {
-    if (!open) return;
-    input.current?.focus();
-    input.current?.select();
-  }, [open]);
-  useEffect(
-    () => () => {
-      if (editing.current) audioStore.bInput = false;
-    },
-    [],
-  );
-
-  const start = () => {
-    const allowed = field === 'cur' ? !noFile() && !audioStore.bRecord : Logic.impl.volumeMgr.checkControl();
-    if (!allowed) return;
-    editing.current = true;
-    audioStore.bInput = true;
-    setText(shown);
-  };
-  const commit = () => {
-    if (!editing.current || text === undefined) return;
-    editing.current = false;
-    setText(undefined);
-    audioStore.bInput = false;
-    const ms = typedTime(text);
+  const { text, open, start, setText, boxProps } = useEditBox((t) => {
+    const ms = typedTime(t);
     if (ms === undefined) return toast('不符合格式要求');
     applyTime(field, ms);
+  });
+  const onOpen = () => {
+    const allowed = field === 'cur' ? !noFile() && !audioStore.bRecord : Logic.impl.volumeMgr.checkControl();
+    if (allowed) start(shown);
   };
-  const onKeyUp = (e: KeyboardEvent) => {
-    if (e.key === 'Enter') commit();
-  };
-
   if (!open) {
     return (
-      <span className="player-time" style={{ left }} onClick={start}>
+      <span className="player-time" style={{ left }} onClick={onOpen}>
         {shown}
       </span>
     );
   }
   return (
     <input
-      ref={input}
+      {...boxProps}
       className="player-time-box"
       style={{ left }}
       value={text}
-      spellCheck={false}
       onChange={(e) => {
         count(FIELD_COUNT[field]);
         setText(TIME_CHARS.test(e.target.value) ? e.target.value : formatMsTime(FIELD_TIME[field]()));
       }}
-      onKeyUp={onKeyUp}
-      onBlur={commit}
     />
   );
 });

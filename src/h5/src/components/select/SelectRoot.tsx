@@ -12,6 +12,7 @@ import type { SelectData } from '../../core/types.js';
 import { toast } from '../../core/Utils.js';
 import { FloatLayer } from '../floatlayer/FloatLayer.js';
 import { routingCalls } from './routing-calls.js';
+import '../../assets/styles/console.css';
 import './select.css';
 
 export interface SelectRootProps {
@@ -60,7 +61,7 @@ export const SelectRoot = observer(function SelectRoot({ channelindex, input, tr
 
   return (
     <>
-      <div className={`select-root${selected ? ' is-selected' : ''}`} ref={setBox} title={input ? '选择输入' : '选择输出'} onClick={onBox} onContextMenu={closeOnRightClick}>
+      <div className={`select-root route-box${selected ? ' is-selected' : ''}`} ref={setBox} title={input ? '选择输入' : '选择输出'} onClick={onBox} onContextMenu={closeOnRightClick}>
         <span className={`select-root-name${defaultName ? '' : ' is-tip'}`} title={defaultName}>
           {defaultName || defaultTip}
         </span>
@@ -69,7 +70,7 @@ export const SelectRoot = observer(function SelectRoot({ channelindex, input, tr
       {open && list.length > 0 && (
         <FloatLayer anchor={box} placement="bottom-start" mainAxis={3} className="select-menu" onClose={() => setOpen(false)} onBoxContextMenu={() => setOpen(false)}>
           {list.map((entry, i) => (
-            <div key={`${entry.type}-${entry.key}-${i}`} className={`select-menu-row${entry.name === defaultName ? ' is-current' : ''}`} title={entry.name} onClick={() => choose(entry, i)}>
+            <div key={`${entry.type}-${entry.key}-${i}`} className={`select-menu-row float-row${entry.name === defaultName ? ' is-current' : ''}`} title={entry.name} onClick={() => choose(entry, i)}>
               {entry.name}
             </div>
           ))}

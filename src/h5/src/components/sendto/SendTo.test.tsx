@@ -100,7 +100,7 @@ describe('the all-sends switch', () => {
     const p = await panel([plain('fx1', false)], true);
     await p.switchAll();
     await p.switchAll();
-    expect([p.rows(), p.c().sendEnable, p.view.q('.send-to-all')!.className]).toEqual([[false], true, 'send-to-all is-on']);
+    expect([p.rows(), p.c().sendEnable, p.view.q('.send-to-all')!.classList.contains('is-on')]).toEqual([[false], true, true]);
     await p.view.unmount();
 
     const empty = await panel([], false);

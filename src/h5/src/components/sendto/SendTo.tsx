@@ -108,9 +108,9 @@ export const SendTo = observer(function SendTo({ channelindex, styleInfo }: Send
   return (
     <div className={`send-to${selected ? ' is-selected' : ''}`} style={{ height: styleInfo.height }}>
       <div className="send-to-header" ref={setHeader}>
-        <button type="button" className={`send-to-all${allOn ? ' is-on' : ''}`} title="全部激活" onClick={() => void onSwitchAll()} />
+        <button type="button" className={`send-to-all picture-button${allOn ? ' is-on' : ''}`} title="全部激活" onClick={() => void onSwitchAll()} />
         <span className="send-to-title">发送</span>
-        <button type="button" className="send-to-add" title="添加发送" onClick={openAdd} />
+        <button type="button" className="send-to-add picture-button" title="添加发送" onClick={openAdd} />
       </div>
       <div className="send-to-list">
         {c.sends.map((s, i) => (
@@ -120,7 +120,7 @@ export const SendTo = observer(function SendTo({ channelindex, styleInfo }: Send
       {popup.open && (
         <FloatLayer anchor={header} placement="bottom-start" crossAxis={popup.offset} className="send-to-menu" onClose={closeAdd} onBoxContextMenu={closeAdd}>
           {popup.list.map((entry, i) => (
-            <div key={`${entry.type}-${entry.key}-${i}`} className="send-to-menu-row" title={entry.name} onClick={() => void add(entry)}>
+            <div key={`${entry.type}-${entry.key}-${i}`} className="send-to-menu-row float-row" title={entry.name} onClick={() => void add(entry)}>
               {entry.name}
             </div>
           ))}
@@ -144,11 +144,11 @@ const SendRow = observer(function SendRow({ channel, send, index, onSwitch, onRe
   const on = send.enable && channel.sendEnable === true;
   return (
     <div className="send-row" data-key={rememberKey(send)}>
-      <button type="button" className={`send-row-switch${on ? ' is-on' : ''}`} title="激活" onClick={() => void onSwitch(send)} />
+      <button type="button" className={`send-row-switch picture-button${on ? ' is-on' : ''}`} title="激活" onClick={() => void onSwitch(send)} />
       <span className="send-row-name" title={sendTip(send)}>
         {sendName(send)}
       </span>
-      <button type="button" className="send-row-remove" title={send.isSideChain ? '移除侧链' : '移除发送'} onClick={() => onRemove(index)} />
+      <button type="button" className="send-row-remove picture-button" title={send.isSideChain ? '移除侧链' : '移除发送'} onClick={() => onRemove(index)} />
       <div className="send-row-slider">
         <SendSlider min={LEVEL_MIN} max={LEVEL_MAX} horizontal defaultValue={send.volume} onChange={(v) => onLevel(send, v)} />
       </div>

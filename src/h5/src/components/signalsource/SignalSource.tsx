@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import type { SelectData } from '../../core/types.js';
 import { FloatLayer } from '../floatlayer/FloatLayer.js';
+import '../../assets/styles/console.css';
 import './signalsource.css';
 
 /** The list and the badge stop at this many sources. */
@@ -22,7 +23,7 @@ export const SignalSource = observer(function SignalSource({ channelindex, inSrc
   const selected = audioStore.selectedIndex === channelindex;
   const first = inSrc[0];
   return (
-    <div className={`signal-source${selected ? ' is-selected' : ''}`} ref={setBox}>
+    <div className={`signal-source route-box${selected ? ' is-selected' : ''}`} ref={setBox}>
       {first && (
         <>
           <span className="signal-source-name" title="输入来源">
@@ -40,7 +41,7 @@ export const SignalSource = observer(function SignalSource({ channelindex, inSrc
       {first && hover && (
         <FloatLayer anchor={box} placement="bottom-start" crossAxis={90} cover={false} className="signal-source-list" onClose={() => setHover(false)}>
           {inSrc.slice(0, MAX_SOURCES_SHOWN).map((s) => (
-            <div key={s.key} className="signal-source-row" title={s.name}>
+            <div key={s.key} className="signal-source-row float-row" title={s.name}>
               {s.name}
             </div>
           ))}

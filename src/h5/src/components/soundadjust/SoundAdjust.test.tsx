@@ -12,6 +12,9 @@ import { SoundAdjust } from './SoundAdjust.js';
 
 const page = pageWorld();
 
+/** The state classes of an element, as "is-…" words. */
+const state = (el: Element | null) => [...(el?.classList ?? [])].filter((c) => c.startsWith('is-')).join(' ');
+
 const INPUT = { type: SelectType.Input, key: 'In_1', name: 'mono' };
 const OUTPUT = { type: SelectType.Output, key: 'Out_1', name: 'stereo' };
 
@@ -72,15 +75,15 @@ describe('levels and pan', () => {
 
 describe('record arm and play file', () => {
   it.each([
-    ['an Audio channel with an input, not armed', channelOf('a', ChannelType.Audio, { input: INPUT }), 'sound-adjust-arm '],
-    ['an Audio channel with an input, armed', channelOf('a', ChannelType.Audio, { input: INPUT, record: true }), 'sound-adjust-arm is-armed'],
-    ['an armed Audio channel without an input', channelOf('a', ChannelType.Audio, { record: true }), 'sound-adjust-arm is-off'],
-    ['an Out channel with an output', channelOf('o', ChannelType.Out, { output: OUTPUT }), 'sound-adjust-arm '],
-    ['an Out channel without an output', channelOf('o', ChannelType.Out), 'sound-adjust-arm is-off'],
+    ['an Audio channel with an input, not armed', channelOf('a', ChannelType.Audio, { input: INPUT }), ''],
+    ['an Audio channel with an input, armed', channelOf('a', ChannelType.Audio, { input: INPUT, record: true }), 'is-armed'],
+    ['an armed Audio channel without an input', channelOf('a', ChannelType.Audio, { record: true }), 'is-off'],
+    ['an Out channel with an output', channelOf('o', ChannelType.Out, { output: OUTPUT }), ''],
+    ['an Out channel without an output', channelOf('o', ChannelType.Out), 'is-off'],
   ])('%s', async (_case, c, className) => {
     const pre = vi.spyOn(Logic.impl.trackMgr, 'trackRecordPre').mockResolvedValue();
     const { view } = await block(c);
-    expect(view.q('.sound-adjust-arm')!.className).toBe(className);
+    expect(state(view.q('.sound-adjust-arm'))).toBe(className);
     await step(() => view.q<HTMLElement>('.sound-adjust-arm')!.click());
     expect(pre).toHaveBeenCalledWith(0);
     await view.unmount();
@@ -93,7 +96,7 @@ describe('record arm and play file', () => {
   ])('the play-file button of %j: %j, tooltip %j', async (extra, className, tip) => {
     const { view } = await block(channelOf('a', ChannelType.Audio, extra));
     const button = view.q('.sound-adjust-playfile')!;
-    expect([button.className.replace('sound-adjust-playfile', '').trim(), button.getAttribute('title')]).toEqual([className, tip]);
+    expect([state(button), button.getAttribute('title')]).toEqual([className, tip]);
     expect(view.q('.sound-adjust-arm')).not.toBeNull();
     await view.unmount();
   });

@@ -17,6 +17,7 @@ import { ArmIcon, FolderIcon, PlayFileIcon, SoundIcon } from '../svgicon/SvgIcon
 import { channelCalls } from './channel-calls.js';
 import { TrackChannelSwitch } from './TrackChannelSwitch.js';
 import { VolumeMeter } from './VolumeMeter.js';
+import '../../assets/styles/console.css';
 import './soundadjust.css';
 
 const TAG = 'SoundAdjust';
@@ -99,12 +100,12 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
       <VisualBlock show={!data.hideVisual} audioVisualValue={pan} onValueCallback={onPan} />
       <div className="sound-adjust-area" ref={setArea}>
         {showArm && (
-          <button type="button" className={`sound-adjust-arm ${armClass}`} title="设置轨道录音" onClick={onArm}>
+          <button type="button" className={`sound-adjust-arm picture-button ${armClass}`} title="设置轨道录音" onClick={onArm}>
             <ArmIcon />
           </button>
         )}
         {type === ChannelType.Audio && (
-          <button type="button" className={`sound-adjust-playfile ${fileClass}`} title={data.playfile || '设置播放文件'} onClick={onPlayFileButton}>
+          <button type="button" className={`sound-adjust-playfile picture-button ${fileClass}`} title={data.playfile || '设置播放文件'} onClick={onPlayFileButton}>
             <PlayFileIcon />
           </button>
         )}
@@ -175,10 +176,10 @@ const PlayFilePopup = observer(function PlayFilePopup({ data, channelindex, onDo
   return (
     <>
       <input className="play-file-path" readOnly spellCheck={false} value={data.playfile ?? ''} />
-      <button type="button" className={`play-file-sound${data.playfile && data.playEnable ? ' is-on' : ''}`} onClick={() => void speaker()}>
+      <button type="button" className={`play-file-sound picture-button${data.playfile && data.playEnable ? ' is-on' : ''}`} onClick={() => void speaker()}>
         <SoundIcon />
       </button>
-      <button type="button" className="play-file-open" onClick={() => void choose()}>
+      <button type="button" className="play-file-open picture-button" onClick={() => void choose()}>
         <FolderIcon />
       </button>
     </>

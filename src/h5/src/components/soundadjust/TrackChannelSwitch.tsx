@@ -5,6 +5,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { UserBehaviorType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import { toast } from '../../core/Utils.js';
+import '../../assets/styles/console.css';
 
 export const TrackChannelSwitch = observer(function TrackChannelSwitch({ channelindex }: { channelindex: number }) {
   const c = audioStore.channelArray[channelindex];
@@ -22,7 +23,7 @@ export const TrackChannelSwitch = observer(function TrackChannelSwitch({ channel
   return (
     <button
       type="button"
-      className={`track-channel-switch ${c.isMono ? 'is-mono' : 'is-stereo'}`}
+      className={`track-channel-switch picture-button ${c.isMono ? 'is-mono' : 'is-stereo'}`}
       title={c.isMono ? '单声道' : '立体声'}
       onClick={() => void onClick()}
     />
