@@ -49,8 +49,8 @@ function faderValue(top: number, y: number): number {
 const volumes = async (page: Page, id: string) => (await recorded(page, 'trackMgr.setTrackVolume')).filter((a) => a[0] === id).map((a) => a[1]);
 
 describe('the volume fader', () => {
-  it('clicks, wheel notches and typing', async () => {
-    const { page, ids } = await start([{ type: 3 }, { type: 1 }, { type: 1 }]);
+  it('clicks, wheel notches and typing; two values of one channel reach the engine in the order set', async () => {
+    const { page, appData, ids } = await start([{ type: 3 }, { type: 1 }, { type: 1 }], { QIRO_ENGINE_CONTROL: '1' });
     const [a, b] = [ids['音轨1']!, ids['音轨2']!];
     await recordCalls(page, ['trackMgr.setTrackVolume', 'trackMgr.setTrackPan']);
 
@@ -107,6 +107,20 @@ describe('the volume fader', () => {
     expect(await typed(pan, ['3', '.', '5'])).toEqual(['3', '3', '35']);
     await waitFor(async () => (await channel(page, b)).audioVisual === 35, 'the typed pan');
     expect((await recorded(page, 'trackMgr.setTrackPan')).at(-1)).toEqual([b, 35]);
+
+    // the engine holds its answer to the first value: the second waits for it, and the channel ends on the second
+    const engineVolumes = () => journal(appData).filter((e) => e.kind === 'call' && e.name === 'setTrackVolume' && (e.args as unknown[])[0] === a).map((e) => (e.args as unknown[])[1]);
+    const before = (await engineControl(page, 'flush'), engineVolumes().length);
+    await engineControl(page, 'hold', 'Audio', 'setTrackVolume');
+    const faderValueOf = `${column(a)} .volume-block .value-label`;
+    await typed(faderValueOf, ['-', '3']);
+    await typed(faderValueOf, ['-', '4']);
+    await engineControl(page, 'flush');
+    expect(engineVolumes().slice(before)).toEqual([-3]);
+    await engineControl(page, 'release', 'Audio', 'setTrackVolume');
+    await waitFor(async () => (await engineControl(page, 'flush'), engineVolumes().length === before + 2), 'the second value');
+    expect(engineVolumes().slice(before)).toEqual([-3, -4]);
+    await waitFor(async () => (await channel(page, a)).volume === -4, 'the last value set');
   });
 
   it('a drag applies its release point within 16.7 ms of the last move, and ends where the pointer leaves the window', async () => {
