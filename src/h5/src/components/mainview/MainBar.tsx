@@ -1,14 +1,28 @@
-// The main area: the console view while a project is open, the start screen otherwise. Both
-// come with later parts of the page; until then the area stands empty and says which it is.
+// The main area: the console view while a project is open, the start screen otherwise. The
+// start screen comes with a later part of the page; until then that area stands empty. The
+// console shows the open project's channels in a plain row over the player bar.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { Logger } from '../../core/Logger.js';
+import { PlayerView } from '../playerview/PlayerView.js';
+import { ChannelRow } from './ChannelRow.js';
 import './mainview.css';
 
 export const MainBar = observer(function MainBar() {
   const view = audioStore.isOpenProject ? 'console' : 'start';
-  useEffect(() => Logger.log2('MainBar', `the ${view} view is not built yet`), [view]);
-  return <div className="mainbar" data-view={view} />;
+  useEffect(() => {
+    if (view === 'start') Logger.log2('MainBar', 'the start view is not built yet');
+  }, [view]);
+  return (
+    <div className="mainbar" data-view={view}>
+      {view === 'console' && (
+        <>
+          <ChannelRow />
+          <PlayerView />
+        </>
+      )}
+    </div>
+  );
 });
