@@ -1,0 +1,80 @@
+// The strip's name plate: the title on the colour of the channel's type, renamed in place by
+// a click; while the pointer is over it, the handle by which the track view drags the strip.
+
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { audioStore } from '../../core/audioStore.js';
+import { KChannelPre } from '../../core/enums.js';
+import type { ChannelData } from '../../core/types.js';
+import { channelColorCss } from './channel-color.js';
+
+const ENTER = 13;
+const NAME_MAX = 20;
+
+export interface ChannelNameContainerProps {
+  data: ChannelData;
+  onNameChangeCallback: (title: string) => void;
+}
+
+function NameBox({ title, onEnd }: { title: string; onEnd: (text: string) => void }) {
+  const box = useRef<HTMLInputElement>(null);
+  const ended = useRef(false);
+  useEffect(() => box.current?.focus(), []);
+  const end = () => {
+    if (ended.current) return;
+    ended.current = true;
+    onEnd(box.current?.value ?? title);
+  };
+  return (
+    <input
+      ref={box}
+      className="channel-name-box"
+      type="text"
+      defaultValue={title}
+      maxLength={NAME_MAX}
+      spellCheck={false}
+      onFocus={(e) => e.currentTarget.select()}
+      onKeyUp={(e: KeyboardEvent) => {
+        if (e.keyCode === ENTER) end();
+      }}
+      onBlur={end}
+    />
+  );
+}
+
+export const ChannelNameContainer = observer(function ChannelNameContainer({ data, onNameChangeCallback }: ChannelNameContainerProps) {
+  const [display, setDisplay] = useState(true);
+  const [hovered, setHovered] = useState(false);
+  const colour = channelColorCss(data.type);
+  const endEdit = (text: string) => {
+    setDisplay(true);
+    if (text !== '' && text !== data.title) onNameChangeCallback(text);
+    audioStore.bInput = false;
+  };
+  return (
+    <div className="channel-name" style={{ background: colour }} onMouseEnter={() => setHovered(true)} onMouseLeave={() => setHovered(false)}>
+      {display ? (
+        <>
+          <div
+            className="channel-name-title"
+            title={`${KChannelPre[data.type] ?? ''}：${data.title}`}
+            onClick={() => {
+              setDisplay(false);
+              audioStore.bInput = true;
+            }}
+          >
+            {data.title}
+          </div>
+          {hovered && (
+            <>
+              <div className="channel-name-cover" style={{ background: colour }} />
+              <div className="channel-name-move moveDragArea" title="按住可移动轨道" />
+            </>
+          )}
+        </>
+      ) : (
+        <NameBox title={data.title} onEnd={endEdit} />
+      )}
+    </div>
+  );
+});
