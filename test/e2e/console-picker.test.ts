@@ -38,6 +38,11 @@ describe('the plug-in picker', () => {
     });
     await openPicker(page, FX);
     expect(await storeOf<boolean>(page, 's.bInput')).toBe(true);
+    // just under the header, 90 px from the left of its title
+    const title = (await page.locator(`.channel:nth-child(${FX + 1}) .insert-vst-title`).boundingBox())!;
+    const header = (await page.locator(`.channel:nth-child(${FX + 1}) .insert-vst-header`).boundingBox())!;
+    const box = (await page.locator('.plugin-picker').boundingBox())!;
+    expect([box.x - title.x, box.y - (header.y + header.height), box.width, box.height]).toEqual([90, 0, 280, 252]);
     // closed groups at first, each vendor with its categories
     expect(await headers(page)).toEqual(['Bench Labs', 'Qiro', 'Unknown']);
     expect(await plugins(page)).toEqual([]);
@@ -67,8 +72,11 @@ describe('the plug-in picker', () => {
     await page.mouse.click(900, 600);
     await page.waitForSelector('.plugin-picker', { state: 'detached' });
     expect(await storeOf<boolean>(page, 's.bInput')).toBe(false);
+    // a window too narrow for the picker on the right of the panel opens it to the left
+    await page.evaluate(() => Object.defineProperty(window, 'outerWidth', { value: 300, configurable: true }));
     await openPicker(page, FX);
     expect([await page.inputValue('.picker-search input'), await plugins(page), await headers(page)]).toEqual(['', [], ['vst2-64位', 'vst3-32位', 'vst3-64位']]);
+    expect((await page.locator('.plugin-picker').boundingBox())!.x - title.x).toBe(-200);
   });
 
   it('inserts a picked plug-in and opens its editor; a refused one stays unavailable with the notice and no editor', async ({ expect }) => {

@@ -18,12 +18,19 @@ function lay(...channels: ChannelData[]) {
 }
 
 const seen: Record<string, unknown[]> = {};
+/** Each block notes the props it was handed and draws a mark of its own. */
+function noted<P>(name: string, props: (p: P) => unknown = (p) => p) {
+  return (p: P) => {
+    seen[name] = [props(p)];
+    return <i className={`slot-${name}`} />;
+  };
+}
 const blocks: ChannelBlocks = {
-  inputSelector: (p) => (seen.input = [p]) && <i className="slot-input" />,
-  sourceLabel: (p) => (seen.source = [p]) && <i className="slot-source" />,
-  outputSelector: (p) => (seen.output = [p]) && <i className="slot-output" />,
-  sendPanel: (p) => (seen.send = [p]) && <i className="slot-send" />,
-  soundAdjust: (p) => (seen.adjust = [p.channelindex, p.data.title]) && <i className="slot-adjust" />,
+  inputSelector: noted('input'),
+  sourceLabel: noted('source'),
+  outputSelector: noted('output'),
+  sendPanel: noted('send'),
+  soundAdjust: noted('adjust', (p: { channelindex: number; data: ChannelData }) => [p.channelindex, p.data.title]),
 };
 
 async function strip(index = 0) {
@@ -56,7 +63,7 @@ describe('the sections of a strip', () => {
       input: [{ channelindex: 0, input: true, trackId: c!.trackId, defaultName: '输入', defaultTip: '请选择输入' }],
       output: [{ channelindex: 0, input: false, trackId: c!.trackId, defaultName: '输出轨1', defaultTip: '请选择输出' }],
       send: [{ channelindex: 0, styleInfo: '70%' }],
-      adjust: [0, '音轨1'],
+      adjust: [[0, '音轨1']],
     });
     expect([s.q<HTMLElement>('.insert-vst')?.style.flex, s.q<HTMLElement>('.channel-sends')?.style.flex]).toEqual(['0 1 30%', '0 1 70%']);
     await s.unmount();

@@ -78,8 +78,8 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
   const [editRow, setEditRow] = useState(-1);
   const [picker, setPicker] = useState<{ left: number } | null>(null);
   const [grouping, setGrouping] = useState<PickerCategory>(PickerCategory.CategoryVendor);
-  const header = useRef<HTMLDivElement>(null);
-  const [title, setTitle] = useState<HTMLDivElement | null>(null);
+  const [header, setHeader] = useState<HTMLDivElement | null>(null);
+  const title = useRef<HTMLDivElement>(null);
   const index = useRef(channelindex);
   index.current = channelindex;
   const editing = useRef(editRow);
@@ -114,9 +114,10 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
       closePicker();
       return;
     }
-    const right = header.current?.getBoundingClientRect().right ?? 0;
+    const right = header?.getBoundingClientRect().right ?? 0;
     audioStore.bInput = true;
-    setPicker({ left: right + PICKER_ROOM > window.outerWidth ? PICKER_LEFT : PICKER_RIGHT });
+    // measured from the left of the header's title
+    setPicker({ left: (title.current?.offsetLeft ?? 0) + (right + PICKER_ROOM > window.outerWidth ? PICKER_LEFT : PICKER_RIGHT) });
   };
   const closePicker = () => {
     setPicker(null);
@@ -164,9 +165,9 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
 
   return (
     <div className={`insert-vst${selected ? ' is-selected' : ''}`} style={{ flex: `0 1 ${styleInfo}` }}>
-      <div className="insert-vst-header" ref={header}>
+      <div className="insert-vst-header" ref={setHeader}>
         <button type="button" className={`insert-vst-all ${c.vstEnable ? 'is-on' : 'is-off'}`} title="全部激活" onClick={onMaster} />
-        <div className="insert-vst-title" ref={setTitle}>
+        <div className="insert-vst-title" ref={title}>
           插入
         </div>
         <button type="button" className="insert-vst-add" title="添加插件" onClick={onAdd} />
@@ -195,7 +196,7 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
           ),
         )}
       </DragSortList>
-      {picker && title && <PluginPicker anchor={title} left={picker.left} channelindex={channelindex} grouping={grouping} onGrouping={setGrouping} onClose={closePicker} />}
+      {picker && header && <PluginPicker anchor={header} left={picker.left} channelindex={channelindex} grouping={grouping} onGrouping={setGrouping} onClose={closePicker} />}
     </div>
   );
 });

@@ -24,7 +24,7 @@ const CHOICES: readonly { category: PickerCategory; text: string; tip: string }[
 ];
 
 export interface PluginPickerProps {
-  /** The header's title area: the picker opens under the header, `left` px from this area's left. */
+  /** The panel's header: the picker opens under it, `left` px from its left. */
   anchor: HTMLElement;
   left: number;
   channelindex: number;
