@@ -2,44 +2,16 @@
 // a click; while the pointer is over it, the handle by which the track view drags the strip.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { KChannelPre } from '../../core/enums.js';
 import type { ChannelData } from '../../core/types.js';
+import { RenameBox } from '../renamebox/RenameBox.js';
 import { channelColorCss } from './channel-color.js';
-
-const ENTER = 13;
-const NAME_MAX = 20;
 
 export interface ChannelNameContainerProps {
   data: ChannelData;
   onNameChangeCallback: (title: string) => void;
-}
-
-function NameBox({ title, onEnd }: { title: string; onEnd: (text: string) => void }) {
-  const box = useRef<HTMLInputElement>(null);
-  const ended = useRef(false);
-  useEffect(() => box.current?.focus(), []);
-  const end = () => {
-    if (ended.current) return;
-    ended.current = true;
-    onEnd(box.current?.value ?? title);
-  };
-  return (
-    <input
-      ref={box}
-      className="channel-name-box"
-      type="text"
-      defaultValue={title}
-      maxLength={NAME_MAX}
-      spellCheck={false}
-      onFocus={(e) => e.currentTarget.select()}
-      onKeyUp={(e: KeyboardEvent) => {
-        if (e.keyCode === ENTER) end();
-      }}
-      onBlur={end}
-    />
-  );
 }
 
 export const ChannelNameContainer = observer(function ChannelNameContainer({ data, onNameChangeCallback }: ChannelNameContainerProps) {
@@ -73,7 +45,7 @@ export const ChannelNameContainer = observer(function ChannelNameContainer({ dat
           )}
         </>
       ) : (
-        <NameBox title={data.title} onEnd={endEdit} />
+        <RenameBox className="channel-name-box" name={data.title} onEnd={endEdit} />
       )}
     </div>
   );

@@ -4,12 +4,13 @@
 
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { Logic } from '../../core/Logic.js';
 import type { ChannelData, VstItem } from '../../core/types.js';
 import { PluginPicker } from '../pluginpicker/PluginPicker.js';
 import { PickerCategory } from '../pluginpicker/picker-search.js';
+import { RenameBox } from '../renamebox/RenameBox.js';
 import { InsertDragContext, LIST_CHANNEL, type DragReport } from './drag-context.js';
 import { leaveLists, listMarkerTop, overReport, planDrop, resetDrag, startDrag } from './drag-state.js';
 import { DragSortList } from './DragSortList.js';
@@ -20,42 +21,11 @@ import './insertvst.css';
 export const PICKER_RIGHT = 90;
 export const PICKER_LEFT = -200;
 const PICKER_ROOM = 250;
-const ENTER = 13;
-const NAME_MAX = 20;
 
 export interface InsertVstViewProps {
   channelindex: number;
   /** The panel's share of the strip's free height, "50%". */
   styleInfo: string;
-}
-
-function RenameBox({ name, onEnd }: { name: string; onEnd: (text: string) => void }) {
-  const box = useRef<HTMLInputElement>(null);
-  const ended = useRef(false);
-  useEffect(() => {
-    box.current?.focus();
-    box.current?.select();
-  }, []);
-  const end = () => {
-    if (ended.current) return;
-    ended.current = true;
-    onEnd(box.current?.value ?? name);
-  };
-  return (
-    <input
-      ref={box}
-      className="insert-rename"
-      type="text"
-      defaultValue={name}
-      maxLength={NAME_MAX}
-      spellCheck={false}
-      draggable={false}
-      onKeyUp={(e: KeyboardEvent) => {
-        if (e.keyCode === ENTER) end();
-      }}
-      onBlur={end}
-    />
-  );
 }
 
 const InsertRow = observer(function InsertRow({ c, item }: { c: ChannelData; item: VstItem }) {
@@ -185,6 +155,7 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
           row === editRow ? (
             <RenameBox
               key={item.vstId}
+              className="insert-rename"
               name={item.vstInfo.name}
               onEnd={(text) => {
                 setEditRow(-1);
