@@ -34,6 +34,7 @@ import {
   type DropPlace,
   type InsertDrag,
 } from './drag-context.js';
+import { resetDrag } from './drag-state.js';
 
 /** The label stands this far to the right of the pointer. */
 const LABEL_GAP = 20;
@@ -134,7 +135,14 @@ export function InsertDragScope({ children }: { children?: ReactNode }) {
     source.current = null;
     if (!e) leave();
     overList.current = null;
-    if (place) handlers(place.componentId)?.onDragEnd({ event: e?.activatorEvent ?? null, element: null }, lastRows.current.get(place.componentId) ?? -1, place.componentId);
+    const h = place ? handlers(place.componentId) : undefined;
+    if (place && h) {
+      h.onDragEnd({ event: e?.activatorEvent ?? null, element: null }, lastRows.current.get(place.componentId) ?? -1, place.componentId);
+      return;
+    }
+    // the panel it started in is gone: nothing is dropped, and nothing of the drag stays on screen
+    Object.assign(drag.view, { label: null, marker: null, markerShown: false });
+    resetDrag(drag.state);
   };
 
   return (

@@ -51,9 +51,11 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const title = useRef<HTMLDivElement>(null);
   const index = useRef(channelindex);
-  index.current = channelindex;
   const editing = useRef(editRow);
-  editing.current = editRow;
+  useEffect(() => {
+    index.current = channelindex;
+    editing.current = editRow;
+  });
 
   useEffect(
     () =>
