@@ -26,6 +26,7 @@ export type MixerAudioOps = Pick<
   | 'setTrackVstBypass'
   | 'setTrackVstSideChaining'
   | 'queryTrackVstPara'
+  | 'queryTrackVstParaOne'
   | 'setAudioTrackRecord'
   | 'setAudioEffectsType'
   | 'enumAsioDevices'
