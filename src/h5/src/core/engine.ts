@@ -14,7 +14,7 @@ interface Signals {
 }
 
 /** The engine objects' operations the renderer core uses, as their tables declare them. */
-export type EngineCom = Pick<ComOperations, 'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile'>;
+export type EngineCom = Pick<ComOperations, 'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist'>;
 export type EngineAudio = Signals &
   Pick<
     AudioOperations,
@@ -35,6 +35,7 @@ export type EngineAudio = Signals &
     | 'removeBlackList'
     | 'getDefaultVstDirs'
     | 'getQiroVstDir'
+    | 'importThirdProject'
   >;
 export type EngineMain = Pick<MainOperations, 'getAppVersion' | 'getProductVersion' | 'exitApp'>;
 

@@ -21,4 +21,9 @@ export class SimpleMgr extends ManagerBase {
   delSimple(): void {
     this.log2('delSimple: no quick-mode tabs yet', audioStore.simpleIndex);
   }
+
+  /** Rebuilds slot 0 from the channels; not built yet: logs only. */
+  toSimple(): void {
+    this.log2('toSimple: not available yet', audioStore.channelArray.length);
+  }
 }

@@ -16,4 +16,9 @@ export class VolumeMgr extends ManagerBase {
   checkRecord(): void {
     this.log2('checkRecord: not available yet');
   }
+
+  /** Starts the level-meter poll; not built yet: logs only. */
+  async start(): Promise<void> {
+    this.log2('start: not available yet');
+  }
 }
