@@ -217,6 +217,7 @@ export class Engine {
           return true;
         },
         pid: () => process.pid,
+        queueImport: (file, code, description, errMsg) => this.state.imports.queue(file, code, description, errMsg),
         ...audioControls(this.state.sound),
       },
       undefined,
