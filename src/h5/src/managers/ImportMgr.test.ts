@@ -245,6 +245,18 @@ describe('plug-in folders and scans', () => {
     expect(seen[0]).toEqual(['loadProject', { isLoadingProject: true, loading: true }]);
   });
 
+  it('names at most eight folders, then their count, and adds them all', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => `E:\\Plugs ${i} <b>`);
+    engineAnswers(0, description({ VstFolder: many }), '', many);
+    const { done } = await startImport();
+    const layer = await dialogLayer();
+    const text = layer.q(`[data-dialog-id="${ADD_FOLDERS_MSGBOX}"] .msgbox-content`)?.innerHTML ?? '';
+    expect(text.split('<br>').slice(1)).toEqual([...many.slice(0, 8).map((f) => f.replace('<b>', '&lt;b&gt;')), '……共 10 个目录']);
+    await step(() => layer.q<HTMLButtonElement>(`[data-dialog-id="${ADD_FOLDERS_MSGBOX}"] .msgbox-ok`)?.click());
+    await done;
+    expect(audioCalls('addVstDir').map(([f]) => f)).toEqual(many);
+  });
+
   it('a box taken away by anything else is a no', async () => {
     engineAnswers(0, description({ VstFolder: [NEW] }), '', [NEW]);
     const { done } = await startImport();

@@ -32,6 +32,8 @@ export const ADD_FOLDERS_MSGBOX = 'import-add-vst-folders';
 export const UPLOAD_MSGBOX = 'import-upload-project';
 
 const TOAST_MS = 1000;
+/** Folders named in the question; a longer list ends with their count, so the box keeps its buttons on screen. */
+const FOLDERS_SHOWN = 8;
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const emptyDescription = (): ThirdProjectInfo => ({ channelArray: [] });
 
@@ -281,8 +283,10 @@ export class ImportMgr extends ManagerBase {
         resolve(add);
       };
       audioStore.isLoadingProject = false;
+      const shown = folders.slice(0, FOLDERS_SHOWN).map(escapeHtml);
+      if (folders.length > FOLDERS_SHOWN) shown.push(`……共 ${folders.length} 个目录`);
       dlgUtil.openMsgBox(ADD_FOLDERS_MSGBOX, {
-        htmlContext: `该工程使用了以下插件目录，是否添加到插件扫描目录？<br>${folders.map(escapeHtml).join('<br>')}`,
+        htmlContext: `该工程使用了以下插件目录，是否添加到插件扫描目录？<br>${shown.join('<br>')}`,
         okText: '添加',
         cancelText: '取消',
         type: 1,
