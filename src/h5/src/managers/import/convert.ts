@@ -62,6 +62,11 @@ export function roundPan(v: unknown): number {
   return n === 0 ? 0 : n;
 }
 
+/** The table's value for a word of the engine, compared exactly; `otherwise` for any other value. */
+function byWord<T>(table: Record<string, T>, word: unknown, otherwise: T): T {
+  return typeof word === 'string' && Object.hasOwn(table, word) ? (table[word] as T) : otherwise;
+}
+
 const SOURCE_KINDS: Record<string, AudioEffectsType> = {
   'Studio-one': AudioEffectsType.AudioEffects_StudioOne,
   Sam: AudioEffectsType.AudioEffects_Samplitude,
@@ -72,7 +77,7 @@ const SOURCE_KINDS: Record<string, AudioEffectsType> = {
 
 /** The source kind by the exact word the engine gives; any other word is an own project. */
 export function _dealAudioEffectsType(fromType: unknown): AudioEffectsType {
-  return (typeof fromType === 'string' && Object.hasOwn(SOURCE_KINDS, fromType) ? SOURCE_KINDS[fromType] : undefined) ?? AudioEffectsType.AudioEffects_QiroAudio;
+  return byWord(SOURCE_KINDS, fromType, AudioEffectsType.AudioEffects_QiroAudio);
 }
 
 const CHANNEL_TYPES: Record<string, ChannelType> = {
@@ -84,7 +89,7 @@ const CHANNEL_TYPES: Record<string, ChannelType> = {
 };
 
 export function getChannelType(type: unknown): ChannelType {
-  return (typeof type === 'string' && Object.hasOwn(CHANNEL_TYPES, type) ? CHANNEL_TYPES[type] : undefined) ?? ChannelType.None;
+  return byWord(CHANNEL_TYPES, type, ChannelType.None);
 }
 
 const SELECT_TYPES: Record<string, SelectType> = {
@@ -99,7 +104,7 @@ const SELECT_TYPES: Record<string, SelectType> = {
 };
 
 export function getSelectType(type: unknown): SelectType {
-  return (typeof type === 'string' && Object.hasOwn(SELECT_TYPES, type) ? SELECT_TYPES[type] : undefined) ?? SelectType.Empty;
+  return byWord(SELECT_TYPES, type, SelectType.Empty);
 }
 
 /** The routing type of the first source channel with the track id, Empty when none has it. */
@@ -126,10 +131,9 @@ export function adjustSameData(channels: ThirdChannelInfo[]): void {
 }
 
 function portOf(child: Record<string, unknown>, cubase: boolean): ConnectPort {
-  const type = text(child.type);
   const port = numberOf(child.port);
   return {
-    name: Object.hasOwn(PORT_NAMES, type) ? (PORT_NAMES[type] ?? '') : '',
+    name: byWord(PORT_NAMES, child.type, ''),
     port: cubase || !Number.isInteger(port) ? -1 : port,
     portName: text(child.portName),
   };
