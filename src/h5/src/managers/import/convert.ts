@@ -3,7 +3,8 @@
 // only outside access is the reading of plug-in preset files, which the caller provides.
 
 import { AudioEffectsType, ChannelType, SelectType } from '../../core/enums.js';
-import { emptySelectInput, emptySelectOutput } from '../../core/defaultTables.js';
+import { defaultChannelData, emptySelectInput, emptySelectOutput } from '../../core/defaultTables.js';
+import { deepCopyObj } from '../../core/Utils.js';
 import type { ChannelData, ConnectItem, ConnectPort, DeviceInfo, SelectData, SendData, VstItem } from '../../core/types.js';
 import { isRecord, type ThirdChannelInfo, type ThirdProjectInfo, type ThirdVstInfo } from './third-project.js';
 
@@ -285,25 +286,14 @@ function addOutChannels(doc: ImportedDocument, log: ConvertIo['log']): void {
     if (used && !served) {
       log('need add output', bus.key, bus.name);
       channels.push({
+        ...deepCopyObj(defaultChannelData),
         type: ChannelType.Out,
         trackId: bus.key,
         title: bus.name,
-        input: { ...emptySelectInput },
         output: { type: SelectType.Output, key: bus.key, name: bus.name },
-        inSrc: [],
-        mute: false,
-        insertVstList: [],
-        audioVisual: 0,
-        volume: 0,
-        sends: [],
         sendEnable: true,
         vstEnable: true,
-        insMutex: [],
-        outsMutex: [],
         isMono: bus.speaker === SPEAKER_MONO,
-        hideVisual: false,
-        hideChannelTrack: false,
-        record: false,
       });
     }
     const out = channels.find((c) => c.type === ChannelType.Out && c.output.key === bus.key);
