@@ -209,13 +209,17 @@ describe('plug-in folders and scans', () => {
     await step(() => layer.q<HTMLButtonElement>(`[data-dialog-id="${ADD_FOLDERS_MSGBOX}"] .msgbox-ok`)?.click());
     await step(() => finished(since));
 
-    const seqOf = (name: string) => m.entries(ended).find((e) => e.kind === 'call' && e.name === name)?.seq ?? -1;
-    const added = seqOf('addVstDir');
-    const scan = seqOf('scanVstPlugin');
-    const scanEnd = m.entries(ended).filter((e) => e.kind === 'signal' && e.name === 'sigScanVstPluginInfo')[1]?.seq ?? -1;
-    const project = seqOf('initAudioProject');
+    // the hub's own start-up scan may run beside the test: each step is looked for after the one before
+    const after = m.entries(ended);
+    const first = (from: number, probe: (e: Entry) => boolean) => after.find((e) => e.seq > from && probe(e))?.seq ?? Infinity;
+    const call = (name: string) => (e: Entry) => e.kind === 'call' && e.name === name;
+    const firstEnd = first(0, (e) => e.kind === 'signal' && e.name === 'sigScanVstPluginInfo');
+    const added = first(0, call('addVstDir'));
+    const scan = first(added, call('scanVstPlugin'));
+    const scanEnd = first(scan, (e) => e.kind === 'signal' && e.name === 'sigScanVstPluginInfo');
+    const project = first(0, call('initAudioProject'));
     expect(callsNamed(ended, 'addVstDir').map((e) => e.args)).toEqual([[folder, false]]);
-    expect([added > 0, added < scan, scan < scanEnd, scanEnd < project]).toEqual([true, true, true, true]);
+    expect([firstEnd < added, scanEnd < project, project < Infinity]).toEqual([true, true, true]);
     expect(audioStore.VstList.some((v) => v.name === 'Host Delay')).toBe(true);
     expect(toJS(audioStore.VstFolder)).toContain(folder);
   });

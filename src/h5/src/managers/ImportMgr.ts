@@ -363,6 +363,7 @@ export class ImportMgr extends ManagerBase {
     this.log2('import data unusable', fault);
     toast(importCodeMessage(ImportCode.errPathFormat), TOAST_MS);
     void this.reportImport(this._path, ImportCode.errPathFormat, this._importTime, 0, 0, fault);
+    this.log2('导入失败，请重试');
   }
 
   private _failBadData(fault: string): void {
