@@ -219,6 +219,7 @@ export class Engine {
         },
         pid: () => process.pid,
         projectState: () => projectSnapshot(this.state.project),
+        queueImport: (file, code, description, errMsg) => this.state.imports.queue(file, code, description, errMsg),
         ...audioControls(this.state.sound),
       },
       undefined,

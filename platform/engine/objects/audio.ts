@@ -2,7 +2,6 @@
 
 import type { EngineContext } from '../context.js';
 import { EngineObject, type EngineMethod } from '../engine-object.js';
-import { importThirdProject } from '../import-project.js';
 import { defaultPluginDirs, ownPluginDir } from '../plugin-folders.js';
 import type { EngineState } from '../state.js';
 
@@ -114,7 +113,7 @@ export function audioObject(s: EngineState, ctx: EngineContext): EngineObject {
       p.effectsType = t;
       return true;
     },
-    importThirdProject: (type, file) => importThirdProject(type, file),
+    importThirdProject: (type, file) => s.imports.importThirdProject(type, file),
     getTemplateDir: () => ctx.paths.templateDir,
     // file player
     openInputFile: (file, id) => player.openInputFile(file, id),

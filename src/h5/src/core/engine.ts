@@ -35,6 +35,7 @@ export type EngineAudio = Signals &
     | 'removeBlackList'
     | 'getDefaultVstDirs'
     | 'getQiroVstDir'
+    | 'importThirdProject'
   >;
 export type EngineMain = Pick<MainOperations, 'getAppVersion' | 'getProductVersion' | 'exitApp'>;
 

@@ -4,6 +4,7 @@
 import { toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
+import { safeFileName } from '../core/file-names.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { readNamedFile, writeNamedFile } from '../core/page-runtime.js';
 import type { DebugInfo } from '../core/types.js';
@@ -45,8 +46,9 @@ export class DebugMgr extends ManagerBase {
     writeNamedFile(this.path, JSON.stringify(toJS(audioStore.debugInfo), null, 2));
   }
 
+  /** The engine saves the track's audio into a file named by the title, so the title goes as a plain name. */
   saveTrackAudio(trackId: string, title: string, on: boolean): void {
-    ignoreAnswer(engine().Audio.setAudioTrackSave(trackId, title, on));
+    ignoreAnswer(engine().Audio.setAudioTrackSave(trackId, safeFileName(title) ?? '_', on));
   }
 
   setAllAudioLog(on: boolean): void {
