@@ -68,13 +68,13 @@ describe('the import in the main window', () => {
     await screenshot(app.page, 'import-add-folders.png');
     await box.locator('.msgbox-ok').click();
 
-    await waitFor(() => entries(appData).some((e) => e.seq > before && logLine(e, 'loadProject: not available yet')), 'the open step');
+    await waitFor(() => entries(appData).some((e) => e.seq > before && logLine(e, 'loadProject asioDeviceGuid')), 'the open step');
     const after = entries(appData).filter((e) => e.seq > before);
     const seq = (from: number, probe: (e: Entry) => boolean) => after.find((e) => e.seq > from && probe(e))?.seq ?? Infinity;
     const added = seq(0, (e) => e.kind === 'call' && e.name === 'addVstDir' && (e.args ?? [])[0] === win(folder));
     const scan = seq(added, (e) => e.kind === 'call' && e.name === 'scanVstPlugin');
     const scanned = seq(scan, (e) => e.kind === 'signal' && e.name === 'sigScanVstPluginInfo');
-    const open = seq(0, (e) => logLine(e, 'loadProject: not available yet'));
+    const open = seq(0, (e) => logLine(e, 'loadProject asioDeviceGuid'));
     expect([added < Infinity, scanned < open, open < Infinity]).toEqual([true, true, true]);
     expect(await storeValue<string[]>(app.page, 'VstFolder')).toContain(win(folder));
     expect((await storeValue<{ name: string }[]>(app.page, 'VstList')).some((v) => v.name === 'Host Delay')).toBe(true);
