@@ -29,13 +29,13 @@ const REVERB: OwnPlugin = { file: 'Qiro Reverb.vst3', name: 'Qiro Reverb', vstTy
 const COMPRESSOR: OwnPlugin = { file: 'Qiro Compressor.vst3', name: 'Qiro Compressor', vstType: 'vst3', subCategories: 'Fx|Dynamics' };
 const VOICE: OwnPlugin = { file: 'Qiro Voice.dll', name: 'Qiro Voice', vstType: 'vst2', subCategories: 'Fx' };
 
-interface PluginSpec {
+interface PluginPlan {
   plugin: OwnPlugin;
   progIndex?: number;
   sideChain?: boolean;
 }
 
-interface ChannelSpec {
+interface ChannelPlan {
   type: ChannelType;
   title: string;
   isMono?: boolean;
@@ -43,7 +43,7 @@ interface ChannelSpec {
   /** An output bus ("main", "live"), or the title of the channel it feeds. */
   output?: string;
   volume?: number;
-  plugins?: PluginSpec[];
+  plugins?: PluginPlan[];
   sends?: { to: string; volume: number }[];
   /** Side-chain sends into the plug-in `plugin` of the channel `to`. */
   sideChains?: { to: string; plugin: OwnPlugin }[];
@@ -69,7 +69,7 @@ const buses = (): { ins: ConnectItem[]; outs: ConnectItem[] } => ({
   ],
 });
 
-function pluginItem(trackId: string, n: number, p: PluginSpec): VstItem {
+function pluginItem(trackId: string, n: number, p: PluginPlan): VstItem {
   const item = deepCopyObj(defaultVstItem) as VstItem;
   item.vstId = `${trackId}_vst${MADE_AT}_${n}`;
   Object.assign(item.vstInfo, {
@@ -92,8 +92,8 @@ function pluginItem(trackId: string, n: number, p: PluginSpec): VstItem {
   return item;
 }
 
-function channelsOf(specs: readonly ChannelSpec[]): ChannelData[] {
-  const channels: ChannelData[] = specs.map((s, i) => ({
+function channelsOf(plans: readonly ChannelPlan[]): ChannelData[] {
+  const channels: ChannelData[] = plans.map((s, i) => ({
     ...deepCopyObj(defaultChannelData),
     trackId: trackIdFor(s.type, i, MADE_AT),
     title: s.title,
@@ -101,9 +101,9 @@ function channelsOf(specs: readonly ChannelSpec[]): ChannelData[] {
     isMono: s.isMono === true,
     volume: s.volume ?? 0,
   }));
-  const byTitle = (title: string) => channels[specs.findIndex((s) => s.title === title)] as ChannelData;
+  const byTitle = (title: string) => channels[plans.findIndex((s) => s.title === title)] as ChannelData;
   const choiceOf = (c: ChannelData): SelectData => ({ type: getSelectType(c.type), key: c.trackId, name: c.title });
-  specs.forEach((s, i) => {
+  plans.forEach((s, i) => {
     const c = channels[i] as ChannelData;
     if (s.input === 'mic') c.input = { type: SelectType.Input, key: IN_KEY, name: 'mono' };
     else if (s.input === 'virtual') c.input = { type: SelectType.Input, key: 'virtual_in1', name: '虚拟输入1' };
@@ -116,7 +116,7 @@ function channelsOf(specs: readonly ChannelSpec[]): ChannelData[] {
     c.vstEnable = c.insertVstList.length > 0;
   });
   // sends once every plug-in has its id: a side-chain may feed a plug-in of a later channel
-  specs.forEach((s, i) => {
+  plans.forEach((s, i) => {
     const c = channels[i] as ChannelData;
     const sends: SendData[] = (s.sends ?? []).map((d) => {
       const to = byTitle(d.to);
@@ -149,7 +149,7 @@ function quickTabs(channels: readonly ChannelData[]): SimpleSlot[] {
   return [{ name: '快捷模式', data }, ...Array.from({ length: QUICK_MODE_SLOTS - 1 }, () => ({ name: '', data: [] }))];
 }
 
-const TEMPLATE_CHANNELS: readonly (readonly ChannelSpec[])[] = [
+const TEMPLATE_CHANNELS: readonly (readonly ChannelPlan[])[] = [
   // 一般工程
   [
     { type: ChannelType.Audio, title: '音轨1', input: 'mic', output: '输出轨1' },
@@ -190,8 +190,8 @@ const TEMPLATE_CHANNELS: readonly (readonly ChannelSpec[])[] = [
 
 /** The text of each template file, "template0.qmx" to "template4.qmx". */
 export function templateTexts(appVersion: string): string[] {
-  return TEMPLATE_CHANNELS.map((specs, index) => {
-    const channels = channelsOf(specs);
+  return TEMPLATE_CHANNELS.map((plans, index) => {
+    const channels = channelsOf(plans);
     const { ins, outs } = buses();
     return documentText(
       assembleDocument(

@@ -13,7 +13,7 @@ export interface PortPair {
   right: number;
 }
 
-export interface TrackSpec {
+export interface TrackPlan {
   id: string;
   stereo: boolean;
   /** the fader as a factor, 0 while muted */
@@ -35,7 +35,7 @@ export interface SourceFile {
 }
 
 /** A loaded player file: while `playing`, at `positionMs` at clock time `sinceMs`. */
-export interface PlayerSpec extends SourceFile {
+export interface PlayerPlan extends SourceFile {
   trackId: string;
   playing: boolean;
   positionMs: number;
@@ -43,20 +43,20 @@ export interface PlayerSpec extends SourceFile {
 }
 
 /** A file fed into card input channels from `channel` on, started at clock time `sinceMs`. */
-export interface FeedSpec extends SourceFile {
+export interface FeedPlan extends SourceFile {
   channel: number;
   sinceMs: number;
 }
 
 /** Card output channels written into a 32-bit float WAV file. */
-export interface TapSpec {
+export interface TapPlan {
   file: string;
   channels: number[];
   rate: number;
 }
 
 /** A recording of a track's output into a 16-bit WAV file. */
-export interface TakeSpec {
+export interface TakePlan {
   key: string;
   trackId: string;
   file: string;
@@ -64,24 +64,24 @@ export interface TakeSpec {
   rate: number;
 }
 
-export interface GraphSpec {
+export interface GraphPlan {
   /** the card's sample rate; 0 while no card is open, and nothing runs */
   rate: number;
   /** clock time of the graph's frame 0 */
   epochMs: number;
   inputs: number;
   outputs: number;
-  tracks: TrackSpec[];
-  players: PlayerSpec[];
-  feeds: FeedSpec[];
-  taps: TapSpec[];
-  takes: TakeSpec[];
+  tracks: TrackPlan[];
+  players: PlayerPlan[];
+  feeds: FeedPlan[];
+  taps: TapPlan[];
+  takes: TakePlan[];
   /** the streaming client's card channels and their level as a factor */
   qiro: PortPair & { gain: number };
 }
 
 export type ToGraph =
-  | { type: 'spec'; spec: GraphSpec }
+  | { type: 'plan'; plan: GraphPlan }
   /** render up to clock time `untilMs`; `live` when the clock follows real time */
   | { type: 'render'; untilMs: number; live: boolean }
   | { type: 'sync'; id: number };
@@ -91,7 +91,7 @@ export type FromGraph =
   | { type: 'log'; level: 'info' | 'warn' | 'error'; text: string }
   | { type: 'synced'; id: number; frame: number };
 
-export const IDLE_SPEC: GraphSpec = {
+export const IDLE_PLAN: GraphPlan = {
   rate: 0,
   epochMs: 0,
   inputs: 0,
