@@ -13,6 +13,7 @@ import type { ChannelData } from '../core/types.js';
 import { deepCopyObj, isClickTooFast } from '../core/Utils.js';
 import { tabAccelerator } from './hotkeys/accelerator.js';
 import { askAudio } from './mixer/mixer-audio.js';
+import { nextFrame } from './quick-mode/next-frame.js';
 import { fitSlot, freeSlot, LIVE_SLOT_NAME, liveList, SLOT_COUNT, slotOf, splitWidth, tabArrows, TAB_COUNT } from './quick-mode/simple-slots.js';
 
 const TAG = 'SimpleMgr';
@@ -37,11 +38,6 @@ async function onWindow<T>(name: string, run: (w: WindowService) => Promise<T>):
     return undefined;
   }
 }
-
-const nextFrame = (fn: () => void): void => {
-  if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => fn());
-  else clock.setTimeout(fn, 0);
-};
 
 function channelOf(trackId: string): ChannelData | undefined {
   return audioStore.channelArray.find((c) => c.trackId === trackId);

@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { Logger } from '../../core/Logger.js';
 import { PlayerView } from '../playerview/PlayerView.js';
+import { SimpleView } from '../simpleview/SimpleView.js';
 import { ChannelRow } from './ChannelRow.js';
 import './mainview.css';
 
@@ -21,6 +22,7 @@ export const MainBar = observer(function MainBar() {
         <>
           <ChannelRow />
           <PlayerView />
+          <SimpleView />
         </>
       )}
     </div>

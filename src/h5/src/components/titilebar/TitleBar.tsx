@@ -9,7 +9,8 @@ import { ignoreAnswer } from '../../core/engine.js';
 import { shell, type WindowStateName } from '../../core/shell-services.js';
 import { onNetStatusChange, requestClose, requestCloseShown } from './close-protocol.js';
 import { feedbackGroupNumber, supportTunerNumber } from './frame-settings.js';
-import { MenuBar, OtherMenu, SimBar } from './later-parts.js';
+import { SimBar } from '../simbar/SimBar.js';
+import { MenuBar, OtherMenu } from './later-parts.js';
 import { handleLoginView, handleSimpleNewDialog } from './openers.js';
 import {
   confirmDeleteTab,

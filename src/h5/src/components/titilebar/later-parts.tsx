@@ -1,4 +1,4 @@
-// The places in the title bar of the menu bar, the more menu and the quick-mode tab bar, whose
+// The places in the title bar of the menu bar and the more menu, whose
 // components come with later parts of the page. Each stands empty and says so once when built.
 
 import { useEffect } from 'react';
@@ -17,9 +17,4 @@ export function MenuBar() {
 export function OtherMenu(_props: { onMenuClick: (present: boolean) => void }) {
   useSaysEmpty('OtherMenu');
   return <div className="othermenu-place" />;
-}
-
-export function SimBar() {
-  useSaysEmpty('SimBar');
-  return <div className="simbar" />;
 }

@@ -63,10 +63,12 @@ export function slotOf(v: unknown): SimpleSlot {
   return { name: typeof s.name === 'string' ? s.name : '', data: Array.isArray(s.data) ? s.data.filter((e) => !!e && typeof e === 'object') : [] };
 }
 
+/** Whether a window `width` pixels wide is taken to hold every tab, so that the tab bar needs no arrows. */
+export const allTabsFit = (width: number): boolean => (width - TAB_BAR_RESERVED) / TAB_WIDTH > TAB_COUNT;
+
 /** The tab bar's arrows for a window `width` pixels wide; the bar starts at its left end. */
 export function tabArrows(width: number): { simplePre: boolean; simpleNext: boolean } {
-  const fits = (width - TAB_BAR_RESERVED) / TAB_WIDTH > TAB_COUNT;
-  return { simplePre: false, simpleNext: !fits };
+  return { simplePre: false, simpleNext: !allTabsFit(width) };
 }
 
 /** The divider's width: what the shown channels leave of the window, but at least 50 pixels. */
@@ -74,4 +76,16 @@ export function splitWidth(width: number, listShown: boolean, data: readonly Sim
   const left = listShown ? LIST_SHOWN_WIDTH : LIST_HIDDEN_WIDTH;
   const shown = data.filter((e) => !isDivider(e) && e.bShow).length;
   return Math.max(MIN_SPLIT_WIDTH, width - left - CHANNEL_WIDTH * shown);
+}
+
+/**
+ * The slots after the tab at `from` was dropped at `to` (both 1 to 10): the ones in between move
+ * one place towards `from`; slot 0 stays. Slots and hotkey rows are bound by position.
+ */
+export function moveSlot<T>(slots: readonly T[], from: number, to: number): T[] {
+  const next = slots.slice();
+  if (from < 1 || to < 1 || from >= next.length || to >= next.length) return next;
+  const [moved] = next.splice(from, 1);
+  next.splice(to, 0, moved as T);
+  return next;
 }
