@@ -61,6 +61,8 @@ describe('the quick-mode view', () => {
     await page.click('.sim-pos[data-slot="3"] .sim-tab-name');
     await waitFor(async () => (await storeValue<number>(page, 'simpleIndex')) === 3, 'tab 3 shown');
     const tab3 = (await slots(page))[3]!;
+    await hub(page, 'volumeMgr', 'start');
+    await screenshot(page, 'quick-mode-tabs.png');
 
     // a press on the list item acts before the release
     const item = page.locator('.simple-list-item', { hasText: '音轨2' });
@@ -128,7 +130,6 @@ describe('the quick-mode tab bar', () => {
   it('moves tab A onto position 3 and shows it there 20 ms later; a drop in place marks the project changed', async () => {
     const { page } = await withTabs();
     expect((await names(page)).slice(0, 5)).toEqual(['快捷模式', 'A', '', 'B', '']);
-    await screenshot(page, 'quick-mode-tabs.png');
 
     await dragTab(page, 1, 200);
     await waitFor(async () => (await storeValue<number>(page, 'simpleIndex')) === 3, 'the moved tab shown');
