@@ -3,6 +3,7 @@
 // controls that pushes the output side to the window's right edge.
 
 import { observer } from 'mobx-react-lite';
+import type { MouseEvent } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType } from '../../core/enums.js';
 import type { SimpleTrackState } from '../../core/types.js';
@@ -22,22 +23,19 @@ export interface SimpleChannelProps {
 
 export const SimpleChannel = observer(function SimpleChannel({ data, curIndex, onSelected }: SimpleChannelProps) {
   const select = () => onSelected(data);
+  // a right-click selects too, and opens no menu
+  const selectByMenu = (e: MouseEvent) => {
+    e.preventDefault();
+    select();
+  };
   if (data.type === ChannelType.Split) {
     const width = Math.max(BOX_WIDTH, audioStore.simpleSplitWidth);
-    return <div className="simple-channel simple-spacer" style={{ width }} onClick={select} onContextMenu={(e) => (e.preventDefault(), select())} />;
+    return <div className="simple-channel simple-spacer" style={{ width }} onClick={select} onContextMenu={selectByMenu} />;
   }
   if (!data.bShow) return null;
   const colour = channelColorCss(data.type);
   return (
-    <div
-      className={`simple-channel${data.bSel ? ' is-selected' : ''}`}
-      data-track-id={data.trackId}
-      onClick={select}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        select();
-      }}
-    >
+    <div className={`simple-channel${data.bSel ? ' is-selected' : ''}`} data-track-id={data.trackId} onClick={select} onContextMenu={selectByMenu}>
       <div className={`simple-channel-name${data.mute ? ' is-muted' : ''}`} style={{ background: data.mute ? MUTED_PLATE : colour }} title={data.title} onClick={() => void flipMute(curIndex)}>
         {data.title}
       </div>
