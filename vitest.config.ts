@@ -14,8 +14,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'unit', include: ['{shell,bus,bridge,platform,src,scripts}/**/*.test.{ts,tsx}', 'test/lint/**/*.test.ts'] },
       },
-      // whole applications start per test: on a busy machine that alone can take tens of seconds
-      { extends: true, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], testTimeout: 90_000 } },
+      // whole applications start per test: on a busy machine that alone can take tens of seconds.
+      // Their page code may still log while a file's engine goes down; written straight out, such
+      // a line can't race the worker's close
+      { extends: true, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], testTimeout: 90_000, disableConsoleIntercept: true } },
     ],
   },
 });
