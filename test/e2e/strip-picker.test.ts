@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { logPaths, read, waitFor } from './harness.js';
 import { screenshot } from './fixtures/frame-page.js';
-import { rowNames, startStrips, storeOf, vst3Dir } from './fixtures/strip-page.js';
+import { rowNames, startStrips, storeOf, strip, vst3Dir } from './fixtures/strip-page.js';
 
 const launch = appPerTest();
 const FX = 1;
@@ -22,7 +22,7 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 async function openPicker(page: Page, channel: number): Promise<void> {
-  await page.click(`.channel:nth-child(${channel + 1}) .insert-vst-add`);
+  await page.click(`${strip(channel)} .insert-vst-add`);
   await page.waitForSelector('.plugin-picker');
 }
 
@@ -39,8 +39,8 @@ describe('the plug-in picker', () => {
     await openPicker(page, FX);
     expect(await storeOf<boolean>(page, 's.bInput')).toBe(true);
     // just under the header, 90 px from the left of its title
-    const title = (await page.locator(`.channel:nth-child(${FX + 1}) .insert-vst-title`).boundingBox())!;
-    const header = (await page.locator(`.channel:nth-child(${FX + 1}) .insert-vst-header`).boundingBox())!;
+    const title = (await page.locator(`${strip(FX)} .insert-vst-title`).boundingBox())!;
+    const header = (await page.locator(`${strip(FX)} .insert-vst-header`).boundingBox())!;
     const box = (await page.locator('.plugin-picker').boundingBox())!;
     expect([box.x - title.x, box.y - (header.y + header.height), box.width, box.height]).toEqual([90, 0, 280, 252]);
     // closed groups at first, each vendor with its categories
