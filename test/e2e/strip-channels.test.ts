@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { journal, waitFor } from './harness.js';
 import { screenshot } from './fixtures/frame-page.js';
-import { callsSince, editorPage, insertByName, journalEnd, startStrips, storeOf, strip, STRIPS, vst3Dir, WINDOW_HEIGHT } from './fixtures/strip-page.js';
+import { editorPage } from './fixtures/editor-page.js';
+import { callsSince, insertByName, journalEnd, startStrips, storeOf, strip, STRIPS, vst3Dir, WINDOW_HEIGHT } from './fixtures/strip-page.js';
 
 const launch = appPerTest();
 const byId = (trackId: string) => `${STRIPS}[data-track-id="${trackId}"]`;
