@@ -23,7 +23,7 @@ async function start(kinds: ChannelKind[] = EVERY_KIND, env: NodeJS.ProcessEnv =
   return { app, appData, ids, page: app.page };
 }
 
-const column = (id: string) => `.channel-column[data-track-id="${id}"]`;
+const column = (id: string) => `[data-track-id="${id}"]`;
 
 interface ChannelView {
   volume: number;
@@ -272,8 +272,8 @@ describe('the routing selectors', () => {
   it('offer what the channel allows, in name order, refuse an armed input while recording, and take two quick choices one after another', async () => {
     const { page, appData, ids } = await start(EVERY_KIND, { QIRO_ENGINE_CONTROL: '1' });
     const [stereo, mono, fx, group] = [ids['音轨1']!, ids['音轨2']!, ids['效果轨1']!, ids['辅助总线1']!];
-    const input = (id: string) => `${column(id)} .channel-cell:nth-child(2) .select-root`;
-    const output = (id: string) => `${column(id)} .channel-cell:nth-child(3) .select-root`;
+    const input = (id: string) => `${column(id)} .channel-source .select-root`;
+    const output = (id: string) => `${column(id)} .channel-output .select-root`;
     await recordCalls(page, ['trackMgr.setTrackInput', 'trackMgr.setTrackOutputNew']);
 
     // a mono channel is offered neither stereo buses nor the virtual inputs, nor stereo channels

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { descriptorText } from '../../platform/engine/plugin-descriptor.js';
 import { appPerTest, type App } from './app-harness.js';
+import { editorPage } from './fixtures/editor-page.js';
 import { enableDebug, readyFrame, screenshot } from './fixtures/frame-page.js';
 import { journal, root, tempAppData, waitFor } from './harness.js';
 
@@ -107,20 +108,6 @@ function openEditor(app: App, title: string, vstId: string, openIndex = -1): Pro
     },
     { title, vstId, openIndex },
   );
-}
-
-/** The editor page of a host window, once its controls are there. */
-async function editorPage(app: App, windowId: number): Promise<Page> {
-  const page = await waitFor(async () => {
-    for (const p of app.browser.contexts().flatMap((c) => c.pages())) {
-      if (!p.url().endsWith('/vst')) continue;
-      const id = await p.evaluate(() => (globalThis as unknown as { __rpc: { window: { id(): Promise<number> } } }).__rpc.window.id()).catch(() => -1);
-      if (id === windowId) return p;
-    }
-    return undefined;
-  }, 'the editor page');
-  await page.waitForSelector('.vst-controls');
-  return page;
 }
 
 async function openAndWait(app: App, title: string, vstId: string, openIndex = -1): Promise<{ windowId: number; page: Page }> {

@@ -7,7 +7,7 @@ import { pageWorld } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';
 import { blur, channel, hover, keyUp, press, rightClick, typeInto } from '../../core/testing/strips.js';
 import type { ChannelData } from '../../core/types.js';
-import { Channel, type ChannelBlocks } from './Channel.js';
+import { Channel } from './Channel.js';
 
 const page = pageWorld();
 
@@ -17,56 +17,53 @@ function lay(...channels: ChannelData[]) {
   return audioStore.channelArray;
 }
 
-const seen: Record<string, unknown[]> = {};
-/** Each block notes the props it was handed and draws a mark of its own. */
-function noted<P>(name: string, props: (p: P) => unknown = (p) => p) {
-  return (p: P) => {
-    seen[name] = [props(p)];
-    return <i className={`slot-${name}`} />;
-  };
-}
-const blocks: ChannelBlocks = {
-  inputSelector: noted('input'),
-  sourceLabel: noted('source'),
-  outputSelector: noted('output'),
-  sendPanel: noted('send'),
-  soundAdjust: noted('adjust', (p: { channelindex: number; data: ChannelData }) => [p.channelindex, p.data.title]),
-};
-
 async function strip(index = 0) {
-  for (const k of Object.keys(seen)) delete seen[k];
   const selected = vi.fn();
-  const s = await mount(() => <Channel index={index} onSelected={selected} {...blocks} />);
+  const s = await mount(() => <Channel index={index} onSelected={selected} />);
   return { s, selected };
 }
 
+/** What a strip draws in the places that depend on its type. */
+const blocksOf = (s: Awaited<ReturnType<typeof mount>>) =>
+  ['.channel-source .select-root', '.channel-source .signal-source', '.channel-empty-source', '.channel-output .select-root', '.channel-sends .send-to', '.channel-sends.SendArea', '.Control .mute-button + .sound-adjust']
+    .filter((sel) => s.q(sel))
+    .map((sel) => sel.split(/ |(?=\.SendArea)/).at(-1));
+
 describe('the sections of a strip', () => {
   it.each([
-    ['Audio', ChannelType.Audio, ['slot-input', 'slot-output', 'slot-send', 'slot-adjust'], false, false],
-    ['Fx', ChannelType.Fx, ['slot-source', 'slot-output', 'slot-adjust'], false, true],
-    ['Group', ChannelType.Group, ['slot-output', 'slot-send', 'slot-adjust'], true, false],
-    ['Out', ChannelType.Out, ['slot-output', 'slot-adjust'], true, true],
-    ['ListenBus', ChannelType.ListenBus, ['slot-output', 'slot-adjust'], true, true],
-    ['Player', ChannelType.Player, ['slot-output', 'slot-adjust'], false, false],
-  ])('%s', async (_case, type, slots, emptySource, emptySends) => {
+    ['Audio', ChannelType.Audio, ['.select-root', '.select-root', '.send-to', '.sound-adjust']],
+    ['Fx', ChannelType.Fx, ['.signal-source', '.select-root', '.SendArea', '.sound-adjust']],
+    ['Group', ChannelType.Group, ['.channel-empty-source', '.select-root', '.send-to', '.sound-adjust']],
+    ['Out', ChannelType.Out, ['.channel-empty-source', '.select-root', '.SendArea', '.sound-adjust']],
+    ['ListenBus', ChannelType.ListenBus, ['.channel-empty-source', '.select-root', '.SendArea', '.sound-adjust']],
+    ['Player', ChannelType.Player, ['.select-root', '.sound-adjust']],
+  ])('%s', async (_case, type, drawn) => {
     lay(channel('T', type, [], { inSrc: [] }));
     const { s } = await strip();
-    expect([s.all('i').map((e) => e.className), !!s.q('.channel-empty-source'), !!s.q('.channel-sends.SendArea')]).toEqual([slots, emptySource, emptySends]);
+    expect(blocksOf(s)).toEqual(drawn);
     await s.unmount();
   });
 
-  it('hands the blocks their props, the empty names as the routing texts', async () => {
-    const [c] = lay(channel('音轨1', ChannelType.Audio, [], { input: { type: SelectType.Input, key: 'in1', name: '' }, output: { type: SelectType.Out, key: 'o', name: '输出轨1' } }));
+  it('names the routing by the channel\'s choices, the empty names by their defaults, and splits by the one share', async () => {
+    lay(channel('音轨1', ChannelType.Audio, [], { input: { type: SelectType.Input, key: 'in1', name: '' }, output: { type: SelectType.Out, key: 'o', name: '输出轨1' } }));
     audioStore.InsertHeight = 30;
     const { s } = await strip();
-    expect(seen).toEqual({
-      input: [{ channelindex: 0, input: true, trackId: c!.trackId, defaultName: '输入', defaultTip: '请选择输入' }],
-      output: [{ channelindex: 0, input: false, trackId: c!.trackId, defaultName: '输出轨1', defaultTip: '请选择输出' }],
-      send: [{ channelindex: 0, styleInfo: '70%' }],
-      adjust: [[0, '音轨1']],
-    });
+    expect([s.q('.channel-source .select-root-name')?.textContent, s.q('.channel-output .select-root-name')?.textContent, s.q('.channel-output .select-root')?.title]).toEqual(['输入', '输出轨1', '选择输出']);
     expect([s.q<HTMLElement>('.insert-vst')?.style.flex, s.q<HTMLElement>('.channel-sends')?.style.flex]).toEqual(['0 1 30%', '0 1 70%']);
     await s.unmount();
+  });
+
+  it('redraws its source when the channel takes a new input or a new list of sources', async () => {
+    const [a, fx] = lay(channel('音轨1'), channel('效果轨1', ChannelType.Fx));
+    const { s: audio } = await strip(0);
+    const { s: label } = await strip(1);
+    await step(() => {
+      a!.input = { type: SelectType.Input, key: 'in2', name: 'mono' };
+      fx!.inSrc = [{ type: SelectType.Audio, key: a!.trackId, name: '音轨1' }];
+    });
+    expect([audio.q('.channel-source .select-root-name')?.textContent, label.q('.signal-source-name')?.textContent]).toEqual(['mono', '音轨1']);
+    await audio.unmount();
+    await label.unmount();
   });
 
   it('reports left and right clicks with its index and type, and highlights its empty blocks when selected', async () => {
@@ -80,7 +77,7 @@ describe('the sections of a strip', () => {
     ]);
     expect(s.all('.is-selected')).toEqual([]);
     await step(() => (audioStore.selectedIndex = 1));
-    expect(s.all('.is-selected').map((e) => e.className.split(' ')[0])).toEqual(['channel', 'channel-empty-source', 'insert-vst', 'channel-sends', 'Control']);
+    expect(s.all('.is-selected').map((e) => e.className.split(' ')[0])).toEqual(['channel', 'channel-empty-source', 'select-root', 'insert-vst', 'channel-sends', 'Control']);
     await s.unmount();
   });
 

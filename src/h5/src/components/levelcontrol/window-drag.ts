@@ -1,6 +1,7 @@
-// A drag that follows the pointer over the whole window: moves are taken at most once per
-// frame, and releasing any button or the pointer leaving the window ends the drag with one
-// last update from that point, which is always taken.
+// A drag that follows the pointer over the whole window: sliders, the player's head and
+// markers, the strips' split bar. Moves are taken at most once per frame, and releasing any
+// button or the pointer leaving the window ends the drag with one last update from that
+// point, which is always taken.
 
 import { leadingGate } from './pointer-throttle.js';
 
@@ -18,14 +19,19 @@ function outside(win: Window, at: PointAt): boolean {
   return at.clientX < 0 || at.clientY < 0 || at.clientX >= win.innerWidth || at.clientY >= win.innerHeight;
 }
 
+export interface FollowOptions {
+  /** The time of a move in ms; by default the event's own, so that the limit follows the user's hand. */
+  timeOf?: (e: MouseEvent) => number;
+}
+
 /** Starts following the pointer in `win`; answers the function that stops following without an end. */
-export function followPointer(win: Window, handlers: WindowDragHandlers): () => void {
+export function followPointer(win: Window, handlers: WindowDragHandlers, { timeOf = (e) => e.timeStamp }: FollowOptions = {}): () => void {
   const gate = leadingGate();
   const root = win.document.documentElement;
   const onMove = (e: MouseEvent) => {
     // with a button held the page keeps hearing the pointer outside its window
     if (outside(win, e)) finish(e);
-    else if (gate(e.timeStamp)) handlers.move(e);
+    else if (gate(timeOf(e))) handlers.move(e);
   };
   const finish = (e: MouseEvent) => {
     stop();

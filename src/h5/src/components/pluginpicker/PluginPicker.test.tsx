@@ -55,7 +55,7 @@ describe('the plug-in picker', () => {
     await step(() => document.querySelector<HTMLElement>('.picker-choice[title="按类型排序"]')?.click());
     expect([groups(), rows(), document.querySelector<HTMLInputElement>('.picker-search input')?.value]).toEqual([['vst3-64位'], ['Grit'], 'grit']);
     expect(document.querySelector('.picker-plugin')?.getAttribute('title')).toBe('路径：C:\\VST3\\Grit.vst3，(x64)，名称：Grit');
-    await step(() => document.querySelector<HTMLElement>('.picker-layer')?.click());
+    await step(() => document.querySelector<HTMLElement>('.float-cover')?.click());
     expect([picker(), audioStore.bInput]).toEqual([null, false]);
     await open();
     expect([groups(), rows(), document.querySelector<HTMLInputElement>('.picker-search input')?.value]).toEqual([['vst2-64位', 'vst3-64位'], [], '']);

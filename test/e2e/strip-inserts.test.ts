@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { waitFor } from './harness.js';
+import { engineControl } from './fixtures/console-page.js';
 import { screenshot, setStore } from './fixtures/frame-page.js';
-import { callsSince, insertByName, journalEnd, rowNames, startStrips, storeOf } from './fixtures/strip-page.js';
+import { callsSince, insertByName, journalEnd, rowNames, startStrips, storeOf, strip } from './fixtures/strip-page.js';
 
 const launch = appPerTest();
 
@@ -40,6 +41,13 @@ async function drop(page: Page, channel: number, index: number, to: { x: number;
   await waitFor(async () => (await storeOf<boolean>(page, 's.loading')) === false && JSON.stringify(await rowNames(page, channel)) === JSON.stringify(names), `the list ${names.join(', ')}`);
 }
 
+/** Every panel's rows as drawn, and as the store holds them. */
+async function drawnAndHeld(page: Page): Promise<[string[][], string[][]]> {
+  const count = await storeOf<number>(page, 's.channelArray.length');
+  const drawn = await Promise.all(Array.from({ length: count }, (_, i) => rowNames(page, i)));
+  return [drawn, await storeOf<string[][]>(page, 's.channelArray.map((c) => c.insertVstList.map((v) => v.vstInfo.name))')];
+}
+
 const emptyArea = async (page: Page, channel: number) => {
   const b = await page.locator(`[channel-list="${channel}"]`).boundingBox();
   if (!b) throw new Error('no list');
@@ -54,7 +62,7 @@ describe('the insert panel', () => {
     await page.click(`[channel-list="${OUT}"] [vst-index="1"] .insert-row-switch`);
     await waitFor(async () => (await storeOf<boolean>(page, `s.channelArray[${OUT}].insertVstList[1].active`)) === false, 'B off');
     const since = journalEnd(appData);
-    const all = `.channel:nth-child(${OUT + 1}) .insert-vst-all`;
+    const all = `${strip(OUT)} .insert-vst-all`;
     await page.click(all);
     await waitFor(async () => (await page.locator(all).getAttribute('class'))?.includes('is-off'), 'the master switch off');
     expect(await page.locator(`[channel-list="${OUT}"] .insert-row-switch.is-on`).count()).toBe(0);
@@ -75,7 +83,7 @@ describe('the insert panel', () => {
   });
 
   it('reorders by the drop row and copies onto another channel with the engine calls in order', async () => {
-    const { page, appData } = await startStrips(launch);
+    const { page, appData } = await startStrips(launch, { QIRO_ENGINE_CONTROL: '1' });
     // tall insert panels, so that a list of four leaves a bare area under its rows
     await setStore(page, { InsertHeight: 75 });
     const ids = await insertByName(page, '音轨1', ABCD);
@@ -87,10 +95,25 @@ describe('the insert panel', () => {
     let since = journalEnd(appData);
     await drop(page, AUDIO, 0, await centre(page, `[channel-list="${AUDIO}"] [vst-index="2"]`), ['Qiro Compressor', 'Qiro Reverb', 'Qiro Voice', 'Bench Hall']);
     expect(await waitFor(() => callsSince(appData, since, ['moveTrackVst'])[0], 'the move')).toEqual(['moveTrackVst', tid, ids[0], 1]);
-    await drop(page, FX, 3, await centre(page, `[channel-list="${FX}"] [vst-index="1"]`), ['Qiro Reverb', 'Bench Hall', 'Qiro Compressor', 'Qiro Voice']);
+    // the page stays busy while the engine moves the plug-in
+    await engineControl(page, 'hold', 'Audio', 'moveTrackVst');
+    await startDrag(page, FX, 3, await centre(page, `[channel-list="${FX}"] [vst-index="1"]`));
+    await page.mouse.up();
+    await waitFor(async () => (await engineControl(page, 'flush'), callsSince(appData, since, ['moveTrackVst']).length === 2), 'the held move');
+    expect([await storeOf<boolean>(page, 's.loading'), await rowNames(page, FX)]).toEqual([true, ABCD]);
+    await engineControl(page, 'release', 'Audio', 'moveTrackVst');
+    await waitFor(async () => (await storeOf<boolean>(page, 's.loading')) === false && (await rowNames(page, FX))[1] === 'Bench Hall', 'the move done');
+    expect(await rowNames(page, FX)).toEqual(['Qiro Reverb', 'Bench Hall', 'Qiro Compressor', 'Qiro Voice']);
     await drop(page, GROUP, 1, await emptyArea(page, GROUP), ['Qiro Reverb', 'Qiro Voice', 'Bench Hall', 'Qiro Compressor']);
     const counted = await storeOf<number>(page, 's.userbehavior.move_vst');
     expect(counted).toBe(3);
+    // the lists are the store's: each panel draws its rows as held, and a remove after the moves takes the row clicked
+    let [drawn, held] = await drawnAndHeld(page);
+    expect(drawn).toEqual(held);
+    await page.click(`[channel-list="${GROUP}"] [vst-index="3"] .insert-row-del`);
+    await waitFor(async () => (await rowNames(page, GROUP)).length === 3, 'the removal');
+    [drawn, held] = await drawnAndHeld(page);
+    expect([drawn, held[GROUP]]).toEqual([held, ['Qiro Reverb', 'Qiro Voice', 'Bench Hall']]);
 
     // a copy of the audio channel's third plug-in onto the second row of the listen channel
     const source = await storeOf<{ vstId: string; vstPara: string }>(page, `s.channelArray[${AUDIO}].insertVstList[2]`);
@@ -119,5 +142,8 @@ describe('the insert panel', () => {
       ['moveTrackVst', lid, copyId, 1],
     ]);
     expect([x, y].every(Boolean)).toBe(true);
+    expect(await page.locator('#qiroaudio-drag-line, #qiroaudio-drag-target').count()).toBe(0);
+    [drawn, held] = await drawnAndHeld(page);
+    expect(drawn).toEqual(held);
   });
 });

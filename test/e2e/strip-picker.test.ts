@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { logPaths, read, waitFor } from './harness.js';
 import { screenshot } from './fixtures/frame-page.js';
-import { rowNames, startStrips, storeOf, vst3Dir } from './fixtures/strip-page.js';
+import { rowNames, startStrips, storeOf, strip, vst3Dir } from './fixtures/strip-page.js';
 
 const launch = appPerTest();
 const FX = 1;
@@ -22,13 +22,19 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 async function openPicker(page: Page, channel: number): Promise<void> {
-  await page.click(`.channel:nth-child(${channel + 1}) .insert-vst-add`);
+  await page.click(`${strip(channel)} .insert-vst-add`);
   await page.waitForSelector('.plugin-picker');
 }
 
 describe('the plug-in picker', () => {
   it('lists the scanned plug-ins by vendor, category and kind, and searches literally by key name and file name', async () => {
-    const { page } = await startStrips(launch);
+    const { page, appData } = await startStrips(launch);
+    // the strips' selections as logged: [index, type, left]
+    const selections = () =>
+      read(logPaths(appData).engine)
+        .split('\n')
+        .filter((l) => l.includes('onChannelSelected'))
+        .map((l) => l.slice(l.lastIndexOf('[')));
     // a key name of its own, as a user's list may hold
     await page.evaluate(() => {
       const g = globalThis as unknown as { __qiroDebug: { audioStore: { VstList: { name: string; keyName: string }[] }; Logic: { impl: { vstMgr: { dealVstSearch(): void } } } } };
@@ -39,8 +45,8 @@ describe('the plug-in picker', () => {
     await openPicker(page, FX);
     expect(await storeOf<boolean>(page, 's.bInput')).toBe(true);
     // just under the header, 90 px from the left of its title
-    const title = (await page.locator(`.channel:nth-child(${FX + 1}) .insert-vst-title`).boundingBox())!;
-    const header = (await page.locator(`.channel:nth-child(${FX + 1}) .insert-vst-header`).boundingBox())!;
+    const title = (await page.locator(`${strip(FX)} .insert-vst-title`).boundingBox())!;
+    const header = (await page.locator(`${strip(FX)} .insert-vst-header`).boundingBox())!;
     const box = (await page.locator('.plugin-picker').boundingBox())!;
     expect([box.x - title.x, box.y - (header.y + header.height), box.width, box.height]).toEqual([90, 0, 280, 252]);
     // closed groups at first, each vendor with its categories
@@ -48,10 +54,16 @@ describe('the plug-in picker', () => {
     expect(await plugins(page)).toEqual([]);
     await page.click('.plugin-picker .picker-group-header:has-text("Bench Labs")');
     expect(await nested(page)).toEqual(['Delay', 'Distortion', 'Reverb']);
+    await page.click('.plugin-picker .picker-group-header.is-nested:has-text("Reverb")');
+    expect(await plugins(page)).toEqual(['Bench Hall']);
     await page.click('.picker-choice[title="按目录排序"]');
     expect(await headers(page)).toContain('Reverb');
+    await page.click('.plugin-picker .picker-group-header:has-text("Reverb")');
+    expect((await plugins(page)).sort()).toEqual(['Bench Hall', 'Qiro Reverb']);
     await page.click('.picker-choice[title="按类型排序"]');
     expect(await headers(page)).toEqual(['vst2-64位', 'vst3-32位', 'vst3-64位']);
+    await page.click('.plugin-picker .picker-group-header:has-text("vst3-32位")');
+    expect(await plugins(page)).toEqual(['Bench Grit']);
 
     const cases: [string, string[], string[]][] = [
       ['VST3', ['vst3-32位', 'vst3-64位'], ['Bench Gone', 'Bench Grit', 'Bench Hall', 'Qiro Compressor', 'Qiro Reverb']],
@@ -61,6 +73,11 @@ describe('the plug-in picker', () => {
       ['space', ['vst3-64位'], ['Bench Hall']],
       ['cathedral', ['vst3-64位'], ['Bench Hall']],
       ['crush', ['vst2-64位'], ['BLX Crush']],
+      // signs stand for themselves, and none makes the search fail
+      ['x-s', ['vst3-64位'], ['Bench Hall']],
+      ['.*', [], []],
+      ['[', [], []],
+      ['(', [], []],
     ];
     for (const [text, groups, names] of cases) {
       await search(page, text);
@@ -77,6 +94,17 @@ describe('the plug-in picker', () => {
     await openPicker(page, FX);
     expect([await page.inputValue('.picker-search input'), await plugins(page), await headers(page)]).toEqual(['', [], ['vst2-64位', 'vst3-32位', 'vst3-64位']]);
     expect((await page.locator('.plugin-picker').boundingBox())!.x - title.x).toBe(-200);
+    // the picker keeps its clicks: only the add buttons' and the strip's own clicks select a strip
+    await page.click('.picker-choice[title="按厂家排序"]');
+    await page.click('.plugin-picker .picker-search input');
+    await page.click('.plugin-picker', { button: 'right', position: { x: 140, y: 240 } });
+    await page.waitForSelector('.plugin-picker', { state: 'detached' });
+    await openPicker(page, FX);
+    await page.mouse.click(900, 600);
+    await page.waitForSelector('.plugin-picker', { state: 'detached' });
+    await page.click(`${strip(0)} .Control`, { position: { x: 60, y: 200 } });
+    await waitFor(() => selections().at(-1)?.startsWith('[0,'), 'the strip\'s selection');
+    expect(selections()).toEqual(['[1,2,true]', '[1,2,true]', '[1,2,true]', '[0,1,true]']);
   });
 
   it('inserts a picked plug-in and opens its editor; a refused one stays unavailable with the notice and no editor', async ({ expect }) => {
