@@ -6,8 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { Logger } from '../../core/Logger.js';
-import { PlayerView } from '../playerview/PlayerView.js';
-import { ChannelRow } from './ChannelRow.js';
+import { TrackView } from '../trackview/TrackView.js';
 import './mainview.css';
 
 export const MainBar = observer(function MainBar() {
@@ -17,12 +16,7 @@ export const MainBar = observer(function MainBar() {
   }, [view]);
   return (
     <div className="mainbar" data-view={view}>
-      {view === 'console' && (
-        <>
-          <ChannelRow />
-          <PlayerView />
-        </>
-      )}
+      {view === 'console' && <TrackView />}
     </div>
   );
 });
