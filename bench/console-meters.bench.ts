@@ -136,7 +136,7 @@ const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
 try {
   await readyFrame(app);
   await layChannels(app);
-  await app.page.waitForFunction((n) => document.querySelectorAll('.channel-column').length === n, CHANNELS);
+  await app.page.waitForFunction((n) => document.querySelectorAll('.TrackView .ChannelContainer > .channel').length === n, CHANNELS);
   const still = await measure(app, Math.min(3, SECONDS));
   await meters(app, true);
   await new Promise((r) => setTimeout(r, 1000));

@@ -23,7 +23,7 @@ async function start(kinds: ChannelKind[] = EVERY_KIND, env: NodeJS.ProcessEnv =
   return { app, appData, ids, page: app.page };
 }
 
-const column = (id: string) => `.channel-column[data-track-id="${id}"]`;
+const column = (id: string) => `.ChannelContainer > .channel[data-track-id="${id}"]`;
 
 interface ChannelView {
   volume: number;
@@ -193,7 +193,7 @@ describe('the sound-adjust block', () => {
     const placeAt = async (x: number) => {
       await page.evaluate(
         ({ sel, x }) => {
-          const row = document.querySelector<HTMLElement>('.channel-row')!;
+          const row = document.querySelector<HTMLElement>('.ChannelContainer')!;
           const left = document.querySelector(sel)!.getBoundingClientRect().left;
           row.style.paddingLeft = `${parseFloat(getComputedStyle(row).paddingLeft) + x - left}px`;
         },
@@ -272,8 +272,8 @@ describe('the routing selectors', () => {
   it('offer what the channel allows, in name order, refuse an armed input while recording, and take two quick choices one after another', async () => {
     const { page, appData, ids } = await start(EVERY_KIND, { QIRO_ENGINE_CONTROL: '1' });
     const [stereo, mono, fx, group] = [ids['音轨1']!, ids['音轨2']!, ids['效果轨1']!, ids['辅助总线1']!];
-    const input = (id: string) => `${column(id)} .channel-cell:nth-child(2) .select-root`;
-    const output = (id: string) => `${column(id)} .channel-cell:nth-child(3) .select-root`;
+    const input = (id: string) => `${column(id)} .channel-source .select-root`;
+    const output = (id: string) => `${column(id)} .channel-output .select-root`;
     await recordCalls(page, ['trackMgr.setTrackInput', 'trackMgr.setTrackOutputNew']);
 
     // a mono channel is offered neither stereo buses nor the virtual inputs, nor stereo channels
@@ -382,7 +382,7 @@ describe('the send panel', () => {
     await waitFor(async () => (await toasts(page)).includes('已添加此发送！'), 'the refusal');
     // a panel less than 250 px from the window's right edge opens its list to the left
     await page.evaluate((sel) => {
-      const row = document.querySelector<HTMLElement>('.channel-row')!;
+      const row = document.querySelector<HTMLElement>('.ChannelContainer')!;
       const left = document.querySelector(sel)!.getBoundingClientRect().left;
       row.style.paddingLeft = `${parseFloat(getComputedStyle(row).paddingLeft) + outerWidth - 249 - left}px`;
     }, panel);
@@ -390,7 +390,7 @@ describe('the send panel', () => {
     await menu.waitFor();
     expect((await menu.boundingBox())!.x - (await page.locator(panel).boundingBox())!.x).toBe(-15);
     await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
-    await page.evaluate(() => (document.querySelector<HTMLElement>('.channel-row')!.style.paddingLeft = ''));
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.ChannelContainer')!.style.paddingLeft = ''));
     expect(await recorded(page, 'trackMgr.sendTo')).toEqual([]);
     expect(journal(appData).filter((e) => e.name === 'sendTrack')).toEqual([]);
 
