@@ -5,6 +5,7 @@
 import { startApp, type App } from '../test/e2e/app-harness.js';
 import { enableDebug, readyFrame } from '../test/e2e/fixtures/frame-page.js';
 import { cleanup, tempAppData } from '../test/e2e/harness.js';
+import { layChannels } from './console-channels.js';
 import { fmt, percentile } from './stats.js';
 
 const CHANNELS = 64;
@@ -19,55 +20,10 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-
 }
 
-/** A project of 64 channels of every kind, a plug-in on every fourth, laid into the store with the project still closed. */
-async function layChannels(app: App): Promise<void> {
-  await app.page.evaluate((n) => {
-    const s = (globalThis as unknown as { __qiroDebug: { audioStore: Record<string, unknown> } }).__qiroDebug.audioStore;
-    const kinds = [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 2, 2, 2, 6, 6, 6, 6, 6, 6, 6, 6, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 4, 4, 4];
-    const select = (type: number, key: string, name: string) => ({ type, key, name });
-    const vst = (i: number) => ({
-      vstId: `t${i}_vst1_0`,
-      vstInfo: { name: 'Qiro Reverb', keyName: 'Qiro Reverb', path: 'C:\\x.vst3', cid: '1', vstType: 'vst3', platform: 'x64', platformType: 2, collect: false },
-      vstPara: '',
-      progIndex: 0,
-      active: true,
-      bypass: false,
-      hasEditor: true,
-      supportSideChaining: false,
-      avaliable: true,
-      activesidechain: false,
-      delay: 0,
-      insertCode: 0,
-    });
-    s.channelArray = Array.from({ length: n }, (_, i) => {
-      const type = kinds[i % kinds.length]!;
-      return {
-        trackId: `t${i}`,
-        title: `通道${i + 1}`,
-        type,
-        input: select(1, '', '输入'),
-        output: select(6, 'out', '输出轨1'),
-        mute: false,
-        insertVstList: i % 4 === 0 ? [vst(i)] : [],
-        audioVisual: 0,
-        volume: -6,
-        sends: type === 1 ? [{ isSideChain: false, volume: -10, dstType: 4, dstKey: 't32', dstTitle: '通道33', enable: true }] : [],
-        inSrc: type === 2 ? [select(2, 't0', '通道1')] : [],
-        sendEnable: type === 1,
-        vstEnable: i % 4 === 0,
-        insMutex: [],
-        outsMutex: [],
-        isMono: false,
-        hideVisual: false,
-        hideChannelTrack: false,
-        record: false,
-      };
-    });
-  }, CHANNELS);
-}
+// grouped by kind as the track manager keeps them: 32 Audio, 8 Fx, 8 Group, 13 Out, 3 ListenBus
+const KINDS = [...Array<number>(32).fill(1), ...Array<number>(8).fill(2), ...Array<number>(8).fill(6), ...Array<number>(13).fill(3), 4, 4, 4];
 
 /**
  * Runs `write` in the page between two marks: the start before the write, the end at the
@@ -147,7 +103,7 @@ enableDebug(appData);
 const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
 try {
   await readyFrame(app);
-  await layChannels(app);
+  await layChannels(app.page, { count: CHANNELS, kinds: KINDS, vstEvery: 4, sendTo: { key: 't32', title: '通道33' }, open: false });
   // the detailed timeline splits out the rendering steps; it costs time of its own, so the opens are also timed without it
   for (const detail of [false, true]) {
     const categories = ['toplevel', 'blink.user_timing', ...(detail ? ['devtools.timeline', 'disabled-by-default-devtools.timeline'] : [])];
