@@ -8,14 +8,14 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { logPaths, read, waitFor } from './harness.js';
 import { screenshot } from './fixtures/frame-page.js';
-import { callsSince, insertByName, journalEnd, startStrips, storeOf, vst3Dir } from './fixtures/strip-page.js';
+import { callsSince, insertByName, journalEnd, startStrips, storeOf, STRIPS, vst3Dir } from './fixtures/strip-page.js';
 
 const launch = appPerTest();
-const strip = (i: number) => `#debug-strips .channel:nth-child(${i + 1})`;
+const strip = (i: number) => `${STRIPS} > .channel:nth-child(${i + 1})`;
 
 /** What each strip has in the places that depend on its type. */
 function sections(page: Page) {
-  return page.locator('#debug-strips .channel').evaluateAll((strips) =>
+  return page.locator(`${STRIPS} > .channel`).evaluateAll((strips) =>
     strips.map((s) => ({
       type: Number(s.getAttribute('data-type')),
       source: s.querySelector('.channel-source') ? 'selector place' : s.querySelector('.channel-empty-source') ? 'empty' : 'none',
@@ -28,7 +28,7 @@ function sections(page: Page) {
 
 /** The insert panels' heights; the Audio and Fx strips' source rows are 2 px lower than the others'. */
 async function insertHeights(page: Page): Promise<number[]> {
-  return page.locator('#debug-strips .insert-vst').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+  return page.locator(`${STRIPS} .insert-vst`).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
 }
 const spread = (l: number[]) => Math.max(...l) - Math.min(...l);
 

@@ -1,13 +1,12 @@
 // The track view in the real main page, driven with the pointer over the debugging port: its
 // right-click menus and the selection, the menu items' actions, and strip drag by the name
 // plate's handle, with the new order kept through a save and a reopen.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { tempAppData, waitFor } from './harness.js';
-import { enableDebug, screenshot } from './fixtures/frame-page.js';
+import { enableDebug, screenshot, setWindowSize } from './fixtures/frame-page.js';
 import { openConsole, recordCalls, recorded, toasts, type ChannelKind } from './fixtures/console-page.js';
 import { callsSince, insertByName, journalEnd, storeOf } from './fixtures/strip-page.js';
 
@@ -18,10 +17,7 @@ const { Audio, Fx, Out, ListenBus, Group } = { Audio: 1, Fx: 2, Out: 3, ListenBu
 async function start(kinds: ChannelKind[], width?: number) {
   const appData = tempAppData();
   enableDebug(appData);
-  if (width) {
-    fs.mkdirSync(path.join(appData, 'QiroAudio', 'config'), { recursive: true });
-    fs.writeFileSync(path.join(appData, 'QiroAudio', 'config', 'qiroaudio_config'), JSON.stringify({ width, height: 720, driver: false }));
-  }
+  if (width) setWindowSize(appData, width, 720);
   const app = await launch(appData);
   const ids = await openConsole(app, appData, kinds);
   const page = app.page;
