@@ -121,6 +121,23 @@ describe('the right-click menus', () => {
     await waitFor(async () => (await toasts(page)).includes('插件不可用！'), 'the refusal');
     expect(callsSince(appData, before, ['enableTrackVst'])).toEqual([]);
 
+    // "重命名" opens the rename box of the panel that holds the plug-in, whichever strip is selected
+    await rightClick(page, `${strip(0)} .insert-row >> nth=1`);
+    await choose(page, '重命名');
+    await page.waitForSelector(`${strip(0)} .insert-rename`);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Comp 2');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${strip(0)} .insert-row-name:text-is("Comp 2")`);
+    expect(await storeOf<boolean[]>(page, '[s.bVstRename, s.bInput]')).toEqual([false, false]);
+    // "收藏" on one channel's copy marks every copy of that plug-in, and the next menu shows it
+    await rightClick(page, `${strip(4)} .insert-row >> nth=0`);
+    await choose(page, '收藏');
+    expect(await storeOf<boolean[]>(page, "s.channelArray.flatMap((c) => c.insertVstList).filter((v) => v.vstInfo.name === 'Qiro Reverb').map((v) => v.vstInfo.collect)")).toEqual([true, true]);
+    await rightClick(page, `${strip(0)} .insert-row >> nth=0`);
+    expect(await items(page)).toEqual(['编辑', '重命名', '√ 取消效果', '√ 收藏', '移除']);
+    await page.keyboard.press('Escape');
+
     // elsewhere on a strip: the track menu, and that strip selected
     await rightClick(page, `${strip(9)} .Control`);
     expect(await items(page)).toEqual(['添加音轨(单声道)', '添加音轨(立体声)', '添加效果轨', '添加输出轨', '添加辅助总线', '添加输出汇总', '复制所选轨道', '删除所选轨道']);
