@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import { startApp, type App } from '../test/e2e/app-harness.js';
 import { enableDebug, readyFrame } from '../test/e2e/fixtures/frame-page.js';
 import { cleanup, tempAppData } from '../test/e2e/harness.js';
+import { layChannels } from './console-channels.js';
 import { fmt } from './stats.js';
 
 const CHANNELS = 64;
@@ -19,37 +20,6 @@ interface TraceEvent {
   tid: number;
   dur?: number;
   args?: { name?: string; data?: { frames?: { processId: number; url: string }[] } };
-}
-
-/** Lays a project of 64 channels of every kind into the store, without the engine: only drawing is measured. */
-async function layChannels(app: App): Promise<void> {
-  await app.page.evaluate((n) => {
-    const s = (globalThis as unknown as { __qiroDebug: { audioStore: Record<string, unknown> } }).__qiroDebug.audioStore;
-    const kinds = [1, 1, 1, 2, 6, 3, 1, 4];
-    const select = (type: number, key: string, name: string) => ({ type, key, name });
-    s.channelArray = Array.from({ length: n }, (_, i) => {
-      const type = kinds[i % kinds.length]!;
-      return {
-        trackId: `t${i}`,
-        title: `通道${i + 1}`,
-        type,
-        input: select(1, '', '输入'),
-        output: select(6, 'out', '输出轨1'),
-        mute: false,
-        insertVstList: [],
-        audioVisual: 0,
-        volume: -6,
-        sends: type === 1 ? [{ isSideChain: false, volume: -10, dstType: 4, dstKey: 'fx', dstTitle: '效果轨1', enable: true }] : [],
-        inSrc: type === 2 ? [select(2, 't0', '通道1')] : [],
-        sendEnable: type === 1,
-        vstEnable: false,
-        insMutex: [],
-        outsMutex: [],
-        isMono: false,
-      };
-    });
-    s.isOpenProject = true;
-  }, CHANNELS);
 }
 
 /** Starts or stops writing every channel's meter every 90 ms in the page, each side moving. */
@@ -135,8 +105,8 @@ enableDebug(appData);
 const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
 try {
   await readyFrame(app);
-  await layChannels(app);
-  await app.page.waitForFunction((n) => document.querySelectorAll('.channel-row > [data-track-id]').length === n, CHANNELS);
+  await layChannels(app.page, { count: CHANNELS, kinds: [1, 1, 1, 2, 6, 3, 1, 4], vstEvery: 0, sendTo: { key: 'fx', title: '效果轨1' }, open: true });
+  await app.page.waitForFunction((n) => document.querySelectorAll('.TrackView .ChannelContainer > .channel').length === n, CHANNELS);
   const still = await measure(app, Math.min(3, SECONDS));
   await meters(app, true);
   await new Promise((r) => setTimeout(r, 1000));

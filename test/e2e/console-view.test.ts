@@ -23,7 +23,7 @@ async function start(kinds: ChannelKind[] = EVERY_KIND, env: NodeJS.ProcessEnv =
   return { app, appData, ids, page: app.page };
 }
 
-const column = (id: string) => `[data-track-id="${id}"]`;
+const column = (id: string) => `.ChannelContainer > .channel[data-track-id="${id}"]`;
 
 interface ChannelView {
   volume: number;
@@ -193,7 +193,7 @@ describe('the sound-adjust block', () => {
     const placeAt = async (x: number) => {
       await page.evaluate(
         ({ sel, x }) => {
-          const row = document.querySelector<HTMLElement>('.channel-row')!;
+          const row = document.querySelector<HTMLElement>('.ChannelContainer')!;
           const left = document.querySelector(sel)!.getBoundingClientRect().left;
           row.style.paddingLeft = `${parseFloat(getComputedStyle(row).paddingLeft) + x - left}px`;
         },
@@ -382,7 +382,7 @@ describe('the send panel', () => {
     await waitFor(async () => (await toasts(page)).includes('已添加此发送！'), 'the refusal');
     // a panel less than 250 px from the window's right edge opens its list to the left
     await page.evaluate((sel) => {
-      const row = document.querySelector<HTMLElement>('.channel-row')!;
+      const row = document.querySelector<HTMLElement>('.ChannelContainer')!;
       const left = document.querySelector(sel)!.getBoundingClientRect().left;
       row.style.paddingLeft = `${parseFloat(getComputedStyle(row).paddingLeft) + outerWidth - 249 - left}px`;
     }, panel);
@@ -390,7 +390,7 @@ describe('the send panel', () => {
     await menu.waitFor();
     expect((await menu.boundingBox())!.x - (await page.locator(panel).boundingBox())!.x).toBe(-15);
     await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
-    await page.evaluate(() => (document.querySelector<HTMLElement>('.channel-row')!.style.paddingLeft = ''));
+    await page.evaluate(() => (document.querySelector<HTMLElement>('.ChannelContainer')!.style.paddingLeft = ''));
     expect(await recorded(page, 'trackMgr.sendTo')).toEqual([]);
     expect(journal(appData).filter((e) => e.name === 'sendTrack')).toEqual([]);
 

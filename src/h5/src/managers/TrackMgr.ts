@@ -32,7 +32,7 @@ import {
 } from './mixer/routing.js';
 import { Sends, sendEnableOf } from './mixer/sends.js';
 import { ChannelRebuild, checkInput, checkOutput, dealOldPro } from './mixer/rebuild.js';
-import { copyTitle, getSelectType, nextTitle, orderIndex, trackIdFor } from './mixer/track-model.js';
+import { copyTitle, getSelectType, nextTitle, orderIndex, placeInRun, trackIdFor } from './mixer/track-model.js';
 import * as actions from './mixer/track-actions.js';
 import { VIRTUAL_IN_KEYS } from './mixer/connect-lists.js';
 import { userAgent } from './ReportMgr.js';
@@ -339,6 +339,25 @@ export class TrackMgr extends ManagerBase {
     const c = this.channel(id);
     if (c) c.vstEnable = vstEnableOf(c);
     return copied;
+  }
+
+  /**
+   * Moves a channel towards `to` within the run of channels of its own kind; the engine keeps
+   * no order. The selection stays on the channel it was on. Answers the channel's new place,
+   * -1 when there is no such channel.
+   */
+  moveTrack(trackId: string, to: number): number {
+    const list = audioStore.channelArray;
+    const from = this.getIndexByTrackId(trackId);
+    if (from < 0 || !Number.isInteger(to)) return -1;
+    const at = placeInRun(list, from, to);
+    if (at === from) return from;
+    const selected = list[audioStore.selectedIndex]?.trackId;
+    const [moved] = list.splice(from, 1);
+    if (moved) list.splice(at, 0, moved);
+    if (selected !== undefined) audioStore.selectedIndex = this.getIndexByTrackId(selected);
+    this.log2('moveTrack', trackId, from, at);
+    return at;
   }
 
   async deleteTrack(trackId: string): Promise<boolean> {

@@ -1,14 +1,11 @@
 // The main area: the console view while a project is open, the start screen otherwise. The
-// start screen comes with a later part of the page; until then that area stands empty. The
-// console shows the open project's channels in a plain row over the player bar.
+// start screen comes with a later part of the page; until then that area stands empty.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { Logger } from '../../core/Logger.js';
-import { PlayerView } from '../playerview/PlayerView.js';
-import { SimpleView } from '../simpleview/SimpleView.js';
-import { ChannelRow } from './ChannelRow.js';
+import { TrackView } from '../trackview/TrackView.js';
 import './mainview.css';
 
 export const MainBar = observer(function MainBar() {
@@ -18,13 +15,7 @@ export const MainBar = observer(function MainBar() {
   }, [view]);
   return (
     <div className="mainbar" data-view={view}>
-      {view === 'console' && (
-        <>
-          <ChannelRow />
-          <PlayerView />
-          <SimpleView />
-        </>
-      )}
+      {view === 'console' && <TrackView />}
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelType } from '../../core/enums.js';
-import { copyTitle, nextTitle, orderIndex, trackIdFor } from './track-model.js';
+import { copyTitle, nextTitle, orderIndex, placeInRun, trackIdFor } from './track-model.js';
 
 const { Audio, Fx, Group, Out, ListenBus, None, Player } = ChannelType;
 
@@ -19,6 +19,26 @@ describe('the order of the channel list', () => {
 
   it('an empty list takes any channel at 0', () => {
     expect(orderIndex([], Out)).toBe(0);
+  });
+});
+
+describe('a moved channel stays within the run of its kind', () => {
+  // Audio 0-1, Fx 2-4, Group 5, Out 6
+  const list = [Audio, Audio, Fx, Fx, Fx, Group, Out].map((type) => ({ type }));
+  it.each([
+    ['an Fx channel past the last Audio channel', 3, 0, 2],
+    ['an Fx channel past the first Group channel', 2, 6, 4],
+    ['an Fx channel within its run', 4, 3, 3],
+    ['the only Group channel anywhere', 5, 0, 5],
+    ['an Audio channel beyond the list', 0, 99, 1],
+    ['an Audio channel before the list', 1, -3, 0],
+  ])('%s', (_case, from, to, at) => {
+    expect(placeInRun(list, from, to)).toBe(at);
+  });
+
+  it('a run is the unbroken one around the channel, also where a kind stands twice', () => {
+    const mixed = [Audio, Fx, Audio, Audio, Fx].map((type) => ({ type }));
+    expect([placeInRun(mixed, 3, 0), placeInRun(mixed, 2, 4), placeInRun(mixed, 4, 0)]).toEqual([2, 3, 4]);
   });
 });
 

@@ -38,6 +38,16 @@ export function orderIndex(channels: readonly { type: ChannelType }[], type: Cha
   return i < 0 ? channels.length : i;
 }
 
+/** The place a channel at `from` takes when moved towards `to`: within the unbroken run of its own kind. */
+export function placeInRun(channels: readonly { type: ChannelType }[], from: number, to: number): number {
+  const type = channels[from]?.type;
+  let first = from;
+  while (first > 0 && channels[first - 1]?.type === type) first--;
+  let last = from;
+  while (last < channels.length - 1 && channels[last + 1]?.type === type) last++;
+  return Math.min(last, Math.max(first, to));
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

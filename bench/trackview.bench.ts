@@ -1,0 +1,147 @@
+// The track view of a 64-channel project in the real main page: the first draw when the
+// project opens, and the redraw after one fader move, each as the main thread's work from the
+// store write to the end of the paint that shows it, read from the browser's trace.
+
+import { startApp, type App } from '../test/e2e/app-harness.js';
+import { enableDebug, readyFrame } from '../test/e2e/fixtures/frame-page.js';
+import { cleanup, tempAppData } from '../test/e2e/harness.js';
+import { layChannels } from './console-channels.js';
+import { fmt, percentile } from './stats.js';
+
+const CHANNELS = 64;
+const OPENS = 6;
+const MOVES = 30;
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+// grouped by kind as the track manager keeps them: 32 Audio, 8 Fx, 8 Group, 13 Out, 3 ListenBus
+const KINDS = [...Array<number>(32).fill(1), ...Array<number>(8).fill(2), ...Array<number>(8).fill(6), ...Array<number>(13).fill(3), 4, 4, 4];
+
+/**
+ * Runs `write` in the page between two marks: the start before the write, the end at the
+ * start of the frame after the one that showed what `drawn` tests. Answers the script time
+ * from the write to React's commit (the first change of the page's elements after it).
+ */
+function marked(app: App, label: string, write: string, drawn: string): Promise<number> {
+  return app.page.evaluate(
+    ({ label, write, drawn }) =>
+      new Promise<number>((resolve) => {
+        const s = (globalThis as unknown as { __qiroDebug: { audioStore: Record<string, unknown> } }).__qiroDebug.audioStore;
+        const isDrawn = new Function('s', drawn) as (s: unknown) => boolean;
+        const run = new Function('s', write) as (s: unknown) => void;
+        let committed = -1;
+        const seen = new MutationObserver(() => {
+          if (committed < 0) committed = performance.now() - t0;
+          seen.disconnect();
+        });
+        seen.observe(document.getElementById('main-page') ?? document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        performance.mark(`${label}-start`);
+        const t0 = performance.now();
+        run(s);
+        const check = () => {
+          if (!isDrawn(s)) {
+            requestAnimationFrame(check);
+            return;
+          }
+          requestAnimationFrame(() => {
+            performance.mark(`${label}-end`);
+            resolve(committed);
+          });
+        };
+        requestAnimationFrame(check);
+      }),
+    { label, write, drawn },
+  );
+}
+
+/** The rendering steps of a frame on the main thread. */
+const PIPELINE = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+
+interface Span {
+  /** main-thread task time between the marks */
+  busy: number;
+  /** of it, style, layout, paint and the hand-over to the compositor (with the detailed timeline only) */
+  pipeline: number;
+}
+
+/** The events of the main page's main thread, the one its marks were made on. */
+function mainThread(events: TraceEvent[]): TraceEvent[] {
+  const main = events.find((e) => e.cat.includes('user_timing') && e.name.endsWith('-start'));
+  return events.filter((e) => e.pid === main?.pid && e.tid === main?.tid);
+}
+
+function spans(events: TraceEvent[], labels: string[]): Span[] {
+  const onMain = mainThread(events);
+  const mark = (name: string) => onMain.find((e) => e.name === name && e.cat.includes('user_timing'))?.ts;
+  // the thread's top-level tasks; a nested one lies inside its parent and is not counted twice
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const outer = tasks.filter((t, i) => !tasks.slice(Math.max(0, i - 8), i).some((p) => p.ts + (p.dur ?? 0) >= t.ts + (t.dur ?? 0)));
+  const steps = onMain.filter((e) => e.ph === 'X' && PIPELINE.has(e.name));
+  return labels.map((label) => {
+    const start = mark(`${label}-start`);
+    const end = mark(`${label}-end`);
+    if (start === undefined || end === undefined) throw new Error(`no marks for ${label}`);
+    const within = (list: TraceEvent[]) => list.reduce((sum, t) => sum + Math.max(0, Math.min(end, t.ts + (t.dur ?? 0)) - Math.max(start, t.ts)), 0) / 1000;
+    return { busy: within(outer), pipeline: within(steps) };
+  });
+}
+
+const sorted = (l: number[]) => [...l].sort((a, b) => a - b);
+const median = (l: number[]) => percentile(sorted(l), 50);
+const drawnAll = `return document.querySelectorAll('.TrackView .ChannelContainer > .channel').length === ${CHANNELS}`;
+
+const appData = tempAppData();
+enableDebug(appData);
+const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
+try {
+  await readyFrame(app);
+  await layChannels(app.page, { count: CHANNELS, kinds: KINDS, vstEvery: 4, sendTo: { key: 't32', title: '通道33' }, open: false });
+  // the detailed timeline splits out the rendering steps; it costs time of its own, so the opens are also timed without it
+  for (const detail of [false, true]) {
+    const categories = ['toplevel', 'blink.user_timing', ...(detail ? ['devtools.timeline', 'disabled-by-default-devtools.timeline'] : [])];
+    await app.browser.startTracing(app.page, { categories });
+    const opens: string[] = [];
+    const openScript: number[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      opens.push(`open${i}`);
+      openScript.push(await marked(app, `open${i}`, 's.isOpenProject = true', drawnAll));
+      await marked(app, `close${i}`, 's.isOpenProject = false', "return !document.querySelector('.TrackView')");
+    }
+    await marked(app, 'reopen', 's.isOpenProject = true', drawnAll);
+    const moves: string[] = [];
+    const moveScript: number[] = [];
+    for (let i = 0; i < MOVES; i++) {
+      const db = -20 + (i % 10);
+      moves.push(`move${i}`);
+      // what the track manager writes when the engine has taken a fader's new value
+      moveScript.push(await marked(app, `move${i}`, `s.channelArray[5].volume = ${db}`, `return document.querySelectorAll('.TrackView .ChannelContainer > .channel')[5]?.querySelector('.volume-block-value')?.textContent === '${db}'`));
+    }
+    await marked(app, `close-last`, 's.isOpenProject = false', "return !document.querySelector('.TrackView')");
+    const events = (JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+    const open = spans(events, opens);
+    const move = spans(events, moves);
+    const later = open.slice(1);
+    if (!detail) {
+      console.log(`${CHANNELS} channels of every kind, a plug-in on every fourth, in a 1024 px window; main-thread task time from the store write to the frame after the paint`);
+      console.log(`first draw of the track view: ${fmt(open[0]!.busy)} on the first open; ${fmt(median(later.map((x) => x.busy)))} median of ${later.length} more, max ${fmt(Math.max(...later.map((x) => x.busy)))} (aim: under 150 ms)`);
+      console.log(`  of it, script until React's commit: ${fmt(openScript[0]!)} first, ${fmt(median(openScript.slice(1)))} median`);
+      console.log(`one fader move's redraw: ${fmt(median(move.map((x) => x.busy)))} median task time over ${MOVES} moves, p90 ${fmt(percentile(sorted(move.map((x) => x.busy)), 90))}; script until the commit ${fmt(median(moveScript))} median (aim: under 4 ms)`);
+    } else {
+      console.log('with the detailed timeline (slower by its own cost):');
+      console.log(`  an open's rendering steps (style, layout, paint, layers): ${fmt(median(later.map((x) => x.pipeline)))} median`);
+      console.log(`  a fader move: script until the commit ${fmt(median(moveScript))} + rendering steps ${fmt(median(move.map((x) => x.pipeline)))} median = ${fmt(median(moveScript) + median(move.map((x) => x.pipeline)))}`);
+    }
+  }
+} finally {
+  await app.close();
+  cleanup();
+}
+process.exit(0);
