@@ -1,10 +1,12 @@
 // The few shell facilities own pages reach by name: the environment's APPDATA, the
-// debug-settings file and the add-on's folder. Nothing else of the file system.
+// debug-settings file, the add-on's folder, and the creation of a folder (the project,
+// record and plug-in folders). Nothing else of the file system.
 
 import fs from 'node:fs';
 import { getNativeLib } from '../bridge/nativelib.js';
 import { pageHost } from '../platform/desktop/index.js';
 import { writeFileAtomic } from './atomic-file.js';
+import { localPath } from './local-path.js';
 import { DEBUG_FILE, debugFileToWrite } from './config.js';
 import { shellLog } from './shell-log.js';
 
@@ -38,5 +40,21 @@ export function registerPageFacilities(): void {
     writeFileAtomic(file, text);
     shellLog.info(`wrote ${file}`);
   });
+  ops.handle('makeFolder', (p) => makeFolder((p as { path?: unknown } | null)?.path));
   ops.handle('nativeLibDir', () => getNativeLib().nativelib);
+}
+
+/** Creates a folder and its parents; nothing is ever removed or written into it here. */
+export function makeFolder(p: unknown): boolean {
+  const folder = localPath(p);
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (e) {
+    shellLog.warn(`makeFolder ${folder}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
 }

@@ -55,6 +55,8 @@ export interface Appcore {
   getEnv(name: string): string | null;
   readNamedFile(name: string): string | null;
   writeNamedFile(name: string, text: string): void;
+  /** Creates a folder with its missing parents; true when it exists afterwards. */
+  makeFolder(path: string): boolean;
   nativeLibDir(): string;
   setImmediate(fn: (...args: unknown[]) => void, ...args: unknown[]): number;
   clearImmediate(id: number): void;
@@ -146,6 +148,7 @@ export function createAppcore(deps: AppcoreDeps): AppcoreInstance {
     getEnv: (name) => appcore.syncRequest('getEnv', { name }) as string | null,
     readNamedFile: (name) => appcore.syncRequest('readNamedFile', { name }) as string | null,
     writeNamedFile: (name, text) => void appcore.syncRequest('writeNamedFile', { name, text }),
+    makeFolder: (path) => appcore.syncRequest('makeFolder', { path }) === true,
     nativeLibDir: () => appcore.syncRequest('nativeLibDir') as string,
     setImmediate(fn, ...args) {
       const id = ++immediateId;

@@ -71,7 +71,7 @@ describe('Logic.impl', () => {
 });
 
 describe('Logic.init', () => {
-  // the plug-in manager starts its own start-up beside the hub's: left out here
+  // the plug-in and project managers start their own start-up beside the hub's: left out here
   beforeEach(() => {
     vi.doMock('../managers/VstMgr.js', async () => {
       const { ManagerBase } = await import('./ManagerBase.js');
@@ -83,9 +83,21 @@ describe('Logic.init', () => {
         },
       };
     });
+    vi.doMock('../managers/ProjectMgr.js', async () => {
+      const { ManagerBase } = await import('./ManagerBase.js');
+      return {
+        ProjectMgr: class extends ManagerBase {
+          constructor() {
+            super('ProjectMgr');
+          }
+          async qmxopenFile() {}
+        },
+      };
+    });
   });
   afterEach(() => {
     vi.doUnmock('../managers/VstMgr.js');
+    vi.doUnmock('../managers/ProjectMgr.js');
   });
 
   const answers = (firstRun: unknown): Answers => ({

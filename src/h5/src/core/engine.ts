@@ -21,6 +21,8 @@ export interface EngineCom {
   readFile(path: string, preset: boolean): Promise<string>;
   /** Sent: replaces the file. */
   writeFile(path: string, text: string): void;
+  isFileExist(path: string): Promise<boolean>;
+  getMyDocumentsPath(): Promise<string>;
 }
 
 export interface EngineAudio {
@@ -28,6 +30,8 @@ export interface EngineAudio {
   log(level: number, tag: string, text: string): unknown;
   getTemplateDir(): Promise<string>;
   uninitAudioProject(): Promise<unknown>;
+  /** Asks the engine to start the application again once this run has ended. */
+  restartQiroAudio(): Promise<unknown>;
   setAllAudioLog(on: boolean): Promise<unknown> | void;
   setAudioTrackSave(trackId: string, title: string, on: boolean): Promise<unknown> | void;
   addReportFile(kind: number, title: string, text: string, uid: string, version: string, files: string[] | ''): Promise<unknown> | void;

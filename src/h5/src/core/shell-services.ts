@@ -15,6 +15,34 @@ export interface WindowApi {
   /** In the page's pixels; the shell scales them to the display's. */
   setPosition(x: number, y: number): void;
   openFolder(path: string): void;
+  focus(): void;
+  /** The shell's own argument list. */
+  getCommandLine(): string[];
+  /** The chosen folder, or the empty text when cancelled. */
+  selectFolderDialog(title: string, defaultPath: string): string;
+  /** The chosen paths, or the empty text when cancelled. */
+  showOpenDialogSync(options: OpenDialogOptions): string[] | '';
+  showSaveDialog(options: SaveDialogOptions): { canceled: boolean; filePath?: string };
+  /** Flips the engine bitness the next start launches. */
+  changeDriver(): void;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties?: string[];
+  filters?: FileFilter[];
+}
+
+export interface SaveDialogOptions {
+  buttonLabel?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
 }
 
 export interface AppApi {

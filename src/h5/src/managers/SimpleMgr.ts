@@ -17,6 +17,11 @@ export class SimpleMgr extends ManagerBase {
     audioStore.bSimple = on;
   }
 
+  /** A new quick-mode tab under `name`; the tabs come with the quick-mode manager, so for now it is logged. */
+  newSimple(name: string): void {
+    this.log2('newSimple: no quick-mode tabs yet', name);
+  }
+
   /** Deletes the shown quick-mode tab; the tabs come with the quick-mode manager, so for now it is logged. */
   delSimple(): void {
     this.log2('delSimple: no quick-mode tabs yet', audioStore.simpleIndex);
