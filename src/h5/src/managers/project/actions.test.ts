@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { ProjectCode } from '../../core/enums.js';
@@ -7,32 +7,12 @@ import { Logic } from '../../core/Logic.js';
 import { pageWorld, toastText } from '../../core/testing/page.js';
 import { dialogLayer, step } from '../../core/testing/render.js';
 import { projectOfCommandLine } from './command-line.js';
+import { fakeCore, pastEveryGuard } from './testing/fake-core.js';
 
 const page = pageWorld();
 
 const OWN = 'C:\\shows\\晚间直播.qmx';
 const TEMPLATE_DIR = 'C:\\Qiro\\template';
-
-/** The project core as the roads see it: every operation recorded, answering what the test says. */
-function fakeCore(answers: Partial<Record<'openProject' | 'UI_openProject' | 'createNewProject', ProjectCode>> = {}) {
-  const mgr = Logic.impl.projectMgr;
-  const order: string[] = [];
-  const record = <A extends unknown[], R>(name: string, answer: (...a: A) => R) => (...a: A) => {
-    order.push(a.length ? `${name} ${a.join(' ')}` : name);
-    return answer(...a);
-  };
-  return {
-    order,
-    openProject: vi.spyOn(mgr, 'openProject').mockImplementation(record('openProject', async () => answers.openProject ?? ProjectCode.Success)),
-    UI_openProject: vi.spyOn(mgr, 'UI_openProject').mockImplementation(record('UI_openProject', async () => answers.UI_openProject ?? ProjectCode.NoFileSelected)),
-    closeProject: vi.spyOn(mgr, 'closeProject').mockImplementation(record('closeProject', async () => ProjectCode.Success)),
-    saveProject: vi.spyOn(mgr, 'saveProject').mockImplementation(
-      record('saveProject', async () => {
-        audioStore.bProjectChange = false;
-      }),
-    ),
-  };
-}
 
 const dialogs = () => dlgUtil.dlgList.map((d) => d.key);
 const opened = { isOpenProject: true, ProjectPath: OWN };
@@ -41,10 +21,7 @@ beforeEach(() => {
   audioStore.modelArray.forEach((m, i) => (m.path = `${TEMPLATE_DIR}\\template${i}.qmx`));
 });
 
-// the click guards live for the page's run, the clock starts afresh with every test
-let runTime = 0;
-/** Moves the clock past every click a guard of the run remembers, or `ms` on. */
-const later = (ms?: number) => page.clock.advance(ms ?? (runTime += 10_000));
+const later = (ms?: number) => (ms === undefined ? pastEveryGuard(page.clock) : page.clock.advance(ms));
 
 describe('the open action', () => {
   it.each([
