@@ -96,7 +96,12 @@ export function journal(appData: string): Record<string, unknown>[] {
 export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
+  } catch {
+    return false;
+  }
+  // a child of this process that has ended stays a zombie until the event loop reaps it
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return false;
   }

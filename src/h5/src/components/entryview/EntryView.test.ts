@@ -44,10 +44,9 @@ describe('the start screen', () => {
     await v.unmount();
   });
 
-  it('a recent list that fills within 50 ms of the first showing: the recent tab after 50 ms', async () => {
+  it('a recent list that fills after the first showing: the recent tab, which then stays', async () => {
     const v = await screen();
     await step(() => (audioStore.ProjectRecent = ['C:\\shows\\a.qmx', 'D:\\b.qmx']));
-    expect(v.boxTitle()).toBe('模板列表');
     page.clock.advance(50);
     await step();
     expect([v.selected(), v.boxTitle(), v.texts('.entry-recent-path')]).toEqual([['最近使用工程'], '最近使用的文件', ['C:\\shows\\a.qmx', 'D:\\b.qmx']]);
@@ -56,6 +55,15 @@ describe('the start screen', () => {
     page.clock.advance(100);
     await step();
     expect(v.selected()).toEqual(['最近使用工程']);
+    await v.unmount();
+  });
+
+  it('a list that fills once a card was picked leaves the picked tab', async () => {
+    const v = await screen();
+    await v.click('.entry-card[data-card="new"]');
+    page.clock.advance(50);
+    await step(() => (audioStore.ProjectRecent = ['C:\\shows\\a.qmx']));
+    expect(v.selected()).toEqual(['新建工程']);
     await v.unmount();
   });
 

@@ -77,14 +77,24 @@ const FirstRunBar = observer(function FirstRunBar() {
 
 export const EntryView = observer(function EntryView() {
   const [tab, setTab] = useState<Tab>(tabByList);
+  const picked = useRef(false);
   const busy = useRef(false);
   const hub = Logic.impl;
+  const pick = (t: Tab) => {
+    picked.current = true;
+    setTab(t);
+  };
 
   // the recent list may fill in just after the screen first shows
   useEffect(() => {
     const again = clock.setTimeout(() => setTab(tabByList()), TAB_AGAIN_MS);
     return () => clock.clearTimeout(again);
   }, []);
+  // at start it can take longer than that: until a card is picked, a list that fills shows
+  const hasRecent = audioStore.ProjectRecent.length > 0;
+  useEffect(() => {
+    if (hasRecent && !picked.current) setTab(Tab_Recent);
+  }, [hasRecent]);
 
   const openRecent = async (path: string) => {
     if (busy.current) {
@@ -117,8 +127,8 @@ export const EntryView = observer(function EntryView() {
     <div className="entry-view">
       <div className="entry-column">
         <div className="entry-cards">
-          <Card name="recent" picture="new_big.png" title="最近使用工程" explanation="打开最后打开过的工程文件" selected={showsRecent} onClick={() => setTab(Tab_Recent)} />
-          <Card name="new" picture="file_audio.png" title="新建工程" explanation="根据不同使用场景导入官网预制模板" selected={!showsRecent} onClick={() => setTab(Tab_Model)} />
+          <Card name="recent" picture="new_big.png" title="最近使用工程" explanation="打开最后打开过的工程文件" selected={showsRecent} onClick={() => pick(Tab_Recent)} />
+          <Card name="new" picture="file_audio.png" title="新建工程" explanation="根据不同使用场景导入官网预制模板" selected={!showsRecent} onClick={() => pick(Tab_Model)} />
           <Card
             name="open"
             picture="folder_big.png"
