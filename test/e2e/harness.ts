@@ -107,16 +107,20 @@ export function alive(pid: number): boolean {
   }
 }
 
-/** Processes whose command line names one of the folders (the browser's profile sits in the data folder). */
+/**
+ * Processes whose command line names one of the folders (the browser's profile sits in the data
+ * folder), or whose environment does (the engine service, started with the data folder as APPDATA).
+ */
 function processesUnder(folders: string[]): number[] {
   const found: number[] = [];
   for (const d of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
+    if (!/^\d+$/.test(d) || Number(d) === process.pid) continue;
     try {
       const cmd = fs.readFileSync(`/proc/${d}/cmdline`, 'utf8');
-      if (folders.some((f) => cmd.includes(f))) found.push(Number(d));
+      const env = fs.readFileSync(`/proc/${d}/environ`, 'utf8');
+      if (folders.some((f) => cmd.includes(f) || env.split('\0').includes(`APPDATA=${f}`))) found.push(Number(d));
     } catch {
-      /* gone meanwhile */
+      /* gone meanwhile, or not ours to read */
     }
   }
   return found;

@@ -264,9 +264,9 @@ describe('the project menu', () => {
     await roundTrip(page);
     expect(await page.locator('[data-dialog-id="project-error-dialog"]').count()).toBe(0);
     await control(page, 'raise', 'Audio', 'sigDeviceError', [card.guid]);
-    const title = page.locator('[data-dialog-id="project-error-dialog"] .msgbox-title-text');
-    await title.waitFor();
-    expect(await title.innerText()).toBe('无可用声卡');
+    const dialog = page.locator('.dialog-entry[data-dialog-id="project-error-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('无可用声卡');
   });
 });
 

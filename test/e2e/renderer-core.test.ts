@@ -16,6 +16,7 @@ const INIT_ORDER = [
 ];
 
 const PLUGIN_MGR_KEYS = ['AppVersion', 'IsPublishVer', 'VstFolderKey2'];
+const PROJECT_MGR_KEYS = ['ProjectRecentKey', 'ProjectFolderKey', 'RecordFolder', 'PlugFolder'];
 
 type Debug = { __qiroDebug: { dlgUtil: { openMsgBox(key: string, props: Record<string, unknown>): void } } };
 
@@ -34,8 +35,8 @@ describe('the main page in the real shell', () => {
       const c = journal(appData).filter((e) => e.kind === 'call' && e.name !== 'log');
       return c.some((e) => e.name === 'uninitAudioProject') ? c : undefined;
     }, 'the hub init');
-    // the plug-in manager starts beside the hub and reads settings of its own meanwhile
-    const hubCalls = calls.filter((e) => !(e.name === 'getConfig' && PLUGIN_MGR_KEYS.includes(String((e.args as unknown[])[0]))));
+    // the plug-in and project managers start beside the hub and read settings of their own meanwhile
+    const hubCalls = calls.filter((e) => !(e.name === 'getConfig' && [...PLUGIN_MGR_KEYS, ...PROJECT_MGR_KEYS].includes(String((e.args as unknown[])[0]))));
     const initCalls = hubCalls.filter((e) => INIT_ORDER.some(([o, n]) => e.object === o && e.name === n)).map((e) => [e.object, e.name]);
     expect(initCalls.slice(0, 5)).toEqual(INIT_ORDER);
     expect(hubCalls.find((e) => e.name === 'getConfig')?.args).toEqual(['FirstRun']);

@@ -29,7 +29,11 @@ export class LoginMgr extends ManagerBase {
     audioStore.appIniting = false;
     // with no login window to wait for, the start-up step is where a project may open
     await Promise.resolve();
-    await Logic.impl.projectMgr.qmxopenFile();
+    try {
+      await Logic.impl.projectMgr.qmxopenFile();
+    } catch (e) {
+      this.log2('qmxopenFile failed', e instanceof Error ? e.message : String(e));
+    }
   }
 
   /** After a kick-out: the editor windows close, the engine is asked to start the application again, and it exits. */

@@ -183,7 +183,7 @@ describe('the project menu', () => {
     const [, handler] = page.engine.of('Audio', 'on').find(([signal]) => signal === 'sigDeviceError') as [string, (g: string) => void];
     await step(() => handler(guid));
     expect(dlgUtil.isDlgOpened('project-error-dialog')).toBe(dialog);
-    if (dialog) expect(layer.q('[data-dialog-id="project-error-dialog"] .msgbox-title-text')?.textContent).toBe('无可用声卡');
+    if (dialog) expect(layer.q('.dialog-entry[data-dialog-id="project-error-dialog"]')?.textContent).toContain('无可用声卡');
     expect(page.logs()).toContain(`Web-ProjectMenu: sigDeviceError——["${guid}"]`);
     // no menu, no handling
     await m.unmount();

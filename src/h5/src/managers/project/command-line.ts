@@ -34,12 +34,15 @@ export async function qmxopenFile(host: CommandLineHost): Promise<void> {
   if (host._openqmx) return;
   host._openqmx = true;
   audioStore.openFile = '';
-  const win = shell().Window;
+  let win: ReturnType<typeof shell>['Window'];
   let args: unknown = [];
   try {
+    win = shell().Window;
     args = await win.getCommandLine();
   } catch (e) {
+    // without the shell there is neither a command line nor a second start to hear of
     host.log2('getCommandLine failed', e instanceof Error ? e.message : String(e));
+    return;
   }
   audioStore.openFile = Array.isArray(args) ? projectOfCommandLine(args) : '';
   host.log2('commandline', audioStore.openFile);
