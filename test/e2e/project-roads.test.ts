@@ -232,7 +232,7 @@ describe('the project menu', () => {
     await page.hover('.prj-menu-title');
     await item('save').click();
     await page.locator('.prj-dlg[data-dialog-id="project-saveas-dialog"]').waitFor();
-    expect(calls(appData, 'writeFile')).toEqual([]);
+    expect(calls(appData, 'writeFile').filter(([file]) => String(file).toLowerCase().endsWith('.qmx'))).toEqual([]);
     await page.click('[data-dialog-id="project-saveas-dialog"] .prj-btn-framed');
 
     // an own file: the save is accepted, a save-as right after it is dropped

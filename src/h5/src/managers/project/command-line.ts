@@ -35,7 +35,7 @@ export async function qmxopenFile(host: CommandLineHost): Promise<void> {
   host._openqmx = true;
   audioStore.openFile = '';
   let win: ReturnType<typeof shell>['Window'];
-  let args: unknown = [];
+  let args: unknown;
   try {
     win = shell().Window;
     args = await win.getCommandLine();
