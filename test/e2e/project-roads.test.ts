@@ -318,6 +318,18 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     return `${folder}\\${title}.qmx`;
   }
 
+  /** Ends the run as a user would with nothing to save, so that the next start is a start of its own. */
+  async function quit(app: App): Promise<void> {
+    await setStore(app.page, { bProjectChange: false });
+    await app.page.click('.titlebar-close');
+    await app.run.exited;
+    await app.close();
+  }
+
+  /** Takes the sound-card notice of a template (the system's default card was chosen) away. */
+  const dismissCardNotice = (page: App['page']) =>
+    page.evaluate(() => (globalThis as unknown as { __qiroDebug: { dlgUtil: { closeDlg(id: string): void } } }).__qiroDebug.dlgUtil.closeDlg('project-error-dialog'));
+
   async function saveFromMenu(page: App['page']): Promise<void> {
     await page.hover('.prj-menu-title');
     await page.click('.prj-menu-item[data-item="save"]');
@@ -350,6 +362,7 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     await app.page.click('.entry-template >> nth=1');
     await waitFor(async () => (await storeValue(app.page, 'isOpenProjectDone')) === true, 'the template open');
     expect([await storeValue(app.page, 'ProjectPath'), await storeValue(app.page, 'ProjectRecent')]).toEqual(['', [saved, other]]);
+    await dismissCardNotice(app.page);
 
     // saving the template asks to save it as, and never writes the template
     await app.page.hover('.prj-menu-title');
@@ -396,8 +409,9 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     await prompt.locator('.prj-btn-framed').click();
     const box = await app.driver.nextEvent('box-open');
     expect(box.box).toMatchObject({ kind: 'open', options: { title: '打开项目' } });
+    const closed = app.driver.nextEvent('box-closed');
     await app.driver.call('answerBox', { boxId: box.box.id, canceled: true });
-    await waitForEngineLog(appData, 'UI_openProject');
+    await closed;
     await roundTrip(page);
     expect([await storeValue(page, 'isOpenProject'), await storeValue(page, 'bProjectChange'), named(appData, since, 'uninitAudioProject')]).toEqual([true, true, []]);
   });
@@ -406,7 +420,7 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     const first = await start();
     const saved = await newProject(first.app, first.appData, '最近');
     await saveFromMenu(first.page);
-    await first.app.close();
+    await quit(first.app);
 
     const appData = first.appData;
     const app = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
@@ -426,7 +440,7 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     const first = await start();
     const saved = await newProject(first.app, first.appData, '命令行');
     await saveFromMenu(first.page);
-    await first.app.close();
+    await quit(first.app);
     const app = await launch(first.appData, ['x', '--openfile', saved], { QIRO_ENGINE_CONTROL: '1' });
     await readyRoads(app, first.appData);
     await waitFor(async () => (await storeValue(app.page, 'isOpenProjectDone')) === true, 'the project open');
@@ -464,10 +478,15 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     await hub('volumeMgr.openPlayFile', index, wav);
     await waitFor(async () => (await channels())[index] && ((await channels())[index] as unknown as { playEnable?: boolean }).playEnable === true, 'the play file loaded');
     await hub('volumeMgr.startPlay');
-    await hub('trackMgr.trackRecordPre', 0);
     await hub('volumeMgr.stopPlay');
+    // the first channel takes the card's first input and records it
+    const [bus] = await storeValue<{ key: string; name: string }[]>(page, 'ConnectListIn');
+    await hub('trackMgr.setTrackInput', (await channels())[0]!.trackId, { type: 8, key: bus!.key, name: bus!.name });
+    await hub('trackMgr.trackRecordPre', 0);
     await hub('trackMgr.trackRecord');
-    await hub('trackMgr.trackRecord');
+    const recordFolder = String(await storeValue(page, 'RecordFolder')).replace(/\\/g, '/');
+    await waitFor(() => fs.existsSync(recordFolder) && fs.readdirSync(recordFolder).length > 0, 'the recording on disk');
+    await hub('volumeMgr.stopRecord', true);
 
     await saveFromMenu(page);
     await hub('trackMgr.trackMute', index);
@@ -493,7 +512,6 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     expect(named(appData, reopened, 'setAudioTrackOutput').some((e) => (e.args as unknown[])[0] === added.trackId && (e.args as unknown[])[1] === fx.trackId && (e.args as unknown[])[2] === true)).toBe(true);
     expect(named(appData, reopened, 'insertTrackVst').map((e) => (e.args as unknown[])[0])).toEqual([fx.trackId]);
     expect(named(appData, reopened, 'muteTrack').some((e) => (e.args as unknown[])[0] === added.trackId && (e.args as unknown[])[1] === true)).toBe(true);
-    expect(fs.readdirSync(String(await storeValue(next.page, 'RecordFolder'))).length).toBeGreaterThan(0);
     expect(read(logPaths(appData).renderer)).not.toMatch(/Uncaught|unhandled/i);
   });
 });
