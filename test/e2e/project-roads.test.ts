@@ -26,6 +26,8 @@ function projectFile(appData: string, name: string): string {
   return file;
 }
 
+/** The project files the engine was asked to write (the plug-in manager writes its lists beside). */
+const projectWrites = (appData: string) => calls(appData, 'writeFile').filter(([file]) => String(file).toLowerCase().endsWith('.qmx'));
 const recentWrites = (appData: string) => calls(appData, 'setConfig').filter(([key]) => key === 'ProjectRecentKey');
 const texts = (app: App, sel: string) => app.page.locator(sel).allInnerTexts();
 
@@ -201,7 +203,7 @@ describe('the close prompt', () => {
     await roundTrip(page);
     expect(await prompt.count()).toBe(1);
     expect([await storeValue(page, 'isOpenProject'), await storeValue(page, 'bProjectChange')]).toEqual([true, true]);
-    expect([calls(appData, 'writeFile'), calls(appData, 'exitApp'), app.run.proc.exitCode]).toEqual([[], [], null]);
+    expect([projectWrites(appData), calls(appData, 'exitApp'), app.run.proc.exitCode]).toEqual([[], [], null]);
 
     // the prompt's own close keeps everything too; asked again on an own file it is one line shorter
     await prompt.locator('.dialog-close-btn').click();
@@ -232,7 +234,7 @@ describe('the project menu', () => {
     await page.hover('.prj-menu-title');
     await item('save').click();
     await page.locator('.prj-dlg[data-dialog-id="project-saveas-dialog"]').waitFor();
-    expect(calls(appData, 'writeFile').filter(([file]) => String(file).toLowerCase().endsWith('.qmx'))).toEqual([]);
+    expect(projectWrites(appData)).toEqual([]);
     await page.click('[data-dialog-id="project-saveas-dialog"] .prj-btn-framed');
 
     // an own file: the save is accepted, a save-as right after it is dropped
@@ -369,7 +371,7 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     await app.page.click('.prj-menu-item[data-item="save"]');
     await app.page.locator('.prj-dlg[data-dialog-id="project-saveas-dialog"]').waitFor();
     const templates = (await storeValue<{ path: string }[]>(app.page, 'modelArray')).map((m) => m.path);
-    expect(calls(appData, 'writeFile').filter(([p]) => templates.includes(String(p)))).toEqual([]);
+    expect(projectWrites(appData).filter(([p]) => templates.includes(String(p)))).toEqual([]);
   });
 
   it('quit road "保存": the write, then the close and the exit, once each for a double click; a failed write keeps the prompt', async () => {
@@ -392,6 +394,7 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     expect((await app.run.exited).code).toBe(0);
     const order = journalFrom(appData, since)
       .filter((e) => e.kind === 'call' && ['writeFile', 'uninitAudioProject', 'exitApp'].includes(String(e.name)))
+      .filter((e) => e.name !== 'writeFile' || String((e.args as unknown[])[0]).toLowerCase().endsWith('.qmx'))
       .map((e) => String(e.name));
     expect(order).toEqual(['writeFile', 'uninitAudioProject', 'exitApp']);
     expect(fs.existsSync(path.join(documentsOf(appData), '退出.qmx'))).toBe(true);
@@ -495,7 +498,7 @@ describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () =
     await page.click('.titlebar-close');
     await page.locator('.prj-dlg[data-dialog-id="project-close-dialog"] .prj-btn-filled').click();
     expect((await app.run.exited).code).toBe(0);
-    expect(named(appData, since, 'writeFile')).toHaveLength(1);
+    expect(named(appData, since, 'writeFile').filter((e) => String((e.args as unknown[])[0]).toLowerCase().endsWith('.qmx'))).toHaveLength(1);
     await app.close();
 
     const next = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
