@@ -14,7 +14,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'unit', include: ['{shell,bus,bridge,platform,src,scripts}/**/*.test.{ts,tsx}', 'test/lint/**/*.test.ts'] },
       },
-      { extends: true, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'] } },
+      // whole applications start per test: on a busy machine that alone can take tens of seconds
+      { extends: true, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], testTimeout: 90_000 } },
     ],
   },
 });

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AudioGraph } from '../platform/engine/audio-graph.js';
-import { BLOCK_MS, IDLE_SPEC, type GraphSpec, type TrackSpec } from '../platform/engine/graph-spec.js';
+import { BLOCK_MS, IDLE_PLAN, type GraphPlan, type TrackPlan } from '../platform/engine/graph-plan.js';
 import { writeSineWav } from '../platform/engine/test-wav.js';
 import { readWavInfo } from '../platform/engine/wav.js';
 
@@ -19,9 +19,9 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-bench-audio-'));
 const at48 = writeSineWav(path.join(dir, 'a.wav'), { rate: 48000, channels: 2, kind: 'int', bits: 16 }, { seconds: 30, hz: 440 });
 const at44 = writeSineWav(path.join(dir, 'b.wav'), { rate: 44100, channels: 2, kind: 'int', bits: 24 }, { seconds: 30, hz: 330 });
 
-function spec(tracks: number): GraphSpec {
-  const list: TrackSpec[] = [];
-  const bus = (id: string, to: string[], output?: { left: number; right: number }): TrackSpec => ({
+function plan(tracks: number): GraphPlan {
+  const list: TrackPlan[] = [];
+  const bus = (id: string, to: string[], output?: { left: number; right: number }): TrackPlan => ({
     id,
     stereo: true,
     gain: 0.9,
@@ -31,7 +31,7 @@ function spec(tracks: number): GraphSpec {
     qiro: false,
     routes: to.map((t) => ({ to: t, gain: 1 })),
   });
-  const players: GraphSpec['players'] = [];
+  const players: GraphPlan['players'] = [];
   for (let i = 0; i < tracks; i++) {
     const id = `audio__${i}__1`;
     const fed = i % 2 === 0;
@@ -55,7 +55,7 @@ function spec(tracks: number): GraphSpec {
   }
   list.push(bus('fx__1__1', ['master__1__1']), bus('group__1__1', ['master__1__1']), bus('master__1__1', [], { left: 0, right: 1 }));
   const feeds = Array.from({ length: 5 }, (_, c) => ({ channel: 2 * c, file: at48, info: readWavInfo(at48), loop: true, sinceMs: c * 3 }));
-  return { ...IDLE_SPEC, rate: RATE, epochMs: 0, inputs: 10, outputs: 10, tracks: list, players, feeds };
+  return { ...IDLE_PLAN, rate: RATE, epochMs: 0, inputs: 10, outputs: 10, tracks: list, players, feeds };
 }
 
 function measure(tracks: number): number {
@@ -63,7 +63,7 @@ function measure(tracks: number): number {
   const graph = new AudioGraph((m) => {
     if (m.type === 'levels') levels += Object.keys(m.levels).length;
   });
-  graph.handle({ type: 'spec', spec: spec(tracks) });
+  graph.handle({ type: 'plan', plan: plan(tracks) });
   // warm-up second, then the measured stretch, one render per block as a real-time clock gives them
   let t = 0;
   const runFor = (seconds: number) => {

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, pipeTransport } from '../platform/desktop/browser/cdp-client.js';
-import { DesktopHost } from '../platform/desktop/browser/index.js';
+import { DesktopHost } from '../platform/desktop/index.js';
 import { browserFlags, chooseBrowserBinary } from '../platform/desktop/browser/launch-flags.js';
 import { fmt, percentile, report, type Summary } from './stats.js';
 

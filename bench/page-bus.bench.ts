@@ -2,15 +2,13 @@
 // raw page-channel round trip, and an engine invoke against a raw transport echo to the
 // engine over the same hops.
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { startApp } from '../test/e2e/app-harness.js';
-import { cleanup, requireBuild } from '../test/e2e/harness.js';
+import { cleanup, requireBuild, tempAppData } from '../test/e2e/harness.js';
 import { report, type Summary } from './stats.js';
 
 requireBuild();
-const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-bench-page-'));
+// the harness's folder, so that its clean-up ends every process under it before removing it
+const appData = tempAppData();
 const app = await startApp(appData);
 
 type Timings = Record<'bus' | 'channel' | 'invoke' | 'echo', Summary>;
@@ -61,5 +59,4 @@ report('page->shell bus call vs raw page-channel round trip', t.bus, t.channel, 
 report('page->engine invoke vs raw transport echo', t.invoke, t.echo, 1.5);
 await app.close();
 cleanup();
-fs.rmSync(appData, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
 process.exit(0);

@@ -15,7 +15,8 @@ export interface ComOperations {
   getConfigPath(): Promise<string>;
   getMyDocumentsPath(): Promise<string>;
   readFile(path: string, preset: boolean): Promise<string>;
-  writeFile(path: string, text: string): void;
+  /** Replaces the file whole; answers whether it was written. */
+  writeFile(path: string, text: string): Promise<boolean>;
   isFileExist(path: string): Promise<boolean>;
   setReportUid(uid: string): Promise<void>;
   setReportSid(sid: string): Promise<void>;
@@ -46,7 +47,7 @@ export const COM_OPERATIONS: OperationTable<ComOperations> = {
   getConfigPath: AWAITED,
   getMyDocumentsPath: AWAITED,
   readFile: AWAITED,
-  writeFile: SENT,
+  writeFile: AWAITED,
   isFileExist: AWAITED,
   setReportUid: AT_ONCE,
   setReportSid: AT_ONCE,

@@ -1,6 +1,7 @@
 // The process-wide facade of the engine: Native.Qiro and its children, each made on first access.
 
 import { BaseRemoteObject } from './BaseRemoteObject.js';
+import { ENGINE_SERVICE } from './meshrpc.js';
 import {
   AudioRemoteObject,
   AuthRemoteObject,
@@ -42,7 +43,7 @@ class NativeFacade {
   private _Qiro: QiroRemoteObject | undefined;
 
   get Qiro(): QiroRemoteObject {
-    return (this._Qiro ??= new QiroRemoteObject('kvmain', 'Qiro'));
+    return (this._Qiro ??= new QiroRemoteObject(ENGINE_SERVICE, 'Qiro'));
   }
 }
 

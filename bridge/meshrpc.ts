@@ -1,5 +1,8 @@
 // The add-on's transport handle as the bridge sees it.
 
+/** The service under which the engine publishes its root object. */
+export const ENGINE_SERVICE = 'kvmain';
+
 export interface RawRemoteObject {
   readonly objectUUID: string;
   invoke(name: string, ...values: unknown[]): Promise<unknown>;

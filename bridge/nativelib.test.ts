@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { setLogger } from '../bus/log.js';
 import { findNativeLibDir, getNativeLib, setNativeLibHost, type NativeLibHost } from './nativelib.js';
+import { fakeAddon, fakeMesh } from './testing/fake-transport.js';
 
-function host(files: string[], exe = '/opt/app/shell'): NativeLibHost {
+function host(files: string[], exe = '/opt/app/shell', exports: (path: string) => unknown = () => fakeAddon()): NativeLibHost {
   const set = new Set(files);
   return {
     exeDir: () => exe,
@@ -10,7 +11,7 @@ function host(files: string[], exe = '/opt/app/shell'): NativeLibHost {
     exists: (p) => set.has(p),
     join: (...p) => p.join('/').replace(/\/+/g, '/'),
     dirname: (p) => (p === '/' ? '/' : p.replace(/\/[^/]*$/, '') || '/'),
-    load: (p) => ({ meshrpc: { loadedFrom: p } }),
+    load: exports,
   };
 }
 
@@ -33,10 +34,24 @@ describe('finding the add-on', () => {
     setNativeLibHost(host([]));
     expect(() => getNativeLib()).toThrow('cant find nativelib dir');
     expect(lines).toEqual(['cant find nativelib dir']);
-    setNativeLibHost(host(['/opt/app/bin/release/app_core.cjs']));
+    const mesh = fakeMesh();
+    const loaded: string[] = [];
+    setNativeLibHost(host(['/opt/app/bin/release/app_core.cjs'], undefined, (p) => (loaded.push(p), fakeAddon(mesh))));
     const lib = getNativeLib();
     expect(lib.nativelib).toBe('/opt/app/bin/release');
-    expect(lib.meshrpc).toEqual({ loadedFrom: '/opt/app/bin/release/app_core.cjs' });
+    expect(lib.meshrpc).toBe(mesh);
+    expect(loaded).toEqual(['/opt/app/bin/release/app_core.cjs']);
     expect(lines).toContain('------------------------------[2]find nativelib=/opt/app/bin/release');
+  });
+
+  it.each([
+    ['exports that are no object', () => 42, 'lacks everything'],
+    ['a missing transport', () => ({ ...fakeAddon(), meshrpc: undefined }), 'lacks meshrpc'],
+    ['a transport without its pump', () => ({ ...fakeAddon(), meshrpc: { ...fakeMesh(), schedule: undefined } }), 'lacks meshrpc.schedule'],
+    ['missing channels and helpers', () => ({ meshrpc: fakeMesh() }), 'lacks setAddonLogger, onServiceLost, CreateIpcHost, CreateIpcClient, BringWindowToTop'],
+  ])('refuses an add-on file with %s, naming what it lacks', (_n, exports, what) => {
+    setLogger(quiet);
+    setNativeLibHost(host(['/opt/app/bin/release/app_core.cjs'], undefined, exports));
+    expect(() => getNativeLib()).toThrow(`the add-on /opt/app/bin/release/app_core.cjs ${what}`);
   });
 });

@@ -2,7 +2,7 @@
 // process (the shell's Node side, or the page runtime), so this stays common code.
 
 import { log } from '../bus/log.js';
-import type { MeshRPC } from './meshrpc.js';
+import { isNativeAddon, missingFromAddon, type NativeAddon } from './native-addon.js';
 
 export interface NativeLibHost {
   /** the folder of the running executable */
@@ -13,12 +13,13 @@ export interface NativeLibHost {
   join(...parts: string[]): string;
   /** the parent folder, or the folder itself at the root */
   dirname(path: string): string;
-  load(path: string): Record<string, unknown>;
+  /** the file's exports, whatever they are: the loader checks them against the contract */
+  load(path: string): unknown;
 }
 
-export interface NativeLib extends Record<string, unknown> {
-  meshrpc: MeshRPC;
-  nativelib: string;
+export interface NativeLib extends NativeAddon {
+  /** the add-on's folder */
+  readonly nativelib: string;
 }
 
 let host: NativeLibHost | undefined;
@@ -56,7 +57,13 @@ export function getNativeLib(): NativeLib {
     log.error('cant find nativelib dir');
     throw new Error('cant find nativelib dir');
   }
-  const exports = host.load(host.join(dir, host.addonFile));
-  lib = { ...exports, nativelib: dir } as NativeLib;
+  const file = host.join(dir, host.addonFile);
+  const exports = host.load(file);
+  if (!isNativeAddon(exports)) {
+    const text = `the add-on ${file} lacks ${missingFromAddon(exports).join(', ')}`;
+    log.error(text);
+    throw new Error(text);
+  }
+  lib = { ...exports, nativelib: dir };
   return lib;
 }

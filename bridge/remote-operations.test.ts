@@ -52,7 +52,7 @@ describe('kinds of operation', () => {
 
   it.each([
     ['Audio.scanVstPlugin', (raw: Scripted) => make(AudioRemoteObject, raw).scanVstPlugin([], [])],
-    ['Com.writeFile', (raw: Scripted) => make(ComRemoteObject, raw).writeFile('/tmp/x', 'text')],
+    ['Com.setConfig', (raw: Scripted) => make(ComRemoteObject, raw).setConfig('NAP', '1')],
     ['Auth.loginByAccount', (raw: Scripted) => make(AuthRemoteObject, raw).loginByAccount('a', 'p')],
   ])('a sent operation (%s) returns nothing and swallows the failure', async (_name, call) => {
     const raw = scripted();

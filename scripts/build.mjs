@@ -4,6 +4,7 @@
 //   out/bin/release/QiroAudio.exe, out/bin/release/x64/QiroAudio64.exe  engine launchers
 //   out/engine/main.js           the engine service stand-in the launchers start
 //   out/engine/audio-worker.js   its audio graph's thread
+//   out/engine/template/         the project templates the engine offers, written by the project code
 //   out/h5/                      the pages
 //   out/assets/app.ico           the tray's icon (a development build takes it from assets/ at the root)
 import { build } from 'esbuild';
@@ -43,10 +44,28 @@ export async function buildNode() {
     build({ ...common, entryPoints: [path.join(root, 'platform/engine/audio-worker.ts')], outfile: path.join(out, 'engine/audio-worker.js'), format: 'esm' }),
     build({ ...common, entryPoints: [path.join(root, 'platform/app_core/node/index.ts')], outfile: path.join(out, 'bin/release/app_core.cjs'), format: 'cjs' }),
   ]);
+  await buildTemplates();
   writeAppIcon(path.join(root, 'assets/app.svg'), [path.join(out, 'assets/app.ico'), path.join(root, 'assets/app.ico')]);
   writeLauncher(path.join(out, 'bin/release/QiroAudio.exe'), 'QiroAudio', '../../engine/main.js');
   writeLauncher(path.join(out, 'bin/release/x64/QiroAudio64.exe'), 'QiroAudio64', '../../../engine/main.js');
   fs.writeFileSync(path.join(out, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
+}
+
+/** The templates come from the code that saves projects, so they are documents it reads back. */
+export async function buildTemplates() {
+  const bundled = await build({
+    ...common,
+    sourcemap: false,
+    entryPoints: [path.join(root, 'src/h5/src/managers/project/templates.ts')],
+    format: 'esm',
+    write: false,
+  });
+  const code = bundled.outputFiles[0].text;
+  const { templateTexts } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const dir = path.join(out, 'engine/template');
+  fs.mkdirSync(dir, { recursive: true });
+  templateTexts(version).forEach((text, i) => fs.writeFileSync(path.join(dir, `template${i}.qmx`), text));
 }
 
 function writeLauncher(file, name, engine) {

@@ -1,6 +1,7 @@
 // The layer rule of the lint config. System code (shell/, bus/, bridge/, src/h5/src/) reaches a
 // stand-in only through its front file, platform/<name>/index.ts, the face a real platform
-// would offer; and no import crosses a process boundary: pages and the shell never import each
+// would offer (a stand-in with a flavour per process has one front per flavour: the pages use
+// platform/<name>/page/index.ts, the shell platform/<name>/node/index.ts); and no import crosses a process boundary: pages and the shell never import each
 // other, and common code imports neither.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,7 +50,10 @@ const layerImports = {
       const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source.value));
       if (target.startsWith('platform/')) {
         const [, name, front, ...rest] = target.split('/');
-        if (rest.length > 0 || !/^index\.[jt]sx?$/.test(front ?? '')) {
+        const isIndex = (f) => /^index\.[jt]sx?$/.test(f ?? '');
+        const flavour = { pages: 'page', shell: 'node' }[layer];
+        const viaFlavour = rest.length === 1 && front === flavour && isIndex(rest[0]);
+        if (!viaFlavour && (rest.length > 0 || !isIndex(front))) {
           context.report({ node: source, messageId: 'standIn', data: { target, front: `platform/${name}/index.ts` } });
         }
         return;

@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 import { Emitter, type EventHandler } from '../bus/index.js';
-import { app, hasPageHost, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
+import { app, DEBUG_URL_FILE, hasPageHost, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
 import { writeFileAtomic } from './atomic-file.js';
 import { logDir, ShellConfig, type WindowSizeData } from './config.js';
 import { createPageServer } from './page-serving.js';
@@ -33,6 +33,7 @@ export class AppEntry implements ShellApplication {
   private height = ShellConfig.minH;
   private codeDir = '';
   private trayMade = false;
+  private mainOpening: Promise<void> | undefined;
 
   constructor(private readonly windows: ShellWindows) {}
 
@@ -62,11 +63,16 @@ export class AppEntry implements ShellApplication {
       pageOrigin: new URL(mainAddress).origin,
       onRelayError: (details) => this.events.emit('webRequest-error', details),
     });
-    host.webContext('main').setRequestHandler(async (req) => {
-      const r = await serve({ url: req.url, method: req.method, headers: req.headers, body: uploadParts(req) });
-      return 'error' in r ? r : { status: r.status, headers: r.headers, body: Buffer.from(r.body) };
-    });
+    host.webContext('main').setRequestHandler((req) => serve({ url: req.url, method: req.method, headers: req.headers, body: uploadParts(req) }));
     host.webContext('default').on('request-failed', (details) => this.events.emit('webRequest-error', details));
+    // a page host that ended on its own comes back with a new main window; one that keeps ending
+    // ends the shell, and a later start runs by itself instead of handing over to it
+    host.on('browser-restarted', () => void this.ensureMainWindow().catch((e: unknown) => shellLog.error('main window not reopened', e)));
+    host.on('browser-lost', () => {
+      app.releaseSingleInstanceLock();
+      shellLog.error('the page host keeps ending, will exit');
+      void host.dialogs.showErrorBox('', '主渲染进程异常退出, 请重启程序').finally(() => app.exit(-1));
+    });
   }
 
   openFile(list: string[]): void {
@@ -131,9 +137,16 @@ export class AppEntry implements ShellApplication {
     }
   }
 
+  /** The main window, made once however many ask for it at the same time. */
+  private ensureMainWindow(): Promise<void> {
+    if (this.main) return Promise.resolve();
+    this.mainOpening ??= this.createMainWindow().finally(() => (this.mainOpening = undefined));
+    return this.mainOpening;
+  }
+
   openMainWindow(): void {
     void (async () => {
-      if (!this.main) await this.createMainWindow();
+      await this.ensureMainWindow();
       this.main?.show();
       this.main?.focus();
     })().catch((e: unknown) => shellLog.error('openMainWindow failed', e));
@@ -160,7 +173,7 @@ export class AppEntry implements ShellApplication {
   async start(): Promise<void> {
     shellLog.info('app ready start');
     await RendererLog.init(logDir());
-    await this.createMainWindow();
+    await this.ensureMainWindow();
   }
 
   activate(): void {
@@ -209,7 +222,8 @@ export class AppEntry implements ShellApplication {
       wc.on('key', (k) => {
         if (k.type !== 'keyDown') return;
         if (k.key === 'F12') wc.openDevTools();
-        else if (k.key === 'F11') shellLog.info(`open remote debugging page http://127.0.0.1:${ShellConfig.remoteDebugPort}`);
+        // the page's address carries this run's token, which never goes into a log
+        else if (k.key === 'F11') shellLog.info(`open remote debugging page http://127.0.0.1:${ShellConfig.remoteDebugPort}, address in ${path.join(app.getPath('userData'), DEBUG_URL_FILE)}`);
       });
     }
     this.windows.addCloseEventListener(w, () => {

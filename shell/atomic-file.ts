@@ -1,6 +1,7 @@
 // Writes a file so that a crash at any moment leaves either the old file or the new
 // one whole: the data goes to a temporary file beside it, is flushed, then renamed.
 
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -25,16 +26,17 @@ export const realFileOps: FileOps = {
 export const TEMP_SUFFIX = '.qtmp';
 let counter = 0;
 
+// a name nobody can guess, opened only when it does not exist: the write never goes through a planted link
 export function tempNameFor(file: string): string {
-  return `${file}.${process.pid}.${++counter}${TEMP_SUFFIX}`;
+  return `${file}.${process.pid}.${++counter}.${crypto.randomBytes(4).toString('hex')}${TEMP_SUFFIX}`;
 }
 
 /** Writes chunks from `produce` (called until it answers undefined) into `file` atomically. */
-export function writeFileAtomicFrom(file: string, produce: () => Uint8Array | undefined, ops: FileOps = realFileOps): void {
+export function writeFileAtomicFrom(file: string, produce: () => Uint8Array | undefined, ops: FileOps = realFileOps, mode = 0o644): void {
   const tmp = tempNameFor(file);
   let fd: number | undefined;
   try {
-    fd = ops.openSync(tmp, 'w', 0o644);
+    fd = ops.openSync(tmp, 'wx', mode);
     for (let chunk = produce(); chunk; chunk = produce()) {
       let off = 0;
       while (off < chunk.length) off += ops.writeSync(fd, chunk.subarray(off));
@@ -60,7 +62,7 @@ export function writeFileAtomicFrom(file: string, produce: () => Uint8Array | un
   }
 }
 
-export function writeFileAtomic(file: string, data: string | Uint8Array, ops: FileOps = realFileOps): void {
+export function writeFileAtomic(file: string, data: string | Uint8Array, ops: FileOps = realFileOps, mode = 0o644): void {
   let bytes: Uint8Array | undefined = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   writeFileAtomicFrom(
     file,
@@ -70,6 +72,7 @@ export function writeFileAtomic(file: string, data: string | Uint8Array, ops: Fi
       return b;
     },
     ops,
+    mode,
   );
 }
 

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { overrideOrigin, parseWindowSize } from './config.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { app, roamingAppData } from '../platform/desktop/index.js';
+import { isLoopbackOrigin, overrideOrigin, parseWindowSize, ShellConfig } from './config.js';
 
 describe('window-size file', () => {
   it.each([
@@ -27,5 +31,38 @@ describe('page origin override', () => {
     ['https://qiroaudio.app/vst', 'not an address', 'https://qiroaudio.app/vst'],
   ])('%s with %s', (address, value, want) => {
     expect(overrideOrigin(address, value)).toBe(want);
+  });
+});
+
+describe("the debug file's page origin", () => {
+  let appData: string;
+  const before = process.env.APPDATA;
+  beforeAll(() => {
+    appData = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-config-'));
+    fs.mkdirSync(path.join(appData, 'QiroAudio'));
+    process.env.APPDATA = appData;
+    app.setPath('appData', appData);
+  });
+  afterAll(() => {
+    process.env.APPDATA = before;
+    app.setPath('appData', roamingAppData());
+    fs.rmSync(appData, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173/vst'],
+    ['https://localhost:8443/dev/', 'https://localhost:8443/vst'],
+    ['http://[::1]:3000', 'http://[::1]:3000/vst'],
+    // a page server anywhere else would get the page runtime and with it the engine
+    ['http://example.test:8080', 'https://qiroaudio.app/vst'],
+    ['http://127.0.0.1.example.test', 'https://qiroaudio.app/vst'],
+    ['http://127.0.0.2:5173', 'https://qiroaudio.app/vst'],
+    ['http://user@127.0.0.1:5173', 'https://qiroaudio.app/vst'],
+    ['file:///tmp/pages', 'https://qiroaudio.app/vst'],
+    ['ws://127.0.0.1:5173', 'https://qiroaudio.app/vst'],
+  ])('%s loads the pages from %s', (url, want) => {
+    fs.writeFileSync(path.join(appData, 'QiroAudio', 'casqiroaudio.ini'), JSON.stringify({ url, debug: true }));
+    expect(ShellConfig.url('https://qiroaudio.app/vst')).toBe(want);
+    expect(isLoopbackOrigin(url)).toBe(want !== 'https://qiroaudio.app/vst');
   });
 });

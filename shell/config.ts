@@ -104,18 +104,36 @@ export function debugFileToWrite(): string {
   return places.find((p) => fs.existsSync(p)) ?? (places[places.length - 1] as string);
 }
 
+/** What a developer's page server uses: http or https on 127.0.0.1, localhost or [::1]. */
+export function isLoopbackOrigin(value: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    return false;
+  }
+  return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+}
+
 function debugFileUrl(): string {
   const f = findDebugFile();
   if (!f) return '';
   const { text } = readSmallText(f, DEBUG_FILE_MAX_BYTES);
   if (text === undefined) return '';
+  let url: unknown;
   try {
     const v = JSON.parse(text) as unknown;
-    const url = v && typeof v === 'object' ? (v as { url?: unknown }).url : undefined;
-    return typeof url === 'string' ? url : '';
+    url = v && typeof v === 'object' ? (v as { url?: unknown }).url : undefined;
   } catch {
     return '';
   }
+  if (typeof url !== 'string' || url === '') return '';
+  // the pages of this origin get the page runtime, and through it the engine
+  if (!isLoopbackOrigin(url)) {
+    shellLog.warn(`page origin of the debug file ignored, not a loopback origin: ${url}`);
+    return '';
+  }
+  return url;
 }
 
 /** The size data from the file's text: an object as a whole, else the defaults; then the minimum. */

@@ -16,9 +16,7 @@ setShellCodeDir(path.dirname(fileURLToPath(import.meta.url)));
 setCommonLogger(shellLog);
 setNativeLibHost(nodeNativeLibHost(shellCodeDir));
 try {
-  const lib = getNativeLib();
-  const setLogger = lib.setAddonLogger as ((fn: (level: string, text: string) => void) => void) | undefined;
-  setLogger?.(shellLog.sink);
+  getNativeLib().setAddonLogger(shellLog.sink);
 } catch {
   /* reported when the transport starts */
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommandLine } from '../platform/desktop/app/command-line.js';
+import { CommandLine } from '../platform/desktop/index.js';
 import { buildEngineArgs, findLauncher } from './mainservice.js';
 
 describe('engine command line', () => {

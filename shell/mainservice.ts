@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getNativeLib } from '../bridge/nativelib.js';
 import { setMeshRPC } from '../bridge/transport.js';
-import type { MeshRPC } from '../bridge/meshrpc.js';
+import { ENGINE_SERVICE, type MeshRPC } from '../bridge/meshrpc.js';
 import { ShellConfig } from './config.js';
 import { isMarkQuit } from './quit-mark.js';
 import { shellLog } from './shell-log.js';
@@ -49,6 +49,9 @@ export interface LaunchDeps {
 }
 
 let service: ChildProcess | undefined;
+let serviceEnded = false;
+/** An engine that ends says so itself within this time; one that runs on without its link is as good as gone. */
+const LINK_LOST_GRACE_MS = 500;
 
 function fail(deps: LaunchDeps, text: string): void {
   shellLog.error(text);
@@ -85,7 +88,16 @@ export async function setupMeshRPC(driver64: boolean, deps: LaunchDeps): Promise
     return fail(deps, 'mainservice launch error, will exit');
   }
   service = child;
-  child.on('exit', (code, signal) => void onServiceExit(code ?? signal, deps));
+  const ended = (code: number | string | null) => {
+    if (serviceEnded) return;
+    serviceEnded = true;
+    void onServiceExit(code, deps);
+  };
+  child.on('exit', (code, signal) => ended(code ?? signal));
+  lib.onServiceLost(ENGINE_SERVICE, (why) => {
+    shellLog.warn(`mainservice link lost: ${why}`);
+    setTimeout(() => ended('link lost'), LINK_LOST_GRACE_MS).unref();
+  });
   shellLog.info(`launch mainservice success pid=${child.pid}`);
 }
 

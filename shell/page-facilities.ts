@@ -1,26 +1,66 @@
 // The few shell facilities own pages reach by name: the environment's APPDATA, the
-// debug-settings file, the add-on's folder, and the creation of a folder (the project,
-// record and plug-in folders). Nothing else of the file system.
+// debug-settings file, the add-on's folder and the creation of a folder (the project, record and
+// plug-in folders). Nothing else of the file system: the one file a page may write is the
+// debug-settings file, with its own keys only, for the user alone.
 
+import path from 'node:path';
 import fs from 'node:fs';
 import { getNativeLib } from '../bridge/nativelib.js';
-import { pageHost } from '../platform/desktop/index.js';
-import { writeFileAtomic } from './atomic-file.js';
+import { pageHost, type HostOps } from '../platform/desktop/index.js';
+import { realFileOps, writeFileAtomic } from './atomic-file.js';
 import { localPath } from './local-path.js';
-import { DEBUG_FILE, debugFileToWrite } from './config.js';
+import { DEBUG_FILE, debugFileToWrite, isLoopbackOrigin } from './config.js';
 import { shellLog } from './shell-log.js';
 
-// the environment value the pages use, and the login service's settings
-const ENV_NAMES = new Set(['APPDATA', 'QIRO_LOKT_APP_ID', 'QIRO_LOKT_KEY']);
+// the environment value the pages use, the login service's settings and the remote configuration's hosts
+const ENV_NAMES = new Set(['APPDATA', 'QIRO_LOKT_APP_ID', 'QIRO_LOKT_KEY', 'QIRO_CONFIG_CENTER_HOST', 'QIRO_CONFIG_CENTER_HOST_TEST']);
 const MAX_NAMED_FILE = 1024 * 1024;
+/** The keys a page may write into the debug-settings file, by their type. */
+const DEBUG_KEYS: Record<string, 'string' | 'boolean'> = { url: 'string', debug: 'boolean', isAllAudioLog: 'boolean' };
 
 function namedFilePath(name: unknown): string {
   if (name !== DEBUG_FILE) throw new Error(`no such named file: ${String(name)}`);
   return debugFileToWrite();
 }
 
-export function registerPageFacilities(): void {
-  const ops = pageHost().ops;
+function jsonObject(text: string | undefined): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = text === undefined ? undefined : JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The debug-settings file's next text: the page's values of its own keys, checked, over what the
+ * file holds. Other keys come from the file as they are, never from the page.
+ */
+export function debugSettingsText(pageText: string, fileText: string | undefined): string {
+  const page = jsonObject(pageText);
+  if (!page) throw new TypeError('the debug settings must be a JSON object');
+  const held = jsonObject(fileText) ?? {};
+  const next: Record<string, unknown> = { ...held };
+  const dropped: string[] = [];
+  for (const [k, v] of Object.entries(page)) {
+    const type = DEBUG_KEYS[k];
+    if (!type) {
+      // the page hands back what it read from the file; only a change of it is worth a word
+      if (JSON.stringify(v) !== JSON.stringify(held[k])) dropped.push(k);
+      continue;
+    }
+    if (typeof v !== type) throw new TypeError(`the debug setting "${k}" must be a ${type}`);
+    next[k] = v;
+  }
+  const url = next.url;
+  if (typeof url === 'string' && url !== '' && !isLoopbackOrigin(url)) {
+    throw new TypeError(`the debug setting "url" must be empty or a loopback origin (http or https on 127.0.0.1, localhost or [::1]): ${url}`);
+  }
+  if (dropped.length) shellLog.warn(`debug settings: keys of the page not written: ${dropped.join(', ')}`);
+  return JSON.stringify(next, null, 2);
+}
+
+export function registerPageFacilities(ops: HostOps = pageHost().ops): void {
   ops.handle('getEnv', (p) => {
     const name = (p as { name?: unknown } | null)?.name;
     return typeof name === 'string' && ENV_NAMES.has(name) ? (process.env[name] ?? null) : null;
@@ -37,7 +77,15 @@ export function registerPageFacilities(): void {
     const { name, text } = (p ?? {}) as { name?: unknown; text?: unknown };
     if (typeof text !== 'string' || text.length > MAX_NAMED_FILE) throw new TypeError('writeNamedFile needs a text');
     const file = namedFilePath(name);
-    writeFileAtomic(file, text);
+    let current: string | undefined;
+    try {
+      current = fs.readFileSync(file, 'utf8');
+    } catch {
+      current = undefined;
+    }
+    const next = debugSettingsText(text, current);
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    writeFileAtomic(file, next, realFileOps, 0o600);
     shellLog.info(`wrote ${file}`);
   });
   ops.handle('makeFolder', (p) => makeFolder((p as { path?: unknown } | null)?.path));

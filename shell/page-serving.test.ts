@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPageServer, resolvePageFile, type PageResponse } from './page-serving.js';
+import { createPageServer, PAGE_BODY_LIMIT, resolvePageFile, type PageResponse } from './page-serving.js';
 
 const ROOT = 'https://qiroaudio.app';
 let top: string;
@@ -41,14 +41,26 @@ afterAll(() => {
   fs.rmSync(top, { recursive: true, force: true });
 });
 
-const text = (r: PageResponse) => ('body' in r ? Buffer.from(r.body).toString() : r.error);
+/** A response's bytes, read from its stream when it has one. */
+async function bytesOf(r: PageResponse): Promise<Buffer> {
+  if (!('body' in r)) return Buffer.from(r.error);
+  if (r.body instanceof Uint8Array) return Buffer.from(r.body);
+  const chunks: Buffer[] = [];
+  for await (const c of r.body.open()) chunks.push(c as Buffer);
+  return Buffer.concat(chunks);
+}
+const text = async (r: PageResponse) => (await bytesOf(r)).toString();
 
 describe('page serving', () => {
   const serve = () => createPageServer({ pageDir: pages, rootUrl: ROOT, pageOrigin: ROOT });
 
   it.each([
     ['/img/logo.png', 'image/png', '\x89PNG'],
-    ['/img/logo.png?v=2', 'text/html', '<!doctype html>index'],
+    ['/img/logo.png?v=2', 'image/png', '\x89PNG'],
+    ['/app.js#top', 'text/javascript', 'export {}'],
+    ['/app.js?v=2#top', 'text/javascript', 'export {}'],
+    ['/zzz?/../app.js', 'text/html', '<!doctype html>index'],
+    ['/zzz#/../app.js', 'text/html', '<!doctype html>index'],
     ['/app.js', 'text/javascript', 'export {}'],
     ['/data.xyz', 'application/octet-stream', 'raw'],
     ['/vst', 'text/html', '<!doctype html>index'],
@@ -61,7 +73,7 @@ describe('page serving', () => {
   ])('%s answers %s', async (p, type, body) => {
     const r = await serve()({ url: ROOT + p, method: 'GET', headers: {} });
     expect('status' in r && r.headers['Content-Type']).toBe(type);
-    expect('body' in r && Buffer.from(r.body).equals(Buffer.from(body, 'latin1'))).toBe(true);
+    expect((await bytesOf(r)).equals(Buffer.from(body, 'latin1'))).toBe(true);
   });
 
   it.each(['../secret.txt', '../../etc/passwd', 'img/../../secret.txt'])('never leaves the page folder for %s', (rest) => {
@@ -72,7 +84,7 @@ describe('page serving', () => {
     const s = serve();
     const ok = await s({ url: `${base}/x`, method: 'POST', headers: { 'Content-Type': 'text/plain', Cookie: 'a=1' }, body: [new TextEncoder().encode('ab'), new TextEncoder().encode('cd')] });
     expect(ok).toMatchObject({ status: 200, headers: { 'Access-Control-Allow-Origin': ROOT, 'Content-Type': 'application/json' } });
-    expect(JSON.parse(text(ok))).toEqual({ method: 'POST', body: 'abcd', cookie: null });
+    expect(JSON.parse(await text(ok))).toEqual({ method: 'POST', body: 'abcd', cookie: null });
     expect('headers' in ok && ok.headers['X-Outside']).toBeUndefined();
     const missing = await s({ url: `${base}/missing`, method: 'GET', headers: {} });
     expect('status' in missing && missing.status).toBe(404);
@@ -89,7 +101,7 @@ describe('page serving', () => {
         return new Response('relayed');
       }) as typeof fetch,
     });
-    expect(text(await s({ url: 'https://qiroaudio.app.other.net/index.html', method: 'GET', headers: {} }))).toBe('relayed');
+    expect(await text(await s({ url: 'https://qiroaudio.app.other.net/index.html', method: 'GET', headers: {} }))).toBe('relayed');
     expect(seen).toEqual(['https://qiroaudio.app.other.net/index.html']);
   });
 
@@ -106,5 +118,46 @@ describe('page serving', () => {
     const r = await s({ url: `http://127.0.0.1:${port}/`, method: 'GET', headers: {} });
     expect(r).toEqual({ error: 'net::ERR_CONNECTION_REFUSED' });
     expect(errors).toEqual([{ url: `http://127.0.0.1:${port}/`, method: 'GET', error: 'net::ERR_CONNECTION_REFUSED' }]);
+  });
+
+  describe('large answers', () => {
+    const MiB = 1024 * 1024;
+    /** A file of that size that takes no room on disk. */
+    function sparse(name: string, bytes: number): string {
+      const file = path.join(pages, name);
+      fs.writeFileSync(file, '');
+      fs.truncateSync(file, bytes);
+      return file;
+    }
+    const relayOf = (res: () => Response) => createPageServer({ pageDir: pages, rootUrl: ROOT, pageOrigin: ROOT, fetchImpl: (async () => res()) as unknown as typeof fetch });
+    const chunks = (n: number, size: number) =>
+      new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (n-- > 0) c.enqueue(new Uint8Array(size));
+          else c.close();
+        },
+      });
+
+    it('streams a large page file with its length, and refuses one over the limit with a readable error', async () => {
+      sparse('big.bin', 100 * MiB);
+      sparse('huge.bin', PAGE_BODY_LIMIT + 1);
+      const big = await serve()({ url: `${ROOT}/big.bin`, method: 'GET', headers: {} });
+      expect('body' in big && !(big.body instanceof Uint8Array) && big.body.size).toBe(100 * MiB);
+      expect((await bytesOf(big)).length).toBe(100 * MiB);
+      const huge = await serve()({ url: `${ROOT}/huge.bin?v=1`, method: 'GET', headers: {} });
+      expect('status' in huge && [huge.status, huge.headers['Content-Type']]).toEqual([413, 'text/plain; charset=utf-8']);
+      expect(await text(huge)).toBe(`${ROOT}/huge.bin?v=1 is 256.0 MiB, over the 256.0 MiB a page may load`);
+    });
+
+    it('refuses a relayed answer announced over the limit, and cuts off one that passes it unannounced', async () => {
+      const announced = await relayOf(() => new Response('x', { headers: { 'Content-Length': String(300 * MiB) } }))({ url: 'https://cdn.test/a', method: 'GET', headers: {} });
+      expect('status' in announced && announced.status).toBe(413);
+      const small = await relayOf(() => new Response(chunks(3, MiB)))({ url: 'https://cdn.test/b', method: 'GET', headers: {} });
+      expect('body' in small && small.body instanceof Uint8Array && small.body.length).toBe(3 * MiB);
+      const streamed = await relayOf(() => new Response(chunks(40, MiB)))({ url: 'https://cdn.test/c', method: 'GET', headers: {} });
+      expect((await bytesOf(streamed)).length).toBe(40 * MiB);
+      const endless = await relayOf(() => new Response(chunks(PAGE_BODY_LIMIT / MiB + 1, MiB)))({ url: 'https://cdn.test/d', method: 'GET', headers: {} });
+      await expect(bytesOf(endless)).rejects.toThrow(RangeError);
+    });
   });
 });

@@ -3,6 +3,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { shellLog } from './shell-log.js';
 
 export interface PageRequest {
@@ -13,7 +15,76 @@ export interface PageRequest {
   body?: (Uint8Array | { file: string })[];
 }
 
-export type PageResponse = { status: number; headers: Record<string, string>; body: Uint8Array } | { error: string };
+/** A body the page host reads only when the page takes it, so it never sits whole in memory. */
+export interface PageStream {
+  size?: number;
+  open(): Readable;
+  discard?(): void;
+}
+
+export type PageResponse = { status: number; headers: Record<string, string>; body: Uint8Array | PageStream } | { error: string };
+
+/** The largest answer a page gets, from the page folder or relayed. */
+export const PAGE_BODY_LIMIT = 256 * 1024 * 1024;
+/** Answers up to this size are read whole; larger ones are streamed. */
+const READ_WHOLE_UP_TO = 16 * 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+}
+
+/** The answer to an address whose body would pass the limit: a readable error for the page, and a logged one. */
+function tooLarge(url: string, bytes: number | undefined): PageResponse {
+  const text = `${url} is ${bytes === undefined ? 'larger than' : `${sizeText(bytes)}, over`} the ${sizeText(PAGE_BODY_LIMIT)} a page may load`;
+  shellLog.error(`page serving refused: ${text}`);
+  return { status: 413, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }, body: new TextEncoder().encode(text) };
+}
+
+/** Passes at most `limit` bytes, and fails the stream past them. */
+function capped(limit: number, url: string): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      seen += chunk.length;
+      if (seen > limit) {
+        shellLog.error(`relayed answer of ${url} cut off: over ${sizeText(limit)}`);
+        done(new RangeError(`answer over ${limit} bytes`));
+      } else done(null, chunk);
+    },
+  });
+}
+
+/**
+ * A relayed body: read whole when it turns out small, else streamed on from where the reading
+ * stopped, up to the limit.
+ */
+async function relayedBody(body: WebReadableStream<Uint8Array> | null, url: string): Promise<Uint8Array | PageStream> {
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const head: Uint8Array[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return new Uint8Array(Buffer.concat(head));
+    head.push(value);
+    read += value.byteLength;
+    if (read > READ_WHOLE_UP_TO) break;
+  }
+  reader.releaseLock();
+  return {
+    open: () => {
+      const rest = Readable.fromWeb(body);
+      const all = Readable.from(
+        (async function* () {
+          yield* head;
+          yield* rest;
+        })(),
+      );
+      return all.pipe(capped(PAGE_BODY_LIMIT, url));
+    },
+    discard: () => void body.cancel().catch(() => undefined),
+  };
+}
 
 const MIME: Record<string, string> = {
   '.html': 'text/html',
@@ -51,11 +122,12 @@ function inside(folder: string, p: string): boolean {
 
 /**
  * The page folder's file for an address under the root origin, or undefined when the
- * index page answers. The path is taken as it stands (nothing is percent-decoded);
- * whatever would resolve outside the folder, by dots or by links, gets the index page.
+ * index page answers. The query and the fragment name no file and go first; the path is
+ * taken as it stands (nothing is percent-decoded); whatever would resolve outside the
+ * folder, by dots or by links, gets the index page.
  */
 export function resolvePageFile(pageDir: string, rootUrl: string, url: string): string | undefined {
-  const rest = url.slice(rootUrl.replace(/\/+$/, '').length);
+  const rest = url.slice(rootUrl.replace(/\/+$/, '').length).replace(/[?#].*$/s, '');
   const folder = path.resolve(pageDir);
   const p = path.resolve(folder, '.' + (rest.startsWith('/') ? rest : `/${rest}`));
   if (!inside(folder, p) || p === folder) return undefined;
@@ -105,8 +177,12 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
   async function serveLocal(url: string): Promise<PageResponse> {
     const file = resolvePageFile(opts.pageDir, opts.rootUrl, url);
     try {
-      if (file) return { status: 200, headers: { 'Content-Type': contentTypeOf(file) }, body: await fs.promises.readFile(file) };
-      return { status: 200, headers: { 'Content-Type': 'text/html' }, body: await fs.promises.readFile(index) };
+      if (!file) return { status: 200, headers: { 'Content-Type': 'text/html' }, body: await fs.promises.readFile(index) };
+      const headers = { 'Content-Type': contentTypeOf(file) };
+      const { size } = await fs.promises.stat(file);
+      if (size > PAGE_BODY_LIMIT) return tooLarge(url, size);
+      if (size <= READ_WHOLE_UP_TO) return { status: 200, headers, body: await fs.promises.readFile(file) };
+      return { status: 200, headers, body: { size, open: () => fs.createReadStream(file) } };
     } catch (e) {
       shellLog.error(`page serving failed for ${url}: ${String(e)}`);
       return { error: 'net::ERR_FILE_NOT_FOUND' };
@@ -131,11 +207,15 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
         body: body && req.method !== 'GET' && req.method !== 'HEAD' ? body : undefined,
         redirect: 'follow',
       });
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const length = Number(res.headers.get('content-length') ?? NaN);
+      if (length > PAGE_BODY_LIMIT) {
+        void res.body?.cancel().catch(() => undefined);
+        return tooLarge(req.url, length);
+      }
       const out: Record<string, string> = { 'Access-Control-Allow-Origin': opts.pageOrigin };
       const type = res.headers.get('content-type');
       if (type) out['Content-Type'] = type;
-      return { status: res.status, headers: out, body: bytes };
+      return { status: res.status, headers: out, body: await relayedBody(res.body as WebReadableStream<Uint8Array> | null, req.url) };
     } catch (e) {
       const error = netErrorName(e);
       shellLog.error(`net req error ${req.url}`, e instanceof Error ? e.message : String(e));

@@ -7,7 +7,7 @@ import { app, pageHost } from '../platform/desktop/index.js';
 import { AppEntry, AppService } from './app-entry.js';
 import { ShellConfig } from './config.js';
 import { ObjectSyncService } from './objectsync-service.js';
-import { TinyIpcService, type IpcChannels } from './tinyipc-service.js';
+import { TinyIpcService } from './tinyipc-service.js';
 import { platformWindowDeps, ShellWindows } from './window-service.js';
 import { WindowMgrService } from './windowmgr-service.js';
 
@@ -28,7 +28,7 @@ export function loadApplication(): AppEntry {
     shellWindows: windows,
     mainWindowId,
   });
-  const tinyIpc = new TinyIpcService(() => getNativeLib() as unknown as IpcChannels);
+  const tinyIpc = new TinyIpcService(() => getNativeLib());
   new ServiceNode(ServiceName.App, new AppService(entry));
   new ServiceNode(ServiceName.ObjectSync, objectSync);
   new ServiceNode(ServiceName.Window, (caller) => windows.serviceFor(caller));

@@ -1,8 +1,8 @@
 // A page host for the shell's unit tests: windows that keep their state and fire the events the
 // desktop host fires, the host's real boxes and global shortcuts, and a host-wide focus.
 
-import { CancellableEvent, GlobalShortcuts, HostDialogs, type HostWindow, type KeyCombo, type KeyReport, type WindowEvents } from '../platform/desktop/browser/index.js';
-import { Emitter } from '../platform/desktop/browser/emitter.js';
+import { Emitter } from '../bus/index.js';
+import { CancellableEvent, GlobalShortcuts, HostDialogs, type HostWindow, type KeyCombo, type KeyReport, type WindowEvents } from '../platform/desktop/index.js';
 import type { WindowHost } from './window-service.js';
 
 export class FakeContents extends Emitter<{ key: [KeyReport]; 'finished-loading': [] }> {

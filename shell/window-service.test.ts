@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext, createRpcService, type RpcService } from '../bus/index.js';
-import type { OpenBox } from '../platform/desktop/browser/index.js';
+import type { OpenBox } from '../platform/desktop/index.js';
 import { shellLog } from './shell-log.js';
 import { asHost, FakeHost, type FakeWindow } from './test-host.js';
 import { ShellWindows, type WindowHelpers } from './window-service.js';

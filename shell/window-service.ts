@@ -53,7 +53,7 @@ export interface WindowServiceDeps {
 export function platformWindowDeps(): Pick<WindowServiceDeps, 'host' | 'helpers' | 'argv' | 'isFolder'> {
   return {
     host: () => pageHost(),
-    helpers: () => getNativeLib() as unknown as WindowHelpers,
+    helpers: () => getNativeLib(),
     argv: () => [...app.argv],
     isFolder: (p) => {
       try {

@@ -1,6 +1,7 @@
 // A scripted transport handle for the bridge's tests.
 
 import type { MeshRPC, RawRemoteObject } from '../meshrpc.js';
+import type { NativeAddon } from '../native-addon.js';
 
 export interface FakeRaw extends RawRemoteObject {
   calls: string[];
@@ -70,4 +71,21 @@ export function fakeMesh(): FakeMesh {
     },
   };
   return m;
+}
+
+/** An add-on whose transport is `mesh` and whose other parts answer as a process without them. */
+export function fakeAddon(mesh: MeshRPC = fakeMesh()): NativeAddon {
+  const none = (): never => {
+    throw new Error('no channels here');
+  };
+  return {
+    meshrpc: mesh,
+    setAddonLogger: () => undefined,
+    onServiceLost: () => undefined,
+    CreateIpcHost: none,
+    CreateIpcClient: none,
+    BringWindowToTop: () => false,
+    SetWindowPosition: () => Promise.resolve(false),
+    SetFollowWindow: () => false,
+  };
 }

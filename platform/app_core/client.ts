@@ -1,9 +1,10 @@
 // The client side of the remote-object transport: lookups, raw remote objects,
 // calls and signals. Nothing reaches the caller's code outside schedule().
 
+import type { RawRemoteObject } from '../../bridge/meshrpc.js';
 import type { AddonLog, MeshLink } from './link.js';
 import { decodeValue, encodeValue } from './values.js';
-import type { CallOp, ObjRefWire, WireError, WireMessage } from './wire.js';
+import { MessageTooLargeError, messageText, type CallOp, type ObjRefWire, type WireError, type WireMessage } from './wire.js';
 
 /** How a process that may block asks the registry and waits for the answer. */
 export interface BlockingChannel {
@@ -11,21 +12,16 @@ export interface BlockingChannel {
   call(target: string, op: CallOp, name: string, args: unknown[]): { ok: true; value: unknown } | { ok: false; error: WireError };
 }
 
-export interface RawRemoteObject {
-  readonly objectUUID: string;
-  invoke(name: string, ...values: unknown[]): Promise<unknown>;
-  syncInvoke(name: string, ...values: unknown[]): unknown;
-  getProperty(name: string): unknown;
-  setProperty(name: string, value: unknown): void;
-  connectSignal(name: string, handler: (...values: unknown[]) => void): void;
-  disconnectSignal(name: string): void;
-}
-
 export class RemoteCallError extends Error {
   constructor(message: string, name = 'RemoteCallError') {
     super(message);
     this.name = name;
   }
+}
+
+/** A call whose message is over the limit fails alone, with this; the link goes on. */
+function tooLarge(name: string, e: MessageTooLargeError): WireError {
+  return { message: `the call ${name} cannot be sent: ${e.message}`, name: 'RangeError' };
 }
 
 interface PendingCall {
@@ -124,7 +120,10 @@ export class MeshClient {
     const q = this.nextQ++;
     return new Promise((resolve, reject) => {
       this.calls.set(q, { resolve, reject });
-      this.link.send({ t: 'call', q, target, op, name, args: args.map((a) => encodeValue(a)) });
+      this.sendCall({ t: 'call', q, target, op, name, args: args.map((a) => encodeValue(a)) }, (error) => {
+        this.calls.delete(q);
+        reject(new RemoteCallError(error.message, error.name));
+      });
     });
   }
 
@@ -134,13 +133,34 @@ export class MeshClient {
     const q = this.nextQ++;
     return new Promise((resolve) => {
       this.raw.set(q, resolve);
-      this.link.send({ t: 'call', q, target, op, name, args });
+      this.sendCall({ t: 'call', q, target, op, name, args }, (error) => {
+        this.raw.delete(q);
+        resolve({ ok: false, error });
+      });
     });
+  }
+
+  private sendCall(m: WireMessage & { t: 'call' }, failed: (e: WireError) => void): void {
+    try {
+      this.link.send(m);
+    } catch (e) {
+      if (!(e instanceof MessageTooLargeError)) throw e;
+      const error = tooLarge(m.name, e);
+      this.log('warn', `transport: ${error.message}`);
+      failed(error);
+    }
   }
 
   syncCall(target: string, op: CallOp, name: string, args: unknown[]): unknown {
     if (!this.blocking) throw new RemoteCallError(`${op}(${name}) would block, and this process cannot block`);
-    const r = this.blocking.call(target, op, name, args.map((a) => encodeValue(a)));
+    const wire = args.map((a) => encodeValue(a));
+    try {
+      messageText({ t: 'call', q: 0, target, op, name, args: wire });
+    } catch (e) {
+      if (e instanceof MessageTooLargeError) throw new RemoteCallError(tooLarge(name, e).message, 'RangeError');
+      throw e;
+    }
+    const r = this.blocking.call(target, op, name, wire);
     if (!r.ok) throw new RemoteCallError(r.error.message, r.error.name);
     return decodeValue(r.value, (ref) => this.objectOf(ref));
   }

@@ -3,8 +3,7 @@
 
 import type { AddonLog, MeshLink } from './link.js';
 import { decodeValue, encodeValue } from './values.js';
-import type { CallOp, ObjRefWire, WireMessage } from './wire.js';
-import { toWireError } from './wire.js';
+import { MessageTooLargeError, toWireError, type CallOp, type ObjRefWire, type WireMessage } from './wire.js';
 
 export interface HostedObject {
   /** children handed over with the object, readable without a round trip */
@@ -69,8 +68,19 @@ export class ObjectHost {
     const id = this.ids.get(obj);
     if (!id || !this.live.has(`${id}\0${name}`)) return false;
     const wire = args.map((a) => encodeValue(a));
-    this.link.send({ t: 'signal', target: id, name, args: wire });
+    try {
+      this.link.send({ t: 'signal', target: id, name, args: wire });
+    } catch (e) {
+      if (!(e instanceof MessageTooLargeError)) throw e;
+      this.log('error', `signal ${name} not raised: ${e.message}`);
+      return false;
+    }
     return true;
+  }
+
+  /** Ends the owner's link: every object it published is gone for the others. */
+  close(): void {
+    this.link.close();
   }
 
   isConnected(obj: HostedObject, name: string): boolean {
@@ -120,7 +130,15 @@ export class ObjectHost {
       const wire = encodeValue(value, (o) => this.refIfHosted(o, objs));
       // every object in the answer is routable, new or not
       collectRefs(wire, objs);
-      this.link.send(objs.length ? { t: 'reply', q, ok: true, value: wire, objs } : { t: 'reply', q, ok: true, value: wire });
+      try {
+        this.link.send(objs.length ? { t: 'reply', q, ok: true, value: wire, objs } : { t: 'reply', q, ok: true, value: wire });
+      } catch (e) {
+        if (!(e instanceof MessageTooLargeError)) throw e;
+        // the caller learns why; the link and every other call go on
+        const message = `the answer to ${name} cannot be sent: ${e.message}`;
+        this.log('warn', message);
+        this.link.send({ t: 'reply', q, ok: false, error: { message, name: 'RangeError' } });
+      }
     };
     const fail = (e: unknown) => this.link.send({ t: 'reply', q, ok: false, error: toWireError(e) });
     try {

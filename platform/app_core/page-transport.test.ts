@@ -1,29 +1,52 @@
 import { describe, expect, it } from 'vitest';
+import type { PageIpcHandler } from '../../bridge/page-runtime.js';
 import { localLinkPair, type AddonLog } from './link.js';
 import { createPageTransport } from './node/page-transport.js';
 import { ObjectHost, type HostedObject } from './object-host.js';
 import { createPageMeshRPC, MESH_CALL_OP, MESH_WAIT_OP } from './page/index.js';
 import { Registry } from './registry.js';
+import { MESSAGE_LIMITS, type MessageLimits } from './wire.js';
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
-function world() {
+function world(limits: MessageLimits = MESSAGE_LIMITS) {
   const lines: string[] = [];
   const log: AddonLog = (l, t) => void lines.push(`${l} ${t}`);
   const registry = new Registry(log);
-  const pages = createPageTransport(registry, log);
+  const pages = createPageTransport(registry, log, limits);
   // the engine
   const [engineEnd, registryEnd] = localLinkPair();
   registry.attach(registryEnd, { trusted: true, canPublish: true, label: 'engine' });
   const child: HostedObject = {};
   const root: HostedObject = { children: { Com: child } };
-  const host: ObjectHost = new ObjectHost(engineEnd, { call: (_o, _op, name, args) => (name === 'fail' ? Promise.reject(new Error('nope')) : [name, ...args]) }, log);
+  const host: ObjectHost = new ObjectHost(
+    engineEnd,
+    { call: (_o, _op, name, args) => (name === 'fail' ? Promise.reject(new Error('nope')) : name === 'big' ? 'b'.repeat(Number(args[0])) : [name, ...args]) },
+    log,
+  );
   engineEnd.onMessage((m) => host.accept(m));
   // a page, its channel wired to the registry as the page host would
-  let toPage: ((e: unknown, msg: unknown) => void) | undefined;
-  const handle = pages.attachPage(7, (m) => toPage?.({}, m));
-  const page = createPageMeshRPC({ ipc: { send: (_c, msg) => handle.deliver(msg), on: (_c, h) => (toPage = h) }, syncRequest: () => null }, log);
-  return { lines, pages, host, root, child, handle, page };
+  let toPage: PageIpcHandler | undefined;
+  const frames: string[] = [];
+  const handle = pages.attachPage(7, (m) => {
+    frames.push(`to page ${m.t}`);
+    toPage?.({ senderId: -1, ports: [] }, m);
+  });
+  const page = createPageMeshRPC(
+    {
+      ipc: {
+        send: (_c, msg) => {
+          frames.push(`from page ${(msg as { t: string }).t}`);
+          handle.deliver(msg);
+        },
+        on: (_c, h) => (toPage = h),
+      },
+      syncRequest: () => null,
+    },
+    log,
+    limits,
+  );
+  return { lines, pages, host, root, child, handle, page, frames };
 }
 
 describe('pages on the registry', () => {
@@ -88,5 +111,52 @@ describe('pages on the registry', () => {
       [MESH_CALL_OP, { target: 'r', op: 'invoke', name: 'x', args: [1] }],
     ]);
     expect(page.initMeshRPC('registry')).toBe('already started as client');
+  });
+
+  describe('long messages', () => {
+    /** Pumps the page until `cond` holds. */
+    async function until(w: ReturnType<typeof world>, cond: () => boolean): Promise<void> {
+      for (let i = 0; !cond(); i++) {
+        if (i > 500) throw new Error('timed out');
+        w.page.schedule();
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    }
+
+    async function com(w: ReturnType<typeof world>) {
+      w.page.initMeshRPC('client');
+      let raw: Awaited<ReturnType<typeof w.page.getObjectFromService>> | undefined;
+      void w.page.getObjectFromService('kvmain', 'Qiro', 'obs').then((o) => (raw = o));
+      w.host.publish('kvmain', 'Qiro', w.root);
+      await until(w, () => raw !== undefined);
+      return raw!.getProperty('Com') as NonNullable<typeof raw>;
+    }
+
+    it('cross the page channel in parts both ways and arrive whole', async () => {
+      const w = world({ message: 10_000, frame: 500 });
+      const c = await com(w);
+      let got: unknown;
+      void c.invoke('echo', 'e'.repeat(3000)).then((v) => (got = v));
+      await until(w, () => got !== undefined);
+      expect(got).toEqual(['echo', 'e'.repeat(3000)]);
+      expect(w.frames.filter((f) => f === 'from page part').length).toBeGreaterThanOrEqual(6);
+      expect(w.frames.filter((f) => f === 'to page part').length).toBeGreaterThanOrEqual(6);
+    });
+
+    it.each([
+      ['an answer', ['big', 12_000], /^the answer to big cannot be sent: a message of \d+ characters is larger than the 10000/],
+      ['a call', ['echo', 'y'.repeat(12_000)], /^the call echo cannot be sent: a message of \d+ characters is larger than the 10000/],
+    ])('%s over the limit fails alone with why, and the page goes on', async (_n, [name, arg], why) => {
+      const w = world({ message: 10_000, frame: 500 });
+      const c = await com(w);
+      let failure: Error | undefined;
+      void c.invoke(name as string, arg).catch((e: Error) => (failure = e));
+      await until(w, () => failure !== undefined);
+      expect(failure!.message).toMatch(why);
+      let after: unknown;
+      void c.invoke('big', 3).then((v) => (after = v));
+      await until(w, () => after !== undefined);
+      expect(after).toBe('bbb');
+    });
   });
 });

@@ -3,7 +3,8 @@
 // Routing happens as messages arrive: it never waits for its own process's pump.
 
 import type { AddonLog, MeshLink } from './link.js';
-import type { ObjRefWire, WireMessage } from './wire.js';
+import { rateLimitedLog } from './log-limit.js';
+import { MessageTooLargeError, type ObjRefWire, type WireMessage } from './wire.js';
 
 export interface PeerOptions {
   /** a peer the host already vouched for (a page, the registry's own client) */
@@ -13,7 +14,12 @@ export interface PeerOptions {
   label: string;
   /** checks the hello of an untrusted peer */
   checkSecret?: (secret: string) => boolean;
+  /** an untrusted peer proved itself */
+  onAuthenticated?: () => void;
 }
+
+/** A service whose publisher's link ended: its objects are gone. */
+export type ServiceLostListener = (service: string, why: string) => void;
 
 interface Peer {
   id: number;
@@ -27,6 +33,8 @@ interface Route {
   from: Peer;
   q: number;
   owner: Peer;
+  /** the operation called, for the caller's error */
+  name?: string;
 }
 
 export class Registry {
@@ -37,8 +45,13 @@ export class Registry {
   private readonly waiting = new Map<string, { peer: Peer; q: number }[]>();
   private readonly routes = new Map<number, Route>();
   private readonly subs = new Map<string, Set<Peer>>();
+  private readonly lostListeners: ServiceLostListener[] = [];
+  /** for what peers can cause: they cannot fill the log */
+  readonly peerLog: AddonLog;
 
-  constructor(private readonly log: AddonLog) {}
+  constructor(private readonly log: AddonLog) {
+    this.peerLog = rateLimitedLog(log);
+  }
 
   attach(link: MeshLink, opts: PeerOptions): void {
     const peer: Peer = { id: this.nextPeer++, link, opts, authed: opts.trusted, closed: false };
@@ -49,7 +62,15 @@ export class Registry {
         this.log('error', `registry: ${opts.label}#${peer.id} ${m.t} failed: ${String(e)}`);
       }
     });
+    link.onBadFrame?.((why) => {
+      if (!peer.authed) this.refuse(peer, `sent ${why} before authenticating`);
+      else this.peerLog('warn', `registry: malformed message from ${opts.label}#${peer.id} dropped: ${why}`);
+    });
     link.onClose(() => this.onClose(peer));
+  }
+
+  onServiceLost(fn: ServiceLostListener): void {
+    this.lostListeners.push(fn);
   }
 
   /** Answers a lookup without a link, for a blocking wait served by the host. */
@@ -58,20 +79,39 @@ export class Registry {
   }
 
   private drop(peer: Peer, why: string): void {
-    this.log('warn', `registry: dropped a message from ${peer.opts.label}#${peer.id}: ${why}`);
+    this.peerLog('warn', `registry: dropped a message from ${peer.opts.label}#${peer.id}: ${why}`);
+  }
+
+  private refuse(peer: Peer, why: string): void {
+    if (peer.closed) return;
+    this.peerLog('error', `registry: ${peer.opts.label}#${peer.id} failed to authenticate (${why}), closing`);
+    peer.closed = true;
+    peer.link.close();
+  }
+
+  /** Sends to a peer; a message over the limit is not sent and `tooLarge` says what instead. */
+  private send(to: Peer, m: WireMessage, tooLarge?: (e: MessageTooLargeError) => void): void {
+    try {
+      to.link.send(m);
+    } catch (e) {
+      if (!(e instanceof MessageTooLargeError)) throw e;
+      this.log('warn', `registry: ${m.t} to ${to.opts.label}#${to.id} not sent: ${e.message}`);
+      tooLarge?.(e);
+    }
+  }
+
+  private failCall(to: Peer, q: number, message: string): void {
+    this.send(to, { t: 'reply', q, ok: false, error: { message, name: 'RangeError' } });
   }
 
   private onMessage(peer: Peer, m: WireMessage): void {
     if (peer.closed) return;
     if (!peer.authed) {
-      if (m.t === 'hello' && peer.opts.checkSecret?.(m.secret)) {
-        peer.authed = true;
-        peer.link.send({ t: 'welcome' });
-        return;
-      }
-      this.log('error', `registry: ${peer.opts.label}#${peer.id} failed to authenticate, closing`);
-      peer.closed = true;
-      peer.link.close();
+      if (m.t !== 'hello') return this.refuse(peer, `sent ${m.t}`);
+      if (!peer.opts.checkSecret?.(m.secret)) return this.refuse(peer, 'a wrong secret');
+      peer.authed = true;
+      peer.opts.onAuthenticated?.();
+      peer.link.send({ t: 'welcome' });
       return;
     }
     switch (m.t) {
@@ -93,8 +133,11 @@ export class Registry {
           return peer.link.send({ t: 'reply', q: m.q, ok: false, error: { message: `object ${m.target} not found`, name: 'Error' } });
         }
         const rq = this.nextRoute++;
-        this.routes.set(rq, { from: peer, q: m.q, owner });
-        owner.link.send({ ...m, q: rq });
+        this.routes.set(rq, { from: peer, q: m.q, owner, name: m.name });
+        this.send(owner, { ...m, q: rq }, (e) => {
+          this.routes.delete(rq);
+          this.failCall(peer, m.q, `the call ${m.name} cannot be sent: ${e.message}`);
+        });
         return;
       }
       case 'echo': {
@@ -115,7 +158,7 @@ export class Registry {
         if (!route || route.owner !== peer) return this.drop(peer, `reply to unknown call ${m.q}`);
         this.routes.delete(m.q);
         if (m.ok && m.objs) for (const id of m.objs) if (!this.owners.has(id)) this.owners.set(id, peer);
-        route.from.link.send({ ...m, q: route.q });
+        this.send(route.from, { ...m, q: route.q }, (e) => this.failCall(route.from, route.q, `the answer to ${route.name ?? 'the call'} cannot be sent: ${e.message}`));
         return;
       }
       case 'connect':
@@ -124,7 +167,7 @@ export class Registry {
       case 'signal': {
         if (this.owners.get(m.target) !== peer) return this.drop(peer, 'signal of an object it does not own');
         const set = this.subs.get(`${m.target}\0${m.name}`);
-        if (set) for (const p of set) p.link.send(m);
+        if (set) for (const p of set) this.send(p, m);
         return;
       }
       case 'release': {
@@ -182,12 +225,26 @@ export class Registry {
       } else if (r.from === peer) this.routes.delete(rq);
     }
     for (const [id, owner] of this.owners) if (owner === peer) this.owners.delete(id);
-    for (const [key, n] of this.names) if (n.owner === peer) this.names.delete(key);
+    const lost = new Set<string>();
+    for (const [key, n] of this.names) {
+      if (n.owner !== peer) continue;
+      this.names.delete(key);
+      lost.add(key.split('\0')[0]!);
+    }
     for (const [key, list] of this.waiting) {
       const left = list.filter((w) => w.peer !== peer);
       if (left.length) this.waiting.set(key, left);
       else this.waiting.delete(key);
     }
-    this.log('info', `registry: ${peer.opts.label}#${peer.id} gone`);
+    if (peer.authed) this.log('info', `registry: ${peer.opts.label}#${peer.id} gone`);
+    for (const service of lost) {
+      for (const fn of this.lostListeners) {
+        try {
+          fn(service, `the link to ${peer.opts.label}#${peer.id}, which published it, ended`);
+        } catch (e) {
+          this.log('error', `registry: a listener of the loss of ${service} failed: ${String(e)}`);
+        }
+      }
+    }
   }
 }

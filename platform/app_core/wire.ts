@@ -31,8 +31,49 @@ export type WireMessage =
 
 export type WireType = WireMessage['t'];
 
-/** Largest message a peer may send; a longer line is a broken or hostile peer. */
-export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/**
+ * Largest message, in UTF-16 units of its JSON text (one per byte for plain text): room for the
+ * largest project, plug-in list or file the system moves. One limit for the whole path; a larger
+ * message is refused where it is made, and only that call fails.
+ */
+export const MAX_MESSAGE_LENGTH = 256 * 1024 * 1024;
+
+/** A message longer than this travels as parts of this length, so that no single frame is large. */
+export const FRAME_LENGTH = 1024 * 1024;
+
+/** What a frame's line may hold besides its message text or part: a part's header. */
+export const FRAME_OVERHEAD = 1024;
+
+/** Longest line a stream link takes: a whole message, or a part with its header. */
+export const MAX_FRAME_TEXT = FRAME_LENGTH + FRAME_OVERHEAD;
+
+export interface MessageLimits {
+  message: number;
+  frame: number;
+}
+
+export const MESSAGE_LIMITS: MessageLimits = { message: MAX_MESSAGE_LENGTH, frame: FRAME_LENGTH };
+
+/** One piece of a long message's JSON text; the last one has `more` false. */
+export interface PartFrame {
+  t: 'part';
+  id: number;
+  more: boolean;
+  data: string;
+}
+
+/** What a link carries: a whole message, or one part of a long one. */
+export type LinkFrame = WireMessage | PartFrame;
+
+export class MessageTooLargeError extends RangeError {
+  constructor(
+    readonly length: number,
+    readonly limit: number,
+  ) {
+    super(`a message of ${length} characters is larger than the ${limit} a message may have`);
+  }
+  override readonly name = 'RangeError';
+}
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isStr = (v: unknown): v is string => typeof v === 'string';
@@ -96,49 +137,133 @@ export function parseMessage(text: string): { msg: WireMessage } | { error: stri
   return why ? { error: why } : { msg: v as WireMessage };
 }
 
-/** Splits a byte stream into newline-terminated frames, refusing frames over the limit. */
+/**
+ * Splits a text stream into newline-terminated frames. A frame over the limit is reported and
+ * skipped up to its newline without being held; the frames after it are read as usual.
+ */
 export class LineSplitter {
   private parts: string[] = [];
   private size = 0;
-  private dead = false;
+  private skipping = false;
 
   constructor(
     private readonly onLine: (line: string) => void,
     private readonly onOverflow: () => void,
-    private readonly limit = MAX_MESSAGE_BYTES,
+    private readonly limit = MAX_FRAME_TEXT,
   ) {}
 
-  /** After an oversized frame the stream is out of step for good: nothing more is read. */
   push(chunk: string): void {
-    if (this.dead) return;
     let start = 0;
     for (;;) {
       const nl = chunk.indexOf('\n', start);
       if (nl < 0) break;
       const piece = chunk.slice(start, nl);
+      start = nl + 1;
+      if (this.skipping) {
+        this.skipping = false;
+        continue;
+      }
       const line = this.parts.length ? this.parts.join('') + piece : piece;
       this.parts = [];
       this.size = 0;
-      start = nl + 1;
       if (line.length > this.limit) {
-        this.dead = true;
         this.onOverflow();
-        return;
+        continue;
       }
       if (line.length) this.onLine(line);
     }
     const rest = chunk.slice(start);
-    if (rest.length) {
-      this.size += rest.length;
-      if (this.size > this.limit) {
-        this.parts = [];
-        this.size = 0;
-        this.dead = true;
-        this.onOverflow();
-        return;
-      }
-      this.parts.push(rest);
+    if (!rest.length || this.skipping) return;
+    this.size += rest.length;
+    if (this.size > this.limit) {
+      this.parts = [];
+      this.size = 0;
+      this.skipping = true;
+      this.onOverflow();
+      return;
     }
+    this.parts.push(rest);
+  }
+}
+
+/** The JSON text of a message, refused when it is longer than the limit. */
+export function messageText(m: WireMessage, limit = MAX_MESSAGE_LENGTH): string {
+  const text = JSON.stringify(m);
+  if (text.length > limit) throw new MessageTooLargeError(text.length, limit);
+  return text;
+}
+
+/** Cuts a text at most `n` units from `at`, never between the two halves of a surrogate pair. */
+function cutAt(text: string, at: number, n: number): number {
+  let end = Math.min(text.length, at + n);
+  if (end < text.length && end > at + 1) {
+    const c = text.charCodeAt(end - 1);
+    if (c >= 0xd800 && c <= 0xdbff) end--;
+  }
+  return end;
+}
+
+/** Turns outgoing messages into frames: the message itself, or the parts of its text. */
+export class MessageFramer {
+  private nextId = 1;
+
+  constructor(private readonly limits: MessageLimits = MESSAGE_LIMITS) {}
+
+  /** The frames for `m`, with the text of a whole one; throws MessageTooLargeError. */
+  frames(m: WireMessage): { text: string; parts?: undefined } | { text?: undefined; parts: PartFrame[] } {
+    const text = messageText(m, this.limits.message);
+    if (text.length <= this.limits.frame) return { text };
+    const id = this.nextId++;
+    const parts: PartFrame[] = [];
+    for (let at = 0; at < text.length; ) {
+      const end = cutAt(text, at, this.limits.frame);
+      parts.push({ t: 'part', id, more: end < text.length, data: text.slice(at, end) });
+      at = end;
+    }
+    return { parts };
+  }
+}
+
+function isPart(v: unknown): v is PartFrame {
+  return isObj(v) && v.t === 'part' && isInt(v.id) && typeof v.more === 'boolean' && isStr(v.data);
+}
+
+export type Assembled = { msg: WireMessage } | { bad: string } | undefined;
+
+/**
+ * Turns incoming frames back into messages: a whole one at once, a long one when its last part
+ * is in. Parts past the message limit are let go as they come; the message is reported once.
+ */
+export class MessageAssembler {
+  private current: { id: number; parts: string[]; length: number; over: boolean } | undefined;
+
+  constructor(private readonly limit = MAX_MESSAGE_LENGTH) {}
+
+  take(frame: unknown): Assembled {
+    if (!isPart(frame)) {
+      if (isObj(frame) && frame.t === 'part') return { bad: 'bad part' };
+      const why = validateMessage(frame);
+      return why ? { bad: why } : { msg: frame as WireMessage };
+    }
+    let reply: Assembled;
+    if (this.current && this.current.id !== frame.id) {
+      reply = { bad: `message ${this.current.id} ended before its last part` };
+      this.current = undefined;
+    }
+    const c = (this.current ??= { id: frame.id, parts: [], length: 0, over: false });
+    if (!c.over) {
+      c.length += frame.data.length;
+      if (c.length > this.limit) {
+        c.over = true;
+        c.parts = [];
+        reply ??= { bad: `a message of more than ${this.limit} characters` };
+      } else c.parts.push(frame.data);
+    }
+    if (frame.more) return reply;
+    this.current = undefined;
+    if (c.over) return reply;
+    const r = parseMessage(c.parts.join(''));
+    return 'msg' in r ? r : { bad: r.error };
   }
 }
 

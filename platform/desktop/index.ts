@@ -1,6 +1,8 @@
-// The desktop platform as the shell sees it: the application object and, once the
-// application is ready, the page host with its windows, web contexts and boxes.
+// The desktop platform's one front: system code imports the platform from here only. The
+// application object and, once the application is ready, the page host with its windows,
+// web contexts and boxes.
 
+import path from 'node:path';
 import { app } from './app/app.js';
 import { DesktopHost } from './browser/desktop-host.js';
 import type { HostLog } from './browser/host-log.js';
@@ -8,12 +10,34 @@ import { publishNativeWindows, unpublishNativeWindows } from './native-windows.j
 import { linkPagesToAddon } from './page-addon.js';
 
 export { app, roamingAppData } from './app/app.js';
-export type { DesktopHost } from './browser/desktop-host.js';
-export type { HostWindow, WindowOptions } from './browser/host-window.js';
-export type { HostMessagePort } from './browser/host-ipc.js';
-export type { HostTray } from './browser/tray-and-shortcuts.js';
-export type { FileFilter, OpenDialogOptions, SaveDialogOptions } from './browser/dialogs.js';
+export { CommandLine } from './app/command-line.js';
+export { DesktopHost, WebContext, type DesktopHostOptions, type HostEvents } from './browser/desktop-host.js';
+export { CancellableEvent, HostWindow, type WindowEvents, type WindowOptions, type WindowSnapshot } from './browser/host-window.js';
+export { HostWebContents, type ConsoleMessage, type RequestFailure, type WebContentsEvents } from './browser/web-contents.js';
+export { HostIpc, HostMessagePort, type PageMessageEvent, type PageMessageHandler, type PortMessage } from './browser/host-ipc.js';
+export { HostOps, DEFAULT_SYNC_TIMEOUT_MS, type OpHandler, type OpSender } from './browser/host-ops.js';
+export type { HostRequest, HostResponse, RequestHandler } from './browser/interception.js';
+export type { StreamedBody } from './browser/body-server.js';
+export {
+  HostDialogs,
+  type BoxAnswer,
+  type FileFilter,
+  type MessageBoxOptions,
+  type MessageBoxResult,
+  type OpenBox,
+  type OpenDialogOptions,
+  type OpenDialogResult,
+  type SaveDialogOptions,
+  type SaveDialogResult,
+} from './browser/dialogs.js';
+export { GlobalShortcuts, HostTray, normalizeAccelerator, type TrayMenuItem, type TrayOptions, type TrayState } from './browser/tray-and-shortcuts.js';
+export { HostDriver, type DriverEvent, type HostState } from './browser/test-driver.js';
+export type { HostLog } from './browser/host-log.js';
+export type { Rect } from './browser/window-geometry.js';
 export type { KeyCombo, KeyReport } from '../page-runtime/protocol.js';
+
+/** In debug mode, the DevTools endpoint's address with its token, in the data folder. */
+export const DEBUG_URL_FILE = 'remote-debugging-url';
 
 let host: DesktopHost | undefined;
 
@@ -38,7 +62,7 @@ export function configurePageHost(settings: PageHostSettings): void {
       pageOrigin: settings.pageOrigin,
       log: settings.log,
       switches,
-      ...(port ? { remoteDebuggingPort: port } : {}),
+      ...(port ? { remoteDebuggingPort: port, debugUrlFile: path.join(app.getPath('userData'), DEBUG_URL_FILE) } : {}),
     });
     linkPagesToAddon(host, settings.log);
     publishNativeWindows(host);

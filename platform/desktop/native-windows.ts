@@ -20,6 +20,8 @@ export interface NativeWindows {
   position(handle: number): { x: number; y: number } | undefined;
   /** Follows the window's moves and its end; undefined when no window has the handle. */
   watch(handle: number, w: WindowWatch): (() => void) | undefined;
+  /** Keeps a follow request in the host's state, by child handle, whether or not both windows are the host's. */
+  noteFollow(parentHandle: number, childHandle: number, x: number, y: number): void;
 }
 
 function windowsOf(host: DesktopHost): NativeWindows {
@@ -47,6 +49,9 @@ function windowsOf(host: DesktopHost): NativeWindows {
       if (!w) return undefined;
       const [x, y] = w.getPosition();
       return { x, y };
+    },
+    noteFollow(parentHandle, childHandle, x, y) {
+      host.noteFollow({ parentHandle, childHandle, x, y });
     },
     watch(handle, watcher) {
       const w = find(handle);

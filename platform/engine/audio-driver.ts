@@ -11,7 +11,7 @@ import { writeFileAtomic } from '../../shell/atomic-file.js';
 import { AudioGraph } from './audio-graph.js';
 import type { EngineContext } from './context.js';
 import { EngineCallError } from './engine-object.js';
-import { BLOCK_MS, dbToGain, IDLE_SPEC, type FeedSpec, type FromGraph, type GraphSpec, type TapSpec, type ToGraph, type TrackSpec } from './graph-spec.js';
+import { BLOCK_MS, dbToGain, IDLE_PLAN, type FeedPlan, type FromGraph, type GraphPlan, type TapPlan, type ToGraph, type TrackPlan } from './graph-plan.js';
 import { SILENCE_DB, type TrackLevel } from './levels.js';
 import { localPath } from './paths.js';
 import type { FilePlayer } from './player.js';
@@ -76,12 +76,12 @@ export const workerGraph: GraphBackendFactory = (sink, lost) => {
 
 interface Feed {
   guid: string;
-  spec: FeedSpec;
+  plan: FeedPlan;
 }
 
 interface Tap {
   guid: string;
-  spec: TapSpec;
+  plan: TapPlan;
 }
 
 export interface FeedAnswer {
@@ -167,7 +167,7 @@ export class AudioDriver {
   private flush(): void {
     if (this.dirty) {
       this.dirty = false;
-      this.backend.post({ type: 'spec', spec: this.spec() });
+      this.backend.post({ type: 'plan', plan: this.plan() });
     }
     this.postRender();
   }
@@ -209,10 +209,10 @@ export class AudioDriver {
     return out;
   }
 
-  private spec(): GraphSpec {
+  private plan(): GraphPlan {
     const card = this.cards.current;
     const rate = this.rate;
-    if (!card || rate <= 0) return IDLE_SPEC;
+    if (!card || rate <= 0) return IDLE_PLAN;
     const mine = <T extends { guid: string }>(m: Map<string, T>) => [...m.values()].filter((x) => x.guid === card.guid);
     const [l, r] = this.project.qiroOutputPorts;
     return {
@@ -220,11 +220,11 @@ export class AudioDriver {
       epochMs: this.epoch.ms,
       inputs: card.inputs().length,
       outputs: card.outputs().length,
-      tracks: this.project.open ? [...this.project.tracks.values()].map(trackSpec) : [],
-      players: this.player.specs(),
-      feeds: mine(this.feeds).map((f) => f.spec),
-      taps: mine(this.taps).map((t) => t.spec),
-      takes: this.recorder.specs(),
+      tracks: this.project.open ? [...this.project.tracks.values()].map(trackPlan) : [],
+      players: this.player.plans(),
+      feeds: mine(this.feeds).map((f) => f.plan),
+      taps: mine(this.taps).map((t) => t.plan),
+      takes: this.recorder.plans(),
       qiro: { left: l, right: r, gain: dbToGain(this.project.qiroOutputVolume) },
     };
   }
@@ -258,7 +258,7 @@ export class AudioDriver {
       throw new EngineCallError(`cannot feed from ${String(file)}: ${e instanceof Error ? e.message : String(e)}`);
     }
     this.touch();
-    this.feeds.set(key, { guid: card.guid, spec: { channel: ch, file: local, info, loop: loop !== false, sinceMs: this.ctx.clock.now() } });
+    this.feeds.set(key, { guid: card.guid, plan: { channel: ch, file: local, info, loop: loop !== false, sinceMs: this.ctx.clock.now() } });
     return { channel: ch, channels: info.channels, sampleRate: info.sampleRate, lengthMs: info.lengthMs };
   }
 
@@ -271,7 +271,7 @@ export class AudioDriver {
     const card = this.openCard();
     const list = (Array.isArray(channels) ? channels : [channels]).map((c) => wholeNumber(c, 'an output channel', card.outputs().length));
     if (list.length === 0 || new Set(list).size !== list.length) throw new EngineCallError('the output channels must be one or more different channels');
-    const same = [...this.taps].filter(([, t]) => t.guid === card.guid && t.spec.channels.join() === list.join());
+    const same = [...this.taps].filter(([, t]) => t.guid === card.guid && t.plan.channels.join() === list.join());
     if (file === '' || file === undefined || file === null) {
       if (same.length === 0) return false;
       this.touch();
@@ -293,7 +293,7 @@ export class AudioDriver {
       throw new EngineCallError(`cannot tap into ${local}: ${e instanceof Error ? e.message : String(e)}`);
     }
     this.touch();
-    this.taps.set(local, { guid: card.guid, spec: { file: local, channels: list, rate } });
+    this.taps.set(local, { guid: card.guid, plan: { file: local, channels: list, rate } });
     return local;
   }
 
@@ -302,7 +302,7 @@ export class AudioDriver {
   }
 }
 
-function trackSpec(t: Track): TrackSpec {
+function trackPlan(t: Track): TrackPlan {
   const ports = (p: Track['asioInput']) => (p && p.enable ? { left: p.left, right: p.right } : undefined);
   return {
     id: t.id,

@@ -9,7 +9,7 @@ import { audioControls } from './audio-control.js';
 import { inlineGraph, workerGraph } from './audio-driver.js';
 import { AudioGraph } from './audio-graph.js';
 import type { EngineMethod } from './engine-object.js';
-import { IDLE_SPEC, type FromGraph } from './graph-spec.js';
+import { IDLE_PLAN, type FromGraph } from './graph-plan.js';
 import { audioObject } from './objects/audio.js';
 import { OPEN_RESULT } from './player.js';
 import { WDM_CARD_GUID } from './sound-cards.js';
@@ -242,7 +242,7 @@ describe('the graph on a clock that follows real time', () => {
     fs.writeFileSync(tap, wavHeader('float32', 48000, 1, 0));
     const said: FromGraph[] = [];
     const graph = new AudioGraph((m) => said.push(m));
-    graph.handle({ type: 'spec', spec: { ...IDLE_SPEC, rate: 48000, epochMs: 1000, outputs: 2, taps: [{ file: tap, channels: [0], rate: 48000 }] } });
+    graph.handle({ type: 'plan', plan: { ...IDLE_PLAN, rate: 48000, epochMs: 1000, outputs: 2, taps: [{ file: tap, channels: [0], rate: 48000 }] } });
     graph.handle({ type: 'render', untilMs: 6000, live: true });
     expect(readWavInfo(tap).frames).toBe(480);
     expect(said).toContainEqual({ type: 'log', level: 'warn', text: 'audio fell 5000 ms behind; skipped ahead' });

@@ -6,18 +6,18 @@
 
 import {
   BLOCK_MS,
-  IDLE_SPEC,
-  type FeedSpec,
+  IDLE_PLAN,
+  type FeedPlan,
   type FromGraph,
-  type GraphSpec,
-  type PlayerSpec,
+  type GraphPlan,
+  type PlayerPlan,
   type PortPair,
   type SourceFile,
-  type TakeSpec,
-  type TapSpec,
+  type TakePlan,
+  type TapPlan,
   type ToGraph,
-  type TrackSpec,
-} from './graph-spec.js';
+  type TrackPlan,
+} from './graph-plan.js';
 import { Lane, peakOf } from './audio-lane.js';
 import { PeakMeter, type TrackLevel } from './levels.js';
 import { WavAppender } from './wav.js';
@@ -42,7 +42,7 @@ class Node {
   readonly meter = new PeakMeter();
 
   constructor(
-    public spec: TrackSpec,
+    public plan: TrackPlan,
     frames: number,
   ) {
     this.left = new Lane(frames);
@@ -51,26 +51,26 @@ class Node {
 
   /** the balance law: the centre passes both sides whole, turning away lowers the far side linearly */
   get panLeft(): number {
-    return this.spec.pan > 0 ? 1 - this.spec.pan / 100 : 1;
+    return this.plan.pan > 0 ? 1 - this.plan.pan / 100 : 1;
   }
 
   get panRight(): number {
-    return this.spec.pan < 0 ? 1 + this.spec.pan / 100 : 1;
+    return this.plan.pan < 0 ? 1 + this.plan.pan / 100 : 1;
   }
 }
 
 interface Source<S> {
-  spec: S;
+  plan: S;
   reader: WavReader;
 }
 
 interface Take {
-  spec: TakeSpec;
+  plan: TakePlan;
   writer: WavAppender;
 }
 
 interface Tap {
-  spec: TapSpec;
+  plan: TapPlan;
   writer: WavAppender;
 }
 
@@ -81,7 +81,7 @@ function scaled(out: Float32Array, src: Float32Array | undefined, g: number, n: 
 }
 
 export class AudioGraph {
-  private spec: GraphSpec = IDLE_SPEC;
+  private plan: GraphPlan = IDLE_PLAN;
   private frame = 0;
   private reported = 0;
   private blockFrames = 0;
@@ -91,8 +91,8 @@ export class AudioGraph {
   private cardOut: Lane[] = [];
   private zeros = new Float32Array(0);
   private scratch: Float32Array[] = [];
-  private readonly players = new Map<string, Source<PlayerSpec>>();
-  private readonly feeds = new Map<number, Source<FeedSpec>>();
+  private readonly players = new Map<string, Source<PlayerPlan>>();
+  private readonly feeds = new Map<number, Source<FeedPlan>>();
   private readonly taps = new Map<string, Tap>();
   private readonly takes = new Map<string, Take>();
   /** files the log has heard about already, while they stay unwritable */
@@ -102,7 +102,7 @@ export class AudioGraph {
 
   handle(m: ToGraph): void {
     try {
-      if (m.type === 'spec') this.apply(m.spec);
+      if (m.type === 'plan') this.apply(m.plan);
       else if (m.type === 'render') this.render(m.untilMs, m.live);
       else {
         this.flush();
@@ -127,40 +127,40 @@ export class AudioGraph {
 
   private levels(): Record<string, TrackLevel> {
     const out: Record<string, TrackLevel> = {};
-    for (const n of this.order) out[n.spec.id] = n.meter.level();
+    for (const n of this.order) out[n.plan.id] = n.meter.level();
     return out;
   }
 
-  private apply(spec: GraphSpec): void {
-    const restart = spec.rate !== this.spec.rate || spec.epochMs !== this.spec.epochMs;
+  private apply(plan: GraphPlan): void {
+    const restart = plan.rate !== this.plan.rate || plan.epochMs !== this.plan.epochMs;
     if (restart) {
       this.frame = 0;
       this.reported = 0;
-      this.blockFrames = Math.max(1, Math.round((spec.rate * BLOCK_MS) / 1000));
+      this.blockFrames = Math.max(1, Math.round((plan.rate * BLOCK_MS) / 1000));
       this.nodes.clear();
       const frames = () => new Float32Array(this.blockFrames);
       this.zeros = frames();
       this.scratch = [frames(), frames()];
     }
-    if (restart || spec.inputs !== this.cardIn.length) this.cardIn = Array.from({ length: spec.inputs }, () => new Lane(this.blockFrames));
-    if (restart || spec.outputs !== this.cardOut.length) this.cardOut = Array.from({ length: spec.outputs }, () => new Lane(this.blockFrames));
-    this.spec = spec;
-    this.applyTracks(spec.tracks);
-    this.applySources(this.players, spec.players, (p) => p.trackId);
-    this.applySources(this.feeds, spec.feeds, (f) => f.channel);
-    this.applyWriters(this.taps, spec.taps, (t) => t.file, (t) => new WavAppender(t.file, 'float32', t.rate, t.channels.length));
-    this.applyWriters(this.takes, spec.takes, (t) => t.key, (t) => new WavAppender(t.file, 'pcm16', t.rate, t.channels));
+    if (restart || plan.inputs !== this.cardIn.length) this.cardIn = Array.from({ length: plan.inputs }, () => new Lane(this.blockFrames));
+    if (restart || plan.outputs !== this.cardOut.length) this.cardOut = Array.from({ length: plan.outputs }, () => new Lane(this.blockFrames));
+    this.plan = plan;
+    this.applyTracks(plan.tracks);
+    this.applySources(this.players, plan.players, (p) => p.trackId);
+    this.applySources(this.feeds, plan.feeds, (f) => f.channel);
+    this.applyWriters(this.taps, plan.taps, (t) => t.file, (t) => new WavAppender(t.file, 'float32', t.rate, t.channels.length));
+    this.applyWriters(this.takes, plan.takes, (t) => t.key, (t) => new WavAppender(t.file, 'pcm16', t.rate, t.channels));
     for (const n of this.order) n.takes = [];
-    for (const t of this.takes.values()) this.nodes.get(t.spec.trackId)?.takes.push(t);
+    for (const t of this.takes.values()) this.nodes.get(t.plan.trackId)?.takes.push(t);
   }
 
   /** Orders the tracks so that each comes after every track that feeds it. */
-  private applyTracks(tracks: TrackSpec[]): void {
+  private applyTracks(tracks: TrackPlan[]): void {
     const keep = new Set(tracks.map((t) => t.id));
     for (const id of [...this.nodes.keys()]) if (!keep.has(id)) this.nodes.delete(id);
     for (const t of tracks) {
       const n = this.nodes.get(t.id);
-      if (n && n.spec.stereo === t.stereo) n.spec = t;
+      if (n && n.plan.stereo === t.stereo) n.plan = t;
       else this.nodes.set(t.id, new Node(t, this.blockFrames));
     }
     const feeders = new Map<string, number>();
@@ -168,12 +168,12 @@ export class AudioGraph {
     const order: Node[] = [];
     const ready = tracks.filter((t) => !feeders.get(t.id));
     while (ready.length) {
-      const t = ready.shift() as TrackSpec;
+      const t = ready.shift() as TrackPlan;
       order.push(this.nodes.get(t.id) as Node);
       for (const r of t.routes) {
         const left = (feeders.get(r.to) ?? 0) - 1;
         feeders.set(r.to, left);
-        if (left === 0) ready.push((this.nodes.get(r.to) as Node).spec);
+        if (left === 0) ready.push((this.nodes.get(r.to) as Node).plan);
       }
     }
     // a loop (which the engine refuses to build) is cut where it closes
@@ -184,49 +184,49 @@ export class AudioGraph {
     }
     const index = new Map(order.map((n, i) => [n, i]));
     for (const n of order) {
-      n.routes = n.spec.routes
+      n.routes = n.plan.routes
         .map((r) => ({ node: this.nodes.get(r.to), gain: r.gain }))
         .filter((r): r is Route => !!r.node && (index.get(r.node) as number) > (index.get(n) as number));
     }
     this.order = order;
   }
 
-  private applySources<S extends SourceFile, K>(have: Map<K, Source<S>>, specs: S[], key: (s: S) => K): void {
-    const want = new Map(specs.map((s) => [key(s), s]));
+  private applySources<S extends SourceFile, K>(have: Map<K, Source<S>>, plans: S[], key: (s: S) => K): void {
+    const want = new Map(plans.map((s) => [key(s), s]));
     for (const [k, src] of have) {
       const s = want.get(k);
-      if (!s || s.file !== src.spec.file || s.info.frames !== src.reader.frames) {
+      if (!s || s.file !== src.plan.file || s.info.frames !== src.reader.frames) {
         src.reader.close();
         have.delete(k);
       }
     }
     for (const [k, s] of want) {
       const src = have.get(k);
-      if (src) src.spec = s;
-      else have.set(k, { spec: s, reader: new WavReader(s.file, s.info, (t) => this.log('warn', t)) });
+      if (src) src.plan = s;
+      else have.set(k, { plan: s, reader: new WavReader(s.file, s.info, (t) => this.log('warn', t)) });
     }
   }
 
-  private applyWriters<S extends { file: string; rate: number }, W extends { spec: S; writer: WavAppender }>(
+  private applyWriters<S extends { file: string; rate: number }, W extends { plan: S; writer: WavAppender }>(
     have: Map<string, W>,
-    specs: S[],
+    plans: S[],
     key: (s: S) => string,
     open: (s: S) => WavAppender,
   ): void {
-    const want = new Map(specs.map((s) => [key(s), s]));
+    const want = new Map(plans.map((s) => [key(s), s]));
     for (const [k, w] of have) {
-      if (want.get(k)?.file === w.spec.file) continue;
+      if (want.get(k)?.file === w.plan.file) continue;
       this.closeWriter(w.writer);
       have.delete(k);
     }
     for (const [k, s] of want) {
       if (have.has(k)) continue;
-      if (s.rate !== this.spec.rate) {
-        this.tellOnce(s.file, 'warn', `${s.file} is kept at ${s.rate} Hz while the card runs at ${this.spec.rate} Hz: nothing is written into it`);
+      if (s.rate !== this.plan.rate) {
+        this.tellOnce(s.file, 'warn', `${s.file} is kept at ${s.rate} Hz while the card runs at ${this.plan.rate} Hz: nothing is written into it`);
         continue;
       }
       try {
-        have.set(k, { spec: s, writer: open(s) } as W);
+        have.set(k, { plan: s, writer: open(s) } as W);
         this.told.delete(s.file);
       } catch (e) {
         this.tellOnce(s.file, 'error', `${s.file} cannot be written: ${String(e)}`);
@@ -243,7 +243,7 @@ export class AudioGraph {
   }
 
   private render(untilMs: number, live: boolean): void {
-    const { rate, epochMs } = this.spec;
+    const { rate, epochMs } = this.plan;
     if (rate === 0) return;
     const target = Math.floor(((untilMs - epochMs) * rate) / 1000 + 1e-6);
     if (target <= this.frame) return;
@@ -286,7 +286,7 @@ export class AudioGraph {
 
   /** Renders `n` frames from the current frame on, within one block. */
   private chunk(n: number): void {
-    const { rate, epochMs } = this.spec;
+    const { rate, epochMs } = this.plan;
     const block = Math.floor(this.frame / this.blockFrames);
     const nowMs = epochMs + (this.frame * 1000) / rate;
     for (const lane of this.cardIn) lane.reset();
@@ -297,10 +297,10 @@ export class AudioGraph {
       node.right.reset();
     }
     for (const node of this.order) {
-      const s = node.spec;
+      const s = node.plan;
       if (s.input) this.takeInput(node, s.input, n);
       const p = this.players.get(s.id);
-      if (p && p.spec.playing) this.play(node, p, nowMs, n);
+      if (p && p.plan.playing) this.play(node, p, nowMs, n);
       const l = node.left.samples;
       const r = s.stereo ? node.right.samples : l;
       if ((!l && !r) || s.gain === 0) {
@@ -316,14 +316,14 @@ export class AudioGraph {
       for (const t of node.takes) this.write(t, l, r, gl, gr, n);
       for (const route of node.routes) {
         const d = route.node;
-        this.send(node, l, r, d.left, d.spec.stereo ? d.right : undefined, route.gain, n);
+        this.send(node, l, r, d.left, d.plan.stereo ? d.right : undefined, route.gain, n);
       }
       if (s.output) this.toCard(node, l, r, s.output, 1, n);
-      if (s.qiro) this.toCard(node, l, r, this.spec.qiro, this.spec.qiro.gain, n);
+      if (s.qiro) this.toCard(node, l, r, this.plan.qiro, this.plan.qiro.gain, n);
     }
     for (const t of this.taps.values()) {
-      const chs = t.spec.channels.map((c) => this.cardOut[c]?.samples ?? this.zeros);
-      if (!t.writer.append(chs, n)) this.full(this.taps, t.spec.file, t.writer);
+      const chs = t.plan.channels.map((c) => this.cardOut[c]?.samples ?? this.zeros);
+      if (!t.writer.append(chs, n)) this.full(this.taps, t.plan.file, t.writer);
     }
   }
 
@@ -337,19 +337,19 @@ export class AudioGraph {
   private write(t: Take, l: Float32Array | undefined, r: Float32Array | undefined, gl: number, gr: number, n: number): void {
     const [s0, s1] = this.scratch as [Float32Array, Float32Array];
     let chs: Float32Array[];
-    if (t.spec.channels === 2) chs = [scaled(s0, l, gl, n), scaled(s1, r, gr, n)];
+    if (t.plan.channels === 2) chs = [scaled(s0, l, gl, n), scaled(s1, r, gr, n)];
     else if (l === r) chs = [scaled(s0, l, gl, n)];
     else {
       scaled(s0, l, gl * 0.5, n);
       if (r) for (let i = 0; i < n; i++) s0[i] = (s0[i] as number) + (r[i] as number) * gr * 0.5;
       chs = [s0];
     }
-    if (!t.writer.append(chs, n)) this.full(this.takes, t.spec.key, t.writer);
+    if (!t.writer.append(chs, n)) this.full(this.takes, t.plan.key, t.writer);
   }
 
   /** A track's output added into a mono or stereo (`dr` given) destination, at `g`. */
   private send(src: Node, l: Float32Array | undefined, r: Float32Array | undefined, dl: Lane, dr: Lane | undefined, g: number, n: number): void {
-    const s = src.spec;
+    const s = src.plan;
     const put = (lane: Lane, buf: Float32Array | undefined, gain: number) => buf && lane.put(buf, gain, n);
     if (s.stereo) {
       const gl = g * s.gain * src.panLeft;
@@ -382,7 +382,7 @@ export class AudioGraph {
     const a = has(ports.left) ? this.cardIn[ports.left]?.samples : undefined;
     const b = has(ports.right) ? this.cardIn[ports.right]?.samples : undefined;
     if (!a && !b) return;
-    if (node.spec.stereo) {
+    if (node.plan.stereo) {
       if (pair) {
         if (a) node.left.put(a, 1, n);
         if (b) node.right.put(b, 1, n);
@@ -399,29 +399,29 @@ export class AudioGraph {
     }
   }
 
-  private play(node: Node, p: Source<PlayerSpec>, nowMs: number, n: number): void {
-    const { reader, spec } = p;
-    const pos = ((spec.positionMs + nowMs - spec.sinceMs) * reader.rate) / 1000;
-    if (!spec.loop && pos >= reader.frames) return;
-    const step = reader.rate / this.spec.rate;
+  private play(node: Node, p: Source<PlayerPlan>, nowMs: number, n: number): void {
+    const { reader, plan } = p;
+    const pos = ((plan.positionMs + nowMs - plan.sinceMs) * reader.rate) / 1000;
+    if (!plan.loop && pos >= reader.frames) return;
+    const step = reader.rate / this.plan.rate;
     const stereoFile = reader.channels > 1;
     // a file at the card's rate on a track that has nothing else is read where it lies
-    const fresh = !node.left.live && !node.right.live && node.spec.stereo === stereoFile;
-    const direct = fresh ? reader.view(n, pos, step, spec.loop) : undefined;
+    const fresh = !node.left.live && !node.right.live && node.plan.stereo === stereoFile;
+    const direct = fresh ? reader.view(n, pos, step, plan.loop) : undefined;
     if (direct) {
       node.left.put(direct[0] as Float32Array, 1, n);
       if (stereoFile) node.right.put(direct[1] as Float32Array, 1, n);
-    } else if (node.spec.stereo && stereoFile) {
-      reader.addTo([node.left.writable(n), node.right.writable(n)], n, pos, step, spec.loop);
-    } else if (!node.spec.stereo && !stereoFile) {
-      reader.addTo([node.left.writable(n)], n, pos, step, spec.loop);
+    } else if (node.plan.stereo && stereoFile) {
+      reader.addTo([node.left.writable(n), node.right.writable(n)], n, pos, step, plan.loop);
+    } else if (!node.plan.stereo && !stereoFile) {
+      reader.addTo([node.left.writable(n)], n, pos, step, plan.loop);
     } else {
       // a mono file on a stereo track goes to both sides, a stereo one on a mono track is summed
       const [s0, s1] = this.scratch as [Float32Array, Float32Array];
       s0.fill(0, 0, n);
       s1.fill(0, 0, n);
-      reader.addTo([s0, s1], n, pos, step, spec.loop);
-      if (node.spec.stereo) {
+      reader.addTo([s0, s1], n, pos, step, plan.loop);
+      if (node.plan.stereo) {
         node.left.mix(s0, 1, n);
         node.right.mix(s0, 1, n);
       } else {
@@ -431,22 +431,22 @@ export class AudioGraph {
     }
   }
 
-  private feed(f: Source<FeedSpec>, nowMs: number, n: number): void {
-    const { reader, spec } = f;
-    const pos = ((nowMs - spec.sinceMs) * reader.rate) / 1000;
-    if (!spec.loop && pos >= reader.frames) return;
-    const step = reader.rate / this.spec.rate;
-    const direct = reader.view(n, pos, step, spec.loop);
-    if (direct && direct.every((_, c) => !this.cardIn[spec.channel + c]?.live)) {
-      direct.forEach((d, c) => this.cardIn[spec.channel + c]?.put(d, 1, n));
+  private feed(f: Source<FeedPlan>, nowMs: number, n: number): void {
+    const { reader, plan } = f;
+    const pos = ((nowMs - plan.sinceMs) * reader.rate) / 1000;
+    if (!plan.loop && pos >= reader.frames) return;
+    const step = reader.rate / this.plan.rate;
+    const direct = reader.view(n, pos, step, plan.loop);
+    if (direct && direct.every((_, c) => !this.cardIn[plan.channel + c]?.live)) {
+      direct.forEach((d, c) => this.cardIn[plan.channel + c]?.put(d, 1, n));
       return;
     }
     const outs: Float32Array[] = [];
     for (let c = 0; c < reader.channels; c++) {
-      const lane = this.cardIn[spec.channel + c];
+      const lane = this.cardIn[plan.channel + c];
       outs.push(lane ? lane.writable(n) : (this.scratch[c] as Float32Array).fill(0, 0, n));
     }
-    reader.addTo(outs, n, pos, step, spec.loop);
+    reader.addTo(outs, n, pos, step, plan.loop);
   }
 
   /** Ends every file and forgets the graph. */

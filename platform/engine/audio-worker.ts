@@ -3,7 +3,7 @@
 
 import { parentPort } from 'node:worker_threads';
 import { AudioGraph } from './audio-graph.js';
-import type { ToGraph } from './graph-spec.js';
+import type { ToGraph } from './graph-plan.js';
 
 const port = parentPort;
 if (port) {

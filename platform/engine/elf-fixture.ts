@@ -33,7 +33,7 @@ export interface ElfBends {
   section0Size: number;
 }
 
-export interface ElfSpec {
+export interface ElfPlan {
   bits: 32 | 64;
   littleEndian?: boolean;
   /** e_type, 3 for a shared object */
@@ -43,9 +43,9 @@ export interface ElfSpec {
 }
 
 /** A minimal ELF file: header, string table, dynamic symbol table and a section table of NULL, .dynsym and .dynstr. */
-export function buildElf(spec: ElfSpec): Uint8Array {
-  const { bits, symbols } = spec;
-  const le = spec.littleEndian !== false;
+export function buildElf(plan: ElfPlan): Uint8Array {
+  const { bits, symbols } = plan;
+  const le = plan.littleEndian !== false;
   const is64 = bits === 64;
   const ehsize = is64 ? 64 : 52;
   const symsize = is64 ? 24 : 16;
@@ -63,10 +63,10 @@ export function buildElf(spec: ElfSpec): Uint8Array {
   const total = shoff + 3 * shentsize;
   const buf = new Uint8Array(total);
   const v = new DataView(buf.buffer);
-  const b = { ...spec.bend };
+  const b = { ...plan.bend };
   const word = (o: number, x: number) => (is64 ? v.setBigUint64(o, BigInt(x), le) : v.setUint32(o, x, le));
   buf.set([0x7f, 0x45, 0x4c, 0x46, b.elfClass ?? (is64 ? 2 : 1), le ? 1 : 2, 1], 0);
-  v.setUint16(16, spec.type ?? 3, le);
+  v.setUint16(16, plan.type ?? 3, le);
   v.setUint16(18, is64 ? 62 : 3, le);
   v.setUint32(20, 1, le);
   word(is64 ? 40 : 32, b.shoff ?? shoff);

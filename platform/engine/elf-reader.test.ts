@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildElf, compileRealObjects, type ElfBends, type ElfSpec, type RealObjects } from './elf-fixture.js';
+import { buildElf, compileRealObjects, type ElfBends, type ElfPlan, type RealObjects } from './elf-fixture.js';
 import { ElfError, MAX_SECTIONS, readElfExports, type ElfFacts } from './elf-reader.js';
 import { runProbeSync, type Probe } from './file-probe.js';
 
@@ -36,7 +36,7 @@ describe('ELF dynamic symbols', () => {
     expect(facts).toMatchObject({ bits, littleEndian, type: 3, exports: ['VSTPluginMain', 'main'] });
   });
 
-  it.each<[string, ElfSpec['symbols']]>([
+  it.each<[string, ElfPlan['symbols']]>([
     ['imported, not defined here', [{ name: 'VSTPluginMain', defined: false }]],
     ['local', [{ name: 'VSTPluginMain', bind: 0 }]],
     ['data, not a function', [{ name: 'main', type: 1 }]],

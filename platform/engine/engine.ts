@@ -15,6 +15,7 @@ import { audioObject } from './objects/audio.js';
 import { authObject } from './objects/auth.js';
 import { comObject, mainObject, svcObject } from './objects/com.js';
 import { enginePaths, type EnginePaths } from './paths.js';
+import { projectSnapshot } from './project-snapshot.js';
 import { EngineState } from './state.js';
 
 export const ENGINE_SERVICE = 'kvmain';
@@ -211,7 +212,14 @@ export class Engine {
           setTimeout(() => this.opts.exit(typeof code === 'number' ? code : 0), 10);
           return true;
         },
+        // the engine runs on, cut off from everyone
+        cutLink: () => {
+          setTimeout(() => this.host?.close(), 10);
+          return true;
+        },
         pid: () => process.pid,
+        projectState: () => projectSnapshot(this.state.project),
+        queueImport: (file, code, description, errMsg) => this.state.imports.queue(file, code, description, errMsg),
         ...audioControls(this.state.sound),
       },
       undefined,

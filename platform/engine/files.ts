@@ -3,17 +3,21 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../shell/atomic-file.js';
+import { MAX_MESSAGE_LENGTH } from '../app_core/wire.js';
+import { realFileOps, writeFileAtomic, type FileOps } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 import { EngineCallError } from './engine-object.js';
 import { decodeState } from './plugin-chains.js';
 import { localPath } from './paths.js';
 
-/** Larger files are not read into a page. */
-const MAX_READ_BYTES = 64 * 1024 * 1024;
+/** A larger file could not travel as an answer; it is refused before it is read. */
+const MAX_READ_BYTES = MAX_MESSAGE_LENGTH;
 
 export class FileService {
-  constructor(private readonly ctx: EngineContext) {
+  constructor(
+    private readonly ctx: EngineContext,
+    private readonly ops: FileOps = realFileOps,
+  ) {
     fs.mkdirSync(ctx.paths.configDir, { recursive: true });
   }
 
@@ -26,16 +30,22 @@ export class FileService {
   }
 
   /**
-   * The file's text, empty when it is missing or unreadable. A preset file is
-   * read as a plug-in's saved state: our own state text as it is, anything else
-   * as Base64 of its bytes.
+   * The file's text, empty when it is missing or unreadable; a file too large to be
+   * answered fails the call with why. A preset file is read as a plug-in's saved
+   * state: our own state text as it is, anything else as Base64 of its bytes.
    */
   readFile(file: unknown, preset: unknown): string {
     let local: string;
+    let st: fs.Stats;
     try {
       local = localPath(file);
-      const st = fs.statSync(local);
-      if (!st.isFile() || st.size > MAX_READ_BYTES) return '';
+      st = fs.statSync(local);
+    } catch {
+      return '';
+    }
+    if (!st.isFile()) return '';
+    if (st.size > MAX_READ_BYTES) throw new EngineCallError(`${String(file)} is ${st.size} bytes, larger than the ${MAX_READ_BYTES} a file read may have`);
+    try {
       const bytes = fs.readFileSync(local);
       if (preset !== true) return bytes.toString('utf8');
       const text = bytes.toString('utf8').trim();
@@ -45,13 +55,21 @@ export class FileService {
     }
   }
 
-  /** Replaces the file whole; a crash leaves the old one. */
+  /**
+   * Replaces the file whole through a temporary file beside it, so that a failure or a crash
+   * at any moment leaves the old file as it was; answers whether the new text is in place.
+   */
   writeFile(file: unknown, text: unknown): boolean {
     if (typeof text !== 'string') throw new EngineCallError('writeFile needs a text');
-    const local = localPath(file);
-    fs.mkdirSync(path.dirname(local), { recursive: true });
-    writeFileAtomic(local, text);
-    return true;
+    try {
+      const local = localPath(file);
+      fs.mkdirSync(path.dirname(local), { recursive: true });
+      writeFileAtomic(local, text, this.ops);
+      return true;
+    } catch (e) {
+      this.ctx.log('warn', `writeFile ${String(file)}: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
   }
 
   isFileExist(file: unknown): boolean {

@@ -1,13 +1,22 @@
-// Import of other workstations' projects. The stand-in reads no real workstation
-// format: a file of a known kind holding {"qiroImport": {...}} stands in for a
-// converted project; any other content fails as unreadable data.
+// Import of other workstations' projects. The stand-in parses no real workstation format: a
+// file of a known kind holding {"qiroImport": <description>, "code"?: n, "errMsg"?: text}
+// stands in for a project the engine converted. Any other content is a project it cannot read,
+// answered with a failure code. Tests may also queue the answer for a path.
 
 import fs from 'node:fs';
 import path from 'node:path';
+import type { EngineContext } from './context.js';
+import { EngineCallError } from './engine-object.js';
 import { localPath } from './paths.js';
 
 /** The import codes the stand-in answers with. */
-export const IMPORT = { success: 0, fileMissing: 6, invalidParam: 8, dataError: 16 } as const;
+export const IMPORT = {
+  success: 0,
+  configInfo: 2,
+  tooLarge: 4,
+  fileMissing: 6,
+  invalidParam: 8,
+} as const;
 
 const KINDS = new Set(['.song', '.vip', '.cpr', '.rpp']);
 const MAX_BYTES = 16 * 1024 * 1024;
@@ -19,31 +28,66 @@ export interface ThirdImportResult {
   errMsg: string;
 }
 
-export function importThirdProject(importType: unknown, file: unknown): ThirdImportResult {
-  const type = importType === 0 || importType === 1 ? importType : -1;
-  const result = (code: number, projectInfo = '', errMsg = ''): ThirdImportResult => ({ code, importType: type, projectInfo, errMsg });
-  if (type < 0) return result(IMPORT.invalidParam, '', 'unknown import type');
-  let local: string;
-  try {
-    local = localPath(file);
-  } catch (e) {
-    return result(IMPORT.invalidParam, '', String(e));
+type Answer = Omit<ThirdImportResult, 'importType'>;
+
+/** A description as the answer carries it: a record as its JSON text, a text as it is (it may be no JSON at all). */
+function descriptionText(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  return undefined;
+}
+
+const isCode = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+export class ProjectImports {
+  private readonly queued = new Map<string, Answer[]>();
+
+  constructor(private readonly ctx?: EngineContext) {}
+
+  /** Queues the answer to the next import of `file`; answers how many wait for it. */
+  queue(file: unknown, code: unknown, description: unknown, errMsg: unknown): number {
+    const key = localPath(file);
+    if (!isCode(code)) throw new EngineCallError('an import answer needs an integer code');
+    const list = this.queued.get(key) ?? [];
+    list.push({ code, projectInfo: descriptionText(description) ?? '', errMsg: typeof errMsg === 'string' ? errMsg : '' });
+    this.queued.set(key, list);
+    return list.length;
   }
-  if (!KINDS.has(path.extname(local).toLowerCase())) return result(IMPORT.invalidParam, '', 'not a project file of a known workstation');
-  let st: fs.Stats;
-  try {
-    st = fs.statSync(local);
-  } catch {
-    return result(IMPORT.fileMissing, '', 'project file missing');
-  }
-  if (!st.isFile() || st.size > MAX_BYTES) return result(IMPORT.dataError, '', 'not a readable project file');
-  try {
-    const v = JSON.parse(fs.readFileSync(local, 'utf8')) as { qiroImport?: unknown; code?: unknown };
-    const info = v.qiroImport;
-    if (typeof info !== 'object' || info === null) throw new Error('no converted project');
-    const code = typeof v.code === 'number' && Number.isInteger(v.code) ? v.code : IMPORT.success;
-    return result(code, JSON.stringify(info));
-  } catch {
-    return result(IMPORT.dataError, '', 'the project could not be read');
+
+  importThirdProject(importType: unknown, file: unknown): ThirdImportResult {
+    const type = importType === 0 || importType === 1 ? importType : -1;
+    const answer = ({ code, projectInfo, errMsg }: Answer): ThirdImportResult => ({ code, importType: type, projectInfo, errMsg });
+    const fail = (code: number, errMsg: string) => {
+      this.ctx?.log('warn', `importThirdProject ${String(file)}: ${errMsg}`);
+      return answer({ code, projectInfo: '', errMsg });
+    };
+    if (type < 0) return fail(IMPORT.invalidParam, 'unknown import type');
+    let local: string;
+    try {
+      local = localPath(file);
+    } catch (e) {
+      return fail(IMPORT.invalidParam, String(e));
+    }
+    const queued = this.queued.get(local)?.shift();
+    if (queued) return answer(queued);
+    if (!KINDS.has(path.extname(local).toLowerCase())) return fail(IMPORT.invalidParam, 'not a project file of a known workstation');
+    let st: fs.Stats;
+    try {
+      st = fs.statSync(local);
+    } catch {
+      return fail(IMPORT.fileMissing, 'project file missing');
+    }
+    if (!st.isFile()) return fail(IMPORT.fileMissing, 'not a project file');
+    if (st.size > MAX_BYTES) return fail(IMPORT.tooLarge, `the project file is larger than ${MAX_BYTES} bytes`);
+    let converted: Answer;
+    try {
+      const v = JSON.parse(fs.readFileSync(local, 'utf8').replace(/^\uFEFF/, '')) as { qiroImport?: unknown; code?: unknown; errMsg?: unknown };
+      const projectInfo = descriptionText(v.qiroImport);
+      if (projectInfo === undefined) throw new Error('no converted project');
+      converted = { code: isCode(v.code) ? v.code : IMPORT.success, projectInfo, errMsg: typeof v.errMsg === 'string' ? v.errMsg : '' };
+    } catch {
+      return fail(IMPORT.configInfo, 'the project could not be read');
+    }
+    return answer(converted);
   }
 }

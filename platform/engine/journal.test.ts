@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { EngineJournal, MASK, maskSecrets } from './journal.js';
+import { EngineJournal, MASK, maskSecrets, MAX_JOURNALED_TEXT } from './journal.js';
 
 describe('secrets in journal values', () => {
   it.each<[string, unknown, unknown]>([
@@ -33,6 +33,21 @@ describe('journal lines', () => {
     expect(lines[0]).toEqual({ seq: 1, t: 5, clock: 77, kind: 'call', object: 'Auth', name: 'loginByAccount', id: 1, args: ['alice', MASK] });
     expect(lines[1]?.value).toBe(MASK);
     expect(lines[2]?.args).toEqual([{ $bytes: 'AQL/' }, '1:2', 't']);
+    fs.rmSync(dir, { recursive: true });
+  });
+});
+
+describe('large values in the journal', () => {
+  it('are noted by their size, a secret inside them included, and small ones beside them stay whole', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-journal-'));
+    const j = new EngineJournal(path.join(dir, 'e.lg'), path.join(dir, 'e.jsonl'), () => 5);
+    const project = JSON.stringify({ password: 'f'.repeat(64), pad: 'p'.repeat(MAX_JOURNALED_TEXT) });
+    j.record({ kind: 'call', object: 'Com', name: 'writeFile', id: 1, args: ['/x/song.qmx', project] });
+    j.record({ kind: 'answer', object: 'Com', name: 'readFile', id: 2, value: new Uint8Array(MAX_JOURNALED_TEXT + 1) });
+    j.flush();
+    const lines = fs.readFileSync(path.join(dir, 'e.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines[0]?.args).toEqual(['/x/song.qmx', `(a text of ${project.length} characters)`]);
+    expect(lines[1]?.value).toBe(`(${MAX_JOURNALED_TEXT + 1} bytes)`);
     fs.rmSync(dir, { recursive: true });
   });
 });

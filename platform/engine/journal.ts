@@ -10,6 +10,20 @@ import { bytesToBase64 } from '../app_core/values.js';
 const SECRET_KEY = /pass(word)?|pwd|secret|token|ticket|sha1|credit|[a-z]key$/i;
 export const MASK = '***';
 
+/** Longer texts and byte values are journaled by their size alone: files travel whole through calls. */
+export const MAX_JOURNALED_TEXT = 64 * 1024;
+
+/** The value with every text or byte value over the limit replaced by a note of its size. */
+export function abridge(v: unknown, depth = 0): unknown {
+  if (typeof v === 'string') return v.length > MAX_JOURNALED_TEXT ? `(a text of ${v.length} characters)` : v;
+  if (v instanceof Uint8Array) return v.length > MAX_JOURNALED_TEXT ? `(${v.length} bytes)` : v;
+  if (v === null || typeof v !== 'object' || depth > 20) return v;
+  if (Array.isArray(v)) return v.map((x) => abridge(x, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) out[k] = abridge(x, depth + 1);
+  return out;
+}
+
 function isEmpty(x: unknown): boolean {
   return x === '' || x === null || x === undefined;
 }
@@ -118,8 +132,8 @@ export class EngineJournal {
     if (this.virtualNow) entry.clock = this.virtualNow();
     Object.assign(entry, e);
     const secretArgs = masking.args ?? [];
-    if (e.args) entry.args = e.args.map((a, i) => (secretArgs.includes(i) && !isEmpty(a) ? MASK : maskSecrets(a)));
-    if ('value' in e) entry.value = masking.value && !isEmpty(e.value) ? MASK : maskSecrets(e.value);
+    if (e.args) entry.args = e.args.map((a, i) => (secretArgs.includes(i) && !isEmpty(a) ? MASK : maskSecrets(abridge(a))));
+    if ('value' in e) entry.value = masking.value && !isEmpty(e.value) ? MASK : maskSecrets(abridge(e.value));
     let line: string;
     try {
       line = JSON.stringify(entry, toJson);

@@ -3,6 +3,7 @@
 
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export { localPath, PathError } from '../../shell/local-path.js';
 
@@ -10,10 +11,12 @@ export interface EnginePaths {
   appData: string;
   /** the engine's configuration folder, `Com.getConfigPath` */
   configDir: string;
-  /** the stand-in's own data: accounts, reports, its plug-in folders, templates */
+  /** the stand-in's own data: accounts, reports, its plug-in folders */
   engineDir: string;
   documents: string;
   logDir: string;
+  /** the project templates the installation ships, beside the engine */
+  templateDir: string;
 }
 
 export function appDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -28,6 +31,7 @@ export function enginePaths(env: NodeJS.ProcessEnv = process.env): EnginePaths {
     engineDir: path.join(appData, 'QiroAudio', 'engine'),
     documents: env.QIRO_DOCUMENTS || env.XDG_DOCUMENTS_DIR || path.join(os.homedir(), 'Documents'),
     logDir: path.join(appData, 'qirolive', 'qiro', 'log'),
+    templateDir: env.QIRO_TEMPLATE_DIR || fileURLToPath(new URL('./template', import.meta.url)),
   };
 }
 

@@ -1,11 +1,11 @@
 // The file player: a WAV file per track, opened by reading its header, played on
 // the clock with progress reports, looping when asked, paused, resumed, sought.
-// The audio graph plays the samples from what `specs` tells it.
+// The audio graph plays the samples from what `plans` tells it.
 
 import fs from 'node:fs';
 import type { TimerId } from './clock.js';
 import type { EngineContext } from './context.js';
-import type { PlayerSpec } from './graph-spec.js';
+import type { PlayerPlan } from './graph-plan.js';
 import { localPath } from './paths.js';
 import type { EngineProject } from './tracks.js';
 import { readWavInfo, WavError, type WavInfo } from './wav.js';
@@ -53,7 +53,7 @@ export class FilePlayer {
   }
 
   /** What the audio graph plays: every loaded file with where it stands. */
-  specs(): PlayerSpec[] {
+  plans(): PlayerPlan[] {
     return [...this.loaded].map(([trackId, l]) => ({
       trackId,
       file: l.path,

@@ -118,7 +118,9 @@ export class PluginChains {
       editorHandle: 0,
     };
     track.plugins.push(plugin);
-    return { code: INSERT_CODE.ok, hasEditor: caps.editor, supportSideChaining: caps.sideChain, curProgram: plugin.program, programNames: caps.programs, delay: caps.delay };
+    // a descriptor gives the latency in samples; the pages keep it in milliseconds
+    const delay = this.project.sampleRate > 0 ? (caps.delay * 1000) / this.project.sampleRate : 0;
+    return { code: INSERT_CODE.ok, hasEditor: caps.editor, supportSideChaining: caps.sideChain, curProgram: plugin.program, programNames: caps.programs, delay };
   }
 
   removeTrackVst(trackId: unknown, vstId: unknown): boolean {

@@ -31,14 +31,14 @@ describe('recorder', () => {
     const second = path.join(folder, 'second.mp3');
     expect(readWavInfo(first)).toMatchObject({ sampleRate: 48000, channels: 2, bitsPerSample: 16, frames: 0 });
     expect(readWavInfo(second)).toMatchObject({ channels: 1, frames: 0 });
-    expect(recorder.specs().map((t) => [t.trackId, t.file, t.channels])).toEqual([
+    expect(recorder.plans().map((t) => [t.trackId, t.file, t.channels])).toEqual([
       ['a1', first, 2],
       ['m1', second, 1],
     ]);
     expect(recorder.setAudioTrackRecord('a1', '', folder, false)).toBe(true);
-    expect(recorder.specs().map((t) => t.trackId)).toEqual(['m1']);
+    expect(recorder.plans().map((t) => t.trackId)).toEqual(['m1']);
     recorder.stopAll();
-    expect(recorder.specs()).toEqual([]);
+    expect(recorder.plans()).toEqual([]);
   });
 
   it.each(['../escape', 'a/b', 'a\\b', '..', ''])('refuses the file name %j', (name) => {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
-import type { TakeSpec } from './graph-spec.js';
+import type { TakePlan } from './graph-plan.js';
 import { isPlainName, localPath } from './paths.js';
 import type { EngineProject } from './tracks.js';
 import { pcm16Header } from './wav.js';
@@ -40,7 +40,7 @@ export class Recorder {
   }
 
   /** What the audio graph writes: every take and dump under way. */
-  specs(): TakeSpec[] {
+  plans(): TakePlan[] {
     const of = (kind: string, m: Map<string, Take>) =>
       [...m.values()].map((t) => ({ key: `${kind}\0${t.trackId}`, trackId: t.trackId, file: t.file, channels: t.channels, rate: t.sampleRate }));
     return [...of('record', this.takes), ...of('dump', this.dumps)];

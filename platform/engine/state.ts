@@ -10,6 +10,7 @@ import { CopyDataChannels } from './copydata.js';
 import { FileService } from './files.js';
 import type { TransService } from './gateway.js';
 import { Identity } from './identity.js';
+import { ProjectImports } from './import-project.js';
 import { FilePlayer } from './player.js';
 import { PluginChains } from './plugin-chains.js';
 import { installPluginFolders } from './plugin-folders.js';
@@ -37,6 +38,7 @@ export class EngineState {
   readonly workers: Workers;
   readonly accounts: AccountService;
   readonly copydata: CopyDataChannels;
+  readonly imports: ProjectImports;
   readonly gateways: TransService[] = [];
   allAudioLog = false;
   nap = false;
@@ -47,7 +49,6 @@ export class EngineState {
   ) {
     const { paths } = ctx;
     fs.mkdirSync(paths.engineDir, { recursive: true });
-    fs.mkdirSync(path.join(paths.engineDir, 'template'), { recursive: true });
     installPluginFolders(paths.engineDir);
     this.config = new ConfigStore(path.join(paths.configDir, CONFIG_FILE), (l, t) => ctx.log(l, t));
     this.files = new FileService(ctx);
@@ -63,5 +64,6 @@ export class EngineState {
     this.workers = new Workers(ctx);
     this.accounts = new AccountService(ctx);
     this.copydata = new CopyDataChannels(ctx);
+    this.imports = new ProjectImports(ctx);
   }
 }

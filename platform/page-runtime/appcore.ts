@@ -1,5 +1,7 @@
-// The `__appcore` object own pages get: messages to and from the shell, ports, blocking and
-// non-blocking host calls, and a tick that page timers do not clamp.
+// The `__appcore` object own pages get (the platform's page runtime, see bridge/page-runtime.ts):
+// messages to and from the shell, ports, blocking and non-blocking host calls, and a tick that
+// page timers do not clamp.
+import type { Appcore } from '../../bridge/page-runtime.js';
 import { PortTable, type AppcorePort } from './page-ports.js';
 import { pagePortPrefix, SYNC_PATH } from './protocol.js';
 import type { HostToPage, PageToHost, RuntimeConfig, SyncAnswer, WireError } from './protocol.js';
@@ -40,30 +42,18 @@ export class HostCallError extends Error {
   }
 }
 
-export interface Appcore {
-  ipc: {
-    /** Sends to the shell; a last argument that is a list of ports transfers them. */
+/** The runtime's own `__appcore`: the platform's contract, with this runtime's emulated ports. */
+export interface AppcoreObject extends Appcore {
+  readonly ipc: {
     send(channel: string, ...args: unknown[]): void;
     on(channel: string, handler: IpcHandler): void;
     off(channel: string, handler: IpcHandler): void;
   };
   createMessageChannel(): { port1: AppcorePort; port2: AppcorePort };
-  /** Blocking call answered by the shell's handler for `op`; throws the handler's error. */
-  syncRequest(op: string, payload?: unknown): unknown;
-  /** Non-blocking call answered by the shell's handler for `op`. */
-  request(op: string, payload?: unknown): Promise<unknown>;
-  getEnv(name: string): string | null;
-  readNamedFile(name: string): string | null;
-  writeNamedFile(name: string, text: string): void;
-  /** Creates a folder with its missing parents; true when it exists afterwards. */
-  makeFolder(path: string): boolean;
-  nativeLibDir(): string;
-  setImmediate(fn: (...args: unknown[]) => void, ...args: unknown[]): number;
-  clearImmediate(id: number): void;
 }
 
 export interface AppcoreInstance {
-  appcore: Appcore;
+  appcore: AppcoreObject;
   /** The host calls this with every shell→page message. */
   deliver(msg: HostToPage): void;
 }
@@ -83,7 +73,7 @@ export function createAppcore(deps: AppcoreDeps): AppcoreInstance {
   const immediates = new Map<number, () => void>();
   let immediateId = 0;
 
-  const appcore: Appcore = {
+  const appcore: AppcoreObject = {
     ipc: {
       send(channel, ...args) {
         if (typeof channel !== 'string' || channel === '') throw new TypeError('channel must be a non-empty text');

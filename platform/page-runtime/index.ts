@@ -1,2 +1,3 @@
-// The page runtime's face for the pages: what the host injected, as the pages' code uses it.
-export * from './page-platform.js';
+// The page runtime's front: the host injects the runtime into own pages; the host side speaks its protocol.
+export * from './protocol.js';
+export { createAppcore, HostCallError, type AppcoreObject } from './appcore.js';

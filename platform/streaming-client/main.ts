@@ -2,8 +2,11 @@
 // per line on stdin (see peer.ts).
 //
 //   node --import tsx platform/streaming-client/main.ts [--name <host name>] [--dir <channel folder>]
+//        [--sid <n> --ssid <n> | --no-channel]
 //
-// The channel folder defaults to the one the console uses (QIRO_IPC_DIR, else per user).
+// The channel folder defaults to the one the console uses (see ipcFolder in the add-on). The
+// console's channel-info request is answered with --sid and --ssid (0 when not given), or not
+// at all with --no-channel.
 
 import readline from 'node:readline';
 import { startStreamingClientPeer } from './peer.js';
@@ -19,7 +22,15 @@ function option(args: string[], name: string): string | undefined {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const write = (e: unknown) => process.stdout.write(JSON.stringify(e) + '\n');
-  const peer = await startStreamingClientPeer({ name: option(args, '--name'), dir: option(args, '--dir'), report: write });
+  const id = (flag: string) => {
+    const v = option(args, flag);
+    if (v === undefined) return 0;
+    const n = Number(v);
+    if (!Number.isInteger(n)) throw new Error(`${flag} needs a whole number`);
+    return n;
+  };
+  const channel = args.includes('--no-channel') ? false : { sid: id('--sid'), ssid: id('--ssid') };
+  const peer = await startStreamingClientPeer({ name: option(args, '--name'), dir: option(args, '--dir'), channel, report: write });
   const end = () => {
     peer.stop();
     process.exit(0);

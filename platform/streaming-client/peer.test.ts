@@ -50,4 +50,29 @@ describe('the streaming-client peer', () => {
     await vi.waitFor(() => expect(events).toContainEqual({ event: 'close', peer: CLIENT }));
     expect(peer.command('quit')).toBe(false);
   });
+
+  it.each<[string, { sid: number; ssid: number } | false | undefined, string[][]]>([
+    ['its channel', { sid: 1234, ssid: 5678 }, [[STREAMING_HOST, 'getChannelInfoRes', '{"sid":1234,"ssid":5678}']]],
+    ['channel 0 when given none', undefined, [[STREAMING_HOST, 'getChannelInfoRes', '{"sid":0,"ssid":0}']]],
+    ['nothing when told so', false, []],
+  ])('answers the channel-info request with %s and keeps what the console told it', async (_c, channel, answers) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-peer-'));
+    const events: PeerEvent[] = [];
+    const peer = await startStreamingClientPeer({ dir, channel, report: (e) => events.push(e) });
+    const got: string[][] = [];
+    const c = createIpcClient(CLIENT, (...m) => got.push(m), () => undefined, () => undefined, { dir });
+    cleanups.push(() => c.stop(), () => peer.stop(), () => fs.rmSync(dir, { recursive: true, force: true }));
+    await c.connectToHost(STREAMING_HOST);
+    await vi.waitFor(() => expect(peer.clients()).toEqual([CLIENT]));
+    c.send(STREAMING_HOST, 'notifyKtvReady', '{"ready":true,"bootstrap":false}');
+    c.send(STREAMING_HOST, 'notifyQiroAudioTimeInfo', 'not json');
+    c.send(STREAMING_HOST, 'qiroaudiousing', '1');
+    c.send(STREAMING_HOST, 'getChannelInfoReq', '');
+    // the answer goes out while the request is taken, so once it is seen all is told
+    await vi.waitFor(() => expect(events).toContainEqual({ event: 'message', peer: CLIENT, type: 'getChannelInfoReq', message: '' }));
+    expect(peer.told(CLIENT)).toEqual({ ready: { ready: true, bootstrap: false }, timeInfo: 'not json', using: '1' });
+    expect(peer.told('nobody')).toEqual({});
+    expect(events.filter((e) => e.event === 'sent')).toHaveLength(answers.length);
+    await vi.waitFor(() => expect(got).toEqual(answers));
+  });
 });

@@ -1,6 +1,7 @@
 // A stand-in for the streaming client's end of the link: the named host the console connects
-// to. It reports what happens on it and sends what it is told, for tests and for trying the
-// link by hand.
+// to. It answers the console's channel-info request with the channel it is in, keeps what the
+// console last told it (readiness, timing, whether its sound is in use), reports what happens
+// on it and sends what it is told, for tests and for trying the link by hand.
 
 import { createIpcHost, type IpcHostChannel } from '../app_core/node/ipc-channels.js';
 import { ipcFolder, socketPathFor } from '../app_core/node/ipc-names.js';
@@ -14,15 +15,32 @@ export type PeerEvent =
   | { event: 'sent'; to: string; type: string; message: string; ok: boolean }
   | { event: 'error'; error: string };
 
+/** The live channel the streamer is in, as the client names it. */
+export interface ChannelIds {
+  sid: number;
+  ssid: number;
+}
+
+/** What a console last told the client; a notice that is not JSON is kept as its text. */
+export interface Told {
+  ready?: unknown;
+  timeInfo?: unknown;
+  using?: string;
+}
+
 export interface PeerOptions {
   name?: string;
   dir?: string;
+  /** The channel "getChannelInfoReq" is answered with (default sid 0, ssid 0); false answers nothing. */
+  channel?: ChannelIds | false;
   report(e: PeerEvent): void;
 }
 
 export interface StreamingClientPeer {
   /** Connected clients, in the order they came. */
   clients(): string[];
+  /** What that client last told; empty for one that told nothing. */
+  told(client: string): Told;
   /** To one client, or to every connected one; reports each send. */
   send(type: string, message: string, to?: string): void;
   /** Runs one command line (see `parseCommand`); false for "quit". */
@@ -57,14 +75,36 @@ export function parseCommand(line: string): Command | undefined {
   return blank < 0 ? { quit: false, type: text, message: '' } : { quit: false, type: text.slice(0, blank), message: text.slice(blank + 1).trim() };
 }
 
+function jsonOrText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
 export async function startStreamingClientPeer(options: PeerOptions): Promise<StreamingClientPeer> {
   const name = options.name ?? STREAMING_HOST;
   const dir = options.dir ?? ipcFolder();
   const report = options.report;
+  const channel = options.channel ?? { sid: 0, ssid: 0 };
   const connected: string[] = [];
+  const told = new Map<string, Told>();
+  // the client's side of each message the console sends
+  const hear = (peer: string, type: string, message: string) => {
+    const t = told.get(peer) ?? {};
+    if (type === 'notifyKtvReady') t.ready = jsonOrText(message);
+    else if (type === 'notifyQiroAudioTimeInfo') t.timeInfo = jsonOrText(message);
+    else if (type === 'qiroaudiousing') t.using = message;
+    told.set(peer, t);
+    if (type === 'getChannelInfoReq' && channel) send('getChannelInfoRes', JSON.stringify({ sid: channel.sid, ssid: channel.ssid }), peer);
+  };
   const host: IpcHostChannel = await createIpcHost(
     name,
-    (peer, type, message) => report({ event: 'message', peer, type, message }),
+    (peer, type, message) => {
+      report({ event: 'message', peer, type, message });
+      hear(peer, type, message);
+    },
     (peer) => {
       connected.push(peer);
       report({ event: 'connect', peer });
@@ -83,6 +123,7 @@ export async function startStreamingClientPeer(options: PeerOptions): Promise<St
   };
   return {
     clients: () => [...connected],
+    told: (client) => ({ ...told.get(client) }),
     send,
     command(line) {
       let c: Command | undefined;

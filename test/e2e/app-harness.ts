@@ -1,5 +1,5 @@
 // Starts the whole application (shell, engine stand-in, headless Chromium) with a test
-// driver on the host and playwright attached through debug mode's loopback port.
+// driver on the host and playwright attached through debug mode's tokened endpoint.
 
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -25,23 +25,24 @@ function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
   return Promise.race([p, limit]).finally(() => clearTimeout(timer));
 }
 
+/** Debug mode's endpoint address with its token, as the shell wrote it for this run. */
+export function debugUrlFile(appData: string): string {
+  return path.join(appData, 'QiroAudio', 'remote-debugging-url');
+}
+
+/** Playwright over the shell's tokened debug endpoint. */
+export async function attachPlaywright(appData: string): Promise<Browser> {
+  const url = await waitFor(() => read(debugUrlFile(appData)) || undefined, 'the debug endpoint address');
+  return within(10_000, 'playwright to attach', chromium.connectOverCDP(url));
+}
+
 export async function startApp(appData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<App> {
   const driver = await listenForDriver(path.join(appData, 'driver.sock'));
   const run = startShell(appData, args, { QIRO_DEV: '1', QIRO_TEST_DRIVER: driver.socketPath, ...env });
   await within(15_000, 'the host to reach the driver', driver.connected());
   const created = await within(15_000, 'the main window', driver.nextEvent('window-created'));
-  const port = await waitFor(() => /remote-debugging-port=(\d+)/.exec(read(logPaths(appData).shell))?.[1], 'the debugging port');
   const state = () => driver.call<HostState>('state');
-  let browser: Browser | undefined;
-  for (let i = 0; !browser; i++) {
-    try {
-      browser = await within(10_000, 'playwright to attach', chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-    } catch (e) {
-      if (i > 50) throw e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  const b = browser;
+  const b = await attachPlaywright(appData);
   const page = await waitFor(
     () => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://qiroaudio.app')),
     'the main page',

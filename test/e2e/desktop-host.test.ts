@@ -2,11 +2,14 @@
 // handler from a small fixture folder, the page channel, ports, blocking calls, the sender
 // checks, console, crash, bounds and boxes with the driver.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DesktopHost, type HostMessagePort, type HostRequest, type HostResponse, type HostWindow } from '../../platform/desktop/browser/index.js';
+import { DesktopHost, type HostMessagePort, type HostRequest, type HostResponse, type HostWindow } from '../../platform/desktop/index.js';
 import { listenForDriver, type DriverClient } from '../../platform/desktop/browser/test-driver-client.js';
+import { openRawSocket } from './fixtures/raw-websocket.js';
 
 const ORIGIN = 'https://app.local';
 
@@ -49,6 +52,9 @@ const FOREIGN_SCRIPT = `
 FIXTURE['frame.app.local']!['frame.js']![1] = FOREIGN_SCRIPT;
 // the pages again under an origin that becomes own later (an override of the page origin)
 FIXTURE['h5.test'] = FIXTURE['app.local']!;
+// and as a developer's page server on loopback would give them
+FIXTURE['127.0.0.1'] = FIXTURE['app.local']!;
+FIXTURE['localhost'] = FIXTURE['app.local']!;
 FIXTURE['other.test']!['frame.js']![1] = FOREIGN_SCRIPT;
 
 let tmp: string;
@@ -127,7 +133,18 @@ beforeAll(async () => {
     for (const [name, [, text]] of Object.entries(files)) fs.writeFileSync(path.join(fixtureRoot, hostName, name), text);
   }
   driver = await listenForDriver(path.join(tmp, 'driver.sock'));
-  host = await DesktopHost.launch({ profileParent: path.join(tmp, 'appdata'), pageOrigin: ORIGIN, headless: true, log, testDriverSocket: driver.socketPath });
+  // a home folder of its own: the browser must write nothing outside the data folder
+  fs.mkdirSync(path.join(tmp, 'home'));
+  host = await DesktopHost.launch({
+    profileParent: path.join(tmp, 'appdata'),
+    pageOrigin: ORIGIN,
+    headless: true,
+    log,
+    testDriverSocket: driver.socketPath,
+    env: { ...process.env, HOME: path.join(tmp, 'home') },
+    remoteDebuggingPort: 0,
+    debugUrlFile: path.join(tmp, 'remote-debugging-url'),
+  });
   await driver.connected();
   host.webContext('main').setRequestHandler(serveFixture);
   main = await openOwnWindow('/', { width: 1024, height: 700, minWidth: 942, minHeight: 700, backgroundColor: '#2a2f3e' });
@@ -139,9 +156,14 @@ afterAll(async () => {
   if (!tmp) return;
   const profiles = path.join(tmp, 'appdata');
   const left = fs.existsSync(profiles) ? fs.readdirSync(profiles) : [];
+  const inHome = fs.readdirSync(path.join(tmp, 'home'), { recursive: true });
+  const urlFileLeft = fs.existsSync(path.join(tmp, 'remote-debugging-url'));
   fs.rmSync(tmp, { recursive: true, force: true });
-  // the run's browser profile goes with the host
+  // the run's browser profile goes with the host, and a crashed page left no report anywhere
   expect(left).toEqual([]);
+  expect(inHome).toEqual([]);
+  // the debug endpoint's address lives only as long as the endpoint
+  expect(urlFileLeft).toBe(false);
 });
 
 describe('own pages and the page channel', () => {
@@ -233,6 +255,19 @@ describe('own pages and the page channel', () => {
     const ready = nextIpc('ready', w.id);
     await w.webContents.reload();
     expect((await ready).args).toEqual(['/']);
+    w.destroy();
+  });
+
+  it("gives the runtime to a loopback page server's exact origin only", async () => {
+    host.addOwnOrigin('http://127.0.0.1:5173');
+    const w = await host.createWindow({ width: 600, height: 400 });
+    const ready = nextIpc('ready', w.id);
+    await w.webContents.loadURL('http://127.0.0.1:5173/');
+    await ready;
+    for (const other of ['http://localhost:5173/', 'http://127.0.0.1:5174/', 'https://127.0.0.1:5173/']) {
+      await w.webContents.loadURL(other);
+      expect([other, await w.webContents.executeJavaScript('typeof __appcore')]).toEqual([other, 'undefined']);
+    }
     w.destroy();
   });
 });
@@ -346,5 +381,65 @@ describe('boxes', () => {
     await host.dialogs.showErrorBox('', '主渲染进程异常退出, 请重启程序');
     expect(logLines.some((l) => l.startsWith('error') && l.includes('主渲染进程异常退出, 请重启程序'))).toBe(true);
     expect(host.dialogs.isModalOpen()).toBe(false);
+  });
+});
+
+/** A GET as any local program could send it, Host header included. */
+function rawGet(url: string, host?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, host ? { headers: { Host: host } } : {}, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('the debug endpoint', () => {
+  it('writes its tokened address for the user alone, and refuses whatever comes without the token', async () => {
+    const url = host.debugUrl()!;
+    const file = path.join(tmp, 'remote-debugging-url');
+    expect(fs.readFileSync(file, 'utf8')).toBe(url);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const { origin, host: hostPort, pathname } = new URL(url);
+    const token = pathname.slice(1);
+    expect(token).toMatch(/^[\w-]{32}$/);
+    for (const p of ['/json/version', '/json/list', '/', `/x${token.slice(1)}/json/version`, `/${token}x/json/version`]) {
+      expect((await rawGet(origin + p)).status).toBe(403);
+    }
+    // a page of another site reaching the port by a name of its own
+    expect((await rawGet(`${url}/json/version`, `evil.test:${new URL(url).port}`)).status).toBe(403);
+    await expect(openRawSocket(`ws://${hostPort}/devtools/browser/x`)).rejects.toThrow('status 403');
+    const version = JSON.parse((await rawGet(`${url}/json/version`)).body) as { webSocketDebuggerUrl: string; Browser: string };
+    expect(version.Browser).toMatch(/Chrom/);
+    expect(version.webSocketDebuggerUrl.startsWith(`ws://${hostPort}/${token}/devtools/browser/`)).toBe(true);
+    await expect(openRawSocket(version.webSocketDebuggerUrl.replace(`/${token}/`, '/'))).rejects.toThrow('status 403');
+  });
+
+  it("gives playwright sessions of its own: it drives an own page while the host keeps its windows", async () => {
+    const windowsBefore = host.windows().map((w) => w.id);
+    const browser = await chromium.connectOverCDP(host.debugUrl()!);
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url() === `${ORIGIN}/`);
+    expect(await page?.evaluate(() => typeof (globalThis as { __appcore?: unknown }).__appcore)).toBe('object');
+    await browser.close();
+    expect(host.windows().map((w) => w.id)).toEqual(windowsBefore);
+    expect(await main.webContents.executeJavaScript('location.href')).toBe(`${ORIGIN}/`);
+    expect(logLines.filter((l) => l.includes('window opened by a page refused'))).toEqual([]);
+  });
+
+  it('attaches a page-level client to one page, and the page goes on for the host after it leaves', async () => {
+    const list = JSON.parse((await rawGet(`${host.debugUrl()!}/json/list`)).body) as { url: string; webSocketDebuggerUrl: string }[];
+    const entry = list.find((t) => t.url === `${ORIGIN}/`)!;
+    const ws = await openRawSocket(entry.webSocketDebuggerUrl);
+    ws.send({ id: 7, method: 'Runtime.evaluate', params: { expression: '6 * 7', returnByValue: true } });
+    expect(await ws.next()).toEqual({ id: 7, result: { result: { type: 'number', value: 42, description: '42' } } });
+    ws.send({ id: 8, method: 'Runtime.evaluate', sessionId: 'not-its-own', params: { expression: '1' } });
+    expect(await ws.next()).toMatchObject({ id: 8, error: { message: 'Session with given id not found.' } });
+    ws.close();
+    // its session's end reaches the host before this page's next answer does
+    await waitLog(/debug client left the page/);
+    expect(await main.webContents.executeJavaScript('1 + 1')).toBe(2);
+    expect(main.isDestroyed()).toBe(false);
   });
 });

@@ -72,13 +72,14 @@ describe('files from pages', () => {
     const engine = startEngine(appData);
     const s = await connect(engine);
     const text = JSON.stringify({ version: 1, name: '我的工程' });
-    s.root.Com.writeFile(`${appData}\\projects\\My Song\\song.qmx`, text);
+    expect(await s.root.Com.writeFile(`${appData}\\projects\\My Song\\song.qmx`, text)).toBe(true);
     expect(await s.root.Com.isFileExist(`${appData}\\projects\\My Song\\song.qmx`)).toBe(true);
     expect(await s.root.Com.readFile(`${appData}/projects/My Song/song.qmx`, false)).toBe(text);
     expect(await s.root.Com.readFile(`${appData}/projects\\My Song/song.qmx`, false)).toBe(text);
     expect(fs.readFileSync(path.join(appData, 'projects', 'My Song', 'song.qmx'), 'utf8')).toBe(text);
     expect(await s.root.Com.readFile(`${appData}\\projects\\none.qmx`, false)).toBe('');
     expect(await s.root.Com.readFile('relative\\song.qmx', false)).toBe('');
+    expect(await s.root.Com.writeFile('relative\\song.qmx', text)).toBe(false);
     engine.proc.kill();
   });
 });

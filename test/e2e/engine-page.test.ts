@@ -17,7 +17,9 @@ const REACH: Record<string, string[]> = {
 it('every signal raised in the engine reaches a page listener, and two listeners connect it once', async () => {
   const appData = tempAppData();
   const app = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
-  const cases = SIGNAL_CASES.filter((c) => REACH[c.object]).flatMap((c) => c.signals.map((signal) => ({ object: c.object, path: REACH[c.object]!, signal })));
+  // an update answer of 1 would have the page's own setting manager end the run: this one says "no update"
+  const first = (signal: string) => (signal === 'sigUpdateRsp' ? 0 : 1);
+  const cases = SIGNAL_CASES.filter((c) => REACH[c.object]).flatMap((c) => c.signals.map((signal) => ({ object: c.object, path: REACH[c.object]!, signal, first: first(signal) })));
   const got = await app.page.evaluate(async (list) => {
     type Obj = { on(s: string, h: (...v: unknown[]) => void): void } & Record<string, unknown>;
     type G = {
@@ -48,13 +50,14 @@ it('every signal raised in the engine reaches a page listener, and two listeners
     const control = (found.ref as { $obj: string }).$obj;
     // the connects are on their way once a call on the same link has come back
     await ask({ t: 'call', target: control, op: 'invoke', name: 'pid', args: [] });
-    for (const c of list) await ask({ t: 'call', target: control, op: 'invoke', name: 'raise', args: [c.object, c.signal, [1, c.signal]] });
+    for (const c of list) await ask({ t: 'call', target: control, op: 'invoke', name: 'raise', args: [c.object, c.signal, [c.first, c.signal]] });
     const until = Date.now() + 5000;
     while (Object.values(seen).some((v) => v.length === 0) && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
     return seen;
   }, cases);
-  // the page's own plug-in scan raises scan signals of its own meanwhile: only the raised ones count
-  for (const c of cases) expect(got[`${c.object}.${c.signal}`]?.filter((v) => v[1] === c.signal), `${c.object}.${c.signal}`).toEqual([[1, c.signal]]);
+  // the page's managers may answer a signal with a call whose own signal follows: only the raised ones count
+  const raised = (c: (typeof cases)[number]) => (got[`${c.object}.${c.signal}`] ?? []).filter((v) => v.length === 2 && v[1] === c.signal);
+  for (const c of cases) expect(raised(c), `${c.object}.${c.signal}`).toEqual([[c.first, c.signal]]);
   const keys = cases.map((c) => `${c.object}.${c.signal}`);
   const connects = await waitFor(() => {
     const j = journal(appData)

@@ -53,7 +53,8 @@ describe('the title bar', () => {
     // the mode switch is a change of the project
     await app.page.click('.titlebar-mode');
     await waitFor(async () => (await name.innerText()) === '*', 'the change mark');
-    expect(await app.page.locator('.titlebar-mode').innerText()).toBe('完整');
+    // quick mode is on once the window has its new limits
+    await waitFor(async () => (await app.page.locator('.titlebar-mode').innerText()) === '完整', 'the mode button');
   });
 
   it('opens the settings on the locked-project tab for a locked project, in full mode too', async () => {

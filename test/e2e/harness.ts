@@ -107,27 +107,30 @@ export function alive(pid: number): boolean {
   }
 }
 
-/**
- * Processes whose command line names one of the folders (the browser's profile sits in the data
- * folder), or whose environment does (the engine service, started with the data folder as APPDATA).
- */
-function processesUnder(folders: string[]): number[] {
+/** Processes whose command line has one of the texts. */
+function processesNaming(texts: string[]): number[] {
   const found: number[] = [];
   for (const d of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(d) || Number(d) === process.pid) continue;
     try {
       const cmd = fs.readFileSync(`/proc/${d}/cmdline`, 'utf8');
-      const env = fs.readFileSync(`/proc/${d}/environ`, 'utf8');
-      if (folders.some((f) => cmd.includes(f) || env.split('\0').includes(`APPDATA=${f}`))) found.push(Number(d));
+      if (texts.some((f) => cmd.includes(f))) found.push(Number(d));
     } catch {
-      /* gone meanwhile, or not ours to read */
+      /* gone meanwhile */
     }
   }
   return found;
 }
 
+/** Processes whose command line names one of the folders (the browser's profile sits in the data folder). */
+export function processesUnder(folders: string[]): number[] {
+  return processesNaming(folders);
+}
+
 export function cleanup(): void {
-  const killed = [...tracked, ...processesUnder(dirs)];
+  // an engine a test never asked about still watches its shell, and would write on for a while
+  const engines = processesNaming([...tracked].map((pid) => `--watchpid=${pid}\0`));
+  const killed = [...tracked, ...engines, ...processesUnder(dirs)];
   for (const pid of killed) {
     try {
       process.kill(pid, 'SIGKILL');

@@ -3,7 +3,7 @@
 // against the engine stand-in, its card signals raised through the control channel.
 
 import { toJS } from 'mobx';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../src/h5/src/core/audioStore.js';
 import { ChannelType, ProjectCode, SelectType } from '../../src/h5/src/core/enums.js';
 import type { ChannelData, ConnectItem } from '../../src/h5/src/core/types.js';
@@ -23,7 +23,6 @@ const raise = (signal: string, ...values: unknown[]) => {
 };
 const card = (guid: string, name: string, isWDM: boolean) => ({ guid, name, avaliable: true, isWDM });
 
-beforeAll(() => m.hub.settingMgr.subscribeDeviceSignals());
 afterEach(async () => {
   vi.restoreAllMocks();
   audioStore.isOpenProject = false;

@@ -76,7 +76,9 @@ describe('inserting', () => {
       [false, false, false, false, 3],
       [true, true, true, true, 0],
     ]);
-    expect([list[0]?.programNames, list[2]?.delay]).toEqual([['Room', 'Hall', 'Plate'], 64]);
+    expect(list[0]?.programNames).toEqual(['Room', 'Hall', 'Plate']);
+    // the descriptor's latency of 64 samples, in milliseconds at the project's rate
+    expect(list[2]?.delay).toBeCloseTo((64 * 1000) / audioStore.CurDeviceInfo.sampleRate, 6);
     expect(toasts()).toEqual(['该插件插入失败']);
     // the editor of each accepted plug-in opens, the busy flag is down again
     expect(open.mock.calls.map((c) => [c[0], c[1], c[2].vstId])).toEqual([

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest, type App } from './app-harness.js';
 import { journal, logPaths, read, startShell, waitFor } from './harness.js';
 import { calls, engineLogLines, roundTrip, screenshot, setStore, storeValue, waitForEngineLog } from './fixtures/frame-page.js';
-import { control, documentsOf, openDialog, opened, projectCoreBuilt, readyRoads, recordOpens, roadsAppData, toasts, writeConfig } from './fixtures/project-page.js';
+import { control, documentsOf, openDialog, opened, readyRoads, recordOpens, roadsAppData, toasts, writeConfig } from './fixtures/project-page.js';
 
 const launch = appPerTest();
 
@@ -294,9 +294,7 @@ describe('the overlays', () => {
   });
 });
 
-// What follows needs the project documents themselves: the project manager's core writes and
-// reads the files; until it is there these wait.
-describe.skipIf(!projectCoreBuilt)('the roads with real project documents', () => {
+describe('the roads with real project documents', () => {
   const journalFrom = (appData: string, since: number) => journal(appData).filter((e) => (e.seq as number) > since);
   const lastSeq = async (app: App, appData: string) => {
     await control(app.page, 'flush');

@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app-harness.js';
 import { cleanup, requireBuild, root, tempAppData, waitFor } from './harness.js';
 
-const HOST = 'entertainment_{E513CCAA-3900-405C-8B50-87EB308B76FA}';
-const CLIENT = 'QiroAudio_{3FBF7F1A-5F0A-4E9D-99C9-2FADCAECECB8}';
+// names of the test's own: the main page's streaming-client link holds the console's real ones
+const HOST = 'entertainment_{TINYIPC-TEST-HOST}';
+const CLIENT = 'QiroAudio_{TINYIPC-TEST-CLIENT}';
 
 type Proxy = Record<string, (...a: unknown[]) => Promise<unknown>> & { on(e: string, h: (...a: unknown[]) => void): void };
 type G = { __rpc: Record<string, Proxy>; __client: Proxy; __got: unknown[][]; __same?: boolean };
@@ -31,7 +32,7 @@ beforeAll(async () => {
   requireBuild();
   const appData = tempAppData();
   const env = { QIRO_IPC_DIR: path.join(appData, 'ipc') };
-  peer = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'platform/streaming-client/main.ts')], {
+  peer = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'platform/streaming-client/main.ts'), '--name', HOST], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],

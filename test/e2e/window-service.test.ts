@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app-harness.js';
 import { cleanup, logPaths, read, requireBuild, tempAppData, waitFor } from './harness.js';
+import { waitForEngineLog } from './fixtures/frame-page.js';
 
 type Rpc = Record<string, Record<string, (...a: unknown[]) => Promise<unknown>> & { on(e: string, h: (...a: unknown[]) => void): void }>;
 type G = { __rpc: Rpc; __seen: unknown[][]; __keys: string[]; __marker?: number };
@@ -95,7 +96,8 @@ describe('the Window service', () => {
         if (!['Control', 'Shift', 'Alt', 'Meta'].includes(e.key)) g.__keys.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.shiftKey ? 'Shift+' : ''}${e.key}`);
       });
     });
-    await rpc(app.page, 'hideSystemShortCut');
+    // the main page's setting manager has the keys held back at its start
+    await waitForEngineLog(appData, 'hideSystemShortCut');
     await app.page.keyboard.press('Control+Shift+KeyR');
     await app.page.keyboard.press('Control+KeyW');
     // a key that is not held back, to know the page has seen everything before it

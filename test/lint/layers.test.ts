@@ -29,6 +29,7 @@ describe('the lint config', () => {
     ['page-runtime-inner.ts', 'src/h5/src/core/lint-fixture.ts', 'qiro/layer-imports', 'platform/page-runtime/index.ts'],
     ['shell-from-page.ts', 'src/h5/src/core/lint-fixture.test.ts', 'qiro/layer-imports', 'another process'],
     ['engine-from-bridge.ts', 'bridge/lint-fixture.ts', 'qiro/layer-imports', 'platform/engine/index.ts'],
+    ['addon-page-from-shell.ts', 'shell/lint-fixture.ts', 'qiro/layer-imports', 'platform/app_core/index.ts'],
   ])('refuses %s at %s by %s', async (name, place, rule, mentioned) => {
     const found = await problems(name, place);
     expect(found.filter((p) => p.startsWith(`${rule}: `) && p.includes(mentioned)), found.join('\n')).toHaveLength(1);
@@ -36,6 +37,7 @@ describe('the lint config', () => {
 
   it.each([
     ['desktop-front.ts', 'shell/lint-fixture.ts'],
+    ['addon-page-front.ts', 'src/h5/src/core/lint-fixture.ts'],
     ['process-global.ts', 'shell/lint-fixture.ts'],
     ['document-global.ts', 'src/h5/src/core/lint-fixture.ts'],
     ['process-global.ts', 'bus/lint-fixture.test.ts'],

@@ -4,25 +4,28 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { MeshClient, type RawRemoteObject } from '../client.js';
+import type { MeshRPC, RawRemoteObject } from '../../../bridge/meshrpc.js';
+import type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnIpcPeer } from '../../../bridge/native-addon.js';
+import { MeshClient } from '../client.js';
 import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
 import { ObjectHost, type ObjectHandler } from '../object-host.js';
 import { Registry } from '../registry.js';
-import type { WireMessage } from '../wire.js';
-import { createIpcClient, createIpcHost, type IpcClientChannel, type IpcHostChannel, type OnIpcMessage, type OnPeer } from './ipc-channels.js';
+import { MESSAGE_LIMITS, messageText, type MessageLimits, type WireMessage } from '../wire.js';
+import { createIpcClient, createIpcHost } from './ipc-channels.js';
 import { createPageTransport, PAGE_TRANSPORT } from './page-transport.js';
+import { freshPrivateFolder } from './private-folders.js';
+import { listenRegistry } from './registry-socket.js';
 import { socketLink } from './socket-link.js';
 
-export type { RawRemoteObject } from '../client.js';
+export type { RawRemoteObject } from '../../../bridge/meshrpc.js';
 export type { HostedObject, ObjectHandler } from '../object-host.js';
 export { ObjectHost, hostedMark } from '../object-host.js';
 export { Registry } from '../registry.js';
 export { MeshClient } from '../client.js';
 export { PAGE_TRANSPORT, type PageTransport } from './page-transport.js';
+export { listenRegistry, PRE_AUTH_LIMITS, type PreAuthLimits, type RegistrySocketOptions } from './registry-socket.js';
 export { BringWindowToTop, SetFollowWindow, SetWindowPosition } from './window-helpers.js';
-export type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnPeer } from './ipc-channels.js';
 
 export const ENV_SOCKET = 'QIRO_MESH_SOCKET';
 export const ENV_SECRET = 'QIRO_MESH_SECRET';
@@ -41,42 +44,34 @@ let registry: Registry | undefined;
 let role: string | undefined;
 let hostSink: ((m: WireMessage) => boolean) | undefined;
 let clientLink: MeshLink | undefined;
+const lostWatchers = new Map<string, ((why: string) => void)[]>();
 
-function sameSecret(a: string, b: string): boolean {
-  const ha = crypto.createHash('sha256').update(a).digest();
-  const hb = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(ha, hb);
+function serviceLost(service: string, why: string): void {
+  const list = lostWatchers.get(service);
+  lostWatchers.delete(service);
+  for (const fn of list ?? []) {
+    try {
+      fn(why);
+    } catch (e) {
+      log('error', `a listener of the loss of ${service} failed: ${String(e)}`);
+    }
+  }
 }
 
-function privateDir(): string {
-  const base = process.env.XDG_RUNTIME_DIR && fs.existsSync(process.env.XDG_RUNTIME_DIR) ? process.env.XDG_RUNTIME_DIR : os.tmpdir();
-  // mkdtemp makes the folder readable by its owner only
-  const dir = fs.mkdtempSync(path.join(base, 'qiro-mesh-'));
-  fs.chmodSync(dir, 0o700);
-  return dir;
-}
-
-/** Serves the registry on a local socket; peers must prove `secret` first. */
-export function listenRegistry(reg: Registry, sock: string, secret: string, logFn: AddonLog = log): net.Server {
-  const server = net.createServer((s) => {
-    reg.attach(socketLink(s, logFn, 'peer'), {
-      trusted: false,
-      canPublish: true,
-      label: 'peer',
-      checkSecret: (x) => sameSecret(x, secret),
-    });
-  });
-  server.on('error', (e) => logFn('error', `registry socket: ${e.message}`));
-  server.listen(sock);
-  return server;
+/** Calls `fn` once when the link to the publisher of `service` ends while it still published it. */
+export function onServiceLost(service: string, fn: (why: string) => void): void {
+  const list = lostWatchers.get(service) ?? [];
+  list.push(fn);
+  lostWatchers.set(service, list);
 }
 
 function startRegistry(): string {
-  const dir = privateDir();
+  const dir = freshPrivateFolder('qiro-mesh-');
   const sock = path.join(dir, 'registry.sock');
   const secret = crypto.randomBytes(32).toString('hex');
   const reg = new Registry((l, t) => log(l, t));
-  listenRegistry(reg, sock, secret).unref();
+  listenRegistry(reg, sock, secret, (l, t) => log(l, t)).unref();
+  reg.onServiceLost((service, why) => serviceLost(service, why));
   process.on('exit', () => {
     try {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -112,7 +107,7 @@ function connectWithRetry(sock: string, onSocket: (s: net.Socket) => void, deadl
  * A link to the registry that queues messages until the socket is up; `sink` may
  * take incoming messages before the link's own listeners see them.
  */
-export function connectToRegistry(sock: string, secret: string, sink?: (m: WireMessage) => boolean, logFn: AddonLog = log): MeshLink {
+export function connectToRegistry(sock: string, secret: string, sink?: (m: WireMessage) => boolean, logFn: AddonLog = log, limits: MessageLimits = MESSAGE_LIMITS): MeshLink {
   const queued: WireMessage[] = [];
   const listeners: ((m: WireMessage) => void)[] = [];
   const closers: (() => void)[] = [];
@@ -120,8 +115,10 @@ export function connectToRegistry(sock: string, secret: string, sink?: (m: WireM
   let closed = false;
   const link: MeshLink = {
     send(m) {
-      if (live) live.send(m);
-      else queued.push(m);
+      if (live) return live.send(m);
+      // refused now, as it would be once connected
+      messageText(m, limits.message);
+      queued.push(m);
     },
     onMessage: (cb) => listeners.push(cb),
     onClose: (cb) => closers.push(cb),
@@ -134,7 +131,7 @@ export function connectToRegistry(sock: string, secret: string, sink?: (m: WireM
     sock,
     (s) => {
       if (closed) return void s.destroy();
-      const l = socketLink(s, logFn, 'registry');
+      const l = socketLink(s, logFn, 'registry', limits);
       l.onMessage((m) => {
         if (sink?.(m)) return;
         for (const cb of listeners) cb(m);
@@ -142,6 +139,7 @@ export function connectToRegistry(sock: string, secret: string, sink?: (m: WireM
       l.onClose(() => {
         for (const c of closers) c();
       });
+      l.onBadFrame?.((why) => logFn('warn', `transport: malformed message from the registry dropped: ${why}`));
       l.send({ t: 'hello', secret, pid: process.pid });
       live = l;
       for (const m of queued.splice(0)) l.send(m);
@@ -157,6 +155,10 @@ function startClient(): string {
   const secret = process.env[ENV_SECRET];
   if (!sock || !secret) return 'no registry in the environment';
   const link = connectToRegistry(sock, secret, (m) => hostSink?.(m) ?? false);
+  // cut off from the registry, a client reaches no service at all
+  link.onClose(() => {
+    for (const service of [...lostWatchers.keys()]) serviceLost(service, 'the link to the registry ended');
+  });
   clientLink = link;
   client = new MeshClient(link, (l, t) => log(l, t));
   return 'OK';
@@ -167,10 +169,15 @@ function need(): MeshClient {
   return client;
 }
 
-export const meshrpc = {
+export const meshrpc: MeshRPC = {
   initMeshRPC(r: string): string {
     if (role) return role === r ? 'OK' : `already started as ${role}`;
-    const answer = r === 'registry' ? startRegistry() : r === 'client' ? startClient() : `unknown role ${r}`;
+    let answer: string;
+    try {
+      answer = r === 'registry' ? startRegistry() : r === 'client' ? startClient() : `unknown role ${r}`;
+    } catch (e) {
+      answer = `cannot start as ${r}: ${e instanceof Error ? e.message : String(e)}`;
+    }
     if (answer === 'OK') role = r;
     return answer;
   },
@@ -207,11 +214,11 @@ export function getRegistry(): Registry | undefined {
 }
 
 /** A named copy-data host; resolves once it listens. */
-export function CreateIpcHost(name: string, onIpcMessage: OnIpcMessage, onConnect: OnPeer, onClose: OnPeer): Promise<IpcHostChannel> {
+export function CreateIpcHost(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer): Promise<IpcHostChannel> {
   return createIpcHost(name, onIpcMessage, onConnect, onClose, { log: (l, t) => log(l, t) });
 }
 
 /** A named copy-data client; it connects to hosts by name. */
-export function CreateIpcClient(name: string, onIpcMessage: OnIpcMessage, onConnect: OnPeer, onClose: OnPeer): IpcClientChannel {
+export function CreateIpcClient(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer): IpcClientChannel {
   return createIpcClient(name, onIpcMessage, onConnect, onClose, { log: (l, t) => log(l, t) });
 }

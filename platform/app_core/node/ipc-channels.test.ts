@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createIpcClient, createIpcHost, type IpcClientChannel, type IpcHostChannel } from './ipc-channels.js';
-import { encodeFrame } from './ipc-frames.js';
+import { createIpcClient, createIpcHost, MAX_BUFFER_BYTES, type IpcClientChannel, type IpcHostChannel } from './ipc-channels.js';
+import { encodeFrame, FrameReader } from './ipc-frames.js';
 import { socketPathFor } from './ipc-names.js';
 
 const HOST = 'entertainment_{E513CCAA-3900-405C-8B50-87EB308B76FA}';
@@ -267,4 +267,94 @@ describe('named copy-data channels', () => {
     expect(() => send(h, CLIENT)).toThrow(error);
     expect(() => send(c, HOST)).toThrow(error);
   });
+
+  it('a client that names itself gets in however many silent connections came before', async () => {
+    const dir = folder();
+    const { h, r: hr } = await host(dir, HOST, { helloTimeoutMs: 60_000 });
+    const silent = await Promise.all(Array.from({ length: 64 }, () => rawPeer(dir)));
+    // the oldest make room for the newer ones, so the host holds only a few silent ones
+    await waitUntil(() => silent.filter((x) => x.destroyed).length === 64 - 16);
+    const { c, r } = client(dir);
+    expect(await c.connectToHost(HOST)).toBe(true);
+    await r.next('connect');
+    expect(h.send(CLIENT, 'hi', '1')).toBe(true);
+    expect(await r.next('message')).toEqual(['message', HOST, 'hi', '1']);
+    await waitUntil(() => silent.filter((x) => x.destroyed).length === 64 - 15);
+    // the log tells, but does not repeat itself for every one of them
+    const drops = hr.lines.filter((l) => l.includes('have not named themselves')).length;
+    expect(drops).toBeGreaterThan(0);
+    expect(drops).toBeLessThanOrEqual(20);
+  });
+
+  it.each([
+    ['a host to a client', sendToSilentClient],
+    ['a client to a host', sendToSilentHost],
+  ])('sending from %s that takes nothing stops at the bound, answers false and says so; what was taken arrives', async (_n, setUp) => {
+    const dir = folder();
+    const { send, lines, startReading } = await setUp(dir);
+    const big = 'x'.repeat(1_000_000);
+    let taken = 0;
+    for (let i = 0; i < 120; i++) if (send(`m${i}`, big)) taken++;
+    // the bound, plus what the system's socket buffer holds
+    expect(taken).toBeLessThan(MAX_BUFFER_BYTES / 1_000_000 + 8);
+    expect(lines.join('\n')).toContain('takes nothing');
+    expect(lines.filter((l) => l.includes('takes nothing'))).toHaveLength(1);
+    const got = await startReading(taken);
+    expect(got).toEqual(Array.from({ length: taken }, (_x, i) => `m${i}`));
+    expect(send('after', 'x')).toBe(true);
+  });
 });
+
+async function waitUntil(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Reads the message frames off a paused socket once asked, until `count` have come. */
+function readMessages(s: net.Socket): (count: number) => Promise<string[]> {
+  return (count) =>
+    new Promise((resolve) => {
+      const reader = new FrameReader();
+      const types: string[] = [];
+      s.on('data', (d: Buffer) => {
+        for (const f of reader.push(d)) if (f.t === 'msg') types.push(f.type);
+        if (types.length >= count) resolve(types);
+      });
+      s.resume();
+    });
+}
+
+async function sendToSilentClient(dir: string) {
+  const { h, r } = await host(dir);
+  const s = net.connect(socketPathFor(dir, HOST));
+  sockets.push(s);
+  s.pause();
+  await new Promise<void>((res) => s.once('connect', () => res()));
+  s.write(encodeFrame({ t: 'hello', name: 'silent' }));
+  await r.next('connect', 'silent');
+  return { send: (type: string, m: string) => h.send('silent', type, m), lines: r.lines, startReading: readMessages(s) };
+}
+
+async function sendToSilentHost(dir: string) {
+  let peer!: (s: net.Socket) => void;
+  const accepted = new Promise<net.Socket>((res) => (peer = res));
+  const fake = net.createServer((s) => {
+    sockets.push(s);
+    s.once('data', () => {
+      s.pause();
+      s.write(encodeFrame({ t: 'welcome', name: HOST }));
+      peer(s);
+    });
+  });
+  await new Promise<void>((res) => fake.listen(socketPathFor(dir, HOST), res));
+  open.push({ stop: () => fake.close() });
+  const { c, r } = client(dir);
+  expect(await c.connectToHost(HOST)).toBe(true);
+  const s = await accepted;
+  const read = readMessages(s);
+  // the hello was read before the pause
+  return { send: (type: string, m: string) => c.send(HOST, type, m), lines: r.lines, startReading: read };
+}

@@ -6,28 +6,13 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnIpcPeer } from '../../../bridge/native-addon.js';
 import type { AddonLog } from '../link.js';
+import { rateLimitedLog } from '../log-limit.js';
 import { encodeFrame, FrameReader, type ChannelFrame } from './ipc-frames.js';
 import { checkChannelName, ensurePrivateFolder, ipcFolder, socketPathFor } from './ipc-names.js';
 
-export type OnIpcMessage = (peer: string, type: string, message: string) => void;
-export type OnPeer = (peer: string) => void;
-
-export interface IpcHostChannel {
-  stop(): void;
-  /** False when no client of that name is connected. */
-  send(peer: string, type: string, message: string): boolean;
-}
-
-export interface IpcClientChannel extends IpcHostChannel {
-  /**
-   * Connects to the host of that name; resolves whether it is connected now. A host that is not
-   * there yet is tried again until it is, or until `disconnectHost` or `stop`.
-   */
-  connectToHost(host: string): Promise<boolean>;
-  /** Ends the connection to that host, or its attempts; "close" is not raised for it. */
-  disconnectHost(host: string): boolean;
-}
+export type { IpcClientChannel, IpcHostChannel, OnIpcMessage, OnIpcPeer } from '../../../bridge/native-addon.js';
 
 export interface ChannelOptions {
   /** The channel folder (default: `ipcFolder()`). */
@@ -39,11 +24,17 @@ export interface ChannelOptions {
   retryMs?: number;
   /** Most clients a host serves at once. */
   maxPeers?: number;
+  /** Most connections a host holds that have not named themselves yet. */
+  maxUnnamed?: number;
+  /** Most bytes waiting to go out to one peer; a send beyond it answers false. */
+  maxBufferBytes?: number;
 }
 
 const HELLO_TIMEOUT_MS = 5_000;
 const RETRY_MS = 1_000;
 const MAX_PEERS = 64;
+const MAX_UNNAMED = 16;
+export const MAX_BUFFER_BYTES = 8 * 1024 * 1024;
 
 const stderrLog: AddonLog = (level, text) => process.stderr.write(`[app_core] [${level}] ${text}\n`);
 
@@ -52,31 +43,136 @@ function text(v: unknown, what: string): string {
   return v;
 }
 
-/** Runs a callback of the channel's owner; its failure is the owner's, never the channel's. */
-function notify(log: AddonLog, label: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    log('error', `${label}: callback failed: ${e instanceof Error ? e.message : String(e)}`);
-  }
+function messageFrame(type: unknown, message: unknown): Buffer {
+  return encodeFrame({ t: 'msg', type: text(type, 'type'), message: text(message, 'message') });
 }
 
-/** Feeds a socket's bytes to `onFrame`; garbage ends the socket through `drop`. */
-function readFrames(s: net.Socket, onFrame: (f: ChannelFrame) => void, drop: (reason: string) => void): void {
-  const reader = new FrameReader();
-  s.on('data', (chunk: Buffer) => {
-    let frames: ChannelFrame[];
-    try {
-      frames = reader.push(chunk);
-    } catch (e) {
-      drop(e instanceof Error ? e.message : String(e));
+/** What one side of a channel does with its connections. */
+interface Side {
+  readonly label: string;
+  /** limited: whatever peers do, they cannot fill the log */
+  readonly log: AddonLog;
+  readonly helloTimeoutMs: number;
+  readonly maxBufferBytes: number;
+  /** Runs a callback of the channel's owner; its failure is the owner's, never the channel's. */
+  notify(fn: () => void): void;
+}
+
+function sideOf(label: string, options: ChannelOptions): Side {
+  const log = rateLimitedLog(options.log ?? stderrLog);
+  return {
+    label,
+    log,
+    helloTimeoutMs: options.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
+    maxBufferBytes: options.maxBufferBytes ?? MAX_BUFFER_BYTES,
+    notify(fn) {
+      try {
+        fn();
+      } catch (e) {
+        log('error', `${label}: callback failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
+  };
+}
+
+/** How a connection's first frame names the other side. */
+interface Handshake {
+  /** what the other side is called in log lines */
+  readonly role: 'client' | 'host';
+  /** why a connection that stays silent is dropped */
+  readonly silence: string;
+  /** the other side's name from its first frame, or why that frame is refused */
+  named(first: ChannelFrame): { name: string } | { refused: string };
+  /** the other side is named: answer it, tell the owner */
+  accepted(name: string): void;
+  message(name: string, type: string, message: string): void;
+  ended(name: string | undefined): void;
+}
+
+/**
+ * One socket of a channel, the same on both sides: the other side names itself in its first
+ * frame within the hello time, then only messages follow; anything else drops the socket.
+ */
+class Connection {
+  peer: string | undefined;
+  private readonly timer: NodeJS.Timeout;
+  /** a send was refused since the buffer last drained */
+  private full = false;
+
+  constructor(
+    readonly socket: net.Socket,
+    private readonly side: Side,
+    private readonly handshake: Handshake,
+    private readonly fallbackName?: string,
+  ) {
+    this.timer = setTimeout(() => this.drop(handshake.silence), side.helloTimeoutMs);
+    this.timer.unref();
+    const reader = new FrameReader();
+    socket.on('data', (chunk: Buffer) => {
+      let frames: ChannelFrame[];
+      try {
+        frames = reader.push(chunk);
+      } catch (e) {
+        this.drop(e instanceof Error ? e.message : String(e));
+        return;
+      }
+      for (const f of frames) {
+        if (socket.destroyed) return;
+        this.take(f);
+      }
+    });
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      // a host that is not there (yet) is the client's retry business, not a fault
+      if (handshake.role === 'host' && (e.code === 'ENOENT' || e.code === 'ECONNREFUSED')) return;
+      side.log('warn', `${side.label}: ${handshake.role} ${this.name()}: ${e.message}`);
+    });
+    socket.on('close', () => {
+      clearTimeout(this.timer);
+      handshake.ended(this.peer);
+    });
+  }
+
+  get named(): boolean {
+    return this.peer !== undefined;
+  }
+
+  /** False when the other side is not named yet, gone, or has not taken what was sent before. */
+  send(frame: Buffer): boolean {
+    if (!this.named || this.socket.destroyed) return false;
+    const waiting = this.socket.writableLength;
+    if (waiting + frame.length > this.side.maxBufferBytes) {
+      if (!this.full) {
+        this.full = true;
+        this.side.log('warn', `${this.side.label}: ${this.handshake.role} ${this.name()} takes nothing: ${waiting} bytes wait for it, messages to it are refused`);
+        this.socket.once('drain', () => (this.full = false));
+      }
+      return false;
+    }
+    this.socket.write(frame);
+    return true;
+  }
+
+  drop(reason: string): void {
+    this.side.log('warn', `${this.side.label}: ${this.handshake.role} ${this.name()} dropped: ${reason}`);
+    this.socket.destroy();
+  }
+
+  private name(): string {
+    return this.peer ?? this.fallbackName ?? '(unnamed)';
+  }
+
+  private take(f: ChannelFrame): void {
+    if (this.peer === undefined) {
+      const r = this.handshake.named(f);
+      if ('refused' in r) return this.drop(r.refused);
+      clearTimeout(this.timer);
+      this.peer = r.name;
+      this.handshake.accepted(r.name);
       return;
     }
-    for (const f of frames) {
-      if (s.destroyed) return;
-      onFrame(f);
-    }
-  });
+    if (f.t !== 'msg') return this.drop(`"${f.t}" after ${this.handshake.role === 'client' ? '"hello"' : 'its welcome'}`);
+    this.handshake.message(this.peer, f.type, f.message);
+  }
 }
 
 function listenOn(server: net.Server, p: string): Promise<void> {
@@ -107,251 +203,250 @@ function answers(p: string): Promise<boolean> {
   });
 }
 
-export async function createIpcHost(
-  name: string,
-  onIpcMessage: OnIpcMessage,
-  onConnect: OnPeer,
-  onClose: OnPeer,
-  options: ChannelOptions = {},
-): Promise<IpcHostChannel> {
-  checkChannelName(name);
-  const log = options.log ?? stderrLog;
-  const label = `channel host ${name}`;
-  const dir = options.dir ?? ipcFolder();
-  ensurePrivateFolder(dir);
-  const sockPath = socketPathFor(dir, name);
-  const peers = new Map<string, net.Socket>();
-  const sockets = new Set<net.Socket>();
-  const maxPeers = options.maxPeers ?? MAX_PEERS;
-  let stopped = false;
+export class IpcHost implements IpcHostChannel {
+  private readonly peers = new Map<string, Connection>();
+  /** in the order they came, so that the oldest unnamed one makes room for a newer one */
+  private readonly connections = new Set<Connection>();
+  private stopped = false;
+  private readonly server: net.Server;
+  private ino = 0;
 
-  const accept = (s: net.Socket) => {
-    if (stopped || sockets.size >= maxPeers) {
-      if (!stopped) log('warn', `${label}: more than ${maxPeers} clients, one refused`);
-      s.destroy();
-      return;
-    }
-    sockets.add(s);
-    let peer: string | undefined;
-    const drop = (reason: string) => {
-      log('warn', `${label}: client ${peer ?? '(unnamed)'} dropped: ${reason}`);
-      s.destroy();
-    };
-    const timer = setTimeout(() => drop('it never named itself'), options.helloTimeoutMs ?? HELLO_TIMEOUT_MS);
-    timer.unref();
-    readFrames(
-      s,
-      (f) => {
-        if (peer === undefined) {
-          if (f.t !== 'hello') return drop(`"${f.t}" before "hello"`);
-          if (peers.has(f.name)) return drop(`a client named ${f.name} is connected already`);
-          clearTimeout(timer);
-          peer = f.name;
-          peers.set(peer, s);
-          s.write(encodeFrame({ t: 'welcome', name }));
-          const p = peer;
-          notify(log, label, () => onConnect(p));
-          return;
-        }
-        if (f.t !== 'msg') return drop(`"${f.t}" after "hello"`);
-        const p = peer;
-        notify(log, label, () => onIpcMessage(p, f.type, f.message));
-      },
-      drop,
-    );
-    s.on('error', (e) => log('warn', `${label}: client ${peer ?? '(unnamed)'}: ${e.message}`));
-    s.on('close', () => {
-      clearTimeout(timer);
-      sockets.delete(s);
-      if (peer === undefined || peers.get(peer) !== s) return;
-      peers.delete(peer);
-      const p = peer;
-      if (!stopped) notify(log, label, () => onClose(p));
-    });
-  };
-
-  const server = net.createServer(accept);
-  try {
-    await listenOn(server, sockPath);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    if (await answers(sockPath)) throw new Error(`channel ${name} has a host already`, { cause: e });
-    // left behind by a host that ended without stopping
-    fs.rmSync(sockPath, { force: true });
-    await listenOn(server, sockPath);
+  private constructor(
+    readonly name: string,
+    private readonly sockPath: string,
+    private readonly side: Side,
+    private readonly maxPeers: number,
+    private readonly maxUnnamed: number,
+    private readonly onIpcMessage: OnIpcMessage,
+    private readonly onConnect: OnIpcPeer,
+    private readonly onClose: OnIpcPeer,
+  ) {
+    this.server = net.createServer((s) => this.accept(s));
   }
-  fs.chmodSync(sockPath, 0o600);
-  const ino = fs.statSync(sockPath).ino;
-  server.on('error', (e) => log('error', `${label}: ${e.message}`));
 
-  return {
-    stop() {
-      if (stopped) return;
-      stopped = true;
-      server.close();
-      for (const s of sockets) s.destroy();
-      try {
-        // only our own socket: a later host of the name may have taken the path meanwhile
-        if (fs.statSync(sockPath).ino === ino) fs.rmSync(sockPath, { force: true });
-      } catch {
-        /* gone already */
-      }
-    },
-    send(peer, type, message) {
-      const frame = encodeFrame({ t: 'msg', type: text(type, 'type'), message: text(message, 'message') });
-      const s = peers.get(text(peer, 'peer'));
-      if (stopped || !s || s.destroyed) return false;
-      s.write(frame);
-      return true;
-    },
-  };
+  /** A host listening under its name; a stale socket a dead host left is taken over. */
+  static async listen(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer, options: ChannelOptions = {}): Promise<IpcHost> {
+    checkChannelName(name);
+    const dir = options.dir ?? ipcFolder();
+    ensurePrivateFolder(dir);
+    const side = sideOf(`channel host ${name}`, options);
+    const host = new IpcHost(name, socketPathFor(dir, name), side, options.maxPeers ?? MAX_PEERS, options.maxUnnamed ?? MAX_UNNAMED, onIpcMessage, onConnect, onClose);
+    await host.open();
+    return host;
+  }
+
+  private async open(): Promise<void> {
+    try {
+      await listenOn(this.server, this.sockPath);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+      if (await answers(this.sockPath)) throw new Error(`channel ${this.name} has a host already`, { cause: e });
+      // left behind by a host that ended without stopping
+      fs.rmSync(this.sockPath, { force: true });
+      await listenOn(this.server, this.sockPath);
+    }
+    fs.chmodSync(this.sockPath, 0o600);
+    this.ino = fs.statSync(this.sockPath).ino;
+    this.server.on('error', (e) => this.side.log('error', `${this.side.label}: ${e.message}`));
+  }
+
+  private accept(s: net.Socket): void {
+    if (this.stopped) return void s.destroy();
+    // silent connections never shut out a client that names itself: the oldest makes room
+    const unnamed = [...this.connections].filter((c) => !c.named);
+    if (unnamed.length >= this.maxUnnamed) unnamed[0]!.drop(`more than ${this.maxUnnamed} connections that have not named themselves`);
+    const c: Connection = new Connection(s, this.side, {
+      role: 'client',
+      silence: 'it never named itself',
+      named: (f) => {
+        if (f.t !== 'hello') return { refused: `"${f.t}" before "hello"` };
+        if (this.peers.has(f.name)) return { refused: `a client named ${f.name} is connected already` };
+        if (this.peers.size >= this.maxPeers) return { refused: `more than ${this.maxPeers} clients` };
+        return { name: f.name };
+      },
+      accepted: (peer) => {
+        this.peers.set(peer, c);
+        s.write(encodeFrame({ t: 'welcome', name: this.name }));
+        this.side.notify(() => this.onConnect(peer));
+      },
+      message: (peer, type, message) => this.side.notify(() => this.onIpcMessage(peer, type, message)),
+      ended: (peer) => {
+        this.connections.delete(c);
+        if (peer === undefined || this.peers.get(peer) !== c) return;
+        this.peers.delete(peer);
+        if (!this.stopped) this.side.notify(() => this.onClose(peer));
+      },
+    });
+    this.connections.add(c);
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.server.close();
+    for (const c of this.connections) c.socket.destroy();
+    try {
+      // only our own socket: a later host of the name may have taken the path meanwhile
+      if (fs.statSync(this.sockPath).ino === this.ino) fs.rmSync(this.sockPath, { force: true });
+    } catch {
+      /* gone already */
+    }
+  }
+
+  send(peer: string, type: string, message: string): boolean {
+    const frame = messageFrame(type, message);
+    const c = this.peers.get(text(peer, 'peer'));
+    return !this.stopped && !!c && c.send(frame);
+  }
 }
 
+/** The client's connection to one host, kept while the owner wants it. */
 interface HostLink {
   readonly host: string;
-  socket: net.Socket | undefined;
+  connection: Connection | undefined;
   connected: boolean;
   retry: NodeJS.Timeout | undefined;
   waiters: ((connected: boolean) => void)[];
 }
 
-export function createIpcClient(
-  name: string,
-  onIpcMessage: OnIpcMessage,
-  onConnect: OnPeer,
-  onClose: OnPeer,
-  options: ChannelOptions = {},
-): IpcClientChannel {
-  checkChannelName(name);
-  const log = options.log ?? stderrLog;
-  const label = `channel client ${name}`;
-  const dir = options.dir ?? ipcFolder();
-  // a host is trusted for being in the folder, so the folder must be ours
-  ensurePrivateFolder(dir);
-  const retryMs = options.retryMs ?? RETRY_MS;
-  const links = new Map<string, HostLink>();
-  let watcher: fs.FSWatcher | undefined;
-  let stopped = false;
+export class IpcClient implements IpcClientChannel {
+  private readonly links = new Map<string, HostLink>();
+  private watcher: fs.FSWatcher | undefined;
+  private stopped = false;
+  private readonly side: Side;
+  private readonly dir: string;
+  private readonly retryMs: number;
 
-  const settle = (l: HostLink, ok: boolean) => {
+  constructor(
+    readonly name: string,
+    private readonly onIpcMessage: OnIpcMessage,
+    private readonly onConnect: OnIpcPeer,
+    private readonly onClose: OnIpcPeer,
+    options: ChannelOptions = {},
+  ) {
+    checkChannelName(name);
+    this.side = sideOf(`channel client ${name}`, options);
+    this.dir = options.dir ?? ipcFolder();
+    // a host is trusted for being in the folder, so the folder must be ours
+    ensurePrivateFolder(this.dir);
+    this.retryMs = options.retryMs ?? RETRY_MS;
+  }
+
+  connectToHost(host: string): Promise<boolean> {
+    const h = checkChannelName(host);
+    if (this.stopped) return Promise.reject(new Error(`${this.side.label} is stopped`));
+    let l = this.links.get(h);
+    if (l?.connected) return Promise.resolve(true);
+    if (!l) {
+      l = { host: h, connection: undefined, connected: false, retry: undefined, waiters: [] };
+      this.links.set(h, l);
+    }
+    const link = l;
+    const result = new Promise<boolean>((resolve) => link.waiters.push(resolve));
+    this.attempt(link);
+    return result;
+  }
+
+  disconnectHost(host: string): boolean {
+    const l = this.links.get(text(host, 'host'));
+    if (!l) return false;
+    this.links.delete(l.host);
+    if (l.retry) clearTimeout(l.retry);
+    l.connection?.socket.destroy();
+    this.settle(l, false);
+    return true;
+  }
+
+  send(host: string, type: string, message: string): boolean {
+    const frame = messageFrame(type, message);
+    const l = this.links.get(text(host, 'host'));
+    return !this.stopped && !!l?.connected && !!l.connection && l.connection.send(frame);
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.watcher?.close();
+    for (const l of this.links.values()) {
+      if (l.retry) clearTimeout(l.retry);
+      l.connection?.socket.destroy();
+      this.settle(l, false);
+    }
+    this.links.clear();
+  }
+
+  private settle(l: HostLink, ok: boolean): void {
     for (const w of l.waiters.splice(0)) w(ok);
-  };
+  }
 
-  const watchFolder = () => {
-    if (watcher) return;
+  private watchFolder(): void {
+    if (this.watcher) return;
     try {
       // a host that appears is tried at once; the timer is for when the watch misses it
-      watcher = fs.watch(dir, { persistent: false }, (_event, file) => {
+      this.watcher = fs.watch(this.dir, { persistent: false }, (_event, file) => {
         if (!file) return;
-        for (const l of links.values()) {
-          if (!l.socket && !l.connected && path.basename(socketPathFor(dir, l.host)) === file.toString()) attempt(l);
+        for (const l of this.links.values()) {
+          if (!l.connection && !l.connected && path.basename(socketPathFor(this.dir, l.host)) === file.toString()) this.attempt(l);
         }
       });
-      watcher.on('error', () => {
-        watcher?.close();
-        watcher = undefined;
+      this.watcher.on('error', () => {
+        this.watcher?.close();
+        this.watcher = undefined;
       });
     } catch {
-      watcher = undefined;
+      this.watcher = undefined;
     }
-  };
+  }
 
-  const schedule = (l: HostLink) => {
+  private schedule(l: HostLink): void {
     if (l.retry) clearTimeout(l.retry);
-    l.retry = setTimeout(() => attempt(l), retryMs);
+    l.retry = setTimeout(() => this.attempt(l), this.retryMs);
     l.retry.unref();
-    watchFolder();
-  };
+    this.watchFolder();
+  }
 
-  const attempt = (l: HostLink) => {
-    if (stopped || links.get(l.host) !== l || l.socket) return;
+  private attempt(l: HostLink): void {
+    if (this.stopped || this.links.get(l.host) !== l || l.connection) return;
     if (l.retry) clearTimeout(l.retry);
     l.retry = undefined;
-    const s = net.connect(socketPathFor(dir, l.host));
-    l.socket = s;
-    const drop = (reason: string) => {
-      log('warn', `${label}: host ${l.host} dropped: ${reason}`);
-      s.destroy();
-    };
-    const timer = setTimeout(() => drop('it never answered'), options.helloTimeoutMs ?? HELLO_TIMEOUT_MS);
-    timer.unref();
-    s.once('connect', () => s.write(encodeFrame({ t: 'hello', name })));
-    readFrames(
+    const s = net.connect(socketPathFor(this.dir, l.host));
+    l.connection = new Connection(
       s,
-      (f) => {
-        if (!l.connected) {
-          if (f.t !== 'welcome' || f.name !== l.host) return drop(`"${f.t}" instead of its welcome`);
-          clearTimeout(timer);
+      this.side,
+      {
+        role: 'host',
+        silence: 'it never answered',
+        named: (f) => (f.t === 'welcome' && f.name === l.host ? { name: f.name } : { refused: `"${f.t}" instead of its welcome` }),
+        accepted: () => {
           l.connected = true;
-          settle(l, true);
-          notify(log, label, () => onConnect(l.host));
-          return;
-        }
-        if (f.t !== 'msg') return drop(`"${f.t}" after its welcome`);
-        notify(log, label, () => onIpcMessage(l.host, f.type, f.message));
+          this.settle(l, true);
+          this.side.notify(() => this.onConnect(l.host));
+        },
+        message: (_peer, type, message) => this.side.notify(() => this.onIpcMessage(l.host, type, message)),
+        ended: () => {
+          const was = l.connected;
+          l.connection = undefined;
+          l.connected = false;
+          if (this.stopped || this.links.get(l.host) !== l) return;
+          if (was) {
+            this.links.delete(l.host);
+            this.side.notify(() => this.onClose(l.host));
+          } else {
+            this.settle(l, false);
+            this.schedule(l);
+          }
+        },
       },
-      drop,
+      l.host,
     );
-    s.on('error', (e: NodeJS.ErrnoException) => {
-      if (e.code !== 'ENOENT' && e.code !== 'ECONNREFUSED') log('warn', `${label}: host ${l.host}: ${e.message}`);
-    });
-    s.on('close', () => {
-      clearTimeout(timer);
-      const was = l.connected;
-      l.socket = undefined;
-      l.connected = false;
-      if (stopped || links.get(l.host) !== l) return;
-      if (was) {
-        links.delete(l.host);
-        notify(log, label, () => onClose(l.host));
-      } else {
-        settle(l, false);
-        schedule(l);
-      }
-    });
-  };
+    s.once('connect', () => s.write(encodeFrame({ t: 'hello', name: this.name })));
+  }
+}
 
-  return {
-    connectToHost(host) {
-      const h = checkChannelName(host);
-      if (stopped) return Promise.reject(new Error(`${label} is stopped`));
-      let l = links.get(h);
-      if (l?.connected) return Promise.resolve(true);
-      if (!l) {
-        l = { host: h, socket: undefined, connected: false, retry: undefined, waiters: [] };
-        links.set(h, l);
-      }
-      const link = l;
-      const result = new Promise<boolean>((resolve) => link.waiters.push(resolve));
-      attempt(link);
-      return result;
-    },
-    disconnectHost(host) {
-      const l = links.get(text(host, 'host'));
-      if (!l) return false;
-      links.delete(l.host);
-      if (l.retry) clearTimeout(l.retry);
-      l.socket?.destroy();
-      settle(l, false);
-      return true;
-    },
-    send(host, type, message) {
-      const frame = encodeFrame({ t: 'msg', type: text(type, 'type'), message: text(message, 'message') });
-      const l = links.get(text(host, 'host'));
-      if (stopped || !l?.connected || !l.socket || l.socket.destroyed) return false;
-      l.socket.write(frame);
-      return true;
-    },
-    stop() {
-      if (stopped) return;
-      stopped = true;
-      watcher?.close();
-      for (const l of links.values()) {
-        if (l.retry) clearTimeout(l.retry);
-        l.socket?.destroy();
-        settle(l, false);
-      }
-      links.clear();
-    },
-  };
+export function createIpcHost(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer, options: ChannelOptions = {}): Promise<IpcHostChannel> {
+  return IpcHost.listen(name, onIpcMessage, onConnect, onClose, options);
+}
+
+export function createIpcClient(name: string, onIpcMessage: OnIpcMessage, onConnect: OnIpcPeer, onClose: OnIpcPeer, options: ChannelOptions = {}): IpcClientChannel {
+  return new IpcClient(name, onIpcMessage, onConnect, onClose, options);
 }

@@ -1,8 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ensurePrivateFolder, ipcFolder, socketPathFor } from './ipc-names.js';
+import { createIpcClient, createIpcHost } from './ipc-channels.js';
+import { channelFolderNote, ensurePrivateFolder, ipcFolder, socketPathFor } from './ipc-names.js';
+import { freshPrivateFolder } from './private-folders.js';
 
 const made: string[] = [];
 afterEach(() => {
@@ -51,9 +54,87 @@ describe('channel socket paths', () => {
     expect(() => socketPathFor('/' + 'd'.repeat(100), 'name')).toThrow('too long');
   });
 
-  it('takes QIRO_IPC_DIR, else a per-user folder', () => {
+});
+
+describe('where the channels meet', () => {
+  /** A world of its own: a temporary folder, a data folder and the environment naming them. */
+  function world(extra: NodeJS.ProcessEnv = {}) {
+    const base = tmp();
+    const appData = path.join(base, 'appdata');
+    const temp = path.join(base, 'tmp');
+    fs.mkdirSync(temp);
+    return { base, appData, temp, env: { APPDATA: appData, TMPDIR: temp, ...extra } as NodeJS.ProcessEnv };
+  }
+
+  it('is QIRO_IPC_DIR when set', () => {
     expect(ipcFolder({ QIRO_IPC_DIR: '/tmp/x' })).toBe('/tmp/x');
-    expect(path.basename(ipcFolder({ XDG_RUNTIME_DIR: '/nonexistent-runtime' }))).toBe(`qiro-ipc-${process.getuid?.()}`);
+  });
+
+  it('is a folder of its own in the user runtime folder', () => {
+    const w = world();
+    const runtime = path.join(w.base, 'run');
+    fs.mkdirSync(runtime, { mode: 0o700 });
+    const dir = ipcFolder({ ...w.env, XDG_RUNTIME_DIR: runtime });
+    expect(dir).toBe(path.join(runtime, 'qiro-ipc'));
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  it('without a runtime folder, is a random private one in the temporary folder that every later look finds', () => {
+    const w = world();
+    const dir = ipcFolder(w.env);
+    expect(path.dirname(dir)).toBe(w.temp);
+    expect(path.basename(dir)).toMatch(/^qiro-ipc-.{6}$/);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    expect(fs.readFileSync(channelFolderNote(w.env), 'utf8')).toBe(dir);
+    expect(ipcFolder(w.env)).toBe(dir);
+  });
+
+  it.each([
+    ['a folder that is gone', (d: string) => fs.rmSync(d, { recursive: true })],
+    ['a folder others may enter', (d: string) => fs.chmodSync(d, 0o755)],
+    ['a link', (d: string) => {
+      const real = `${d}-real`;
+      fs.renameSync(d, real);
+      fs.symlinkSync(real, d);
+    }],
+  ])('a note naming %s is not followed: a fresh folder is made and noted', (_n, spoil) => {
+    const w = world();
+    const first = ipcFolder(w.env);
+    spoil(first);
+    const second = ipcFolder(w.env);
+    expect(second).not.toBe(first);
+    expect(fs.lstatSync(second).isDirectory()).toBe(true);
+    expect(fs.statSync(second).mode & 0o777).toBe(0o700);
+    expect(ipcFolder(w.env)).toBe(second);
+  });
+
+  const root = process.getuid?.() === 0;
+  if (!root) console.warn('skipped: taking names as another user needs root (setpriv to uid 65534)');
+  it.runIf(root)('names another user took first in the temporary and runtime folders stop nothing', async () => {
+    const w = world();
+    fs.chmodSync(w.base, 0o755);
+    fs.chmodSync(w.temp, 0o1777);
+    const other = (...args: string[]) => {
+      const r = spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', ...args]);
+      if (r.status !== 0) throw new Error(`as another user: ${args.join(' ')}: ${r.stderr}`);
+    };
+    const uid = process.getuid!();
+    for (const name of [`qiro-ipc-${uid}`, `qiro-${uid}`, 'qiro-ipc-', 'qiro-mesh-']) other('mkdir', '-m', '0777', path.join(w.temp, name));
+    const theirRuntime = path.join(w.temp, 'run-65534');
+    other('mkdir', '-m', '0700', theirRuntime);
+    const env = { ...w.env, XDG_RUNTIME_DIR: theirRuntime };
+    const dir = ipcFolder(env);
+    expect(fs.statSync(dir).uid).toBe(uid);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(freshPrivateFolder('qiro-mesh-', env)).uid).toBe(uid);
+    // a host and a client, each finding the folder on its own, meet there
+    const host = await createIpcHost('H', () => undefined, () => undefined, () => undefined, { dir: ipcFolder(env) });
+    const connected = new Promise<string>((resolve) => {
+      const c = createIpcClient('C', () => undefined, (peer) => resolve(peer), () => undefined, { dir: ipcFolder(env) });
+      void c.connectToHost('H').finally(() => setTimeout(() => c.stop(), 0));
+    });
+    expect(await connected).toBe('H');
+    host.stop();
   });
 });
 

@@ -1,11 +1,13 @@
 // Where a named copy-data channel lives: a local socket in a folder that only this user can
 // enter, named after the channel. Names that are not plain, or too long for a socket path, are
-// mapped to a digest, so that no name can reach outside the folder.
+// mapped to a digest, so that no name can reach outside the folder. Every process of the user
+// finds the same folder: the runtime folder's, or a random one named in the user's data folder.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freshPrivateFolder, isPrivateFolder, userRuntimeDir } from './private-folders.js';
 
 export const ENV_IPC_DIR = 'QIRO_IPC_DIR';
 /** Longest channel name taken. */
@@ -14,13 +16,70 @@ export const MAX_NAME_LENGTH = 256;
 const MAX_SOCKET_PATH_BYTES = 107;
 const PLAIN_NAME = /^[A-Za-z0-9_{}-]+$/;
 
-/** The channel folder: QIRO_IPC_DIR, else a per-user folder in the runtime or temporary folder. */
+/** The file in the user's data folder that names the channel folder when there is no runtime folder. */
+export function channelFolderNote(env: NodeJS.ProcessEnv = process.env): string {
+  const appData = env.APPDATA || env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+  return path.join(appData, 'qirolive', 'ipc-folder');
+}
+
+/** The folder the note names, when it is still there and ours alone. */
+function notedFolder(note: string): string | undefined {
+  try {
+    const dir = fs.readFileSync(note, 'utf8').trim();
+    return path.isAbsolute(dir) && isPrivateFolder(dir) ? dir : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The noted folder, or a fresh one noted for the others; the first of two at once wins. */
+function sharedTempFolder(env: NodeJS.ProcessEnv): string {
+  const note = channelFolderNote(env);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const found = notedFolder(note);
+    if (found) return found;
+    const dir = freshPrivateFolder('qiro-ipc-', env);
+    try {
+      fs.mkdirSync(path.dirname(note), { recursive: true, mode: 0o700 });
+      const tmp = `${note}.${process.pid}.tmp`;
+      fs.writeFileSync(tmp, dir, { mode: 0o600 });
+      try {
+        // a link never replaces a note another process wrote meanwhile
+        fs.linkSync(tmp, note);
+        return dir;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        fs.rmSync(dir, { recursive: true, force: true });
+        if (!notedFolder(note)) fs.rmSync(note, { force: true });
+      } finally {
+        fs.rmSync(tmp, { force: true });
+      }
+    } catch {
+      // a data folder we cannot write: the channels of this process still work among themselves
+      return dir;
+    }
+  }
+  return freshPrivateFolder('qiro-ipc-', env);
+}
+
+/**
+ * The channel folder: QIRO_IPC_DIR; else "qiro-ipc" in the user's runtime folder; else a folder
+ * with a random name in the temporary folder, which the user's data folder names.
+ */
 export function ipcFolder(env: NodeJS.ProcessEnv = process.env): string {
   const explicit = env[ENV_IPC_DIR]?.trim();
   if (explicit) return path.resolve(explicit);
-  const runtime = env.XDG_RUNTIME_DIR;
-  const base = runtime && path.isAbsolute(runtime) && fs.existsSync(runtime) ? runtime : os.tmpdir();
-  return path.join(base, `qiro-ipc-${process.getuid?.() ?? 'user'}`);
+  const runtime = userRuntimeDir(env);
+  if (runtime) {
+    const dir = path.join(runtime, 'qiro-ipc');
+    try {
+      ensurePrivateFolder(dir);
+      return dir;
+    } catch {
+      /* not usable: the shared temporary folder's way */
+    }
+  }
+  return sharedTempFolder(env);
 }
 
 /**

@@ -5,18 +5,19 @@
 import { MeshClient } from '../client.js';
 import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
 import type { Registry } from '../registry.js';
-import { validateMessage, type CallOp, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
+import { MESSAGE_LIMITS, MessageAssembler, MessageFramer, type CallOp, type LinkFrame, type MessageLimits, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
 
 export interface PageLinkHandle {
-  /** a message from the page */
-  deliver(msg: unknown): void;
+  /** a frame from the page: a message, or a part of a long one */
+  deliver(frame: unknown): void;
   close(): void;
 }
 
 export type BlockingAnswer = { ok: true; value: unknown } | { ok: false; error: WireError };
 
 export interface PageTransport {
-  attachPage(pageId: number, post: (msg: WireMessage) => void): PageLinkHandle;
+  /** `post` takes each frame for the page, whole messages and parts alike. */
+  attachPage(pageId: number, post: (frame: LinkFrame) => void): PageLinkHandle;
   /** waits until the named object is published */
   waitObject(service: string, object: string): Promise<ObjRefWire | null>;
   call(target: string, op: CallOp, name: string, args: unknown[]): Promise<BlockingAnswer>;
@@ -27,9 +28,9 @@ export const PAGE_TRANSPORT = Symbol.for('qiro.app_core.pageTransport');
 
 const PAGE_MAY_SEND = new Set(['lookup', 'call', 'connect', 'disconnect', 'release', 'echo']);
 
-export function createPageTransport(registry: Registry, log: AddonLog): PageTransport {
+export function createPageTransport(registry: Registry, log: AddonLog, limits: MessageLimits = MESSAGE_LIMITS): PageTransport {
   // the blocking calls' own client: drained as soon as anything arrives
-  const [mine, theirs] = localLinkPair();
+  const [mine, theirs] = localLinkPair(limits.message);
   registry.attach(theirs, { trusted: true, canPublish: false, label: 'page-blocking' });
   const client = new MeshClient(mine, log);
   mine.onMessage(() => queueMicrotask(() => client.schedule()));
@@ -40,9 +41,14 @@ export function createPageTransport(registry: Registry, log: AddonLog): PageTran
       const listeners: ((m: WireMessage) => void)[] = [];
       const closers: (() => void)[] = [];
       let closed = false;
+      const framer = new MessageFramer(limits);
+      const assembler = new MessageAssembler(limits.message);
       const link: MeshLink = {
         send: (m) => {
-          if (!closed) post(m);
+          const f = framer.frames(m);
+          if (closed) return;
+          if (f.text !== undefined) post(m);
+          else for (const p of f.parts) post(p);
         },
         onMessage: (cb) => listeners.push(cb),
         onClose: (cb) => closers.push(cb),
@@ -54,14 +60,13 @@ export function createPageTransport(registry: Registry, log: AddonLog): PageTran
       };
       registry.attach(link, { trusted: true, canPublish: false, label: `page${pageId}` });
       return {
-        deliver(msg) {
-          const why = validateMessage(msg);
-          const t = (msg as { t?: unknown } | null)?.t;
-          if (why || typeof t !== 'string' || !PAGE_MAY_SEND.has(t)) {
-            log('warn', `transport: message from page ${pageId} dropped: ${why ?? `${String(t)} not allowed`}`);
-            return;
-          }
-          for (const l of listeners) l(msg as WireMessage);
+        deliver(frame) {
+          const r = assembler.take(frame);
+          if (!r) return;
+          const drop = (why: string) => log('warn', `transport: message from page ${pageId} dropped: ${why}`);
+          if ('bad' in r) return drop(r.bad);
+          if (!PAGE_MAY_SEND.has(r.msg.t)) return drop(`${r.msg.t} not allowed`);
+          for (const l of listeners) l(r.msg);
         },
         close: () => link.close(),
       };

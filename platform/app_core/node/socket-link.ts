@@ -1,30 +1,61 @@
 import type net from 'node:net';
-import type { MeshLink } from '../link.js';
-import { LineSplitter, parseMessage, type WireMessage } from '../wire.js';
-import type { AddonLog } from '../link.js';
+import type { AddonLog, MeshLink } from '../link.js';
+import { FRAME_OVERHEAD, LineSplitter, MESSAGE_LIMITS, MessageAssembler, MessageFramer, type MessageLimits, type PartFrame, type WireMessage } from '../wire.js';
 
-/** A link over a local stream socket: one JSON message per line. */
-export function socketLink(socket: net.Socket, log: AddonLog, label: string): MeshLink {
+/**
+ * A long message's part as a line of its own: "#<id>,<1 while more follow, else 0>,<text>". The
+ * text is a piece of JSON text as it is, which never holds a line end and never starts a line
+ * with "#", so a part costs no second encoding.
+ */
+function partLine(p: PartFrame): string {
+  return `#${p.id},${p.more ? 1 : 0},${p.data}\n`;
+}
+
+function parsePartLine(line: string): PartFrame | undefined {
+  const a = line.indexOf(',');
+  const b = a < 0 ? -1 : line.indexOf(',', a + 1);
+  const id = Number(line.slice(1, a));
+  const more = line.slice(a + 1, b);
+  if (b < 0 || !Number.isSafeInteger(id) || (more !== '0' && more !== '1')) return undefined;
+  return { t: 'part', id, more: more === '1', data: line.slice(b + 1) };
+}
+
+/** A link over a local stream socket: one JSON message per line, a long one in parts. */
+export function socketLink(socket: net.Socket, log: AddonLog, label: string, limits: MessageLimits = MESSAGE_LIMITS): MeshLink {
   const listeners: ((m: WireMessage) => void)[] = [];
   const closers: (() => void)[] = [];
+  const badListeners: ((why: string) => void)[] = [];
   let closed = false;
+  const framer = new MessageFramer(limits);
+  const assembler = new MessageAssembler(limits.message);
+  const bad = (why: string) => {
+    if (badListeners.length === 0) log('warn', `transport: malformed message from ${label} dropped: ${why}`);
+    for (const b of badListeners) b(why);
+  };
   const splitter = new LineSplitter(
     (line) => {
-      const r = parseMessage(line);
-      if ('error' in r) {
-        log('warn', `transport: malformed message from ${label} dropped: ${r.error}`);
-        return;
+      let v: unknown;
+      if (line.startsWith('#')) {
+        v = parsePartLine(line);
+        if (!v) return bad('bad part');
+      } else {
+        try {
+          v = JSON.parse(line);
+        } catch {
+          return bad('not JSON');
+        }
       }
+      const r = assembler.take(v);
+      if (!r) return;
+      if ('bad' in r) return bad(r.bad);
       for (const l of listeners) l(r.msg);
     },
-    () => {
-      log('error', `transport: ${label} sent an oversized message, closing`);
-      socket.destroy();
-    },
+    () => bad(`a line longer than ${limits.frame + FRAME_OVERHEAD} characters`),
+    limits.frame + FRAME_OVERHEAD,
   );
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => {
-    if (!closed) splitter.push(chunk);
+    if (!closed && !socket.destroyed) splitter.push(chunk);
   });
   socket.on('error', (e) => log('warn', `transport: ${label} socket error: ${e.message}`));
   socket.on('close', () => {
@@ -34,13 +65,19 @@ export function socketLink(socket: net.Socket, log: AddonLog, label: string): Me
   });
   return {
     send(msg) {
-      if (!closed && !socket.destroyed) socket.write(JSON.stringify(msg) + '\n');
+      const f = framer.frames(msg);
+      if (closed || socket.destroyed) return;
+      if (f.text !== undefined) socket.write(f.text + '\n');
+      else for (const p of f.parts) socket.write(partLine(p));
     },
     onMessage(cb) {
       listeners.push(cb);
     },
     onClose(cb) {
       closers.push(cb);
+    },
+    onBadFrame(cb) {
+      badListeners.push(cb);
     },
     close() {
       socket.end();

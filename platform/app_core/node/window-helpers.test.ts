@@ -13,7 +13,9 @@ function publish(handles: number[]) {
   const pos = new Map(handles.map((h) => [h, { x: 0, y: 0 }]));
   const watches = new Map<number, Set<Watch>>();
   const raised: number[] = [];
+  const noted: number[][] = [];
   const fake = {
+    noteFollow: (...a: number[]) => void noted.push(a),
     bringToTop: (h: number) => (pos.has(h) ? (raised.push(h), true) : false),
     setPosition: async (h: number, x: number, y: number) => {
       const p = pos.get(h);
@@ -35,6 +37,7 @@ function publish(handles: number[]) {
   return {
     pos,
     raised,
+    noted,
     move: (h: number, x: number, y: number) => fake.setPosition(h, x, y),
     close: (h: number) => {
       for (const w of [...(watches.get(h) ?? [])]) w.closed();
@@ -90,10 +93,11 @@ describe('window helpers', () => {
     expect(w.watchers(3)).toBe(0);
   });
 
-  it('follow nothing for a window that is its own parent or unknown', () => {
+  it('follow nothing for a window that is its own parent or unknown, and leave the host a note of a request for an unknown one', () => {
     const w = publish([1]);
     expect(SetFollowWindow(1, 1, 0, 0)).toBe(false);
-    expect(SetFollowWindow(1, 7, 0, 0)).toBe(false);
+    expect(SetFollowWindow(1, 7, 136, 160.5)).toBe(false);
     expect(w.watchers(1)).toBe(0);
+    expect(w.noted).toEqual([[1, 7, 136, 160.5]]);
   });
 });

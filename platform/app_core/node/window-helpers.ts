@@ -2,19 +2,9 @@
 // publishes under a well-known symbol; a window's native handle is its host window id.
 // Without a host in the process (the engine service) every helper answers false.
 
+import type { NativeWindows } from '../../desktop/native-windows.js';
+
 const NATIVE_WINDOWS = Symbol.for('qiro.desktop.nativeWindows');
-
-interface WindowWatch {
-  moved(x: number, y: number): void;
-  closed(): void;
-}
-
-interface NativeWindows {
-  bringToTop(handle: number): boolean;
-  setPosition(handle: number, x: number, y: number): Promise<boolean>;
-  position(handle: number): { x: number; y: number } | undefined;
-  watch(handle: number, w: WindowWatch): (() => void) | undefined;
-}
 
 function windows(): NativeWindows | undefined {
   return (globalThis as Record<symbol, unknown>)[NATIVE_WINDOWS] as NativeWindows | undefined;
@@ -58,6 +48,8 @@ export function SetFollowWindow(parentHandle: unknown, childHandle: unknown, x: 
   const dy = pixels(y);
   const w = windows();
   if (parent === undefined || child === undefined || parent === child || dx === undefined || dy === undefined || !w) return false;
+  // an engine's editor is not a window of the host: the request is kept, its following cannot be
+  w.noteFollow?.(parent, child, x as number, y as number);
   follows.get(child)?.();
   follows.delete(child);
   const ends: (() => void)[] = [];

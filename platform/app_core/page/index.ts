@@ -2,9 +2,12 @@
 // to the shell on the channel "mesh"; the blocking operations are synchronous
 // requests that the shell answers once the registry has the answer.
 
-import { MeshClient, type BlockingChannel, type RawRemoteObject } from '../client.js';
+import type { MeshRPC, RawRemoteObject } from '../../../bridge/meshrpc.js';
+import type { AddonLogger, IpcClientChannel, IpcHostChannel, NativeAddon } from '../../../bridge/native-addon.js';
+import type { Appcore, PageIpc } from '../../../bridge/page-runtime.js';
+import { MeshClient, type BlockingChannel } from '../client.js';
 import type { MeshLink } from '../link.js';
-import { validateMessage, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
+import { MESSAGE_LIMITS, MessageAssembler, MessageFramer, type MessageLimits, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
 
 export const MESH_CHANNEL = 'mesh';
 export const MESH_WAIT_OP = 'mesh.wait';
@@ -12,31 +15,33 @@ export const MESH_CALL_OP = 'mesh.call';
 
 /** What the page runtime gives the add-on. */
 export interface PageChannel {
-  ipc: {
-    send(channel: string, ...args: unknown[]): void;
-    on(channel: string, handler: (event: unknown, ...args: unknown[]) => void): void;
-  };
-  syncRequest(op: string, payload?: unknown): unknown;
+  readonly ipc: Pick<PageIpc, 'send' | 'on'>;
+  syncRequest: Appcore['syncRequest'];
 }
 
-export type { RawRemoteObject } from '../client.js';
-
-export function createPageMeshRPC(channel: PageChannel, log: (level: 'info' | 'warn' | 'error', text: string) => void) {
+export function createPageMeshRPC(channel: PageChannel, log: AddonLogger, limits: MessageLimits = MESSAGE_LIMITS): MeshRPC {
   let client: MeshClient | undefined;
   let role: string | undefined;
 
   const start = (): MeshClient => {
     const listeners: ((m: WireMessage) => void)[] = [];
+    const framer = new MessageFramer(limits);
+    const assembler = new MessageAssembler(limits.message);
     const link: MeshLink = {
-      send: (m) => channel.ipc.send(MESH_CHANNEL, m),
+      send: (m) => {
+        const f = framer.frames(m);
+        if (f.text !== undefined) channel.ipc.send(MESH_CHANNEL, m);
+        else for (const p of f.parts) channel.ipc.send(MESH_CHANNEL, p);
+      },
       onMessage: (cb) => listeners.push(cb),
       onClose: () => undefined,
       close: () => undefined,
     };
-    channel.ipc.on(MESH_CHANNEL, (_e, msg) => {
-      const why = validateMessage(msg);
-      if (why) return log('warn', `transport: malformed message dropped: ${why}`);
-      for (const l of listeners) l(msg as WireMessage);
+    channel.ipc.on(MESH_CHANNEL, (_e, frame) => {
+      const r = assembler.take(frame);
+      if (!r) return;
+      if ('bad' in r) return log('warn', `transport: malformed message dropped: ${r.bad}`);
+      for (const l of listeners) l(r.msg);
     });
     const blocking: BlockingChannel = {
       waitObject: (service, object) => (channel.syncRequest(MESH_WAIT_OP, { service, object }) as ObjRefWire | null) ?? null,
@@ -62,5 +67,28 @@ export function createPageMeshRPC(channel: PageChannel, log: (level: 'info' | 'w
     getObjectFromService: (s: string, o: string, observer: string): Promise<RawRemoteObject> => need().getObjectFromService(s, o, observer),
     waitObjectReady: (observer: string): RawRemoteObject | undefined => need().waitObjectReady(observer),
     deleteObject: (uuid: string): void => client?.deleteObject(uuid),
+  };
+}
+
+const NO_CHANNELS = 'copy-data channels live in the shell: a page reaches them through the TinyIpc service';
+
+/**
+ * The add-on as a page loads it: the transport over the page channel. Channels and window
+ * helpers belong to the shell's side of the platform, so here they refuse or answer false.
+ */
+export function createPageAddon(channel: PageChannel, log: AddonLogger): NativeAddon {
+  let current = log;
+  return {
+    meshrpc: createPageMeshRPC(channel, (level, text) => current(level, text)),
+    setAddonLogger: (fn) => void (current = fn),
+    // a page's link ends only with the page
+    onServiceLost: () => undefined,
+    CreateIpcHost: (): Promise<IpcHostChannel> => Promise.reject(new Error(NO_CHANNELS)),
+    CreateIpcClient: (): IpcClientChannel => {
+      throw new Error(NO_CHANNELS);
+    },
+    BringWindowToTop: () => false,
+    SetWindowPosition: () => Promise.resolve(false),
+    SetFollowWindow: () => false,
   };
 }

@@ -120,6 +120,12 @@ class DesktopApp {
     return this.lock !== undefined;
   }
 
+  /** Lets a later start take the lock and run instead of handing its arguments to this process. */
+  releaseSingleInstanceLock(): void {
+    this.lock?.release();
+    this.lock = undefined;
+  }
+
   setPageHostStarter(s: PageHostStarter): void {
     this.starter = s;
   }

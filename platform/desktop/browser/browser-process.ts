@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, pipeTransport } from './cdp-client.js';
-import { browserFlags, chooseBrowserBinary, type Size } from './launch-flags.js';
+import { browserEnv, browserFlags, chooseBrowserBinary, type Size } from './launch-flags.js';
 import { errorText, type HostLog } from './host-log.js';
 
 export interface BrowserLaunchOptions {
@@ -13,7 +13,6 @@ export interface BrowserLaunchOptions {
   headless: boolean;
   firstPageUrl: string;
   executablePath?: string | undefined;
-  remoteDebuggingPort?: number | undefined;
   headlessScreen?: Size | undefined;
   switches?: readonly string[] | undefined;
   env: Record<string, string | undefined>;
@@ -39,15 +38,24 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
     headless: opts.headless,
     uid: process.getuid?.(),
     firstPageUrl: opts.firstPageUrl,
-    remoteDebuggingPort: opts.remoteDebuggingPort,
     headlessScreen: opts.headlessScreen,
     extra: opts.switches,
   });
   opts.log('info', `starting ${binary} ${opts.headless ? 'headless' : 'headed'}`);
   const child = spawn(binary, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env: opts.env as NodeJS.ProcessEnv,
+    env: browserEnv(opts.env, userDataDir) as NodeJS.ProcessEnv,
+    // a group of its own, so that its helpers go with it; it still ends by itself when the shell dies
+    detached: true,
   });
+  const killAll = () => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  };
   const removeProfile = () => {
     try {
       rmSync(userDataDir, { recursive: true, force: true, maxRetries: 3 });
@@ -72,6 +80,13 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
     commandTimeoutMs: opts.commandTimeoutMs,
     onListenerError: (err) => opts.log('error', `protocol listener failed: ${errorText(err)}`),
   });
+  let closing: Promise<void> | undefined;
+  // a browser without its pipe can never be driven again, whatever ended the pipe
+  connection.onClose(() => {
+    if (closing || child.exitCode !== null || child.signalCode !== null) return;
+    opts.log('warn', 'the browser pipe ended; ending what is left of the browser');
+    killAll();
+  });
   try {
     await Promise.race([
       connection.browser.sendWithin(20_000, 'Browser.getVersion'),
@@ -80,12 +95,11 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
       }),
     ]);
   } catch (err) {
-    child.kill('SIGKILL');
+    killAll();
     await exited;
     removeProfile();
     throw err;
   }
-  let closing: Promise<void> | undefined;
   return {
     connection,
     child,
@@ -95,7 +109,7 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
       closing ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {
           await connection.browser.sendWithin(2_000, 'Browser.close').catch(() => undefined);
-          const timer = setTimeout(() => child.kill('SIGKILL'), 3_000);
+          const timer = setTimeout(killAll, 3_000);
           await exited;
           clearTimeout(timer);
         }

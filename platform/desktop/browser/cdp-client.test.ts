@@ -31,6 +31,17 @@ describe('CdpConnection', () => {
     await expect(b).resolves.toMatchObject({ result: { value: 1 } });
   });
 
+  it('fails a command over the pipe limit alone, without sending it, and keeps the connection', async () => {
+    const f = fakeTransport();
+    const c = new CdpConnection(f.t, { maxMessageBytes: 1000 });
+    await expect(c.session('S').send('Runtime.evaluate', { expression: 'é'.repeat(600) })).rejects.toThrow(/Runtime.evaluate: message of \d+ bytes is over the browser pipe's limit of 1000/);
+    expect(f.sent).toEqual([]);
+    const ok = c.browser.send('Browser.getVersion');
+    f.receive({ id: f.sent[0]!.id, result: { product: 'X' } });
+    await expect(ok).resolves.toMatchObject({ product: 'X' });
+    expect(c.closed).toBe(false);
+  });
+
   it('rejects a protocol error with the method named', async () => {
     const f = fakeTransport();
     const c = new CdpConnection(f.t);

@@ -28,6 +28,16 @@ export class CdpError extends Error {
   }
 }
 
+/** Chromium drops the whole pipe on a message of 100 MiB or more; such a command fails alone. */
+export const PIPE_MESSAGE_LIMIT = 100 * 1024 * 1024;
+
+export class CdpMessageTooLarge extends CdpError {
+  constructor(method: string, bytes: number, limit: number) {
+    super(method, `message of ${bytes} bytes is over the browser pipe's limit of ${limit}`);
+    this.name = 'CdpMessageTooLarge';
+  }
+}
+
 export class CdpTimeoutError extends CdpError {
   constructor(method: string, ms: number) {
     super(method, `no answer within ${ms} ms`);
@@ -75,7 +85,8 @@ interface Pending {
   timer: NodeJS.Timeout;
 }
 
-interface IncomingMessage {
+/** A protocol message as it travels. */
+export interface WireMessage {
   id?: number;
   result?: unknown;
   error?: { code?: number; message?: string; data?: string };
@@ -134,6 +145,8 @@ export class CdpSession {
 export interface CdpConnectionOptions {
   /** Time limit of every command unless the call gives its own. */
   commandTimeoutMs?: number;
+  /** Largest command text in bytes (the pipe's limit); larger commands fail without being sent. */
+  maxMessageBytes?: number;
   /** Where handler failures go, so one bad listener never stops the pipe. */
   onListenerError?: (err: unknown) => void;
 }
@@ -143,6 +156,7 @@ export class CdpConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly sessions = new Map<string, CdpSession>();
   private readonly closeCbs: (() => void)[] = [];
+  private readonly taps = new Set<(msg: WireMessage) => boolean>();
   private closedFlag = false;
   readonly browser: CdpSession;
   private readonly timeoutMs: number;
@@ -184,6 +198,14 @@ export class CdpConnection {
     if (this.closedFlag) return Promise.reject(new CdpError(method, 'browser connection closed'));
     const sessionId = opts.sessionId;
     const id = this.nextId++;
+    const msg: Record<string, unknown> = { id, method, params: params ?? {} };
+    if (sessionId !== undefined) msg.sessionId = sessionId;
+    const text = JSON.stringify(msg);
+    try {
+      this.checkSize(method, text);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
     const ms = opts.timeoutMs ?? this.timeoutMs;
     return new Promise<CdpResult<M>>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -192,10 +214,22 @@ export class CdpConnection {
       }, ms);
       timer.unref?.();
       this.pending.set(id, { method, sessionId, resolve: resolve as (v: unknown) => void, reject, timer });
-      const msg: Record<string, unknown> = { id, method, params: params ?? {} };
-      if (sessionId !== undefined) msg.sessionId = sessionId;
-      this.transport.send(JSON.stringify(msg));
+      this.transport.send(text);
     });
+  }
+
+  /** Sees every message from the browser first; a tap that answers true takes it from the connection. */
+  addTap(tap: (msg: WireMessage) => boolean): () => void {
+    this.taps.add(tap);
+    return () => this.taps.delete(tap);
+  }
+
+  /** Sends a message made elsewhere (a forwarded command); its answer comes through a tap. Throws what `send` would reject with. */
+  sendWire(msg: WireMessage & { id: number; method: string }): void {
+    if (this.closedFlag) throw new CdpError(msg.method, 'browser connection closed');
+    const text = JSON.stringify(msg);
+    this.checkSize(msg.method, text);
+    this.transport.send(text);
   }
 
   close(): void {
@@ -203,13 +237,28 @@ export class CdpConnection {
     this.handleClose();
   }
 
+  private checkSize(method: string, text: string): void {
+    // a UTF-8 byte takes at most 3 per UTF-16 unit; only long texts are measured
+    const limit = this.options.maxMessageBytes ?? PIPE_MESSAGE_LIMIT;
+    if (text.length * 3 < limit) return;
+    const bytes = Buffer.byteLength(text) + 1;
+    if (bytes >= limit) throw new CdpMessageTooLarge(method, bytes, limit);
+  }
+
   private receive(text: string): void {
-    let msg: IncomingMessage;
+    let msg: WireMessage;
     try {
-      msg = JSON.parse(text) as IncomingMessage;
+      msg = JSON.parse(text) as WireMessage;
     } catch {
       this.options.onListenerError?.(new Error(`malformed protocol frame: ${text.slice(0, 200)}`));
       return;
+    }
+    for (const tap of this.taps) {
+      try {
+        if (tap(msg)) return;
+      } catch (err) {
+        this.options.onListenerError?.(err);
+      }
     }
     if (typeof msg.id === 'number') {
       const p = this.pending.get(msg.id);

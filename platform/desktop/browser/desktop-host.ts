@@ -1,10 +1,13 @@
-// The desktop host over Chromium: one browser per shell, windows, the two web contexts, the page
-// channel, and the host state (tray, global shortcuts, boxes) with its driver.
+// The desktop host over Chromium: one browser per shell (started again, within a limit, when it
+// ends on its own), windows, the two web contexts, the page channel, debug mode's endpoint, and
+// the host state (tray, global shortcuts, boxes) with its driver, which outlives a browser.
 import type { Protocol } from 'devtools-protocol';
+import { BodyServer } from './body-server.js';
+import { DebugEndpoint } from './debug-endpoint.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import type { CdpSession } from './cdp-client.js';
 import { HostDialogs } from './dialogs.js';
-import { Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import { HostIpc } from './host-ipc.js';
 import { errorText, silentLog, type HostLog } from './host-log.js';
 import { DEFAULT_SYNC_TIMEOUT_MS, HostOps } from './host-ops.js';
@@ -14,7 +17,8 @@ import { chooseDisplayScale } from './display-scale.js';
 import { chooseHeadless, type Size } from './launch-flags.js';
 import { pageRuntimeScript, watchScript } from './runtime-bundle.js';
 import type { WebContextName } from './sender-check.js';
-import { HostDriver } from './test-driver.js';
+import { RestartBudget, type RestartLimit } from './restart-budget.js';
+import { HostDriver, type FollowRecord } from './test-driver.js';
 import { GlobalShortcuts, HostTray, type TrayOptions } from './tray-and-shortcuts.js';
 import { HostWebContents, type PageServices, type RequestFailure } from './web-contents.js';
 
@@ -30,8 +34,10 @@ export interface DesktopHostOptions {
   executablePath?: string;
   /** The shell's page-host switches. */
   switches?: string[];
-  /** Debug mode's loopback debugging port; none by default. */
+  /** Debug mode's DevTools endpoint on this loopback port, served by the host over the pipe; none by default. */
   remoteDebuggingPort?: number;
+  /** Gets the endpoint's address with its token while it is open (mode 0600). */
+  debugUrlFile?: string;
   headlessScreen?: Size;
   /** Bound of a blocking page call (10 s). */
   syncTimeoutMs?: number;
@@ -44,6 +50,8 @@ export interface DesktopHostOptions {
   boundsPollMs?: number;
   /** Scale factor of the display (1); QIRO_DISPLAY_SCALE overrides it. */
   displayScale?: number;
+  /** A browser that ends on its own is started again, unless it ended this often (3 in 5 minutes). */
+  restartLimit?: RestartLimit;
 }
 
 export interface HostEvents {
@@ -51,6 +59,10 @@ export interface HostEvents {
   'window-all-closed': [];
   /** The browser ended without `close` (crash or kill); every window is gone. */
   'browser-exit': [number | null];
+  /** A new browser runs after such an end; windows are made anew. */
+  'browser-restarted': [];
+  /** The browser kept ending and is not started again: the host has no windows any more. */
+  'browser-lost': [];
 }
 
 export class WebContext extends Emitter<{ 'request-failed': [RequestFailure] }> {
@@ -61,7 +73,7 @@ export class WebContext extends Emitter<{ 'request-failed': [RequestFailure] }> 
     readonly name: WebContextName,
     log: HostLog,
   ) {
-    super((event, err) => log('error', `web context ${name}: listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => log('error', `web context ${name}: listener of ${event} failed: ${errorText(err)}`));
   }
 
   /** The shell's answer to every request of own-page windows (files, relays, errors). */
@@ -119,16 +131,25 @@ export class DesktopHost extends Emitter<HostEvents> {
   private windowCreation: Promise<unknown> = Promise.resolve();
   private poller: NodeJS.Timeout | undefined;
   private closingHost = false;
+  private closeCalled = false;
+  /** Between an unexpected end of the browser and its new start. */
+  private browserDown = false;
+  private restarting: Promise<void> | undefined;
+  private readonly restarts: RestartBudget;
+  private env: Record<string, string | undefined> = {};
   private readonly log: HostLog;
   private readonly windowCreatedFns: ((w: HostWindow) => void)[] = [];
   private displayScale = 1;
+  private readonly bodies: BodyServer;
+  private debugEndpoint: DebugEndpoint | undefined;
+  private readonly followRequests = new Map<number, FollowRecord>();
 
   private constructor(
     private readonly options: DesktopHostOptions,
     readonly headless: boolean,
   ) {
     const log = options.log ?? silentLog;
-    super((event, err) => log('error', `host listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => log('error', `host listener of ${event} failed: ${errorText(err)}`));
     this.log = log;
     this.own.add(normalizeOrigin(options.pageOrigin));
     this.ops = new HostOps(log);
@@ -138,6 +159,8 @@ export class DesktopHost extends Emitter<HostEvents> {
       return w && !w.isDestroyed() && !w.webContents.isCrashed() ? w.webContents : undefined;
     });
     this.contexts = { main: new WebContext('main', log), default: new WebContext('default', log) };
+    this.bodies = new BodyServer(log);
+    this.restarts = new RestartBudget(options.restartLimit);
     this.driver = new HostDriver(
       {
         headless,
@@ -146,6 +169,7 @@ export class DesktopHost extends Emitter<HostEvents> {
         shortcuts: (this.globalShortcuts = new GlobalShortcuts(log)),
         dialogs: (this.dialogs = new HostDialogs(log, () => this.driver.attached)),
         focusedWindowId: () => this.focused?.id ?? null,
+        follows: () => [...this.followRequests.values()],
         onWindowCreated: (fn) => this.windowCreatedFns.push(fn),
       },
       log,
@@ -192,6 +216,7 @@ export class DesktopHost extends Emitter<HostEvents> {
     const o = normalizeOrigin(origin);
     if (this.own.has(o)) return;
     this.own.add(o);
+    void this.allowBodyServer(o);
     for (const w of this.windowsById.values()) {
       w.webContents.refreshRuntimeScript().catch((err: unknown) => this.log('warn', `window ${w.id}: runtime update: ${errorText(err)}`));
     }
@@ -199,6 +224,11 @@ export class DesktopHost extends Emitter<HostEvents> {
 
   ownOrigins(): string[] {
     return [...this.own];
+  }
+
+  /** Debug mode's endpoint address with its token; undefined outside debug mode. */
+  debugUrl(): string | undefined {
+    return this.debugEndpoint?.url;
   }
 
   // windows
@@ -225,6 +255,11 @@ export class DesktopHost extends Emitter<HostEvents> {
     return this.displayScale;
   }
 
+  /** The add-on asked that a child window keep an offset from its parent; the last request per child is kept. */
+  noteFollow(r: FollowRecord): void {
+    this.followRequests.set(r.childHandle, { ...r });
+  }
+
   /** Opens a path with the system's default handler; there is none here, so the request is logged. Resolves with the empty text, as a successful open does. */
   async openPath(p: string): Promise<string> {
     if (typeof p !== 'string' || p === '') throw new TypeError('openPath needs a path');
@@ -235,7 +270,13 @@ export class DesktopHost extends Emitter<HostEvents> {
   /** A new window on about:blank; load its page with `webContents.loadURL`. */
   createWindow(options: WindowOptions = {}): Promise<HostWindow> {
     // one at a time: a popup is known by the page that opened it
-    const next = this.windowCreation.then(() => this.makeWindow(options));
+    // a browser that died under the making starts again, and the window goes into the new one
+    const next = this.windowCreation.then(() =>
+      this.makeWindow(options).catch((err: unknown) => {
+        if (!this.browserDown) throw err;
+        return this.makeWindow(options);
+      }),
+    );
     this.windowCreation = next.catch(() => undefined);
     return next;
   }
@@ -258,12 +299,17 @@ export class DesktopHost extends Emitter<HostEvents> {
 
   /** Ends the browser, removes its profile and drops the driver. */
   async close(): Promise<void> {
-    if (this.closingHost) return;
+    if (this.closeCalled) return;
+    this.closeCalled = true;
     this.closingHost = true;
     if (this.poller) clearInterval(this.poller);
     this.dialogs.cancelAll();
+    // a new start under way sees the close and ends its browser itself
+    await this.restarting;
     await this.browserProc?.close();
     for (const w of this.windows()) w.markGone(false);
+    this.bodies.close();
+    this.debugEndpoint?.close();
     this.driver.disconnect();
   }
 
@@ -274,13 +320,13 @@ export class DesktopHost extends Emitter<HostEvents> {
   }
 
   private async start(env: Record<string, string | undefined>): Promise<void> {
+    this.env = env;
     const o = this.options;
     this.browserProc = await launchBrowser({
       profileParent: o.profileParent,
       headless: this.headless,
       firstPageUrl: SEED_PAGE,
       executablePath: o.executablePath,
-      remoteDebuggingPort: o.remoteDebuggingPort,
       headlessScreen: o.headlessScreen,
       switches: o.switches,
       env,
@@ -289,6 +335,14 @@ export class DesktopHost extends Emitter<HostEvents> {
     });
     const conn = this.browserProc.connection;
     conn.onClose(() => this.browserGone());
+    if (o.remoteDebuggingPort !== undefined) {
+      this.debugEndpoint ??= await DebugEndpoint.open({
+        port: o.remoteDebuggingPort,
+        log: this.log,
+        ...(o.debugUrlFile ? { urlFile: o.debugUrlFile } : {}),
+      });
+      this.debugEndpoint.attach(conn);
+    }
     const b = this.browser;
     b.on('Target.attachedToTarget', (ev) => this.onAttached(ev));
     b.on('Target.detachedFromTarget', (ev) => {
@@ -305,6 +359,7 @@ export class DesktopHost extends Emitter<HostEvents> {
     this.seedTargetId = targetInfos.find((t) => t.type === 'page')?.targetId;
     await b.send('Target.setDiscoverTargets', { discover: true });
     await b.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await Promise.all([...this.own].map((o) => this.allowBodyServer(o)));
     if (!this.headless) {
       this.poller = setInterval(() => {
         for (const w of this.windowsById.values()) w.poll().catch(() => undefined);
@@ -344,7 +399,9 @@ export class DesktopHost extends Emitter<HostEvents> {
   }
 
   private async makeWindow(options: WindowOptions): Promise<HostWindow> {
-    if (this.closingHost || this.browserProc.connection.closed) throw new Error('the browser is closed');
+    // a window asked for while the browser starts again goes into the new one
+    if (this.browserDown) await this.restarting;
+    if (this.closingHost || this.browserDown || this.browserProc.connection.closed) throw new Error('the browser is closed');
     const webContext: WebContextName = options.webContext ?? 'main';
     if (webContext !== 'main' && webContext !== 'default') throw new TypeError(`no web context ${String(webContext)}`);
     let attach: AttachEvent;
@@ -457,6 +514,15 @@ export class DesktopHost extends Emitter<HostEvents> {
     }
   }
 
+  /** Own pages take large answers from the body server on loopback, which the browser's local-network rule would refuse. */
+  private async allowBodyServer(origin: string): Promise<void> {
+    try {
+      await this.browser.send('Browser.grantPermissions', { permissions: ['loopbackNetwork'], origin });
+    } catch (err) {
+      this.log('warn', `large answers for ${origin} may fail: ${errorText(err)}`);
+    }
+  }
+
   private pageServices(): PageServices {
     return {
       connection: this.browserProc.connection,
@@ -465,6 +531,7 @@ export class DesktopHost extends Emitter<HostEvents> {
       ops: this.ops,
       ownOrigins: this.own,
       requestHandler: () => this.contexts.main.requestHandler,
+      bodies: this.bodies,
       runtimeScript: (pageId) => pageRuntimeScript({ ownOrigins: [...this.own], pageId }),
       watchScript: (config) => watchScript(config),
       requestFailed: (f) => this.contexts.default.emit('request-failed', f),
@@ -496,17 +563,54 @@ export class DesktopHost extends Emitter<HostEvents> {
   private windowClosed(win: HostWindow): void {
     this.windowsById.delete(win.id);
     this.byTarget.delete(win.webContents.targetId);
-    if (this.windowsById.size === 0 && !this.closingHost) this.emit('window-all-closed');
+    if (this.windowsById.size === 0 && !this.closingHost && !this.browserDown) this.emit('window-all-closed');
   }
 
+  /** The pipe ended without `close`: the browser crashed or was killed, and every window with it. */
   private browserGone(): void {
-    if (this.closingHost) return;
-    this.closingHost = true;
+    if (this.closingHost || this.browserDown) return;
+    this.browserDown = true;
     if (this.poller) clearInterval(this.poller);
     for (const w of this.windows()) w.markGone(false);
-    void this.browserProc.exited.then((code) => {
+    this.forgetBrowserTargets();
+    const proc = this.browserProc;
+    this.restarting = (async () => {
+      const code = await proc.exited;
+      await proc.close();
       this.log('error', `browser ended (code ${code})`);
       this.emit('browser-exit', code);
-    });
+      if (this.closingHost) return;
+      const { ends, withinMs } = this.restarts.limit;
+      if (!this.restarts.noteEnd(Date.now())) {
+        this.log('error', `the browser ended ${ends} times within ${withinMs / 60_000} minutes; it is not started again`);
+        return this.loseBrowser();
+      }
+      try {
+        await this.start(this.env);
+      } catch (err) {
+        this.log('error', `the browser could not be started again: ${errorText(err)}`);
+        return this.loseBrowser();
+      }
+      if (this.closingHost) return;
+      this.browserDown = false;
+      this.log('info', 'the browser runs again');
+      this.emit('browser-restarted');
+    })();
+  }
+
+  private loseBrowser(): void {
+    this.closingHost = true;
+    this.browserDown = false;
+    this.emit('browser-lost');
+  }
+
+  /** What the host knew of the targets of a browser that is gone. */
+  private forgetBrowserTargets(): void {
+    this.seed = undefined;
+    this.seedTargetId = undefined;
+    this.outsideContextId = undefined;
+    this.pendingOpens.length = 0;
+    this.pendingCreates.clear();
+    this.earlyAttaches.clear();
   }
 }

@@ -1,7 +1,7 @@
 // Message, error and file boxes, kept as host state. A driver (tests, or a headless run's
 // controller) reads the open boxes and answers them; without one, a box is logged and closed
 // at once. While any box is open the shell can hold its bus and window dispatch.
-import { Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import { errorText, type HostLog } from './host-log.js';
 
 export type MessageBoxType = 'none' | 'info' | 'error' | 'question' | 'warning';
@@ -87,7 +87,7 @@ export class HostDialogs extends Emitter<DialogEvents> {
     /** True while a driver can answer boxes. */
     private readonly driverAttached: () => boolean,
   ) {
-    super((event, err) => log('error', `dialog listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => log('error', `dialog listener of ${event} failed: ${errorText(err)}`));
   }
 
   openBoxes(): OpenBox[] {

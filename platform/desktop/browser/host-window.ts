@@ -3,7 +3,7 @@
 // a close that can be cancelled) is window state kept here and applied where the display allows.
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp-client.js';
-import { CancellableEvent, Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import { errorText, type HostLog } from './host-log.js';
 import type { WebContextName } from './sender-check.js';
 import type { HostWebContents } from './web-contents.js';
@@ -52,6 +52,19 @@ export interface WindowOptions {
   /** "main" (own pages, default) or "default" (outside pages, no runtime, no interception). */
   webContext?: WebContextName;
   backgroundThrottling?: boolean;
+}
+
+/** The event of a close that a listener may still cancel. */
+export class CancellableEvent {
+  private prevented = false;
+
+  preventDefault(): void {
+    this.prevented = true;
+  }
+
+  get defaultPrevented(): boolean {
+    return this.prevented;
+  }
 }
 
 export interface WindowEvents {
@@ -140,7 +153,7 @@ export class HostWindow extends Emitter<WindowEvents> {
     options: WindowOptions,
     private readonly host: WindowHost,
   ) {
-    super((event, err) => host.log('error', `window ${id}: listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => host.log('error', `window ${id}: listener of ${event} failed: ${errorText(err)}`));
     this.bounds = { x: initialBounds.left ?? 0, y: initialBounds.top ?? 0, width: initialBounds.width ?? 0, height: initialBounds.height ?? 0 };
     this.frameless = options.frame === false;
     this.transparent = options.transparent === true;

@@ -1,10 +1,14 @@
+import { Readable } from 'node:stream';
 import type { Protocol } from 'devtools-protocol';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { CdpSession } from './cdp-client.js';
+import { BodyServer } from './body-server.js';
 import { HostOps } from './host-ops.js';
-import { answerPausedRequest, errorReasonFor, syncOpOf, type RequestHandler } from './interception.js';
+import { answerPausedRequest, errorReasonFor, INLINE_BODY_LIMIT, syncOpOf, type RequestHandler } from './interception.js';
 
 const own = new Set(['https://app.local']);
+const bodies = new BodyServer(() => {});
+afterAll(() => bodies.close());
 
 function fakeSession() {
   const calls: { method: string; params: Record<string, unknown> }[] = [];
@@ -32,7 +36,7 @@ async function serve(ev: Protocol.Fetch.RequestPausedEvent, handler?: RequestHan
   await answerPausedRequest(
     { session, windowId: 7, webContext: 'main', topFrameId: () => 'TOP', url: () => 'https://app.local/' },
     ev,
-    { log: (_l, t) => lines.push(t), ops, ownOrigins: own, handler: () => handler },
+    { log: (_l, t) => lines.push(t), ops, ownOrigins: own, handler: () => handler, bodies },
   );
   const c = calls[0]!;
   const body = typeof c.params.body === 'string' ? Buffer.from(c.params.body, 'base64').toString('utf8') : undefined;
@@ -73,6 +77,19 @@ describe('answerPausedRequest', () => {
   });
 
   it.each([
+    ['a body over the inline limit', () => Buffer.alloc(INLINE_BODY_LIMIT + 1, 7), INLINE_BODY_LIMIT + 1],
+    ['a streamed body', () => ({ open: () => Readable.from([Buffer.from('ab'), Buffer.from('cd')]) }), 4],
+  ])('hands %s on to the body server, once, with status and headers', async (_n, body, size) => {
+    const r = await serve(paused('https://app.local/big.bin'), async () => ({ status: 200, headers: { 'Content-Type': 'application/octet-stream' }, body: body() }));
+    expect(r.method).toBe('Fetch.continueRequest');
+    const url = String(r.params.url);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/[\w-]+$/);
+    const first = await fetch(url);
+    expect([first.status, first.headers.get('content-type'), (await first.arrayBuffer()).byteLength]).toEqual([200, 'application/octet-stream', size]);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it.each([
     ['a network error by name', async () => ({ error: 'net::ERR_NAME_NOT_RESOLVED' }), 'NameNotResolved'],
     ['a handler that throws', async () => Promise.reject(new Error('boom')), 'Failed'],
     ['a handler that answers nonsense', async () => ({ status: 42 }), 'Failed'],
@@ -92,6 +109,16 @@ describe('answerPausedRequest', () => {
     const r = await serve(syncPost(), async () => ({ status: 500 }), ops);
     expect(r.params.responseCode).toBe(200);
     expect(JSON.parse(r.body!)).toEqual({ ok: true, value: { sum: 5, blocking: true, page: 7 } });
+  });
+
+  it('answers a blocking call too large for the pipe through the body server', async () => {
+    const ops = new HostOps(() => {});
+    ops.handle('add', () => 'x'.repeat(INLINE_BODY_LIMIT));
+    const r = await serve(syncPost(), undefined, ops);
+    expect(r.method).toBe('Fetch.continueRequest');
+    const res = await fetch(String(r.params.url));
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect(((await res.json()) as { value: string }).value.length).toBe(INLINE_BODY_LIMIT);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserFlags, chooseBrowserBinary, chooseHeadless, DEBIAN_CHROMIUM } from './launch-flags.js';
+import { browserEnv, browserFlags, chooseBrowserBinary, chooseHeadless, DEBIAN_CHROMIUM } from './launch-flags.js';
 
 const base = { userDataDir: '/data/p', firstPageUrl: 'data:text/html,', headless: true, uid: 1000 };
 
@@ -54,13 +54,19 @@ describe('browser switches', () => {
     expect(headed).toContain('--keep-alive-for-test');
   });
 
-  it('opens a loopback debugging port only when asked, and refuses a bad one', () => {
-    expect(browserFlags({ ...base, remoteDebuggingPort: 45000 })).toEqual(expect.arrayContaining(['--remote-debugging-port=45000', '--remote-debugging-address=127.0.0.1']));
-    expect(() => browserFlags({ ...base, remoteDebuggingPort: 70000 })).toThrow(RangeError);
+  it.each(['--remote-debugging-port=45000', '--remote-debugging-address=0.0.0.0'])('never lets the browser open a debugging port: %s', (f) => {
+    expect(() => browserFlags({ ...base, extra: [f] })).toThrow(TypeError);
   });
 
   it("appends the caller's switches and refuses anything that is not one", () => {
     expect(browserFlags({ ...base, extra: ['--no-proxy-server'] })).toContain('--no-proxy-server');
     expect(() => browserFlags({ ...base, extra: ['https://evil.example'] })).toThrow(TypeError);
+  });
+});
+
+describe('browser environment', () => {
+  it("keeps the browser's configuration and caches in the profile, whatever the user's XDG folders", () => {
+    const env = browserEnv({ HOME: '/home/u', XDG_CONFIG_HOME: '/home/u/.config', DISPLAY: ':1' }, '/data/QiroAudio/chromium-profile-x');
+    expect(env).toEqual({ HOME: '/home/u', DISPLAY: ':1', XDG_CONFIG_HOME: '/data/QiroAudio/chromium-profile-x/config', XDG_CACHE_HOME: '/data/QiroAudio/chromium-profile-x/cache' });
   });
 });

@@ -1,5 +1,6 @@
 // Which browser binary and which switches a run gets. Pure, so the choice is testable.
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 export const DEBIAN_CHROMIUM = '/usr/lib/chromium/chromium';
 
@@ -47,11 +48,20 @@ export interface BrowserFlagsInput {
   uid: number | undefined;
   /** The first window's document, a placeholder until interception is in place. */
   firstPageUrl: string;
-  /** Loopback debugging port for debug mode; none otherwise. */
-  remoteDebuggingPort?: number | undefined;
   headlessScreen?: Size | undefined;
   /** Switches of the caller (the shell's page-host switches), appended last. */
   extra?: readonly string[] | undefined;
+}
+
+/**
+ * The browser's environment. Chromium and the toolkit keep their configuration and caches in the
+ * XDG folders of the home folder, the crash handler its database and dumps among them; here they
+ * go into the run's profile, inside the data folder, and leave with it. The crash handler itself
+ * cannot be switched off over the pipe (its switch crashes the network service), and without
+ * the user's consent in the fresh profile it never uploads.
+ */
+export function browserEnv(env: Record<string, string | undefined>, userDataDir: string): Record<string, string | undefined> {
+  return { ...env, XDG_CONFIG_HOME: path.join(userDataDir, 'config'), XDG_CACHE_HOME: path.join(userDataDir, 'cache') };
 }
 
 export function browserFlags(input: BrowserFlagsInput): string[] {
@@ -78,13 +88,10 @@ export function browserFlags(input: BrowserFlagsInput): string[] {
     const height = Math.max(MIN_HEADLESS_SCREEN.height, Math.round(screen.height));
     flags.push('--headless', `--screen-info={${width}x${height}}`, `--window-size=${width},${height}`);
   }
-  if (input.remoteDebuggingPort !== undefined) {
-    const port = input.remoteDebuggingPort;
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new RangeError(`bad debugging port: ${port}`);
-    flags.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
-  }
   for (const f of input.extra ?? []) {
     if (typeof f !== 'string' || !f.startsWith('--')) throw new TypeError(`not a switch: ${String(f)}`);
+    // a port of the browser's own would let any local user drive it; debug mode's endpoint is the host's
+    if (f.startsWith('--remote-debugging-port') || f.startsWith('--remote-debugging-address')) throw new TypeError(`the browser opens no debugging port: ${f}`);
     flags.push(f);
   }
   flags.push(`--app=${input.firstPageUrl}`);

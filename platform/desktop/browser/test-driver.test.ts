@@ -22,7 +22,7 @@ async function setup(): Promise<{ client: DriverClient; driver: HostDriver; dial
   const shortcuts = new GlobalShortcuts(() => {});
   const tray = new HostTray(1, { iconPath: 'app.ico', tooltip: 'QiroAudio', menu: [{ label: '退出程序' }] }, () => {}, () => {});
   const driver: HostDriver = new HostDriver(
-    { headless: true, windows: () => [], trays: () => [tray], shortcuts, dialogs, focusedWindowId: () => null, onWindowCreated: () => {} },
+    { headless: true, windows: () => [], trays: () => [tray], shortcuts, dialogs, focusedWindowId: () => null, follows: () => [], onWindowCreated: () => {} },
     (_l, t) => log.push(t),
   );
   await driver.connect(client.socketPath);

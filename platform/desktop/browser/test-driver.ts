@@ -7,7 +7,8 @@
 //   answer   {"id": 1, "ok": true, "result": ...}   or   {"id": 1, "ok": false, "error": "text"}
 //   event    {"event": "<name>", ...}                (no id; pushed by the host)
 // Commands:
-//   state                                  → HostState (windows, trays, shortcuts, open boxes, headless)
+//   state                                  → HostState (windows, trays, shortcuts, open boxes, follow
+//                                            requests of the add-on, headless)
 //   windows                                → WindowSnapshot[]
 //   answerBox {boxId, response?, canceled?, filePaths?, filePath?}
 //                                          → null; response is a button index of a message box,
@@ -24,7 +25,7 @@ import net from 'node:net';
 import type { BoxAnswer, HostDialogs, OpenBox } from './dialogs.js';
 import type { HostWindow, WindowSnapshot } from './host-window.js';
 import type { GlobalShortcuts, HostTray, TrayState } from './tray-and-shortcuts.js';
-import { Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import { errorText, type HostLog } from './host-log.js';
 
 export interface HostState {
@@ -34,6 +35,15 @@ export interface HostState {
   trays: TrayState[];
   shortcuts: string[];
   boxes: OpenBox[];
+  follows: FollowRecord[];
+}
+
+/** The add-on's last request that a child window keep its offset from a parent, by child. */
+export interface FollowRecord {
+  parentHandle: number;
+  childHandle: number;
+  x: number;
+  y: number;
 }
 
 /** What the driver acts on. */
@@ -44,6 +54,7 @@ export interface DriverSubject {
   shortcuts: GlobalShortcuts;
   dialogs: HostDialogs;
   focusedWindowId(): number | null;
+  follows(): FollowRecord[];
   onWindowCreated(fn: (w: HostWindow) => void): void;
 }
 
@@ -62,7 +73,7 @@ export class HostDriver extends Emitter<{ attached: []; detached: [] }> {
     private readonly subject: DriverSubject,
     private readonly log: HostLog,
   ) {
-    super((event, err) => log('error', `driver listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => log('error', `driver listener of ${event} failed: ${errorText(err)}`));
     subject.dialogs.on('box-open', (box) => this.push({ event: 'box-open', box }));
     subject.dialogs.on('box-closed', (box, answer) => this.push({ event: 'box-closed', box, answer }));
     subject.onWindowCreated((w) => {
@@ -99,6 +110,7 @@ export class HostDriver extends Emitter<{ attached: []; detached: [] }> {
       trays: s.trays().map((t) => t.state()),
       shortcuts: s.shortcuts.list(),
       boxes: s.dialogs.openBoxes(),
+      follows: s.follows(),
     };
   }
 

@@ -1,6 +1,6 @@
 // Tray icons and global shortcuts, kept as host state: the desktop has neither here, so a
 // driver clicks the tray and presses accelerators.
-import { Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import { errorText, type HostLog } from './host-log.js';
 
 export interface TrayMenuItem {
@@ -35,7 +35,7 @@ export class HostTray extends Emitter<{ click: []; destroyed: [] }> {
     private readonly log: HostLog,
     private readonly onDestroy: (t: HostTray) => void,
   ) {
-    super((event, err) => log('error', `tray listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => log('error', `tray listener of ${event} failed: ${errorText(err)}`));
     this.iconPath = options.iconPath;
     this.tooltip = options.tooltip ?? '';
     this.menu = [...(options.menu ?? [])];

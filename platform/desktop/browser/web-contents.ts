@@ -3,9 +3,10 @@
 import type { Protocol } from 'devtools-protocol';
 import { CHANNEL_BINDING, DELIVER_FUNCTION, WATCH_BINDING, WATCH_CONFIG_FUNCTION, WATCH_WORLD } from '../../page-runtime/protocol.js';
 import type { HostToPage, KeyCombo, KeyReport, PageToHost, WatchConfig, WatchReport } from '../../page-runtime/protocol.js';
-import type { CdpConnection, CdpSession } from './cdp-client.js';
+import type { BodyServer } from './body-server.js';
+import { CdpMessageTooLarge, type CdpConnection, type CdpSession } from './cdp-client.js';
 import { consoleText, exceptionText, levelOfConsoleCall, levelOfLogEntry, type ConsoleLevel } from './console-levels.js';
-import { Emitter } from './emitter.js';
+import { Emitter } from '../../../bus/emitter.js';
 import type { HostIpc, PageLink } from './host-ipc.js';
 import type { HostOps } from './host-ops.js';
 import { errorText, type HostLog } from './host-log.js';
@@ -50,6 +51,7 @@ export interface PageServices {
   ops: HostOps;
   ownOrigins: ReadonlySet<string>;
   requestHandler(): RequestHandler | undefined;
+  bodies: BodyServer;
   runtimeScript(pageId: number): string;
   watchScript(config: WatchConfig): string;
   requestFailed(failure: RequestFailure): void;
@@ -96,7 +98,7 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
     /** @internal */ readonly targetId: string,
     private readonly services: PageServices,
   ) {
-    super((event, err) => services.log('error', `page ${id}: listener of ${event} failed: ${errorText(err)}`));
+    super((err, event) => services.log('error', `page ${id}: listener of ${event} failed: ${errorText(err)}`));
     this.topFrame = targetId;
     this.listen();
   }
@@ -307,7 +309,8 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
       (r) => {
         if (r.exceptionDetails) this.services.log('warn', `page ${this.id}: delivery failed: ${exceptionText(r.exceptionDetails)}`);
       },
-      (err: unknown) => this.services.log('debug', `page ${this.id}: delivery failed: ${errorText(err)}`),
+      // a page that went away loses its messages quietly; one too large for the pipe is a fault
+      (err: unknown) => this.services.log(err instanceof CdpMessageTooLarge ? 'error' : 'debug', `page ${this.id}: ${msg.t} delivery failed: ${errorText(err)}`),
     );
   }
 
@@ -418,6 +421,7 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
         ops: this.services.ops,
         ownOrigins: this.services.ownOrigins,
         handler: () => this.services.requestHandler(),
+        bodies: this.services.bodies,
       });
     } catch (err) {
       this.services.log('error', `page ${this.id}: request ${ev.request.url} not answered: ${errorText(err)}`);

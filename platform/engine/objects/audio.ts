@@ -1,9 +1,7 @@
 // The engine's "Audio" object: its operations by remote name over the state pieces.
 
-import path from 'node:path';
 import type { EngineContext } from '../context.js';
 import { EngineObject, type EngineMethod } from '../engine-object.js';
-import { importThirdProject } from '../import-project.js';
 import { defaultPluginDirs, ownPluginDir } from '../plugin-folders.js';
 import type { EngineState } from '../state.js';
 
@@ -115,8 +113,8 @@ export function audioObject(s: EngineState, ctx: EngineContext): EngineObject {
       p.effectsType = t;
       return true;
     },
-    importThirdProject: (type, file) => importThirdProject(type, file),
-    getTemplateDir: () => path.join(ctx.paths.engineDir, 'template'),
+    importThirdProject: (type, file) => s.imports.importThirdProject(type, file),
+    getTemplateDir: () => ctx.paths.templateDir,
     // file player
     openInputFile: (file, id) => player.openInputFile(file, id),
     startPlay: (id) => player.startPlay(id),

@@ -31,6 +31,7 @@ export function testContext(args: Partial<EngineArgs> = {}): TestContext {
       engineDir: path.join(root, 'QiroAudio', 'engine'),
       documents: path.join(root, 'Documents'),
       logDir: path.join(root, 'log'),
+      templateDir: path.join(root, 'template'),
     },
     args: { main: true, entArg: '', cmdArgs: '', watchPid: undefined, audiotest: false, noui: false, driver64: false, ...args },
     log: (level, text) => void lines.push(`${level} ${text}`),

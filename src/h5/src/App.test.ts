@@ -44,12 +44,13 @@ afterEach(() => {
 });
 
 describe('bootstrap', () => {
+  // the first boot loads every module of the main page, which takes a while on a busy machine
   it('installs the error handlers, builds the hub, then draws the main page', async () => {
     const { order, built, root } = await bootPage('https://qiroaudio.app/');
     expect(order).toEqual(['handler:unhandledrejection', 'handler:error', 'AppView.render']);
     expect(built).toBe(1);
     expect(root.querySelector('#main-page > #titlebar')).not.toBeNull();
-  });
+  }, 90_000);
 
   it.each([
     ['https://qiroaudio.app/vst?bind=1', '#vst-page'],

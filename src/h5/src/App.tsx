@@ -17,7 +17,11 @@ export async function bootstrap(win: Window = window): Promise<void> {
     // every manager exists before any screen is drawn
     void Logic.impl;
     // debug mode's developer tools reach the hub, the dialogs and the store from the console
-    if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil, audioStore };
+    if (audioStore.debugInfo.debug) {
+      // the strips alone, over the main area, load only when asked for
+      const showStrips = () => import('./components/channel/debug-strip-row.js').then((m) => m.showStrips());
+      (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil, audioStore, showStrips };
+    }
     console.log('AppView.render');
   }
   const root = await loading;

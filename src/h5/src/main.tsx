@@ -5,7 +5,7 @@ import { Native } from '../../../bridge/Native.js';
 import { getNativeLib, setNativeLibHost } from '../../../bridge/nativelib.js';
 import { setMeshRPC, setPumpTimer } from '../../../bridge/transport.js';
 import { getRpcHolder, installRendererIpc } from '../../../bus/index.js';
-import { pageNativeLibHost, pagePortPair, pagePumpTimer, pageRendererIpc } from '../../../platform/page-runtime/index.js';
+import { pageNativeLibHost, pagePortPair, pagePumpTimer, pageRendererIpc } from './core/page-runtime.js';
 
 const consoleLog = (level: 'info' | 'warn' | 'error', text: string) => console[level](text);
 installRendererIpc(pageRendererIpc(), { createPortPair: () => pagePortPair() });

@@ -1,4 +1,7 @@
 // The page's one event emitter. Managers name their events "<class>.<event>".
+// It differs from the bus's Emitter on purpose: a listener's failure reaches the manager that
+// emitted (and from there the page's error handler) instead of being logged and swallowed, and
+// `off` drops every registration of the listener at once.
 
 export type Listener = (...values: unknown[]) => void;
 

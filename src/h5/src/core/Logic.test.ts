@@ -71,33 +71,24 @@ describe('Logic.impl', () => {
 });
 
 describe('Logic.init', () => {
-  // the plug-in and project managers start their own start-up beside the hub's: left out here
+  // the plug-in and setting managers start their own start-ups beside the hub's: left out here
+  const leftOut = ['VstMgr', 'SettingMgr'];
   beforeEach(() => {
-    vi.doMock('../managers/VstMgr.js', async () => {
-      const { ManagerBase } = await import('./ManagerBase.js');
-      return {
-        VstMgr: class extends ManagerBase {
-          constructor() {
-            super('VstMgr');
-          }
-        },
-      };
-    });
-    vi.doMock('../managers/ProjectMgr.js', async () => {
-      const { ManagerBase } = await import('./ManagerBase.js');
-      return {
-        ProjectMgr: class extends ManagerBase {
-          constructor() {
-            super('ProjectMgr');
-          }
-          async qmxopenFile() {}
-        },
-      };
-    });
+    for (const name of leftOut) {
+      vi.doMock(`../managers/${name}.js`, async () => {
+        const { ManagerBase } = await import('./ManagerBase.js');
+        return {
+          [name]: class extends ManagerBase {
+            constructor() {
+              super(name);
+            }
+          },
+        };
+      });
+    }
   });
   afterEach(() => {
-    vi.doUnmock('../managers/VstMgr.js');
-    vi.doUnmock('../managers/ProjectMgr.js');
+    for (const name of leftOut) vi.doUnmock(`../managers/${name}.js`);
   });
 
   const answers = (firstRun: unknown): Answers => ({
@@ -112,8 +103,9 @@ describe('Logic.init', () => {
     const { fake, Logic, audioStore } = await freshPage(answers('0'));
     void Logic.impl;
     await settle();
-    // signal subscriptions are no engine operations
-    expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => `${c.obj}.${c.op}`)).toEqual([
+    // signal subscriptions are no engine operations; the streaming-client link reads its launch argument by itself
+    const linkStart = ['Main.getEntArg', 'Com.getQiroCommonUid', 'Com.setReportUid'];
+    expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => `${c.obj}.${c.op}`).filter((k) => !linkStart.includes(k))).toEqual([
       'Com.isPublishVer',
       'Audio.getTemplateDir',
       'Main.getProductVersion',
@@ -146,7 +138,9 @@ describe('Logic.init', () => {
     const hub = Logic.impl;
     expect(init).toHaveBeenCalledTimes(1);
     await expect(init.mock.results[0].value).rejects.toThrow('engine gone');
-    expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => c.op)).toEqual(['isPublishVer', 'getTemplateDir']);
+    // the other managers' own start-up reads are theirs; of the hub's steps only the first two ran
+    const hubSteps = ['isPublishVer', 'getTemplateDir', 'getProductVersion', 'uninitAudioProject'];
+    expect(fake.calls.map((c) => c.op).filter((op) => hubSteps.includes(op))).toEqual(['isPublishVer', 'getTemplateDir']);
     expect(audioStore.ProductVersion).toBe('');
     expect(constructed(fake)).toHaveLength(15);
     expect(hub.mobSrvMgr.mobServer).toBeDefined();

@@ -44,14 +44,14 @@ describe('ObjectSyncClient', () => {
     // frames keep their order on one connection: once this answers, the listen is in place
     await proxies[0]!.get('x');
     const written = { key: 1 };
-    clients[0]!.update('BindShared', written);
+    void clients[0]!.update('BindShared', written);
     await vi.waitFor(() => expect(a.seen).toEqual([{ key: 1 }]));
     expect(a.seen[0]).not.toBe(written);
 
     const b = changes<{ key: number }>();
     clients[1]!.register('BindShared', { key: 0 }, b.fn);
     await vi.waitFor(() => expect(b.seen).toEqual([{ key: 1 }]));
-    clients[1]!.update('BindShared', { key: 2 });
+    void clients[1]!.update('BindShared', { key: 2 });
     await vi.waitFor(() => expect(a.seen).toEqual([{ key: 1 }, { key: 2 }]));
     await vi.waitFor(() => expect(b.seen).toEqual([{ key: 1 }, { key: 2 }]));
   });
@@ -69,11 +69,11 @@ describe('ObjectSyncClient', () => {
     clients[0]!.register('RegShared', null, a.fn);
     await proxies[0]!.get('x');
     const v = { key: 1 };
-    clients[0]!.update('RegShared', v);
-    clients[0]!.update('RegShared', v);
-    clients[0]!.update('RegShared', { key: 2 });
-    clients[0]!.update('RegShared', { key: 2 });
-    clients[0]!.update('NeverShared', { key: 9 });
+    void clients[0]!.update('RegShared', v);
+    void clients[0]!.update('RegShared', v);
+    void clients[0]!.update('RegShared', { key: 2 });
+    void clients[0]!.update('RegShared', { key: 2 });
+    void clients[0]!.update('NeverShared', { key: 9 });
     await vi.waitFor(() => expect(a.seen).toHaveLength(3));
     expect(sync.mock.calls.map((c) => c[1])).toEqual([{ key: 1 }, { key: 2 }, { key: 2 }]);
   });
@@ -85,7 +85,7 @@ describe('ObjectSyncClient', () => {
     clients[0]!.register('VstItemShared', [], second.fn);
     await proxies[0]!.get('x');
     clients[1]!.register('VstItemShared', [], () => {});
-    clients[1]!.update('VstItemShared', [{ key: 1 }]);
+    void clients[1]!.update('VstItemShared', [{ key: 1 }]);
     await vi.waitFor(() => expect(second.seen).toEqual([[{ key: 1 }]]));
     expect(first.seen).toEqual([[{ key: 1 }]]);
   });

@@ -56,14 +56,20 @@ export class ObjectSyncClient {
     this.service().on(key, take as (value: never) => void);
   }
 
-  /** Sends a changed value; the same record counts as unchanged, so writers pass a fresh copy. */
-  update<T>(name: string, value: T): void {
+  /**
+   * Sends a changed value; the same record counts as unchanged, so writers pass a fresh copy.
+   * Resolves once the shell holds it (or the send failed, which is logged).
+   */
+  update<T>(name: string, value: T): Promise<void> {
     const item = this.items.get(name);
-    if (!item || item.value === value) return;
+    if (!item || item.value === value) return Promise.resolve();
     item.value = value;
-    this.service()
+    return this.service()
       .sync(wireKeyOf(name), value)
-      .catch((e: unknown) => console.error(`shared item ${name}: not sent`, e));
+      .then(
+        () => undefined,
+        (e: unknown) => console.error(`shared item ${name}: not sent`, e),
+      );
   }
 }
 
@@ -72,4 +78,9 @@ let client: ObjectSyncClient | undefined;
 /** The page's one client. */
 export function objectSyncClient(): ObjectSyncClient {
   return (client ??= new ObjectSyncClient());
+}
+
+/** Replaces the page's client (a test's, over its own store); undefined goes back to the shell's. */
+export function setObjectSyncClient(c: ObjectSyncClient | undefined): void {
+  client = c;
 }

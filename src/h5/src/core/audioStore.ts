@@ -131,9 +131,14 @@ export function createAudioStoreDefaults() {
     openFile: '',
     PlugFolder: '',
     RecordFolder: '',
-    // the open project's protection: locked while password holds a digest
+    /** Origin of the open project; unset while none is open. */
+    prjType: undefined as number | undefined,
+    // the open project's protection: locked while password holds a digest; unset keys are not saved
+    lockCode: undefined as string | undefined,
     password: undefined as string | undefined,
     contactInfo: undefined as string | undefined,
+    isAudioConnectLock: undefined as boolean | undefined,
+    isAudioSettingLock: undefined as boolean | undefined,
 
     // tracks and routing
     channelArray: [] as ChannelData[],

@@ -1,7 +1,7 @@
 // Named constants several parts share: configuration keys, report ids, the virtual sound
 // device's names, and the login service's settings.
 
-import { appcore } from '../../../../platform/page-runtime/index.js';
+import { getEnv } from './page-runtime.js';
 
 // Configuration store keys (values are texts, read with Com.getConfig).
 export const FirstRun = 'FirstRun';
@@ -82,8 +82,7 @@ export function setLoginServiceSettings(s: LoginServiceSettings | undefined): vo
 
 function readLoginSettings(): LoginServiceSettings {
   if (!loginSettings) {
-    const a = appcore();
-    loginSettings = { appId: a.getEnv(LOKT_APP_ID_SETTING) ?? '', key: a.getEnv(LOKT_KEY_SETTING) ?? '' };
+    loginSettings = { appId: getEnv(LOKT_APP_ID_SETTING) ?? '', key: getEnv(LOKT_KEY_SETTING) ?? '' };
   }
   return loginSettings;
 }

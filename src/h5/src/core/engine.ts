@@ -1,62 +1,44 @@
 // The engine operations the renderer core calls, typed narrowly over `Native.Qiro`.
 // Every call goes to the remote object of the same name; see the bridge for the transport.
 
-import type { VstInfo } from '../../../../bridge/engine-types.js';
+import type { AudioOperations } from '../../../../bridge/AudioRemoteObject.js';
+import type { ComOperations } from '../../../../bridge/ComRemoteObject.js';
+import type { MainOperations } from '../../../../bridge/MainRemoteObject.js';
 import { Native } from '../../../../bridge/Native.js';
 import { getMeshRPC } from '../../../../bridge/transport.js';
 
 export type SignalHandler = (...values: unknown[]) => void;
 
-export interface EngineCom {
-  getConfig(key: string): Promise<string>;
-  setConfig(key: string, value: string): void;
-  /** Completes at once; the engine delivers the report. */
-  report(id: string, text: string): Promise<unknown> | void;
-  isPublishVer(): Promise<boolean>;
-  /** Opens the address in the user's browser; nothing comes back. */
-  openUrl(address: string): unknown;
-  distributor(): Promise<string>;
-  getConfigPath(): Promise<string>;
-  /** The file's text; empty when it is missing or empty. */
-  readFile(path: string, preset: boolean): Promise<string>;
-  /** Sent: replaces the file. */
-  writeFile(path: string, text: string): void;
-  isFileExist(path: string): Promise<boolean>;
-  getMyDocumentsPath(): Promise<string>;
-}
-
-export interface EngineAudio {
-  /** Sent: nothing comes back. */
-  log(level: number, tag: string, text: string): unknown;
-  getTemplateDir(): Promise<string>;
-  uninitAudioProject(): Promise<unknown>;
-  /** Asks the engine to start the application again once this run has ended. */
-  restartQiroAudio(): Promise<unknown>;
-  setAllAudioLog(on: boolean): Promise<unknown> | void;
-  setAudioTrackSave(trackId: string, title: string, on: boolean): Promise<unknown> | void;
-  addReportFile(kind: number, title: string, text: string, uid: string, version: string, files: string[] | ''): Promise<unknown> | void;
-  /** True when the engine started the assistant program for the user. */
-  runAssistant(uid: number): Promise<boolean>;
+interface Signals {
   on(signal: string, handler: SignalHandler): void;
-  // plug-in scanning and folders: all sent but the two folder questions
-  scanVstPlugin(known: VstInfo[], black: string[]): void;
-  stopVstPlugin(): void;
-  addVstDir(folder: string, own: boolean): void;
-  addVstDirs(folders: string[]): void;
-  removeVstDir(folder: string): void;
-  removeVstDirs(folders: string[]): void;
-  clearHasPath(): void;
-  removeBlackList(all: boolean, path: string): void;
-  getDefaultVstDirs(): Promise<string[]>;
-  getQiroVstDir(): Promise<string>;
 }
 
-export interface EngineMain {
-  getAppVersion(): Promise<string>;
-  getProductVersion(): Promise<string>;
-  /** Ends the engine service. */
-  exitApp(): unknown;
-}
+/** The engine objects' operations the renderer core uses, as their tables declare them. */
+export type EngineCom = Pick<ComOperations, 'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath'>;
+export type EngineAudio = Signals &
+  Pick<
+    AudioOperations,
+    | 'log'
+    | 'getTemplateDir'
+    | 'uninitAudioProject'
+    | 'restartQiroAudio'
+    | 'setAllAudioLog'
+    | 'setAudioTrackSave'
+    | 'addReportFile'
+    | 'runAssistant'
+    | 'scanVstPlugin'
+    | 'stopVstPlugin'
+    | 'addVstDir'
+    | 'addVstDirs'
+    | 'removeVstDir'
+    | 'removeVstDirs'
+    | 'clearHasPath'
+    | 'removeBlackList'
+    | 'getDefaultVstDirs'
+    | 'getQiroVstDir'
+    | 'importThirdProject'
+  >;
+export type EngineMain = Pick<MainOperations, 'getAppVersion' | 'getProductVersion' | 'exitApp'>;
 
 export interface Engine {
   readonly Com: EngineCom;
@@ -66,13 +48,13 @@ export interface Engine {
 
 const nativeEngine: Engine = {
   get Com() {
-    return Native.Qiro.Com as unknown as EngineCom;
+    return Native.Qiro.Com;
   },
   get Audio() {
-    return Native.Qiro.Audio as unknown as EngineAudio;
+    return Native.Qiro.Audio;
   },
   get Main() {
-    return Native.Qiro.Main as unknown as EngineMain;
+    return Native.Qiro.Main;
   },
 };
 

@@ -109,9 +109,23 @@ export interface ChannelData {
 }
 
 /** One quick-mode tab. */
+/** One channel in a quick-mode slot; the divider entry has the type Split and no track id. */
+export interface SimpleTrackState {
+  type: ChannelType;
+  trackId: string;
+  title: string;
+  mute: boolean;
+  /** dB. */
+  volume: number;
+  output: SelectData;
+  bShow: boolean;
+  bSel: boolean;
+}
+
+/** One quick-mode tab; an empty name marks a free slot. */
 export interface SimpleSlot {
   name: string;
-  data: unknown;
+  data: SimpleTrackState[];
 }
 
 /** One hotkey row. */

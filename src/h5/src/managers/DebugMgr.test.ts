@@ -75,9 +75,13 @@ describe('DebugMgr operations', () => {
     expect(() => new DebugMgr().saveDebugInfo()).toThrow('disk full');
   });
 
-  it('asks the engine to save a track\'s audio', () => {
+  it.each([
+    ['Mic', 'Mic'],
+    ['..\\..\\x', '._._x'],
+    ['..', '_'],
+  ])('asks the engine to save a track\'s audio, the title %j as the plain name %j', (title, name) => {
     installFakeAppcore();
-    new DebugMgr().saveTrackAudio('audio__1__1700000000000', 'Mic', true);
-    expect(fake.of('Audio', 'setAudioTrackSave')).toEqual([['audio__1__1700000000000', 'Mic', true]]);
+    new DebugMgr().saveTrackAudio('audio__1__1700000000000', title, true);
+    expect(fake.of('Audio', 'setAudioTrackSave')).toEqual([['audio__1__1700000000000', name, true]]);
   });
 });

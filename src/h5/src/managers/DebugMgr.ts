@@ -2,10 +2,11 @@
 // (unknown keys included) becomes `audioStore.debugInfo` and is written back whole.
 
 import { toJS } from 'mobx';
-import { appcore } from '../../../../platform/page-runtime/index.js';
 import { audioStore } from '../core/audioStore.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
+import { safeFileName } from '../core/file-names.js';
 import { ManagerBase } from '../core/ManagerBase.js';
+import { readNamedFile, writeNamedFile } from '../core/page-runtime.js';
 import type { DebugInfo } from '../core/types.js';
 
 /** The shell answers this name with the file beside the add-on, else the one in the application's data folder. */
@@ -42,11 +43,12 @@ export class DebugMgr extends ManagerBase {
 
   /** Replaces the file with `debugInfo`; a failed write reaches the caller. */
   saveDebugInfo(): void {
-    appcore().writeNamedFile(this.path, JSON.stringify(toJS(audioStore.debugInfo), null, 2));
+    writeNamedFile(this.path, JSON.stringify(toJS(audioStore.debugInfo), null, 2));
   }
 
+  /** The engine saves the track's audio into a file named by the title, so the title goes as a plain name. */
   saveTrackAudio(trackId: string, title: string, on: boolean): void {
-    ignoreAnswer(engine().Audio.setAudioTrackSave(trackId, title, on));
+    ignoreAnswer(engine().Audio.setAudioTrackSave(trackId, safeFileName(title) ?? '_', on));
   }
 
   setAllAudioLog(on: boolean): void {
@@ -59,7 +61,7 @@ export class DebugMgr extends ManagerBase {
   /** The file's text, or null when there is none (or it cannot be read). */
   private readFile(): string | null {
     try {
-      return appcore().readNamedFile(this.path);
+      return readNamedFile(this.path);
     } catch (e) {
       this.log2('read debug settings failed', e instanceof Error ? e.message : String(e));
       return null;

@@ -1,5 +1,7 @@
 // Sound cards, the connect lists that map the mixer's buses onto them, the virtual device's
-// buses, and the two routes to the streaming client. Hotkeys, start-up and exit join later.
+// buses and the two routes to the streaming client; the start-up with the remote
+// configuration and the update check (setting/startup.ts), the hotkeys (setting/hotkeys.ts),
+// and the one orderly exit.
 
 import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
@@ -11,7 +13,7 @@ import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { countUserbehavior } from '../core/usageCounters.js';
 import { toast } from '../core/Utils.js';
-import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo } from '../core/types.js';
+import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo, HotkeyData } from '../core/types.js';
 import {
   clearVirtualPorts,
   defaultConnectItems,
@@ -26,6 +28,8 @@ import {
 import { askAudio, mixerAudio, sendAudio } from './mixer/mixer-audio.js';
 import { portNumber } from './mixer/routing.js';
 import { exitQiroAudio } from './exit-qiro-audio.js';
+import { SettingHotkeys } from './setting/hotkeys.js';
+import { SettingStartup } from './setting/startup.js';
 
 const TAG = 'SettingMgr';
 export const KBufferSize = 256;
@@ -67,9 +71,62 @@ export class SettingMgr extends ManagerBase {
   private readonly removeCount: Record<Direction, number> = { in: 0, out: 0 };
   private readonly pendingLeft: Record<Direction, DeviceChannel | undefined> = { in: undefined, out: undefined };
   private exiting: Promise<void> | undefined;
+  private readonly startup: SettingStartup;
+  private readonly hotkeys = new SettingHotkeys(this);
+  /** The start-up begun by the constructor; it never fails, its faults are logged. */
+  readonly started: Promise<void>;
 
   constructor() {
     super(TAG);
+    this.startup = new SettingStartup(this);
+    this.started = this.init().catch((e: unknown) => this.log2('init failed', e instanceof Error ? e.message : String(e)));
+  }
+
+  get KConfigCenterURL(): string {
+    return this.startup.KConfigCenterURL;
+  }
+
+  get KConfigCenterURLTest(): string {
+    return this.startup.KConfigCenterURLTest;
+  }
+
+  // ---------------------------------------------------------------- start-up, built in setting/startup.ts
+
+  async init(): Promise<void> {
+    return this.startup.init();
+  }
+  async initConfig(): Promise<void> {
+    return this.startup.initConfig();
+  }
+  async initConfigCenter(): Promise<void> {
+    return this.startup.initConfigCenter();
+  }
+  _autoReport(): void {
+    this.startup._autoReport();
+  }
+  onSigProcessRun(kind: number): void {
+    this.startup.onSigProcessRun(kind);
+  }
+  onSigSetCollect(paths: unknown): void {
+    this.startup.onSigSetCollect(paths);
+  }
+  onSigUpdateRsp(code: number): void {
+    this.startup.onSigUpdateRsp(code);
+  }
+
+  // ---------------------------------------------------------------- hotkeys, built in setting/hotkeys.ts
+
+  async initShortCut(): Promise<void> {
+    return this.hotkeys.initShortCut();
+  }
+  async initGlobalHotkey(): Promise<void> {
+    return this.hotkeys.initGlobalHotkey();
+  }
+  async dealShortcut(row: HotkeyData): Promise<void> {
+    return this.hotkeys.dealShortcut(row);
+  }
+  blurShortcut(): void {
+    this.hotkeys.blurShortcut();
   }
 
   /** Counts a user action; kinds after `qiro` also mark an open project changed. */

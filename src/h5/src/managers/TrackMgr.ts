@@ -3,7 +3,6 @@
 // add, copy or delete channels meanwhile and an index taken before would point elsewhere.
 
 import { computed, type IComputedValue, runInAction, toJS } from 'mobx';
-import { appcore } from '../../../../platform/page-runtime/index.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { KCommonReportId } from '../core/constants.js';
@@ -12,6 +11,7 @@ import { engine, ignoreAnswer } from '../core/engine.js';
 import { type AudioEffectsType, ChannelType, PlayStatus, SelectType, vstWindowType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
+import { getEnv } from '../core/page-runtime.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
 import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
@@ -31,7 +31,9 @@ import {
   MONO,
 } from './mixer/routing.js';
 import { Sends, sendEnableOf } from './mixer/sends.js';
+import { ChannelRebuild, checkInput, checkOutput, dealOldPro } from './mixer/rebuild.js';
 import { copyTitle, getSelectType, nextTitle, orderIndex, trackIdFor } from './mixer/track-model.js';
+import * as actions from './mixer/track-actions.js';
 import { VIRTUAL_IN_KEYS } from './mixer/connect-lists.js';
 import { userAgent } from './ReportMgr.js';
 
@@ -72,6 +74,7 @@ export class TrackMgr extends ManagerBase {
   inVisits = 0;
   /** Track ids the engine is creating now: a second creation of one is refused. */
   private readonly creating = new Set<string>();
+  private readonly rebuild = new ChannelRebuild(this);
 
   constructor() {
     super(TAG);
@@ -761,7 +764,7 @@ export class TrackMgr extends ManagerBase {
   dumpFiles(list: string[]): void {
     let appData = '';
     try {
-      appData = appcore().getEnv('APPDATA') ?? '';
+      appData = getEnv('APPDATA') ?? '';
     } catch (e) {
       this.log2('dumpFiles: no APPDATA', e instanceof Error ? e.message : String(e));
     }
@@ -774,38 +777,33 @@ export class TrackMgr extends ManagerBase {
     this.log2(`${name}: not available yet`, ...args.map((a) => toJS(a)));
   }
 
-  // rebuilding an opened project
+  // rebuilding an opened project, built in mixer/rebuild.ts
   async addChannelData(list: ChannelData[]): Promise<void> {
-    this.notYet('addChannelData', list.length);
+    return this.rebuild.addChannelData(list);
   }
   _dealOldPro(list: ChannelData[]): void {
-    this.notYet('_dealOldPro', list.length);
+    dealOldPro(list);
   }
   async _checkOutput(trackId: string): Promise<boolean> {
-    this.notYet('_checkOutput', trackId);
-    return false;
+    return checkOutput(trackId);
   }
   async _checkInput(trackId: string): Promise<boolean> {
-    this.notYet('_checkInput', trackId);
-    return false;
+    return checkInput(trackId);
   }
   _cidMatchVst(item: VstItem): boolean {
-    this.notYet('_cidMatchVst', item.vstId);
-    return false;
+    return this.rebuild.cidMatchVst(item);
   }
   _fuzzyMatchVst(item: VstItem): boolean {
-    this.notYet('_fuzzyMatchVst', item.vstId);
-    return false;
+    return this.rebuild.fuzzyMatchVst(item);
   }
   _fuzzyMatchVstEx(item: VstItem): boolean {
-    this.notYet('_fuzzyMatchVstEx', item.vstId);
-    return false;
+    return this.rebuild.fuzzyMatchVstEx(item);
   }
-  onSigClientClose(type: number): void {
-    this.notYet('onSigClientClose', type);
+  onSigClientClose(type: number): Promise<void> {
+    return this.rebuild.onSigClientClose(type);
   }
   report64Dump(): void {
-    this.notYet('report64Dump');
+    this.rebuild.report64Dump();
   }
 
   // plug-in inserts, built in mixer/inserts.ts
@@ -881,23 +879,22 @@ export class TrackMgr extends ManagerBase {
 
   // track actions
   async setTrackChannel(trackId: string, isMono: boolean): Promise<boolean> {
-    this.notYet('setTrackChannel', trackId, isMono);
-    return false;
+    return actions.setTrackChannel(this, trackId, isMono);
   }
   async trackRecordPre(index: number): Promise<void> {
-    this.notYet('trackRecordPre', index);
+    await actions.trackRecordPre(this, index);
   }
   async trackMute(index: number): Promise<void> {
-    this.notYet('trackMute', index);
+    await actions.trackMute(this, index);
   }
   async trackRecord(): Promise<void> {
-    this.notYet('trackRecord');
+    await actions.trackRecord();
   }
   async trackCopy(): Promise<void> {
-    this.notYet('trackCopy');
+    await actions.trackCopy(this);
   }
   async trackDelete(): Promise<void> {
-    this.notYet('trackDelete');
+    await actions.trackDelete(this);
   }
 }
 

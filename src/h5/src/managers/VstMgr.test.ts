@@ -95,7 +95,9 @@ afterEach(() => {
 
 describe('construction', () => {
   it('subscribes the four scan signals, then starts its start-up with the application version', () => {
-    const mine = firstFake.calls.filter((c) => (c.op === 'on' && c.args[0] !== 'sigClientClose') || c.op === 'getAppVersion');
+    // the track and setting managers subscribe signals of their own, and the setting manager asks for the version later in its start-up
+    const scanSignals = new Set(['sigScanVstPluginInfo', 'sigScanBlack', 'sigAllFilesInDirectoryInfo', 'sigVstScanProcess']);
+    const mine = firstFake.calls.filter((c) => (c.op === 'on' && scanSignals.has(c.args[0] as string)) || c.op === 'getAppVersion').slice(0, 5);
     expect(mine.map((c) => [c.op, c.args[0]])).toEqual([
       ['on', 'sigScanVstPluginInfo'],
       ['on', 'sigScanBlack'],

@@ -336,7 +336,7 @@ export class VstMgr extends ManagerBase {
       this.log2('vst2.list not written: not read yet');
       return;
     }
-    engine().Com.writeFile(this._vstConfigPath, JSON.stringify(audioStore.VstList.slice()));
+    ignoreAnswer(engine().Com.writeFile(this._vstConfigPath, JSON.stringify(audioStore.VstList.slice())));
   }
 
   private writeBlackList(): void {
@@ -344,7 +344,7 @@ export class VstMgr extends ManagerBase {
       this.log2('vstblack2.list not written: not read yet');
       return;
     }
-    engine().Com.writeFile(this._vstBlackConfigPath, JSON.stringify(audioStore.vstBlackPathList.slice()));
+    ignoreAnswer(engine().Com.writeFile(this._vstBlackConfigPath, JSON.stringify(audioStore.vstBlackPathList.slice())));
   }
 
   /**
@@ -357,7 +357,7 @@ export class VstMgr extends ManagerBase {
     const { list, fault } = parseStoredList(text, isEntry);
     if (fault) {
       this.log2('plug-in list file unreadable, kept aside', path + BAD_COPY, fault);
-      engine().Com.writeFile(path + BAD_COPY, text);
+      ignoreAnswer(engine().Com.writeFile(path + BAD_COPY, text));
     }
     return list;
   }

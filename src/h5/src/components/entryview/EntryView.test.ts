@@ -5,7 +5,7 @@ import { dlgUtil } from '../../core/dlgUtil.js';
 import { FistTipStep, ProjectCode } from '../../core/enums.js';
 import { pageWorld, toastText } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';
-import { fakeCore, pastEveryGuard } from '../../managers/project/testing/fake-core.js';
+import { recordCore, pastEveryGuard } from '../../managers/project/testing/core-calls.js';
 import { EntryView } from './EntryView.js';
 
 const page = pageWorld();
@@ -38,7 +38,7 @@ describe('the start screen', () => {
     await v.click('.entry-card[data-card="recent"]');
     expect([v.selected(), v.q('.entry-box')]).toEqual([['最近使用工程'], null]);
     // the open card is never selected
-    fakeCore();
+    recordCore(page);
     await v.click('.entry-card[data-card="open"]');
     expect(v.selected()).toEqual(['最近使用工程']);
     await v.unmount();
@@ -69,7 +69,7 @@ describe('the start screen', () => {
 
   it('a second click on a recent row while the first open runs: "文件读取中..." and no second open', async () => {
     audioStore.ProjectRecent = ['C:\\shows\\a.qmx', 'D:\\b.qmx'];
-    const core = fakeCore();
+    const core = recordCore(page);
     let finish: (code: ProjectCode) => void = () => undefined;
     core.openProject.mockImplementation((path) => {
       core.order.push(`openProject ${path}`);
@@ -90,7 +90,7 @@ describe('the start screen', () => {
   });
 
   it('template row 0 is the new-project road; rows 1 to 4 open their template, one within 3,000 ms', async () => {
-    const core = fakeCore({ openProject: ProjectCode.ProjectWdm });
+    const core = recordCore(page, { openProject: ProjectCode.ProjectWdm });
     const v = await screen();
     await v.click('.entry-template', 0);
     expect([core.order, dlgUtil.isDlgOpened('project-new-dialog')]).toEqual([[], true]);
@@ -106,7 +106,7 @@ describe('the start screen', () => {
   });
 
   it('the open card is the open action', async () => {
-    const core = fakeCore();
+    const core = recordCore(page);
     const v = await screen();
     await v.click('.entry-card[data-card="open"]');
     expect([core.order, audioStore.userbehavior.open]).toEqual([['UI_openProject'], 1]);

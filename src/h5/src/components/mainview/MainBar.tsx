@@ -1,19 +1,28 @@
-// The main area under the title bar: the start screen while no project is open, the track
-// view as soon as one is (its channels still being rebuilt under the mask).
+// The main area: the start screen while no project is open, the open project's console as soon
+// as one is marked open (its channels still being rebuilt under the mask).
 
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { audioStore } from '../../core/audioStore.js';
-import { Logger } from '../../core/Logger.js';
 import { EntryView } from '../entryview/EntryView.js';
+import { PlayerView } from '../playerview/PlayerView.js';
+import { ChannelRow } from './ChannelRow.js';
 import './mainview.css';
 
-/** Where the track view goes; it comes with the console view. */
-function TrackViewPlace() {
-  useEffect(() => Logger.log2('MainBar', 'the track view is not built yet'), []);
-  return <div className="mainbar-tracks" />;
+/** The open project's console: its channels in a plain row over the player bar. */
+function ConsoleView() {
+  return (
+    <>
+      <ChannelRow />
+      <PlayerView />
+    </>
+  );
 }
 
 export const MainBar = observer(function MainBar() {
-  return <div className="mainbar">{audioStore.isOpenProject ? <TrackViewPlace /> : <EntryView />}</div>;
+  const view = audioStore.isOpenProject ? 'console' : 'start';
+  return (
+    <div className="mainbar" data-view={view}>
+      {view === 'console' ? <ConsoleView /> : <EntryView />}
+    </div>
+  );
 });

@@ -5,7 +5,7 @@ import { dlgUtil } from '../../core/dlgUtil.js';
 import { ProjectCode } from '../../core/enums.js';
 import { pageWorld, toastText } from '../../core/testing/page.js';
 import { dialogLayer, step } from '../../core/testing/render.js';
-import { fakeCore, type CoreAnswers } from '../../managers/project/testing/fake-core.js';
+import { recordCore, type CoreAnswers } from '../../managers/project/testing/core-calls.js';
 import { closeDialogId, handleProjectCloseDialog } from './ProjectCloseDialog.js';
 
 const page = pageWorld();
@@ -14,7 +14,7 @@ const OWN = 'C:\\shows\\晚间直播.qmx';
 const changed = (ProjectPath = OWN) => Object.assign(audioStore, { isOpenProject: true, bProjectChange: true, ProjectPath });
 
 async function prompt(args: Parameters<typeof handleProjectCloseDialog>, answers: CoreAnswers = {}) {
-  const core = fakeCore(answers);
+  const core = recordCore(page, answers);
   const layer = await dialogLayer();
   await step(() => handleProjectCloseDialog(...args));
   const q = (sel: string) => layer.q<HTMLElement>(`[data-dialog-id="${closeDialogId}"] ${sel}`);

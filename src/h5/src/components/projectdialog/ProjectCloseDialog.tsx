@@ -7,9 +7,8 @@ import { audioStore } from '../../core/audioStore.js';
 import { clock } from '../../core/clock.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { Logic } from '../../core/Logic.js';
-import { saveAsConfirmed, saveInPlace } from '../../managers/project/actions.js';
 import { isOwnProjectFile } from '../../managers/project/project-paths.js';
-import { onProjectErrTips } from '../projectmenu/project-tips.js';
+import { onProjectErrTips, onProjectSaveas } from '../projectmenu/project-tips.js';
 import { NoticeFrame } from './NoticeFrame.js';
 
 export const closeDialogId = 'project-close-dialog';
@@ -38,7 +37,6 @@ function textsOf(bQuit: boolean): [string, string, string] {
 
 function ProjectCloseDialog({ bQuit, bOpen, path, dlgH, showing }: ProjectCloseProps) {
   const [[text, leftLabel, rightLabel]] = useState(() => textsOf(bQuit));
-  const [failed, setFailed] = useState(false);
   const busy = useRef(false);
   const hub = Logic.impl;
   const mgr = hub.projectMgr;
@@ -74,20 +72,10 @@ function ProjectCloseDialog({ bQuit, bOpen, path, dlgH, showing }: ProjectCloseP
     busy.current = true;
     let saved = false;
     if (!audioStore.isLoadingProject && audioStore.isOpenProject) {
-      if (isOwnProjectFile(audioStore.ProjectPath)) {
-        saved = await saveInPlace(mgr);
-      } else {
-        const result = await saveAsConfirmed(mgr);
-        // no path chosen: the prompt stays as it was
-        if (result === 'cancelled') {
-          busy.current = false;
-          return;
-        }
-        saved = result === 'saved';
-      }
-      // nothing is closed or quit over changes that did not reach the disk
+      // a read-only project is kept only through a save-as; a failed write has told the user so
+      saved = isOwnProjectFile(audioStore.ProjectPath) ? await mgr.saveProject(audioStore.ProjectPath) : await onProjectSaveas();
+      // no path chosen, or nothing reached the disk: the prompt stays as it was
       if (!saved) {
-        setFailed(true);
         busy.current = false;
         return;
       }
@@ -114,12 +102,12 @@ function ProjectCloseDialog({ bQuit, bOpen, path, dlgH, showing }: ProjectCloseP
       title="提示"
       notice
       height={dlgH}
-      textHeight={own && !failed ? 20 : 40}
+      textHeight={own ? 20 : 40}
       onClose={closeButton}
       left={{ label: leftLabel, onClick: () => void discard() }}
       right={{ label: rightLabel, onClick: () => void save() }}
     >
-      {failed ? <span className="prj-dlg-error">工程保存失败，请重试。</span> : text}
+      {text}
     </NoticeFrame>
   );
 }

@@ -6,7 +6,7 @@ import { ProjectCode } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import { pageWorld, toastText } from '../../core/testing/page.js';
 import { dialogLayer, step } from '../../core/testing/render.js';
-import { fakeCore, pastEveryGuard, type CoreAnswers } from '../../managers/project/testing/fake-core.js';
+import { recordCore, pastEveryGuard, type CoreAnswers } from '../../managers/project/testing/core-calls.js';
 import { handleProjectNewDialog, handleSimpleNewDialog, newProjectDialogId, newSimpleDialogId } from './ProjectNewDialog.js';
 import {
   handleProjectKickoutDialog,
@@ -28,7 +28,7 @@ async function typeInto(input: HTMLInputElement | null, text: string) {
 
 async function shown(id: string, open: () => void, answers: CoreAnswers = {}) {
   pastEveryGuard(page.clock);
-  const core = fakeCore(answers);
+  const core = recordCore(page, answers);
   const layer = await dialogLayer();
   await step(open);
   const q = <E extends HTMLElement = HTMLElement>(sel: string) => layer.q<E>(`[data-dialog-id="${id}"] ${sel}`);

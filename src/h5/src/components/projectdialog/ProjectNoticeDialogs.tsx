@@ -9,8 +9,8 @@ import { engine, ignoreAnswer } from '../../core/engine.js';
 import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
 import { shell } from '../../core/shell-services.js';
-import { saveAsConfirmed, saveInPlace } from '../../managers/project/actions.js';
 import { isOwnProjectFile } from '../../managers/project/project-paths.js';
+import { onProjectSaveas } from '../projectmenu/project-tips.js';
 import { securitySite } from './account-settings.js';
 import { NoticeFrame } from './NoticeFrame.js';
 
@@ -77,7 +77,6 @@ function restartSituation(): RestartSituation {
 
 const ProjectRestartDialog = observer(function ProjectRestartDialog() {
   const [[text, leftLabel, rightLabel]] = useState(() => RESTART_TEXTS[restartSituation()]);
-  const [failed, setFailed] = useState(false);
   // from a confirming click until a cancelled save-as gives the buttons back: the flag must flip once
   const begun = useRef(false);
   const hub = Logic.impl;
@@ -108,10 +107,9 @@ const ProjectRestartDialog = observer(function ProjectRestartDialog() {
     if (begun.current) return;
     begun.current = true;
     if (audioStore.isOpenProject) {
-      const saved = isOwnProjectFile(audioStore.ProjectPath) ? ((await saveInPlace(hub.projectMgr)) ? 'saved' : 'failed') : await saveAsConfirmed(hub.projectMgr);
-      if (saved !== 'saved') {
-        // nothing restarts over changes that did not reach the disk
-        setFailed(saved === 'failed');
+      const saved = isOwnProjectFile(audioStore.ProjectPath) ? await hub.projectMgr.saveProject(audioStore.ProjectPath) : await onProjectSaveas();
+      if (!saved) {
+        // no path chosen, or nothing reached the disk (the save has said so): nothing restarts
         begun.current = false;
         return;
       }
@@ -121,7 +119,7 @@ const ProjectRestartDialog = observer(function ProjectRestartDialog() {
 
   return (
     <NoticeFrame dlgId={restartDialogId} title="提示" left={{ label: leftLabel, onClick: left }} right={{ label: rightLabel, onClick: () => void right() }}>
-      {failed ? <span className="prj-dlg-error">工程保存失败，请重试。</span> : text}
+      {text}
     </NoticeFrame>
   );
 });

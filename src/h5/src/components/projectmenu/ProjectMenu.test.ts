@@ -6,7 +6,7 @@ import { dlgUtil } from '../../core/dlgUtil.js';
 import { ProjectCode } from '../../core/enums.js';
 import { pageWorld } from '../../core/testing/page.js';
 import { dialogLayer, mount, step } from '../../core/testing/render.js';
-import { fakeCore, pastEveryGuard } from '../../managers/project/testing/fake-core.js';
+import { recordCore, pastEveryGuard } from '../../managers/project/testing/core-calls.js';
 import { ProjectMenu } from './ProjectMenu.js';
 
 const page = pageWorld();
@@ -64,7 +64,7 @@ describe('the project menu', () => {
 
   it('without a project dims four items, opens no recent submenu, and the dimmed clicks leave it open', async () => {
     audioStore.ProjectRecent = ['C:\\a.qmx'];
-    const core = fakeCore();
+    const core = recordCore(page);
     const m = await menu();
     await m.open();
     expect(m.dimmed()).toEqual(['recent', 'save', 'saveas', 'close']);
@@ -90,7 +90,7 @@ describe('the project menu', () => {
   });
 
   it('the template submenu: entry 0 starts the new-project road, entries 1 to 4 open their template; the menu closes for a frame', async () => {
-    const core = fakeCore();
+    const core = recordCore(page);
     const m = await menu();
     await m.open();
     await m.hover('new');
@@ -108,7 +108,7 @@ describe('the project menu', () => {
 
   it('the recent entry of the open project file does nothing and stays; the same path with other slashes is another project', async () => {
     Object.assign(audioStore, { isOpenProject: true, ProjectPath: OWN, ProjectRecent: [OWN, 'C:/shows/晚间直播.qmx'] });
-    const core = fakeCore();
+    const core = recordCore(page);
     const m = await menu();
     await m.open();
     await m.hover('recent');
@@ -132,7 +132,7 @@ describe('the project menu', () => {
 
   it('a changed project and a recent entry: the close prompt on the open road with that path, and the menu closes at once', async () => {
     Object.assign(audioStore, { isOpenProject: true, bProjectChange: true, ProjectPath: OWN, ProjectRecent: ['D:\\next.qmx'] });
-    const core = fakeCore();
+    const core = recordCore(page);
     const layer = await dialogLayer();
     const m = await menu();
     await m.open();
@@ -148,7 +148,7 @@ describe('the project menu', () => {
 
   it('save as within 2,000 ms of an accepted save does nothing and the menu stays open', async () => {
     Object.assign(audioStore, { isOpenProject: true, bProjectChange: true, ProjectPath: OWN });
-    fakeCore();
+    recordCore(page);
     const m = await menu();
     await m.open();
     await m.click('save');
@@ -163,7 +163,7 @@ describe('the project menu', () => {
   });
 
   it('the open item waits for the open action, then closes the menu', async () => {
-    const core = fakeCore({ UI_openProject: ProjectCode.NoFileSelected });
+    const core = recordCore(page, { UI_openProject: ProjectCode.NoFileSelected });
     const m = await menu();
     await m.open();
     await m.click('open');

@@ -11,7 +11,7 @@ import { ProjectCode, UserBehaviorType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
 import { isClickTooFast } from '../../core/Utils.js';
-import { SAVE_GUARD, SAVE_GUARD_MS } from '../../managers/project/actions.js';
+import { SAVE_GUARD, SAVE_GUARD_MS } from '../../managers/ProjectMgr.js';
 import { isOwnProjectFile } from '../../managers/project/project-paths.js';
 import { handleProjectCloseDialog } from '../projectdialog/ProjectCloseDialog.js';
 import { ArrowIcon, CloseIcon, FolderIcon, NewIcon, RecentIcon, SaveAsIcon, SaveIcon } from './menu-glyphs.js';

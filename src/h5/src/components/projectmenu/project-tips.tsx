@@ -1,20 +1,20 @@
-// The user's message for a project result, the sound-card error dialog and the save-as dialog.
-// These stand in until the project documents bring their own; the roads call only these names.
+// What the project screens share: the message for a project operation's result code, the
+// sound-card error dialog, and the save-as dialog.
 
 import { audioStore } from '../../core/audioStore.js';
 import { clock } from '../../core/clock.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
-import { ignoreAnswer } from '../../core/engine.js';
 import { ProjectCode } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
 import { shell } from '../../core/shell-services.js';
 import { toast } from '../../core/Utils.js';
-import { handleSettingView } from '../titilebar/openers.js';
+import { withProjectExtension } from '../../managers/project/project-paths.js';
+import { errorDialogTexts, PROJECT_ERROR_DIALOG, ProjectErrorDialog } from './ProjectErrorDialog.js';
 
 const TAG = 'ProjectMenu';
-export const PROJECT_ERROR_DIALOG = 'project-error-dialog';
 const TIP_MS = 1000;
+/** The main window takes the keyboard back a while after the dialog came up over it. */
 const FOCUS_AFTER_MS = 2000;
 
 const TOASTS: Partial<Record<ProjectCode, string>> = {
@@ -24,25 +24,30 @@ const TOASTS: Partial<Record<ProjectCode, string>> = {
   [ProjectCode.UpdateVst]: '正在更新自研插件配置，请稍后...',
 };
 
-export function handleProjectErrorDialog(code: ProjectCode): void {
-  const [title, text] =
-    code === ProjectCode.ProjectWdm
-      ? ['提示', '已选择系统默认声卡，如需切换，请前往设置']
-      : code === ProjectCode.DeviceChange
-        ? ['提示', '当前工程的声卡设置失败，已切换到其他声卡，请检查声卡设置是否正常']
-        : ['无可用声卡', '当前工程的声卡设置失败，请检查声卡设置是否正常'];
-  if (dlgUtil.isDlgOpened(PROJECT_ERROR_DIALOG)) dlgUtil.closeDlg(PROJECT_ERROR_DIALOG);
-  dlgUtil.openMsgBox(PROJECT_ERROR_DIALOG, { title, htmlContext: text, type: 1, okText: '前往声卡设置', onOK: () => handleSettingView() });
-  clock.setTimeout(() => ignoreAnswer(shell().Window.focus()), FOCUS_AFTER_MS);
-}
+const DIALOG_CODES: readonly ProjectCode[] = [ProjectCode.DeviceErr, ProjectCode.DeviceChange, ProjectCode.ProjectWdm];
 
+/** The user's message for a project operation's result: a toast, the sound-card dialog, or nothing. */
 export function onProjectErrTips(code: ProjectCode): void {
-  const text = TOASTS[code];
-  if (text) toast(text, TIP_MS);
-  else if (code === ProjectCode.DeviceErr || code === ProjectCode.DeviceChange || code === ProjectCode.ProjectWdm) handleProjectErrorDialog(code);
+  try {
+    if (DIALOG_CODES.includes(code)) handleProjectErrorDialog(code);
+    const text = TOASTS[code];
+    if (text) toast(text, TIP_MS);
+  } catch (e) {
+    Logger.log2(TAG, 'onProjectErrTips failed', code, e instanceof Error ? e.message : String(e));
+  }
 }
 
-/** True once the project is saved under the path the user chose; false when no path was chosen. */
+/** Shows the sound-card error dialog for the code, in place of one already shown. */
+export function handleProjectErrorDialog(code: ProjectCode): void {
+  if (dlgUtil.isDlgOpened(PROJECT_ERROR_DIALOG)) dlgUtil.closeDlg(PROJECT_ERROR_DIALOG);
+  const texts = errorDialogTexts(code);
+  dlgUtil.openDlg(PROJECT_ERROR_DIALOG, <ProjectErrorDialog key={`${code}-${clock.now()}`} {...texts} />, true);
+  clock.setTimeout(() => {
+    Promise.resolve(shell().Window.focus()).catch((e: unknown) => Logger.log2(TAG, 'focus failed', e instanceof Error ? e.message : String(e)));
+  }, FOCUS_AFTER_MS);
+}
+
+/** The save-as dialog; answers true once the project is saved under the chosen path. */
 export async function onProjectSaveas(): Promise<boolean> {
   let answer: { canceled?: boolean; filePath?: string } | undefined;
   try {
@@ -50,9 +55,8 @@ export async function onProjectSaveas(): Promise<boolean> {
   } catch (e) {
     Logger.log2(TAG, 'showSaveDialog failed', e instanceof Error ? e.message : String(e));
   }
-  Logger.log2(TAG, 'showSaveDialog', answer ?? null);
-  const filePath = answer?.filePath;
-  if (!filePath) return false;
-  await Logic.impl.projectMgr.saveProject(filePath);
-  return true;
+  Logger.log2(TAG, 'onProjectSaveas', answer ?? null);
+  const chosen = answer && !answer.canceled ? answer.filePath : undefined;
+  if (typeof chosen !== 'string' || chosen === '') return false;
+  return Logic.impl.projectMgr.saveProject(withProjectExtension(chosen));
 }

@@ -216,13 +216,15 @@ describe('the quick-mode row', () => {
   });
 
   it('asks before deleting the shown tab, and deletes only on "删除"', async () => {
-    Object.assign(audioStore, { bSimple: true, bSimpleNew: true, simpleIndex: 3 });
+    const simpleArray = ['快捷模式', '一', '二', '三'].map((name) => ({ name, data: [] }));
+    Object.assign(audioStore, { bSimple: true, bSimpleNew: true, simpleIndex: 3, simpleArray });
     const bar = await mount(TitleBar);
     const layer = await dialogLayer();
     await click(bar.q('.titlebar-new'));
     expect(text(layer.q('[data-dialog-id="project-new-simple"] .prj-dlg-title-text'))).toBe('新建快捷模式');
     await click(layer.q('[data-dialog-id="project-new-simple"] .dialog-close-btn'));
     const deletes = () => page.logs().filter((l) => l.includes('delSimple'));
+    const names = () => audioStore.simpleArray.map((t) => t.name);
     await click(bar.q('.titlebar-del'));
     expect(text(layer.q('[data-dialog-id="deleteShortcutMsg"] .msgbox-content'))).toBe('该模式删除后无法恢复，您确定要删除吗？');
     expect([text(layer.q('.msgbox-cancel')), text(layer.q('.msgbox-ok'))]).toEqual(['取消', '删除']);
@@ -230,7 +232,7 @@ describe('the quick-mode row', () => {
     expect([dlgUtil.dlgList, deletes()]).toEqual([[], []]);
     await click(bar.q('.titlebar-del'));
     await click(layer.q('.msgbox-ok'));
-    expect(deletes()).toHaveLength(1);
+    expect([deletes(), names(), audioStore.simpleIndex]).toEqual([['Web-SimpleMgr: delSimple——[3]'], ['快捷模式', '一', '二', ''], 0]);
     await bar.unmount();
   });
 });

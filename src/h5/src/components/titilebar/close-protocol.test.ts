@@ -14,6 +14,8 @@ const page = pageWorld();
 
 const exits = () => vi.spyOn(Logic.impl.settingMgr, 'ExitQiroAudio').mockResolvedValue(undefined);
 const dialogs = () => dlgUtil.dlgList.map((d) => d.key);
+// a setting manager's own start-up asks the window things: only the application's calls count here
+const appCalls = () => page.shell.names().filter((n) => n.startsWith('App.'));
 
 describe('requestClose', () => {
   it.each([
@@ -105,10 +107,10 @@ describe('ExitQiroAudio', () => {
     expect(JSON.parse(String(reports[0]?.[1]))).toMatchObject({ info: '{"QQ":2}', ai_type: 'end' });
     page.clock.advance(199);
     await step();
-    expect([page.shell.names(), page.engine.of('Main', 'exitApp')]).toEqual([[], []]);
+    expect([appCalls(), page.engine.of('Main', 'exitApp')]).toEqual([[], []]);
     page.clock.advance(1);
     await step();
-    expect(page.shell.names()).toEqual(['App.quit']);
+    expect(appCalls()).toEqual(['App.quit']);
     expect(page.engine.of('Main', 'exitApp')).toEqual([[]]);
     const quitAt = page.engine.calls.findIndex((c) => c.op === 'exitApp');
     expect(quitAt).toBeGreaterThan(page.engine.calls.findIndex((c) => c.op === 'report'));
@@ -116,7 +118,7 @@ describe('ExitQiroAudio', () => {
     void mgr.ExitQiroAudio();
     page.clock.advance(1000);
     await step();
-    expect([page.engine.of('Com', 'report').length, page.shell.names().length, page.engine.of('Main', 'exitApp').length]).toEqual([1, 1, 1]);
+    expect([page.engine.of('Com', 'report').length, appCalls().length, page.engine.of('Main', 'exitApp').length]).toEqual([1, 1, 1]);
   });
 
   it('goes on when a step fails', async () => {
@@ -126,7 +128,7 @@ describe('ExitQiroAudio', () => {
     await step();
     page.clock.advance(200);
     await step();
-    expect(page.shell.names()).toEqual(['App.quit']);
+    expect(appCalls()).toEqual(['App.quit']);
     expect(page.logs().some((l) => l.includes('the end-of-run report failed'))).toBe(true);
   });
 });

@@ -1,10 +1,10 @@
-// The shell's Window and App services, recording every call and raising events on demand.
+// The shell's Window, WindowMgr and App services, recording every call and raising events on demand.
 import type { ShellServices } from '../shell-services.js';
 
 type Handler = (...values: unknown[]) => void;
 
 export interface ShellCall {
-  service: 'Window' | 'App';
+  service: 'Window' | 'App' | 'WindowMgr';
   op: string;
   args: unknown[];
 }
@@ -28,7 +28,7 @@ export function fakeShell(answers: Record<string, (...args: unknown[]) => unknow
         },
       },
     );
-  const services = { Window: service('Window'), App: service('App') } as unknown as ShellServices;
+  const services = { Window: service('Window'), App: service('App'), WindowMgr: service('WindowMgr') } as unknown as ShellServices;
   return {
     services,
     calls,

@@ -26,6 +26,7 @@ export type MixerAudioOps = Pick<
   | 'setTrackVstBypass'
   | 'setTrackVstSideChaining'
   | 'queryTrackVstPara'
+  | 'queryTrackVstParaOne'
   | 'setAudioTrackRecord'
   | 'setAudioEffectsType'
   | 'enumAsioDevices'
@@ -40,6 +41,17 @@ export type MixerAudioOps = Pick<
   | 'removeTrackVst'
   | 'moveTrackVst'
   | 'setTrackVstProgram'
+  | 'setRecordMp3'
+  | 'setNap'
+  | 'GetDeviceId'
+  | 'getProcessActive'
+  | 'isNeedUpdate'
+  | 'initAudioProject'
+  | 'uninitAudioProject'
+  | 'getAudioEffectsType'
+  | 'getAiInfo'
+  | 'restartProgram'
+  | 'addReportFile'
 >;
 
 export interface MixerAudio extends MixerAudioOps {

@@ -7,7 +7,7 @@ import { Logic } from '../../core/Logic.js';
 import { pageWorld, toastText } from '../../core/testing/page.js';
 import { dialogLayer, step } from '../../core/testing/render.js';
 import { projectOfCommandLine } from './command-line.js';
-import { fakeCore, pastEveryGuard } from './testing/fake-core.js';
+import { recordCore, pastEveryGuard } from './testing/core-calls.js';
 
 const page = pageWorld();
 
@@ -31,7 +31,7 @@ describe('the open action', () => {
   ])('with %s', async (_case, state, order, shown) => {
     later();
     Object.assign(audioStore, state);
-    const core = fakeCore({ UI_openProject: ProjectCode.PathFormatErr });
+    const core = recordCore(page, { UI_openProject: ProjectCode.PathFormatErr });
     await step(() => Logic.impl.projectMgr.openPro());
     expect([core.order, dialogs()]).toEqual([order, shown]);
     expect(toastText()).toEqual(order.length ? ['对应的工程文件无效，打开失败.'] : []);
@@ -44,7 +44,7 @@ describe('the open action', () => {
   it('on a changed project asks on the open road, and with the open-file dialog after it', async () => {
     later();
     Object.assign(audioStore, { ...opened, bProjectChange: true });
-    const core = fakeCore();
+    const core = recordCore(page);
     const layer = await dialogLayer();
     await step(() => Logic.impl.projectMgr.openPro());
     expect(layer.q('.prj-dlg-text')?.textContent).toBe('是否保存工程？');
@@ -61,7 +61,7 @@ describe('the new-project action', () => {
   ])('with %s', async (_case, state, order, shown) => {
     later();
     Object.assign(audioStore, state);
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => Logic.impl.projectMgr.newPro());
     await step(() => Logic.impl.projectMgr.newPro());
     expect([core.order, dialogs(), audioStore.userbehavior.new]).toEqual([order, shown, 1]);
@@ -70,7 +70,7 @@ describe('the new-project action', () => {
   it('after the prompt has closed a changed project, the new-project dialog does not follow', async () => {
     later();
     Object.assign(audioStore, { ...opened, bProjectChange: true });
-    const core = fakeCore();
+    const core = recordCore(page);
     const layer = await dialogLayer();
     await step(() => Logic.impl.projectMgr.newPro());
     await step(() => layer.all('.prj-dlg-buttons button')[0]?.click());
@@ -81,7 +81,7 @@ describe('the new-project action', () => {
 describe('the template action', () => {
   it('opens the template as a template, counts model_N, and tells the user of the default card', async () => {
     later();
-    const core = fakeCore({ openProject: ProjectCode.ProjectWdm });
+    const core = recordCore(page, { openProject: ProjectCode.ProjectWdm });
     await step(() => Logic.impl.projectMgr.openModel(2));
     expect(core.order).toEqual([`openProject ${TEMPLATE_DIR}\\template2.qmx true`]);
     expect(audioStore.userbehavior.model_2).toBe(1);
@@ -94,7 +94,7 @@ describe('the template action', () => {
   it('closes an unchanged project first, and asks on a changed one with the template as the road', async () => {
     later();
     Object.assign(audioStore, { ...opened });
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => Logic.impl.projectMgr.openModel(1));
     expect(core.order).toEqual(['closeProject', `openProject ${TEMPLATE_DIR}\\template1.qmx true`]);
 
@@ -110,7 +110,7 @@ describe('the template action', () => {
 
   it.each([0, 5, -1, 1.5])('a template index of %d does nothing', async (index) => {
     later();
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => Logic.impl.projectMgr.openModel(index));
     expect([core.order, audioStore.userbehavior]).toEqual([[], {}]);
   });
@@ -120,7 +120,7 @@ describe('the save action', () => {
   it('saves an own project file in place and says so once the write is confirmed', async () => {
     later();
     Object.assign(audioStore, { ...opened, bProjectChange: true });
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => Logic.impl.projectMgr.savePro());
     expect([core.order, toastText(), audioStore.userbehavior.save]).toEqual([[`saveProject ${OWN}`], ['已保存工程'], 1]);
   });
@@ -128,7 +128,7 @@ describe('the save action', () => {
   it('says nothing when the write was not confirmed', async () => {
     later();
     Object.assign(audioStore, { ...opened, bProjectChange: true });
-    const core = fakeCore();
+    const core = recordCore(page);
     core.saveProject.mockResolvedValue(false);
     await step(() => Logic.impl.projectMgr.savePro());
     expect([core.saveProject.mock.calls.length, toastText(), audioStore.bProjectChange]).toEqual([1, [], true]);
@@ -140,7 +140,7 @@ describe('the save action', () => {
   ])('on %s asks to save as and never writes', async (_case, ProjectPath) => {
     later();
     Object.assign(audioStore, { isOpenProject: true, ProjectPath });
-    const core = fakeCore();
+    const core = recordCore(page);
     const layer = await dialogLayer();
     await step(() => Logic.impl.projectMgr.savePro());
     expect([core.order, dialogs()]).toEqual([[], ['project-saveas-dialog']]);
@@ -154,7 +154,7 @@ describe('the save action', () => {
 
   it('without a project counts the click and does nothing', async () => {
     later();
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => Logic.impl.projectMgr.savePro());
     expect([core.order, dialogs(), audioStore.userbehavior.save]).toEqual([[], [], 1]);
   });
@@ -162,7 +162,7 @@ describe('the save action', () => {
 
 describe('save as and close', () => {
   it('save as opens the save dialog only with a project, and saves under the chosen path', async () => {
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => Logic.impl.projectMgr.saveAsPro());
     expect(page.shell.of('Window', 'showSaveDialog')).toEqual([]);
     Object.assign(audioStore, { ...opened, ProjectFolder: 'C:\\shows\\' });
@@ -178,7 +178,7 @@ describe('save as and close', () => {
     ['a changed project', { ...opened, bProjectChange: true }, [], ['project-close-dialog']],
   ])('close with %s', async (_case, state, order, shown) => {
     Object.assign(audioStore, state);
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => Logic.impl.projectMgr.closePro());
     expect([core.order, dialogs(), audioStore.userbehavior.closepro]).toEqual([order, shown, 1]);
   });
@@ -200,7 +200,7 @@ describe('the command line', () => {
     const mgr = Logic.impl.projectMgr;
     mgr._openqmx = false;
     page.shellAnswers['Window.getCommandLine'] = () => ['x', '--openfile', 'C:\\p\\a.qmx'];
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => mgr.qmxopenFile());
     await step(() => mgr.qmxopenFile());
     expect([core.order, audioStore.openFile]).toEqual([['openProject C:\\p\\a.qmx'], 'C:\\p\\a.qmx']);
@@ -222,7 +222,7 @@ describe('the command line', () => {
     mgr._openqmx = false;
     audioStore.bLoginWnd = true;
     page.shellAnswers['Window.getCommandLine'] = () => ['--openfile', 'C:\\p\\a.qmx'];
-    const core = fakeCore();
+    const core = recordCore(page);
     await step(() => mgr.qmxopenFile());
     expect([core.order, page.shell.listeners('Window', 'openfile')]).toEqual([[], 1]);
   });

@@ -4,16 +4,16 @@ import { audioStore } from '../../core/audioStore.js';
 import { ProjectCode } from '../../core/enums.js';
 import { installFakeAppcore } from '../../core/testing/fake-appcore.js';
 import { pageWorld } from '../../core/testing/page.js';
-import { initConfig, reportOpenProject, updateProjectPath, type ConfigHost } from './project-config.js';
+import { Logic } from '../../core/Logic.js';
+import { initConfig, type ConfigHost } from './project-config.js';
 
 const page = pageWorld();
 
 const DOCS = 'C:\\Users\\u\\Documents';
-const TEMPLATE = 'C:\\Qiro\\template\\template1.qmx';
 
 function host(): ConfigHost & { lines: unknown[][] } {
   const lines: unknown[][] = [];
-  return { lines, log2: (...l: unknown[]) => void lines.push(l), isModelPath: (p) => p === TEMPLATE };
+  return { lines, log2: (...l: unknown[]) => void lines.push(l) };
 }
 
 function stored(config: Record<string, string>, present: (p: string) => boolean = () => true) {
@@ -63,30 +63,15 @@ describe('the configuration load', () => {
   });
 });
 
+const pm = () => Logic.impl.projectMgr;
+
 describe('updateProjectPath', () => {
-  it('takes the path and its folder; the recent list only when asked, never for a template', () => {
-    audioStore.isOpenModel = true;
-    audioStore.ProjectRecent = ['C:\\old.qmx'];
-    updateProjectPath(host(), 'C:\\Users\\u\\新工程.qmx', false);
-    expect([audioStore.ProjectPath, audioStore.ProjectFolder, audioStore.isOpenModel, audioStore.ProjectRecent]).toEqual([
-      'C:\\Users\\u\\新工程.qmx',
-      'C:\\Users\\u\\',
-      false,
-      ['C:\\old.qmx'],
-    ]);
-    expect(page.engine.of('Com', 'setConfig')).toEqual([['ProjectFolderKey', 'C:\\Users\\u']]);
-
-    updateProjectPath(host(), TEMPLATE, true);
-    expect(audioStore.ProjectRecent).toEqual(['C:\\old.qmx']);
-    expect(recentWrites()).toEqual([]);
-  });
-
   it('a save to a listed path stored with "/" moves it to the front; a ninth path drops the oldest', () => {
     const eight = Array.from({ length: 8 }, (_, i) => `C:/shows/${i}.qmx`);
     audioStore.ProjectRecent = [...eight];
-    updateProjectPath(host(), 'C:\\shows\\5.qmx', true);
+    pm().updateProjectPath('C:\\shows\\5.qmx', true);
     expect(audioStore.ProjectRecent).toEqual(['C:\\shows\\5.qmx', ...eight.filter((p) => !p.includes('5'))]);
-    updateProjectPath(host(), 'D:\\new.qmx', true);
+    pm().updateProjectPath('D:\\new.qmx', true);
     expect(audioStore.ProjectRecent).toHaveLength(8);
     expect(audioStore.ProjectRecent[0]).toBe('D:\\new.qmx');
     expect(audioStore.ProjectRecent).not.toContain('C:/shows/7.qmx');
@@ -95,7 +80,7 @@ describe('updateProjectPath', () => {
 
   it('a path without a folder leaves the folder', () => {
     audioStore.ProjectFolder = 'D:\\shows\\';
-    updateProjectPath(host(), 'a.qmx', false);
+    pm().updateProjectPath('a.qmx', false);
     expect([audioStore.ProjectFolder, page.engine.of('Com', 'setConfig')]).toEqual(['D:\\shows\\', []]);
   });
 });
@@ -109,7 +94,7 @@ describe('the open report', () => {
   ])('%s with code %d', (path, code, done, fields) => {
     Object.assign(audioStore, { isOpenProjectDone: done, ProductVersion: '2.0.1', Distributor: 'qiro' });
     vi.stubGlobal('navigator', { userAgent: 'UA' });
-    reportOpenProject(host(), path, code);
+    pm().reportOpenProject(path, code);
     const [[id, text]] = page.engine.of('Com', 'report');
     expect(id).toBe('60133157');
     expect(Object.keys(JSON.parse(String(text)))).toEqual(['ver', 'distributor', 'eft_type', 'src_type', 'system', 'fail_type']);

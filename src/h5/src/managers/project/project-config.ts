@@ -1,18 +1,14 @@
-// The project side's folders and recent list, kept in the configuration store, and the open
-// report: loaded once at start, updated whenever a project takes a path.
+// The project side's folders and recent list as the configuration store keeps them, loaded once
+// at start; the project manager updates them whenever a project takes a path.
 
-import { toJS } from 'mobx';
-import { appcore } from '../../../../../platform/page-runtime/index.js';
 import { audioStore } from '../../core/audioStore.js';
-import { KOpenProjectReportId, PlugFolder, ProjectFolderKey, ProjectRecentKey, RecordFolder } from '../../core/constants.js';
+import { makeFolder as makeFolderOnDisk } from '../../core/page-runtime.js';
+import { PlugFolder, ProjectFolderKey, ProjectRecentKey, RecordFolder } from '../../core/constants.js';
 import { engine, ignoreAnswer } from '../../core/engine.js';
-import { ProjectCode } from '../../core/enums.js';
-import { folderOf, isOwnProjectFile } from './project-paths.js';
-import { pruneMissing, putFirst, readRecentList } from './recent-list.js';
+import { pruneMissing, readRecentList } from './recent-list.js';
 
 export interface ConfigHost {
   log2(msg: unknown, ...args: unknown[]): void;
-  isModelPath(path: string): boolean;
 }
 
 /** A configuration write is handed out; its failure is nobody's concern but the log's. */
@@ -45,7 +41,7 @@ async function fileExists(path: string): Promise<boolean> {
 
 function makeFolder(folder: string): boolean | string {
   try {
-    return appcore().makeFolder(folder);
+    return makeFolderOnDisk(folder);
   } catch (e) {
     return e instanceof Error ? e.message : String(e);
   }
@@ -84,38 +80,4 @@ export async function initConfig(host: ConfigHost): Promise<void> {
     if (folder) host.log2(line, folder, makeFolder(folder));
   }
   host.log2('folder', audioStore.RecordFolder, audioStore.PlugFolder, audioStore.ProjectFolder);
-}
-
-/** The open project's path, its folder remembered and, when asked, the path put first in the recent list. */
-export function updateProjectPath(host: ConfigHost, filePath: string, isUpdateRecent: boolean): void {
-  host.log2(`updateProjectPath filePath=${filePath} isUpdateRecent=${String(isUpdateRecent)}`);
-  audioStore.ProjectPath = filePath;
-  audioStore.isOpenModel = false;
-  const folder = folderOf(filePath);
-  if (folder !== undefined) {
-    audioStore.ProjectFolder = folder;
-    setConfig(host, ProjectFolderKey, folder.slice(0, -1));
-  }
-  if (!isUpdateRecent || host.isModelPath(filePath)) return;
-  audioStore.ProjectRecent = putFirst(audioStore.ProjectRecent, filePath);
-  setConfig(host, ProjectRecentKey, JSON.stringify(toJS(audioStore.ProjectRecent)));
-}
-
-/** The open report of a project file: which kind of file, and how the open ended. */
-export function reportOpenProject(host: ConfigHost, filePath: string, code: ProjectCode): void {
-  const report = {
-    ver: audioStore.ProductVersion,
-    distributor: audioStore.Distributor,
-    eft_type: audioStore.isOpenProjectDone ? '1' : '2',
-    src_type: isOwnProjectFile(filePath) ? 1 : 2,
-    system: globalThis.navigator?.userAgent ?? '',
-    fail_type: code === ProjectCode.Success || code === ProjectCode.DeviceChange ? '0' : String(code),
-  };
-  const text = JSON.stringify(report);
-  try {
-    ignoreAnswer(engine().Com.report(KOpenProjectReportId, text));
-  } catch (e) {
-    host.log2('report failed', e instanceof Error ? e.message : String(e));
-  }
-  host.log2('reportOpenProject', text);
 }

@@ -1,7 +1,5 @@
 // The list of recent projects as it is stored ("ProjectRecentKey", a JSON array of paths,
-// newest first) and as it changes: pruned of files that are gone, a path moved to the front.
-
-export const MAX_RECENT = 8;
+// newest first), and pruned of files that are gone. A path's move to the front is `withRecent`.
 
 export interface RecentRead {
   list: string[];
@@ -21,21 +19,6 @@ export function readRecentList(text: string): RecentRead {
   if (!Array.isArray(value)) return { list: [], problem: 'not a list' };
   const list = value.filter((p): p is string => typeof p === 'string' && p !== '');
   return { list, problem: list.length === value.length ? '' : 'entries that are not paths were left out' };
-}
-
-/** Windows paths: either separator, letters in any case. */
-function pathKey(path: string): string {
-  return path.replace(/\//g, '\\').toLowerCase();
-}
-
-export function samePath(a: string, b: string): boolean {
-  return pathKey(a) === pathKey(b);
-}
-
-/** The list with `path` first, each path once, at most `MAX_RECENT` long. */
-export function putFirst(list: readonly string[], path: string): string[] {
-  const next = [path, ...list.filter((p) => !samePath(p, path))];
-  return next.length > MAX_RECENT ? next.slice(0, MAX_RECENT) : next;
 }
 
 /** The entries whose files still exist, tested from the last to the first. */

@@ -1,0 +1,50 @@
+// The sound-card error dialog: why the project's card could not be used, with the way to the
+// sound-card settings. Its texts are chosen when it is shown.
+
+import { dlgUtil } from '../../core/dlgUtil.js';
+import { ProjectCode } from '../../core/enums.js';
+import { DialogCloseBtn } from '../dialog/DialogCloseBtn.js';
+import { DialogTitle } from '../dialog/DialogTitle.js';
+import { handleSettingView } from '../titilebar/openers.js';
+import './projectmenu.css';
+
+export const PROJECT_ERROR_DIALOG = 'project-error-dialog';
+
+export interface ErrorDialogTexts {
+  title: string;
+  text: string;
+}
+
+export function errorDialogTexts(code: ProjectCode): ErrorDialogTexts {
+  if (code === ProjectCode.ProjectWdm) return { title: '提示', text: '已选择系统默认声卡，如需切换，请前往设置' };
+  if (code === ProjectCode.DeviceChange) return { title: '提示', text: '当前工程的声卡设置失败，已切换到其他声卡，请检查声卡设置是否正常' };
+  return { title: '无可用声卡', text: '当前工程的声卡设置失败，请检查声卡设置是否正常' };
+}
+
+export function ProjectErrorDialog({ title, text }: ErrorDialogTexts) {
+  const close = () => dlgUtil.closeDlg(PROJECT_ERROR_DIALOG);
+  return (
+    <div className="project-notice" data-dialog-id={PROJECT_ERROR_DIALOG}>
+      <DialogTitle className="project-notice-title">
+        <span>{title}</span>
+      </DialogTitle>
+      <DialogCloseBtn className="project-notice-close" dialogId={PROJECT_ERROR_DIALOG} />
+      <div className="project-notice-text">{text}</div>
+      <div className="project-notice-buttons">
+        <button type="button" className="project-notice-cancel" onClick={close}>
+          取消
+        </button>
+        <button
+          type="button"
+          className="project-notice-ok"
+          onClick={() => {
+            handleSettingView();
+            close();
+          }}
+        >
+          前往声卡设置
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+// The hotkey table as saved under "ShortCut": read into the live table, old tables upgraded.
+
+import { copyDefaultHotkeyData, upgradeHotkeyTable } from '../../core/defaultTables.js';
+import type { HotkeyData } from '../../core/types.js';
+
+export interface LoadedTable {
+  table: HotkeyData[];
+  /** Why the saved value was not taken, when it was not. */
+  fault?: string;
+}
+
+const isRow = (v: unknown): v is HotkeyData => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The live table from the saved value: the defaults for none, the rows for a list, the defaults for anything else. */
+export function loadHotkeyTable(saved: string): LoadedTable {
+  if (!saved) return { table: copyDefaultHotkeyData() };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(saved);
+  } catch (e) {
+    return { table: copyDefaultHotkeyData(), fault: e instanceof Error ? e.message : String(e) };
+  }
+  if (parsed === null || parsed === '' || parsed === 0 || parsed === false) return { table: [] };
+  if (!Array.isArray(parsed) || !parsed.every(isRow)) return { table: copyDefaultHotkeyData(), fault: 'not a list of rows' };
+  return { table: upgradeHotkeyTable(parsed) };
+}

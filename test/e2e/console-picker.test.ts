@@ -1,0 +1,113 @@
+// The plug-in picker in the real main page: the plug-ins the first-run scans found on this
+// machine by vendor, category and kind, the literal search, and picks the engine takes or
+// refuses.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app-harness.js';
+import { logPaths, read, waitFor } from './harness.js';
+import { screenshot } from './fixtures/frame-page.js';
+import { rowNames, startStrips, storeOf, vst3Dir } from './fixtures/strip-page.js';
+
+const launch = appPerTest();
+const FX = 1;
+
+const headers = (page: Page) => page.locator('.plugin-picker .picker-group-header:not(.is-nested) .picker-group-name').allInnerTexts();
+const nested = (page: Page) => page.locator('.plugin-picker .picker-group-header.is-nested .picker-group-name').allInnerTexts();
+const plugins = (page: Page) => page.locator('.plugin-picker .picker-plugin').allInnerTexts();
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.fill('.plugin-picker .picker-search input', text);
+}
+
+async function openPicker(page: Page, channel: number): Promise<void> {
+  await page.click(`.channel:nth-child(${channel + 1}) .insert-vst-add`);
+  await page.waitForSelector('.plugin-picker');
+}
+
+describe('the plug-in picker', () => {
+  it('lists the scanned plug-ins by vendor, category and kind, and searches literally by key name and file name', async () => {
+    const { page } = await startStrips(launch);
+    // a key name of its own, as a user's list may hold
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __qiroDebug: { audioStore: { VstList: { name: string; keyName: string }[] }; Logic: { impl: { vstMgr: { dealVstSearch(): void } } } } };
+      const hall = g.__qiroDebug.audioStore.VstList.find((v) => v.name === 'Bench Hall');
+      if (hall) hall.keyName = 'Cathedral';
+      g.__qiroDebug.Logic.impl.vstMgr.dealVstSearch();
+    });
+    await openPicker(page, FX);
+    expect(await storeOf<boolean>(page, 's.bInput')).toBe(true);
+    // just under the header, 90 px from the left of its title
+    const title = (await page.locator(`.channel:nth-child(${FX + 1}) .insert-vst-title`).boundingBox())!;
+    const header = (await page.locator(`.channel:nth-child(${FX + 1}) .insert-vst-header`).boundingBox())!;
+    const box = (await page.locator('.plugin-picker').boundingBox())!;
+    expect([box.x - title.x, box.y - (header.y + header.height), box.width, box.height]).toEqual([90, 0, 280, 252]);
+    // closed groups at first, each vendor with its categories
+    expect(await headers(page)).toEqual(['Bench Labs', 'Qiro', 'Unknown']);
+    expect(await plugins(page)).toEqual([]);
+    await page.click('.plugin-picker .picker-group-header:has-text("Bench Labs")');
+    expect(await nested(page)).toEqual(['Delay', 'Distortion', 'Reverb']);
+    await page.click('.picker-choice[title="按目录排序"]');
+    expect(await headers(page)).toContain('Reverb');
+    await page.click('.picker-choice[title="按类型排序"]');
+    expect(await headers(page)).toEqual(['vst2-64位', 'vst3-32位', 'vst3-64位']);
+
+    const cases: [string, string[], string[]][] = [
+      ['VST3', ['vst3-32位', 'vst3-64位'], ['Bench Gone', 'Bench Grit', 'Bench Hall', 'Qiro Compressor', 'Qiro Reverb']],
+      ['a.b', [], []],
+      ['axb', ['vst3-32位'], ['Bench Grit']],
+      ['HALL', [], []],
+      ['space', ['vst3-64位'], ['Bench Hall']],
+      ['cathedral', ['vst3-64位'], ['Bench Hall']],
+      ['crush', ['vst2-64位'], ['BLX Crush']],
+    ];
+    for (const [text, groups, names] of cases) {
+      await search(page, text);
+      expect([text, await headers(page), (await plugins(page)).sort()]).toEqual([text, groups, names]);
+    }
+    await search(page, 'VST3');
+    await screenshot(page, 'picker-search.png');
+    // a click on the covering layer closes it; opened again it shows every group closed
+    await page.mouse.click(900, 600);
+    await page.waitForSelector('.plugin-picker', { state: 'detached' });
+    expect(await storeOf<boolean>(page, 's.bInput')).toBe(false);
+    // a window too narrow for the picker on the right of the panel opens it to the left
+    await page.evaluate(() => Object.defineProperty(window, 'outerWidth', { value: 300, configurable: true }));
+    await openPicker(page, FX);
+    expect([await page.inputValue('.picker-search input'), await plugins(page), await headers(page)]).toEqual(['', [], ['vst2-64位', 'vst3-32位', 'vst3-64位']]);
+    expect((await page.locator('.plugin-picker').boundingBox())!.x - title.x).toBe(-200);
+  });
+
+  it('inserts a picked plug-in and opens its editor; a refused one stays unavailable with the notice and no editor', async ({ expect }) => {
+    const { page, appData } = await startStrips(launch);
+    // the bundle goes away after the scan found it
+    fs.rmSync(path.join(vst3Dir(appData), 'BLX-Gone.vst3'), { recursive: true });
+    const tid = await storeOf<string>(page, `s.channelArray[${FX}].trackId`);
+    const pick = async (name: string) => {
+      await openPicker(page, FX);
+      await search(page, name);
+      await page.click(`.plugin-picker .picker-plugin:text-is("${name}")`);
+      await page.waitForSelector('.plugin-picker', { state: 'detached' });
+    };
+    await pick('Qiro Reverb');
+    await waitFor(async () => (await rowNames(page, FX)).length === 1 && !(await storeOf<boolean>(page, 's.loading')), 'the insert');
+    await pick('Bench Gone');
+    await page.waitForSelector('.app-tips:text-is("该插件插入失败")');
+    await waitFor(async () => (await rowNames(page, FX)).length === 2, 'the refused row');
+    expect([await storeOf<boolean>(page, 's.loading'), await storeOf<boolean>(page, 's.bInput')]).toEqual([false, false]);
+    const items = await storeOf<{ vstId: string; avaliable: boolean; active: boolean; insertCode: number }[]>(page, `s.channelArray[${FX}].insertVstList`);
+    expect(items.map((v) => [v.avaliable, v.active, v.insertCode])).toEqual([
+      [true, true, 0],
+      [false, false, 3],
+    ]);
+    expect(await page.locator(`[channel-list="${FX}"] .insert-row.is-unavailable .insert-row-name`).allInnerTexts()).toEqual(['Bench Gone']);
+    expect(await storeOf<boolean>(page, `s.channelArray[${FX}].vstEnable`)).toBe(true);
+    expect(await storeOf<number>(page, 's.userbehavior.add_vst')).toBe(2);
+    // the editor is asked for once, for the working plug-in
+    const opened = () => read(logPaths(appData).engine).split('\n').filter((l) => l.includes('openVstWindow'));
+    await waitFor(() => opened().length > 0, 'the editor asked for');
+    expect(opened().map((l) => [l.includes(items[0]!.vstId), l.includes(items[1]!.vstId), l.includes(tid)])).toEqual([[true, false, true]]);
+    expect(await page.locator(`[channel-list="${FX}"] .insert-row-switch`).evaluateAll((els) => els.map((e) => e.className))).toEqual(['insert-row-switch is-on', 'insert-row-switch is-off']);
+  });
+});
