@@ -8,11 +8,11 @@ import { MainBar } from './MainBar.js';
 pageWorld();
 
 describe('MainBar', () => {
-  it('shows the start screen without a project and the track view the moment one is marked open', async () => {
+  it('shows the start screen without a project and the console the moment one is marked open', async () => {
     const view = await mount(MainBar);
-    expect([view.q('.entry-view') !== null, view.q('.mainbar-tracks')]).toEqual([true, null]);
+    expect([view.q('.entry-view') !== null, view.q('.channel-row')]).toEqual([true, null]);
     await step(() => (audioStore.isOpenProject = true));
-    expect([view.q('.entry-view'), view.q('.mainbar-tracks') !== null]).toEqual([null, true]);
+    expect([view.q('.entry-view'), view.q('.channel-row') !== null]).toEqual([null, true]);
     await step(() => (audioStore.isOpenProject = false));
     expect(view.q('.entry-view') !== null).toBe(true);
     await view.unmount();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { ProjectCode } from '../../core/enums.js';
+import { SAVE_FAILED_TEXT } from '../../managers/ProjectMgr.js';
 import { pageWorld, toastText } from '../../core/testing/page.js';
 import { dialogLayer, step } from '../../core/testing/render.js';
 import { recordCore, type CoreAnswers } from '../../managers/project/testing/core-calls.js';
@@ -80,7 +81,7 @@ describe('the quit road', () => {
     const p = await prompt([true], { saveFails: true });
     await p.save();
     await after(500);
-    expect([p.core.order, p.shown(), p.text()]).toEqual([[`saveProject ${OWN}`], true, '工程保存失败，请重试。']);
+    expect([p.core.order, p.shown(), toastText()]).toEqual([[`saveProject ${OWN}`], true, [SAVE_FAILED_TEXT]]);
     // the button is usable again
     await p.save();
     expect(p.core.order).toEqual([`saveProject ${OWN}`, `saveProject ${OWN}`]);

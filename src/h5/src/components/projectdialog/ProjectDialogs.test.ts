@@ -4,6 +4,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { ProjectCode } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
+import { SAVE_FAILED_TEXT } from '../../managers/ProjectMgr.js';
 import { pageWorld, toastText } from '../../core/testing/page.js';
 import { dialogLayer, step } from '../../core/testing/render.js';
 import { recordCore, pastEveryGuard, type CoreAnswers } from '../../managers/project/testing/core-calls.js';
@@ -202,10 +203,10 @@ describe('the driver restart dialog', () => {
     expect([d.core.order, flips(), restarts()]).toEqual([['saveProject C:\\a.qmx', 'ExitQiroAudio'], 1, 1]);
   });
 
-  it('an own project file whose write is not confirmed: no restart, and the dialog says so', async () => {
+  it('an own project file whose write is not confirmed: no restart, the dialog stays, and the user is told', async () => {
     const d = await open({ isOpenProject: true, bProjectChange: true, ProjectPath: 'C:\\a.qmx' }, { saveFails: true });
     await d.click('.prj-btn-filled');
-    expect([flips(), d.isShown(), d.text()]).toEqual([0, true, '工程保存失败，请重试。']);
+    expect([flips(), d.isShown(), toastText()]).toEqual([0, true, [SAVE_FAILED_TEXT]]);
   });
 
   it('a template, "保存": the save dialog; cancelling it leaves everything as it was, and the buttons work again', async () => {

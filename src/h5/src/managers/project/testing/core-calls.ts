@@ -16,7 +16,8 @@ export function recordCore(world: PageWorld, answers: CoreAnswers = {}) {
   type Operation = (...a: unknown[]) => unknown;
   const record = (target: object, name: string, answer?: ProjectCode) => {
     const operations = target as Record<string, Operation>;
-    const real = operations[name]!.bind(target);
+    // the class's own operation, also when an earlier call of this test has spied on it already
+    const real = (Object.getPrototypeOf(target) as Record<string, Operation>)[name]!.bind(target);
     return vi.spyOn(operations, name).mockImplementation((...a: unknown[]) => {
       order.push(a.length ? `${name} ${a.join(' ')}` : name);
       return answer === undefined ? real(...a) : Promise.resolve(answer);
