@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PlayStatus } from '../../src/h5/src/core/enums.js';
+import { SAVE_FAILED_TEXT } from '../../src/h5/src/managers/ProjectMgr.js';
 import { appPerTest, type App } from './app-harness.js';
 import { journal, logPaths, read, startShell, waitFor } from './harness.js';
 import { calls, engineLogLines, roundTrip, screenshot, setStore, storeValue, waitForEngineLog } from './fixtures/frame-page.js';
@@ -199,7 +201,7 @@ describe('the close prompt', () => {
     const box = await app.driver.nextEvent('box-open');
     expect(box.box).toMatchObject({ kind: 'save', options: { buttonLabel: '另存为', defaultPath: documentsOf(appData), filters: [{ name: 'Project', extensions: ['qmx'] }] } });
     await app.driver.call('answerBox', { boxId: box.box.id, canceled: true });
-    await waitForEngineLog(appData, 'showSaveDialog——');
+    await waitForEngineLog(appData, 'onProjectSaveas——');
     await roundTrip(page);
     expect(await prompt.count()).toBe(1);
     expect([await storeValue(page, 'isOpenProject'), await storeValue(page, 'bProjectChange')]).toEqual([true, true]);
@@ -224,9 +226,10 @@ describe('the project menu', () => {
     expect(await item('save').locator('.prj-menu-text').evaluate((el) => getComputedStyle(el).color)).toBe('rgba(255, 255, 255, 0.25)');
     await item('recent').hover();
     expect(await page.locator('.prj-menu-sub').count()).toBe(0);
-    // a dimmed click leaves the menu open
+    // a dimmed click leaves the menu open; its close, with nothing open, still runs to its end
     await item('close').click();
     expect(await page.locator('.prj-menu-drop').count()).toBe(1);
+    await waitForEngineLog(appData, 'closeProject end');
 
     // a template has no file to save into
     await page.mouse.move(600, 400);
@@ -295,10 +298,11 @@ describe('the overlays', () => {
 });
 
 describe('the roads with real project documents', () => {
-  const journalFrom = (appData: string, since: number) => journal(appData).filter((e) => (e.seq as number) > since);
+  // the journal goes on over the runs of one data folder, each run counting its entries afresh
+  const journalFrom = (appData: string, since: number) => journal(appData).slice(since);
   const lastSeq = async (app: App, appData: string) => {
     await control(app.page, 'flush');
-    return (journal(appData).at(-1)?.seq as number | undefined) ?? 0;
+    return journal(appData).length;
   };
   const named = (appData: string, since: number, name: string) => journalFrom(appData, since).filter((e) => e.kind === 'call' && e.name === name);
 
@@ -353,18 +357,20 @@ describe('the roads with real project documents', () => {
     await saveFromMenu(app.page);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ qmxVersion: 3 });
     expect(await storeValue(app.page, 'ProjectRecent')).toEqual([saved, other]);
+  });
 
-    // a template never enters the list
-    await app.page.hover('.prj-menu-title');
-    await app.page.click('.prj-menu-item[data-item="close"]');
-    await app.page.locator('.entry-view').waitFor();
+  it('a template opened from the start screen never enters the recent list, and its save asks to save it as', async () => {
+    const appData = roadsAppData();
+    const other = projectFile(appData, 'other.qmx');
+    writeConfig(appData, { ProjectRecentKey: JSON.stringify([other]) });
+    const app = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
+    await readyRoads(app, appData);
     await app.page.click('.entry-card[data-card="new"]');
     await app.page.click('.entry-template >> nth=1');
     await waitFor(async () => (await storeValue(app.page, 'isOpenProjectDone')) === true, 'the template open');
-    expect([await storeValue(app.page, 'ProjectPath'), await storeValue(app.page, 'ProjectRecent')]).toEqual(['', [saved, other]]);
+    expect([await storeValue(app.page, 'ProjectPath'), await storeValue(app.page, 'ProjectRecent')]).toEqual(['', [other]]);
     await dismissCardNotice(app.page);
 
-    // saving the template asks to save it as, and never writes the template
     await app.page.hover('.prj-menu-title');
     await app.page.click('.prj-menu-item[data-item="save"]');
     await app.page.locator('.prj-dlg[data-dialog-id="project-saveas-dialog"]').waitFor();
@@ -381,8 +387,8 @@ describe('the roads with real project documents', () => {
     await page.click('.titlebar-close');
     const prompt = page.locator('.prj-dlg[data-dialog-id="project-close-dialog"]');
     await prompt.locator('.prj-btn-filled').click();
-    await prompt.locator('.prj-dlg-error').waitFor();
-    expect([calls(appData, 'exitApp'), app.run.proc.exitCode]).toEqual([[], null]);
+    await waitFor(async () => (await toasts(page)).includes(SAVE_FAILED_TEXT), 'the failed write said');
+    expect([await prompt.count(), calls(appData, 'exitApp'), app.run.proc.exitCode]).toEqual([1, [], null]);
 
     await setStore(page, { ProjectPath: saved });
     await prompt.locator('.dialog-close-btn').click();
@@ -452,6 +458,8 @@ describe('the roads with real project documents', () => {
     const day = await start();
     const { app, appData, page } = day;
     const saved = await newProject(app, appData, '一天');
+    // the steps whose screens are not on the main page (the track view's add-channel menu, the
+    // strip's insert panel, play-file pop-up and record-arm button) go through the managers
     const hub = <T>(fn: string, ...args: unknown[]) =>
       page.evaluate(
         async ({ fn, args }) => {
@@ -461,13 +469,18 @@ describe('the roads with real project documents', () => {
         },
         { fn, args },
       ) as Promise<T>;
-    type Channel = { trackId: string; title: string; type: number; output: { key: string }; mute: boolean; insertVstList: { vstInfo: { name: string } }[] };
+    type Channel = { trackId: string; title: string; type: number; output: { key: string }; mute: boolean; record: boolean; insertVstList: { vstInfo: { name: string } }[] };
     const channels = () => storeValue<Channel[]>(page, 'channelArray');
 
     await hub('trackMgr.addTrackDefault', 1);
     const fx = (await channels()).find((c) => c.type === 2)!;
     const added = (await channels()).filter((c) => c.type === 1).at(-1)!;
-    await hub('trackMgr.setTrackOutputNew', added.trackId, { type: 4, key: fx.trackId, name: fx.title });
+    // the route with the pointer: the added channel's output box, then the effect channel
+    const column = page.locator(`.channel-column[data-track-id="${added.trackId}"]`);
+    await column.locator('.select-root[title="选择输出"]').click();
+    await page.locator('.select-menu .select-menu-row', { hasText: fx.title }).first().click();
+    await waitFor(async () => (await channels()).find((c) => c.trackId === added.trackId)?.output.key === fx.trackId, 'the route to the effect channel');
+
     await waitFor(async () => ((await storeValue<unknown[]>(page, 'VstList')) ?? []).length > 0 || undefined, 'the plug-in list');
     const [plugin] = await storeValue<Record<string, unknown>[]>(page, 'VstList');
     await hub('trackMgr.insertVst', fx.trackId, { vstId: '', vstInfo: plugin, vstPara: '', progIndex: 0, active: true, bypass: false, avaliable: false, supportSideChaining: false, activesidechain: false, delay: 0 });
@@ -477,17 +490,23 @@ describe('the roads with real project documents', () => {
     writeSineWav(wav, { rate: 48000, channels: 2, kind: 'int', bits: 16 }, { seconds: 2 });
     const index = (await channels()).findIndex((c) => c.trackId === added.trackId);
     await hub('volumeMgr.openPlayFile', index, wav);
-    await waitFor(async () => (await channels())[index] && ((await channels())[index] as unknown as { playEnable?: boolean }).playEnable === true, 'the play file loaded');
-    await hub('volumeMgr.startPlay');
-    await hub('volumeMgr.stopPlay');
-    // the first channel takes the card's first input and records it
+    await waitFor(async () => ((await channels())[index] as unknown as { playEnable?: boolean } | undefined)?.playEnable === true, 'the play file loaded');
+    // play and stop on the player bar
+    await page.click('.player-view .player-play');
+    await waitFor(async () => (await storeValue(page, 'playStatus')) === PlayStatus.PlayStatus_Playing, 'the play started');
+    await page.click('.player-view .player-stop');
+    await waitFor(async () => (await storeValue(page, 'playStatus')) === PlayStatus.PlayStatus_Stop, 'the play stopped');
+
+    // the first channel takes the card's first input and is armed; the player bar's button records
     const [bus] = await storeValue<{ key: string; name: string }[]>(page, 'ConnectListIn');
     await hub('trackMgr.setTrackInput', (await channels())[0]!.trackId, { type: 8, key: bus!.key, name: bus!.name });
     await hub('trackMgr.trackRecordPre', 0);
-    await hub('trackMgr.trackRecord');
+    await page.click('.player-view .player-record');
     const recordFolder = String(await storeValue(page, 'RecordFolder')).replace(/\\/g, '/');
     await waitFor(() => fs.existsSync(recordFolder) && fs.readdirSync(recordFolder).length > 0, 'the recording on disk');
+    // the button takes a second click only a second later: the stop goes through the recorder
     await hub('volumeMgr.stopRecord', true);
+    expect(await storeValue(page, 'bRecord')).toBe(false);
 
     await saveFromMenu(page);
     await hub('trackMgr.trackMute', index);
@@ -509,7 +528,7 @@ describe('the roads with real project documents', () => {
     const shape = (list: Channel[]) => list.map((c) => ({ trackId: c.trackId, title: c.title, type: c.type, output: c.output.key, mute: c.mute, plugins: c.insertVstList.map((v) => v.vstInfo.name) }));
     expect(shape(after)).toEqual(shape(before));
     // the engine rebuilt the same mixer: every track, the route and the plug-in
-    expect(named(appData, reopened, 'createAudioTrack').map((e) => (e.args as unknown[])[0])).toEqual(before.map((c) => c.trackId));
+    expect(named(appData, reopened, 'createAudioTrack').map((e) => ((e.args as unknown[])[1] as { trackId: string }).trackId)).toEqual(before.map((c) => c.trackId));
     expect(named(appData, reopened, 'setAudioTrackOutput').some((e) => (e.args as unknown[])[0] === added.trackId && (e.args as unknown[])[1] === fx.trackId && (e.args as unknown[])[2] === true)).toBe(true);
     expect(named(appData, reopened, 'insertTrackVst').map((e) => (e.args as unknown[])[0])).toEqual([fx.trackId]);
     expect(named(appData, reopened, 'muteTrack').some((e) => (e.args as unknown[])[0] === added.trackId && (e.args as unknown[])[1] === true)).toBe(true);
