@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../../platform/engine/identity.js';
 import { PlayStatus } from '../../src/h5/src/core/enums.js';
 import { SAVE_FAILED_TEXT } from '../../src/h5/src/managers/ProjectMgr.js';
 import { appPerTest, type App } from './app-harness.js';
@@ -137,11 +138,12 @@ describe('the start screen and the new-project dialog', () => {
 
 describe('a project named on the command line or by a second start', () => {
   it('opens the command line\'s project at start, a second start\'s while no project is open, and nothing while one is', async () => {
-    const appData = roadsAppData();
+    // not the first start of this version, whose plug-in scan would refuse the open
+    const appData = roadsAppData({ AppVersion: APP_VERSION });
     const first = projectFile(appData, '命令行.qmx');
     const app = await launch(appData, ['x', '--openfile', first], { QIRO_ENGINE_CONTROL: '1' });
     await readyRoads(app, appData);
-    const asked = (file: string) => engineLogLines(appData, 'Web-ProjectMgr').filter((l) => l.includes(JSON.stringify(file).slice(1, -1)) && !/commandline|openfile——/.test(l));
+    const asked = (file: string) => engineLogLines(appData, 'Web-ProjectMgr open-project-start').filter((l) => l.includes(JSON.stringify(file).slice(1, -1)));
     expect((await waitForEngineLog(appData, 'commandline——')).includes(JSON.stringify([first]))).toBe(true);
     await waitFor(() => asked(first).length > 0, 'the command line\'s project opened');
     expect(await storeValue(app.page, 'openFile')).toBe(first);
