@@ -8,7 +8,7 @@ import { APP_VERSION } from '../../platform/engine/identity.js';
 import { PlayStatus } from '../../src/h5/src/core/enums.js';
 import { SAVE_FAILED_TEXT } from '../../src/h5/src/managers/ProjectMgr.js';
 import { appPerTest, type App } from './app-harness.js';
-import { journal, logPaths, read, startShell, waitFor } from './harness.js';
+import { journal, logPaths, read, root, startShell, waitFor } from './harness.js';
 import { calls, engineLogLines, roundTrip, screenshot, setStore, storeValue, waitForEngineLog } from './fixtures/frame-page.js';
 import { control, documentsOf, openDialog, opened, readyRoads, recordOpens, roadsAppData, toasts, writeConfig } from './fixtures/project-page.js';
 
@@ -535,5 +535,55 @@ describe('the roads with real project documents', () => {
     expect(named(appData, reopened, 'insertTrackVst').map((e) => (e.args as unknown[])[0])).toEqual([fx.trackId]);
     expect(named(appData, reopened, 'muteTrack').some((e) => (e.args as unknown[])[0] === added.trackId && (e.args as unknown[])[1] === true)).toBe(true);
     expect(read(logPaths(appData).renderer)).not.toMatch(/Uncaught|unhandled/i);
+  });
+
+  describe('after an import of another workstation\'s project', () => {
+    const IMPORT_REPORT = '60134391';
+    const importReports = (appData: string) => calls(appData, 'report').filter(([id]) => id === IMPORT_REPORT).map(([, text]) => JSON.parse(String(text)) as Record<string, unknown>);
+
+    /** The start screen's open card, and the file given to the open dialog. */
+    async function openFromStart(app: App, file: string): Promise<void> {
+      await app.page.click('.entry-card[data-card="open"]');
+      const box = await app.driver.nextEvent('box-open');
+      expect(box.box).toMatchObject({ kind: 'open', options: { title: '打开项目' } });
+      await app.driver.call('answerBox', { boxId: box.box.id, filePaths: [file] });
+    }
+
+    it('an empty answer of the engine ends on the start screen, the overlay gone', async () => {
+      const { app, appData, page } = await start();
+      const file = projectFile(appData, 'Empty.song');
+      await control(page, 'queueImport', file.replace(/\//g, '\\'), 0, '', '');
+      await openFromStart(app, file);
+      await waitFor(() => importReports(appData)[0], 'the import report');
+      expect(importReports(appData)[0]).toMatchObject({ code: '13-轨道内容为空' });
+      await waitFor(async () => (await toasts(page)).includes('轨道内容为空'), 'the import\'s message');
+      await page.locator('.entry-view').waitFor();
+      expect([await storeValue(page, 'isLoadingProject'), await storeValue(page, 'isOpenProject'), await page.locator('.loading-view').count()]).toEqual([false, false, 0]);
+    });
+
+    it('a project opened on another card (code 12) is read-only: its save goes through the save-as to an own file', async () => {
+      const { app, appData, page } = await start();
+      const file = path.join(documentsOf(appData), 'Live Set.song');
+      fs.copyFileSync(path.join(root, 'platform', 'engine', 'fixtures', 'import', 'live-set.song'), file);
+      await openFromStart(app, file);
+      await waitFor(async () => (await storeValue(page, 'isOpenProjectDone')) === true, 'the imported project open');
+      expect(importReports(appData)[0]).toMatchObject({ code: '12-找不到声卡' });
+      const songPath = String(await storeValue(page, 'ProjectPath'));
+      expect([songPath.toLowerCase().endsWith('.song'), await storeValue(page, 'ProjectRecent')]).toEqual([true, []]);
+
+      await page.hover('.prj-menu-title');
+      await page.click('.prj-menu-item[data-item="save"]');
+      const prompt = page.locator('.prj-dlg[data-dialog-id="project-saveas-dialog"]');
+      await prompt.locator('.prj-btn-filled').click();
+      const box = await app.driver.nextEvent('box-open');
+      expect(box.box).toMatchObject({ kind: 'save' });
+      const own = path.join(documentsOf(appData), 'Live Set.qmx');
+      await app.driver.call('answerBox', { boxId: box.box.id, filePath: own });
+      await waitFor(() => fs.existsSync(own), 'the own file written');
+      expect(projectWrites(appData).map(([p]) => String(p).toLowerCase().endsWith('.song'))).toEqual([false]);
+      await waitFor(async () => String(await storeValue(page, 'ProjectPath')).endsWith('.qmx'), 'the own file the project\'s path');
+      expect((await storeValue<string[]>(page, 'ProjectRecent')).length).toBe(1);
+      expect(fs.readFileSync(file, 'utf8')).toBe(fs.readFileSync(path.join(root, 'platform', 'engine', 'fixtures', 'import', 'live-set.song'), 'utf8'));
+    });
   });
 });
