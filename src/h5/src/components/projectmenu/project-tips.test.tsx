@@ -90,6 +90,14 @@ describe('the sound-card dialog', () => {
     world.clock.advance(1);
     expect(world.shell.of('Window', 'focus')).toEqual([[]]);
   });
+
+  it('logs, and throws nothing, when the shell is gone by the time the focus is due', async () => {
+    await dialogLayer();
+    await step(() => handleProjectErrorDialog(ProjectCode.DeviceErr));
+    setShellServices(undefined);
+    expect(() => world.clock.advance(2000)).not.toThrow();
+    expect(world.logs().some((l) => l.includes('focus failed'))).toBe(true);
+  });
 });
 
 describe('save-as', () => {

@@ -42,8 +42,14 @@ export function handleProjectErrorDialog(code: ProjectCode): void {
   if (dlgUtil.isDlgOpened(PROJECT_ERROR_DIALOG)) dlgUtil.closeDlg(PROJECT_ERROR_DIALOG);
   const texts = errorDialogTexts(code);
   dlgUtil.openDlg(PROJECT_ERROR_DIALOG, <ProjectErrorDialog key={`${code}-${clock.now()}`} {...texts} />, true);
+  const focusFailed = (e: unknown) => Logger.log2(TAG, 'focus failed', e instanceof Error ? e.message : String(e));
   clock.setTimeout(() => {
-    Promise.resolve(shell().Window.focus()).catch((e: unknown) => Logger.log2(TAG, 'focus failed', e instanceof Error ? e.message : String(e)));
+    // the shell may be gone by then (the window closing): a timer's fault is logged, never thrown
+    try {
+      Promise.resolve(shell().Window.focus()).catch(focusFailed);
+    } catch (e) {
+      focusFailed(e);
+    }
   }, FOCUS_AFTER_MS);
 }
 
