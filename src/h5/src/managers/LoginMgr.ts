@@ -12,6 +12,18 @@ import { reportExitApp } from './ReportMgr.js';
 
 const QUIT_AFTER_MS = 200;
 
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The engine sends the reason URI-encoded; text that does not decode is shown as it came. */
+function readableReason(reason: unknown): string {
+  const text = typeof reason === 'string' ? reason : '';
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 export class LoginMgr extends ManagerBase {
   readonly LOGINSUCCESS = 'LoginMgr.LOGINSUCCESS';
   readonly LOGINERROR = 'LoginMgr.LOGINERROR';
@@ -29,11 +41,38 @@ export class LoginMgr extends ManagerBase {
     audioStore.appIniting = false;
     // with no login window to wait for, the start-up step is where a project may open
     await Promise.resolve();
+    this.subscribeAccount();
     try {
       await Logic.impl.projectMgr.qmxopenFile();
     } catch (e) {
       this.log2('qmxopenFile failed', e instanceof Error ? e.message : String(e));
     }
+  }
+
+  private subscribeAccount(): void {
+    try {
+      engine().Auth.on('toBeKicked', (uid: unknown, reason: unknown) => void this.onToBeKicked(uid, reason));
+    } catch (e) {
+      this.log2('no account signals', errorText(e));
+    }
+  }
+
+  /** The account logged in elsewhere: the project closes, the account is left, and the kick-out notice says why. */
+  async onToBeKicked(uid: unknown, reason: unknown): Promise<void> {
+    this.log2('toBeKicked', uid, readableReason(reason));
+    const hub = Logic.impl;
+    if (audioStore.isOpenProject) await hub.projectMgr.closeProject();
+    Object.assign(audioStore, { nick: '', uid: 0, qiroid: '', isLogined: false });
+    // the remembered accounts are refreshed by the login flow's own list
+    try {
+      await engine().Auth.switchAccount();
+      engine().Auth.setAutoLogin(false);
+    } catch (e) {
+      this.log2('leaving the account failed', errorText(e));
+    }
+    // the screens are loaded only when the notice is wanted: the manager stands without them
+    const { handleProjectKickoutDialog } = await import('../components/projectdialog/ProjectNoticeDialogs.js');
+    handleProjectKickoutDialog();
   }
 
   /** After a kick-out: the editor windows close, the engine is asked to start the application again, and it exits. */
