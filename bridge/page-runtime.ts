@@ -31,6 +31,8 @@ export interface Appcore {
   /** A file the shell knows by name, or null when there is none. */
   readNamedFile(name: string): string | null;
   writeNamedFile(name: string, text: string): void;
+  /** Creates a folder with its missing parents; true when it exists afterwards. */
+  makeFolder(path: string): boolean;
   /** The add-on's folder. */
   nativeLibDir(): string;
   setImmediate(fn: (...args: unknown[]) => void, ...args: unknown[]): number;

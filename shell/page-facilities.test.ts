@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { app, HostOps, roamingAppData } from '../platform/desktop/index.js';
-import { registerPageFacilities } from './page-facilities.js';
+import { makeFolder, registerPageFacilities } from './page-facilities.js';
 
 let appData: string;
 let file: string;
@@ -62,5 +62,20 @@ describe('the debug-settings file as pages write it', () => {
     expect(fs.readFileSync(victim, 'utf8')).toBe('untouched');
     expect(fs.lstatSync(file).isSymbolicLink()).toBe(false);
     expect(fs.readdirSync(path.dirname(file))).toEqual(['casqiroaudio.ini']);
+  });
+});
+
+describe('a folder made for a page', () => {
+  it('comes with its parents, from a path in either form, and making it again is no error', () => {
+    const folder = `${appData}\\Documents\\QiroAudio\\record`;
+    expect([makeFolder(folder), makeFolder(folder)]).toEqual([true, true]);
+    expect(fs.statSync(path.join(appData, 'Documents', 'QiroAudio', 'record')).isDirectory()).toBe(true);
+  });
+
+  it('is refused where a file stands, and for a path that is not absolute', async () => {
+    fs.writeFileSync(path.join(appData, 'taken'), '');
+    expect(makeFolder(path.join(appData, 'taken'))).toBe(false);
+    expect(() => makeFolder('Documents\\x')).toThrow('not an absolute path');
+    expect(await ops.run('makeFolder', { path: path.join(appData, 'a', 'b') }, sender)).toEqual({ ok: true, value: true });
   });
 });

@@ -1,12 +1,14 @@
 // The few shell facilities own pages reach by name: the environment's APPDATA, the
-// debug-settings file and the add-on's folder. Nothing else of the file system: the one file a
-// page may write is the debug-settings file, with its own keys only, for the user alone.
+// debug-settings file, the add-on's folder and the creation of a folder (the project, record and
+// plug-in folders). Nothing else of the file system: the one file a page may write is the
+// debug-settings file, with its own keys only, for the user alone.
 
 import path from 'node:path';
 import fs from 'node:fs';
 import { getNativeLib } from '../bridge/nativelib.js';
 import { pageHost, type HostOps } from '../platform/desktop/index.js';
 import { realFileOps, writeFileAtomic } from './atomic-file.js';
+import { localPath } from './local-path.js';
 import { DEBUG_FILE, debugFileToWrite, isLoopbackOrigin } from './config.js';
 import { shellLog } from './shell-log.js';
 
@@ -86,5 +88,21 @@ export function registerPageFacilities(ops: HostOps = pageHost().ops): void {
     writeFileAtomic(file, next, realFileOps, 0o600);
     shellLog.info(`wrote ${file}`);
   });
+  ops.handle('makeFolder', (p) => makeFolder((p as { path?: unknown } | null)?.path));
   ops.handle('nativeLibDir', () => getNativeLib().nativelib);
+}
+
+/** Creates a folder and its parents; nothing is ever removed or written into it here. */
+export function makeFolder(p: unknown): boolean {
+  const folder = localPath(p);
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (e) {
+    shellLog.warn(`makeFolder ${folder}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
 }

@@ -138,6 +138,7 @@ export function createAppcore(deps: AppcoreDeps): AppcoreInstance {
     getEnv: (name) => appcore.syncRequest('getEnv', { name }) as string | null,
     readNamedFile: (name) => appcore.syncRequest('readNamedFile', { name }) as string | null,
     writeNamedFile: (name, text) => void appcore.syncRequest('writeNamedFile', { name, text }),
+    makeFolder: (path) => appcore.syncRequest('makeFolder', { path }) === true,
     nativeLibDir: () => appcore.syncRequest('nativeLibDir') as string,
     setImmediate(fn, ...args) {
       const id = ++immediateId;

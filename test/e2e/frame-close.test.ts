@@ -24,7 +24,7 @@ async function start(state: Record<string, unknown>) {
   return { app, appData };
 }
 
-const questions = (app: App) => app.page.locator('.msgbox-content', { hasText: QUESTION }).count();
+const questions = (app: App) => app.page.locator('[data-dialog-id="project-close-dialog"] .prj-dlg-text', { hasText: QUESTION }).count();
 
 describe('leaving the application', () => {
   it.each(roads)('with an unchanged project, %s exits at once: the report, the shell quit and the engine end, once', async (_road, take) => {
@@ -41,7 +41,7 @@ describe('leaving the application', () => {
   it('with a changed project, every road asks once; the tray quit brings a minimised window back first', async () => {
     const { app, appData } = await start({ ...PROJECT, bProjectChange: true });
     await app.page.click('.titlebar-close');
-    await app.page.locator('.msgbox-content', { hasText: QUESTION }).waitFor();
+    await app.page.locator('[data-dialog-id="project-close-dialog"] .prj-dlg-text', { hasText: QUESTION }).waitFor();
     await app.driver.call('closeWindow', { windowId: app.mainWindowId });
     await roundTrip(app.page);
     expect(await questions(app)).toBe(1);
@@ -51,7 +51,7 @@ describe('leaving the application', () => {
     await app.page.click('.titlebar-min');
     await waitFor(async () => (await app.state()).windows[0]?.state === 'minimized', 'the window minimised');
     await app.driver.call('clickTray', { item: '退出程序' });
-    await app.page.locator('.msgbox-content', { hasText: QUESTION }).waitFor();
+    await app.page.locator('[data-dialog-id="project-close-dialog"] .prj-dlg-text', { hasText: QUESTION }).waitFor();
     expect((await app.state()).windows[0]).toMatchObject({ state: 'normal', visible: true });
     expect(await questions(app)).toBe(1);
     await screenshot(app.page, 'frame-close-question.png');
@@ -62,9 +62,9 @@ describe('leaving the application', () => {
   it('during an import the question lies under the busy overlay and the application keeps running', async () => {
     const { app, appData } = await start({ isLoadingProject: true });
     await app.driver.call('clickTray', { item: '退出程序' });
-    const ok = app.page.locator('[data-dialog-id="project-close-dialog"] .msgbox-ok');
+    const ok = app.page.locator('[data-dialog-id="project-close-dialog"] .prj-btn-filled');
     await ok.waitFor();
-    expect(await app.page.locator('.msgbox-content').innerText()).toBe('正在导入文件，确定要关闭软件吗？');
+    expect(await app.page.locator('[data-dialog-id="project-close-dialog"] .prj-dlg-text').innerText()).toBe('正在导入文件，确定要关闭软件吗？');
     const box = await ok.boundingBox();
     const at = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
     expect(await app.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.loading-view') !== null, at)).toBe(true);

@@ -68,7 +68,7 @@ describe.skipIf(!haveDisplay)('the window buttons on a real window', () => {
     await waitFor(async () => (await state()) === 'minimized', 'Chromium\'s window minimised');
     // the tray's quit shows the window before it asks about the changed project
     await app.driver.call('clickTray', { item: '退出程序' });
-    await app.page.locator('[data-dialog-id="project-close-dialog"] .msgbox-content').waitFor();
+    await app.page.locator('[data-dialog-id="project-close-dialog"] .prj-dlg-text').waitFor();
     await waitFor(async () => (await state()) === 'normal', 'Chromium\'s window back');
     await app.page.click('[data-dialog-id="project-close-dialog"] .dialog-close-btn');
 

@@ -96,7 +96,12 @@ export function journal(appData: string): Record<string, unknown>[] {
 export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
+  } catch {
+    return false;
+  }
+  // a child of this process that has ended stays a zombie until the event loop reaps it
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return false;
   }
@@ -106,7 +111,7 @@ export function alive(pid: number): boolean {
 function processesNaming(texts: string[]): number[] {
   const found: number[] = [];
   for (const d of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
+    if (!/^\d+$/.test(d) || Number(d) === process.pid) continue;
     try {
       const cmd = fs.readFileSync(`/proc/${d}/cmdline`, 'utf8');
       if (texts.some((f) => cmd.includes(f))) found.push(Number(d));

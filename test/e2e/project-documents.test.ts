@@ -207,7 +207,7 @@ describe('opening', () => {
     expect(code).toBe(ProjectCode.DeviceErr);
     expect([audioStore.isOpenProject, audioStore.loading, called(since, 'initAudioProject')]).toEqual([false, false, []]);
     const box = layer.q(`[data-dialog-id="${PROJECT_ERROR_DIALOG}"]`);
-    expect([box?.querySelector('.project-notice-title')?.textContent, box?.querySelector('.project-notice-text')?.textContent]).toEqual(['无可用声卡', '当前工程的声卡设置失败，请检查声卡设置是否正常']);
+    expect([box?.querySelector('.prj-dlg-title-text')?.textContent, box?.querySelector('.prj-dlg-text')?.textContent]).toEqual(['无可用声卡', '当前工程的声卡设置失败，请检查声卡设置是否正常']);
   });
 
   it('converts an old document whose Audio channel plays straight to a device bus', async () => {

@@ -17,6 +17,7 @@ const INIT_ORDER = [
 
 const PLUGIN_MGR_KEYS = ['AppVersion', 'IsPublishVer', 'VstFolderKey2'];
 const SETTING_MGR_KEYS = ['AsioGuid', 'RecordType', 'NAP', 'ShortCut', 'ReportDate', 'TestConfig'];
+const PROJECT_MGR_KEYS = ['ProjectRecentKey', 'ProjectFolderKey', 'RecordFolder', 'PlugFolder'];
 
 type Debug = { __qiroDebug: { dlgUtil: { openMsgBox(key: string, props: Record<string, unknown>): void } } };
 
@@ -35,8 +36,8 @@ describe('the main page in the real shell', () => {
       const c = journal(appData).filter((e) => e.kind === 'call' && e.name !== 'log');
       return c.some((e) => e.name === 'uninitAudioProject') ? c : undefined;
     }, 'the hub init');
-    // the plug-in and setting managers start beside the hub and read settings of their own meanwhile
-    const othersKeys = [...PLUGIN_MGR_KEYS, ...SETTING_MGR_KEYS];
+    // the plug-in, project and setting managers start beside the hub and read settings of their own meanwhile
+    const othersKeys = [...PLUGIN_MGR_KEYS, ...PROJECT_MGR_KEYS, ...SETTING_MGR_KEYS];
     const hubCalls = calls.filter((e) => !(e.name === 'getConfig' && othersKeys.includes(String((e.args as unknown[])[0]))));
     const initCalls = hubCalls.filter((e) => INIT_ORDER.some(([o, n]) => e.object === o && e.name === n)).map((e) => [e.object, e.name]);
     expect(initCalls.slice(0, 5)).toEqual(INIT_ORDER);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeAppcore } from './core/testing/fake-appcore.js';
 import { fakeEngine } from './core/testing/fake-engine.js';
 import { fakeShell } from './core/testing/fake-shell.js';
@@ -28,6 +28,11 @@ async function bootPage(address: string) {
   const built = fake.logLines().filter(([, t]) => t.startsWith('Logic_constructor')).length;
   return { order, built, root };
 }
+
+// the first page drawn would otherwise pay for compiling every screen of the main page
+beforeAll(async () => {
+  await import('./page/mainpage/index.js');
+}, 60_000);
 
 beforeEach(() => {
   installFakeAppcore();

@@ -71,8 +71,8 @@ describe('Logic.impl', () => {
 });
 
 describe('Logic.init', () => {
-  // the plug-in and setting managers start their own start-ups beside the hub's: left out here
-  const leftOut = ['VstMgr', 'SettingMgr'];
+  // the plug-in, project and setting managers start their own start-ups beside the hub's: left out here
+  const leftOut = ['VstMgr', 'ProjectMgr', 'SettingMgr'];
   beforeEach(() => {
     for (const name of leftOut) {
       vi.doMock(`../managers/${name}.js`, async () => {

@@ -2,6 +2,7 @@
 // Every call goes to the remote object of the same name; see the bridge for the transport.
 
 import type { AudioOperations } from '../../../../bridge/AudioRemoteObject.js';
+import type { AuthOperations } from '../../../../bridge/AuthRemoteObject.js';
 import type { ComOperations } from '../../../../bridge/ComRemoteObject.js';
 import type { MainOperations } from '../../../../bridge/MainRemoteObject.js';
 import { Native } from '../../../../bridge/Native.js';
@@ -21,6 +22,7 @@ export type EngineAudio = Signals &
     | 'log'
     | 'getTemplateDir'
     | 'uninitAudioProject'
+    | 'restartQiroAudio'
     | 'setAllAudioLog'
     | 'setAudioTrackSave'
     | 'addReportFile'
@@ -38,11 +40,13 @@ export type EngineAudio = Signals &
     | 'importThirdProject'
   >;
 export type EngineMain = Pick<MainOperations, 'getAppVersion' | 'getProductVersion' | 'exitApp'>;
+export type EngineAuth = Signals & Pick<AuthOperations, 'switchAccount' | 'setAutoLogin'>;
 
 export interface Engine {
   readonly Com: EngineCom;
   readonly Audio: EngineAudio;
   readonly Main: EngineMain;
+  readonly Auth: EngineAuth;
 }
 
 const nativeEngine: Engine = {
@@ -54,6 +58,9 @@ const nativeEngine: Engine = {
   },
   get Main() {
     return Native.Qiro.Main;
+  },
+  get Auth() {
+    return Native.Qiro.Auth;
   },
 };
 

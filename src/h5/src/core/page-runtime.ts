@@ -31,6 +31,11 @@ export function writeNamedFile(name: string, text: string): void {
   pageRuntime().writeNamedFile(name, text);
 }
 
+/** Creates a folder with its missing parents; true when it exists afterwards. */
+export function makeFolder(path: string): boolean {
+  return pageRuntime().makeFolder(path);
+}
+
 export function pageRendererIpc(a: Appcore = pageRuntime()): RendererIpc {
   return {
     send(channel, data, ports) {

@@ -41,6 +41,10 @@ export interface WindowApi {
   /** The chosen folder, or "" when the picker was cancelled. */
   selectFolderDialog(title: string, defaultPath: string): string;
   isDriver64Ex(): boolean;
+  /** The shell's own argument list. */
+  getCommandLine(): string[];
+  /** Flips the engine bitness the next start launches. */
+  changeDriver(): void;
   /** Shows the text in an error box and answers when the user has closed it. */
   showErrorBox(text: string): void;
 }

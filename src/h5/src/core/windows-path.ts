@@ -15,6 +15,12 @@ function isReservedDeviceName(path: string, colon: number): boolean {
   return colon >= 0 && RESERVED_DEVICE_NAMES.has(path.slice(0, colon).toUpperCase());
 }
 
+/** A file name that Windows reads as a device ("con", "LPT1.qmx", "nul .txt"), whatever follows its first dot. */
+export function isDeviceFileName(name: string): boolean {
+  const dot = name.indexOf('.');
+  return RESERVED_DEVICE_NAMES.has((dot < 0 ? name : name.slice(0, dot)).trimEnd().toUpperCase());
+}
+
 /** Resolves "." and ".." in the tail of a path; above the root only a relative path keeps "..". */
 function normalizeTail(tail: string, relative: boolean): string {
   const out: string[] = [];

@@ -13,6 +13,9 @@ import { ManagerBase } from '../core/ManagerBase.js';
 import { shell } from '../core/shell-services.js';
 import { isClickTooFast, normalize, toast } from '../core/Utils.js';
 import { askAudio } from './mixer/mixer-audio.js';
+import * as actions from './project/actions.js';
+import { qmxopenFile } from './project/command-line.js';
+import { initConfig } from './project/project-config.js';
 import { documentBuses, findCard, lockFieldsOf } from './project/apply-rules.js';
 import { assembleDocument, documentText, readDocument, reportCopyText, type ProjectDocument } from './project/document.js';
 import { isOwnProjectFile, originOfPath, projectFolderOf, withoutTrailingSeparator, withRecent } from './project/project-paths.js';
@@ -26,7 +29,9 @@ export const IMPORT_AFTER_MS = 100;
 export const SAVED_TEXT = '已保存工程';
 export const SAVE_FAILED_TEXT = '工程保存失败，请检查保存位置是否可以写入';
 const SAVED_TOAST_MS = 1000;
-const SAVE_GUARD_MS = 2000;
+/** Save and save-as share one click guard. */
+export const SAVE_GUARD = 'save_pro';
+export const SAVE_GUARD_MS = 2000;
 
 const NEW_PROJECT_TYPES = [ChannelType.Out, ChannelType.Audio, ChannelType.Fx, ChannelType.Group, ChannelType.ListenBus];
 /** Origin of a new project and of the first template. */
@@ -51,6 +56,18 @@ export class ProjectMgr extends ManagerBase {
 
   constructor() {
     super(TAG);
+    // the folders and the recent list fill in shortly after start
+    void initConfig(this);
+  }
+
+  /** Loads the folders and the recent list. */
+  initConfig(): Promise<void> {
+    return initConfig(this);
+  }
+
+  /** The command-line open, once a run, and every second start's open after it. */
+  qmxopenFile(): Promise<void> {
+    return qmxopenFile(this);
   }
 
   /** Marks the open project changed; without an open project nothing changes. */
@@ -374,12 +391,12 @@ export class ProjectMgr extends ManagerBase {
 
   /** Saves in place a project that has its own file; a template or an import goes through save-as. */
   async savePro(): Promise<void> {
-    if (isClickTooFast('save_pro', SAVE_GUARD_MS)) return;
+    if (isClickTooFast(SAVE_GUARD, SAVE_GUARD_MS)) return;
     Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.save);
     if (!audioStore.isOpenProject) return;
     if (!isOwnProjectFile(audioStore.ProjectPath)) {
       // the screens are loaded only when a prompt is wanted: the manager stands without them
-      const { handleProjectSaveasDialog } = await import('../components/projectmenu/project-tips.js');
+      const { handleProjectSaveasDialog } = await import('../components/projectdialog/ProjectSaveasDialog.js');
       handleProjectSaveasDialog();
       return;
     }
@@ -483,20 +500,20 @@ export class ProjectMgr extends ManagerBase {
     }
   }
 
-  // the project commands of the menus and hotkeys; until the project documents are built each is logged
-  async newPro(): Promise<void> {
-    this.log2('newPro: no project documents yet');
+  // the project actions of the menu, the start screen and the hotkeys
+  openPro(): Promise<void> {
+    return actions.openPro(this);
   }
-  async openPro(): Promise<void> {
-    this.log2('openPro: no project documents yet');
+  newPro(): Promise<void> {
+    return actions.newPro(this);
   }
-  async openModel(index: number): Promise<void> {
-    this.log2('openModel: no project documents yet', index);
+  openModel(index: number): Promise<void> {
+    return actions.openModel(this, index);
   }
-  async saveAsPro(): Promise<void> {
-    this.log2('saveAsPro: no project documents yet');
+  saveAsPro(): Promise<void> {
+    return actions.saveAsPro();
   }
-  async closePro(): Promise<void> {
-    this.log2('closePro: no project documents yet');
+  closePro(): Promise<void> {
+    return actions.closePro(this);
   }
 }

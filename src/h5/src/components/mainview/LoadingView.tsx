@@ -1,5 +1,5 @@
-// The busy overlay: over the whole window, dialogs included, with the text of the first
-// reason that holds.
+// The busy overlay of the long waits: over the whole window, dialogs included, dimmed, with a
+// spinner and the text of the first reason that holds.
 
 import { observer } from 'mobx-react-lite';
 import { audioStore } from '../../core/audioStore.js';
@@ -16,10 +16,8 @@ export function loadingText(): string {
 export const LoadingView = observer(function LoadingView() {
   return (
     <div className="loading-view">
-      <div className="loading-view-box">
-        <div className="busy-spinner" />
-        <div className="loading-view-text">{loadingText()}</div>
-      </div>
+      <div className="busy-spinner" />
+      <div className="loading-view-text">{loadingText()}</div>
     </div>
   );
 });

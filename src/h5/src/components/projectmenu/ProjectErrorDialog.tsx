@@ -3,10 +3,8 @@
 
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { ProjectCode } from '../../core/enums.js';
-import { DialogCloseBtn } from '../dialog/DialogCloseBtn.js';
-import { DialogTitle } from '../dialog/DialogTitle.js';
+import { NoticeFrame } from '../projectdialog/NoticeFrame.js';
 import { handleSettingView } from '../titilebar/openers.js';
-import './projectmenu.css';
 
 export const PROJECT_ERROR_DIALOG = 'project-error-dialog';
 
@@ -23,28 +21,13 @@ export function errorDialogTexts(code: ProjectCode): ErrorDialogTexts {
 
 export function ProjectErrorDialog({ title, text }: ErrorDialogTexts) {
   const close = () => dlgUtil.closeDlg(PROJECT_ERROR_DIALOG);
+  const toSettings = () => {
+    handleSettingView();
+    close();
+  };
   return (
-    <div className="project-notice" data-dialog-id={PROJECT_ERROR_DIALOG}>
-      <DialogTitle className="project-notice-title">
-        <span>{title}</span>
-      </DialogTitle>
-      <DialogCloseBtn className="project-notice-close" dialogId={PROJECT_ERROR_DIALOG} />
-      <div className="project-notice-text">{text}</div>
-      <div className="project-notice-buttons">
-        <button type="button" className="project-notice-cancel" onClick={close}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="project-notice-ok"
-          onClick={() => {
-            handleSettingView();
-            close();
-          }}
-        >
-          前往声卡设置
-        </button>
-      </div>
-    </div>
+    <NoticeFrame dlgId={PROJECT_ERROR_DIALOG} title={title} left={{ label: '取消', onClick: close }} right={{ label: '前往声卡设置', onClick: toSettings }}>
+      {text}
+    </NoticeFrame>
   );
 }

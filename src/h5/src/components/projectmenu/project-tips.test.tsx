@@ -21,7 +21,7 @@ const shown = async () => {
   const layer = await dialogLayer();
   await step();
   const box = layer.q(`[data-dialog-id="${PROJECT_ERROR_DIALOG}"]`);
-  return box && { title: box.querySelector('.project-notice-title')?.textContent, text: box.querySelector('.project-notice-text')?.textContent, box };
+  return box && { title: box.querySelector('.prj-dlg-title-text')?.textContent, text: box.querySelector('.prj-dlg-text')?.textContent, box };
 };
 
 describe('the message for a project result', () => {
@@ -70,9 +70,9 @@ describe('the sound-card dialog', () => {
   });
 
   it.each([
-    ['取消', '.project-notice-cancel', false],
-    ['the close button', '.project-notice-close', false],
-    ['前往声卡设置', '.project-notice-ok', true],
+    ['取消', '.prj-btn-framed', false],
+    ['the close button', '.prj-dlg-close', false],
+    ['前往声卡设置', '.prj-btn-filled', true],
   ])('is taken away by %s, which opens the settings on the sound-card tab only for its own button', async (_case, selector, settings) => {
     await dialogLayer();
     await step(() => handleProjectErrorDialog(ProjectCode.DeviceErr));
@@ -89,6 +89,14 @@ describe('the sound-card dialog', () => {
     expect(world.shell.of('Window', 'focus')).toEqual([]);
     world.clock.advance(1);
     expect(world.shell.of('Window', 'focus')).toEqual([[]]);
+  });
+
+  it('logs, and throws nothing, when the shell is gone by the time the focus is due', async () => {
+    await dialogLayer();
+    await step(() => handleProjectErrorDialog(ProjectCode.DeviceErr));
+    setShellServices(undefined);
+    expect(() => world.clock.advance(2000)).not.toThrow();
+    expect(world.logs().some((l) => l.includes('focus failed'))).toBe(true);
   });
 });
 

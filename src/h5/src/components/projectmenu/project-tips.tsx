@@ -42,8 +42,14 @@ export function handleProjectErrorDialog(code: ProjectCode): void {
   if (dlgUtil.isDlgOpened(PROJECT_ERROR_DIALOG)) dlgUtil.closeDlg(PROJECT_ERROR_DIALOG);
   const texts = errorDialogTexts(code);
   dlgUtil.openDlg(PROJECT_ERROR_DIALOG, <ProjectErrorDialog key={`${code}-${clock.now()}`} {...texts} />, true);
+  const focusFailed = (e: unknown) => Logger.log2(TAG, 'focus failed', e instanceof Error ? e.message : String(e));
   clock.setTimeout(() => {
-    Promise.resolve(shell().Window.focus()).catch((e: unknown) => Logger.log2(TAG, 'focus failed', e instanceof Error ? e.message : String(e)));
+    // the shell may be gone by then (the window closing): a timer's fault is logged, never thrown
+    try {
+      Promise.resolve(shell().Window.focus()).catch(focusFailed);
+    } catch (e) {
+      focusFailed(e);
+    }
   }, FOCUS_AFTER_MS);
 }
 
@@ -59,9 +65,4 @@ export async function onProjectSaveas(): Promise<boolean> {
   const chosen = answer && !answer.canceled ? answer.filePath : undefined;
   if (typeof chosen !== 'string' || chosen === '') return false;
   return Logic.impl.projectMgr.saveProject(withProjectExtension(chosen));
-}
-
-/** The save-as prompt for a project without a file of its own; it comes with the project actions. */
-export function handleProjectSaveasDialog(): void {
-  Logger.log2(TAG, 'handleProjectSaveasDialog: the save-as prompt is not built yet');
 }

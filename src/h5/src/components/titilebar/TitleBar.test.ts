@@ -221,7 +221,8 @@ describe('the quick-mode row', () => {
     const bar = await mount(TitleBar);
     const layer = await dialogLayer();
     await click(bar.q('.titlebar-new'));
-    expect(page.logs().filter((l) => l.includes('handleSimpleNewDialog'))).toHaveLength(1);
+    expect(text(layer.q('[data-dialog-id="project-new-simple"] .prj-dlg-title-text'))).toBe('新建快捷模式');
+    await click(layer.q('[data-dialog-id="project-new-simple"] .dialog-close-btn'));
     const deletes = () => page.logs().filter((l) => l.includes('delSimple'));
     const names = () => audioStore.simpleArray.map((t) => t.name);
     await click(bar.q('.titlebar-del'));

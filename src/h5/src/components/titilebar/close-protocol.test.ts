@@ -37,15 +37,15 @@ describe('requestClose', () => {
 
   it.each([
     ['a project file', 'C:\\p\\a.qmx', false, '退出调音台，是否保存工程？', ['不保存', '保存']],
-    ['a read-only project', 'C:\\p\\imported.song', false, '退出调音台，正在使用只读工程，另存为可读工程？', ['不保存', '保存']],
+    ['a read-only project', 'C:\\p\\imported.song', false, '正在使用只读工程，另存为可读工程？', ['不保存', '保存']],
     ['an import', '', true, '正在导入文件，确定要关闭软件吗？', ['取消', '确定']],
   ])('asks with the quit texts for %s', async (_case, ProjectPath, isLoadingProject, question, buttons) => {
     Object.assign(audioStore, { isOpenProject: true, bProjectChange: true, isLoadingProject, ProjectPath });
     const exit = exits();
     const view = await dialogLayer();
     await step(requestClose);
-    expect(view.q('[data-dialog-id="project-close-dialog"] .msgbox-content')?.textContent).toBe(question);
-    expect(view.all('.msgbox-footer button').map((b) => b.textContent)).toEqual(buttons);
+    expect(view.q('[data-dialog-id="project-close-dialog"] .prj-dlg-text')?.textContent).toBe(question);
+    expect(view.all('.prj-dlg-buttons button').map((b) => b.textContent)).toEqual(buttons);
     // the close button keeps the application running
     await step(() => view.q<HTMLButtonElement>('.dialog-close-btn')?.click());
     expect([dialogs(), exit.mock.calls.length]).toEqual([[], 0]);
@@ -57,12 +57,12 @@ describe('requestClose', () => {
     Object.assign(audioStore, { isOpenProject: true, bProjectChange: true, ProjectPath: 'C:\\p\\a.qmx' });
     const view = await dialogLayer();
     await step(requestClose);
-    await step(() => view.all('.msgbox-footer button')[0]?.click());
+    await step(() => view.all('.prj-dlg-buttons button')[0]?.click());
     expect([closed.mock.calls.length, exit.mock.calls.length, dialogs()]).toEqual([1, 1, []]);
 
     audioStore.isLoadingProject = true;
     await step(requestClose);
-    await step(() => view.all('.msgbox-footer button')[1]?.click());
+    await step(() => view.all('.prj-dlg-buttons button')[1]?.click());
     page.clock.advance(99);
     await step();
     expect([exit.mock.calls.length, dialogs()]).toEqual([1, ['project-close-dialog']]);

@@ -1,16 +1,20 @@
-// The places in the title bar of the menu bar and the more menu, whose
-// components come with later parts of the page. Each stands empty and says so once when built.
+// The places in the title bar of the menu bar and the more menu. The menu bar so far holds the
+// project menu; its settings button and the more menu come with later parts of the page, and
+// each empty place says so once when built.
 
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Logger } from '../../core/Logger.js';
+import { ProjectMenu } from '../projectmenu/ProjectMenu.js';
 
 function useSaysEmpty(what: string): void {
   useEffect(() => Logger.log2('TitleBar', `${what} is not built yet`), [what]);
 }
 
+/** The project menu, taken away and put back by its own `onMenuClick` after each action. */
 export function MenuBar() {
-  useSaysEmpty('MenuBar');
-  return <div className="menubar-place" />;
+  const [menuShown, setMenuShown] = useState(true);
+  useSaysEmpty("MenuBar's settings button");
+  return <div className="menubar-place">{menuShown && <ProjectMenu onMenuClick={setMenuShown} />}</div>;
 }
 
 /** The more menu calls `onMenuClick(false)` after a choice and `onMenuClick(true)` on the next frame. */

@@ -11,6 +11,7 @@ import { installFakeAppcore } from './fake-appcore.js';
 import { fakeEngine, type Answers } from './fake-engine.js';
 import { fakeShell } from './fake-shell.js';
 import { ManualClock } from './manual-clock.js';
+import { step } from './render.js';
 import { resetStore } from './store.js';
 
 export interface PageWorld {
@@ -19,18 +20,21 @@ export interface PageWorld {
   clock: ManualClock;
   /** Engine answers by "Object.method", read when the call is made. */
   answers: Answers;
+  /** Shell answers by "Service.method", read when the call is made. */
+  shellAnswers: Answers;
   /** Engine-log lines of the page, as "tag: text". */
   logs(): string[];
 }
 
 export function pageWorld(): PageWorld {
-  const world = { answers: {} as Answers } as PageWorld;
+  const world = { answers: {} as Answers, shellAnswers: {} as Answers } as PageWorld;
   beforeEach(async () => {
     installFakeAppcore();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const k of Object.keys(world.answers)) delete world.answers[k];
+    for (const k of Object.keys(world.shellAnswers)) delete world.shellAnswers[k];
     world.engine = fakeEngine(world.answers);
-    world.shell = fakeShell();
+    world.shell = fakeShell(world.shellAnswers);
     world.clock = new ManualClock(1_000_000);
     world.logs = () => world.engine.logLines().map(([tag, text]) => `${tag}: ${text}`);
     setEngine(world.engine.engine);
@@ -41,7 +45,10 @@ export function pageWorld(): PageWorld {
     await new Promise((r) => setTimeout(r, 0));
     resetStore();
     audioStore.appIniting = false;
-    for (const d of dlgUtil.dlgList) dlgUtil.closeDlg(d.key);
+    // a dialog layer drawn by an earlier test redraws as they go
+    await step(() => {
+      for (const d of dlgUtil.dlgList) dlgUtil.closeDlg(d.key);
+    });
     for (const t of document.querySelectorAll('.app-tips')) t.remove();
   });
   afterEach(() => {

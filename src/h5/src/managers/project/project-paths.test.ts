@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findCard, documentBuses } from './apply-rules.js';
-import { isOwnProjectFile, originOfPath, projectFolderOf, withProjectExtension, withRecent } from './project-paths.js';
+import { isOwnProjectFile, newProjectPath, originOfPath, projectFolderOf, samePath, TitleProblem, titleProblem, withProjectExtension, withRecent } from './project-paths.js';
 
 describe('project paths', () => {
   it.each([
@@ -38,6 +38,38 @@ describe('project paths', () => {
     const list = Array.from({ length: 8 }, (_, i) => `C:\\p\\${i}.qmx`);
     expect(withRecent(list, 'C:/p/3.qmx')).toEqual(['C:/p/3.qmx', ...list.filter((_, i) => i !== 3)]);
     expect(withRecent(list, 'C:\\p\\new.qmx')).toEqual(['C:\\p\\new.qmx', ...list.slice(0, 7)]);
+    expect(withRecent([], 'C:\\a.qmx')).toEqual(['C:\\a.qmx']);
+  });
+
+  it.each([
+    ['C:/P/A.qmx', 'c:\\p\\a.qmx', true],
+    ['C:\\ab\\c.qmx', 'C:\\a\\bc.qmx', false],
+    ['C:\\a.qmx', 'C:\\a.qmx ', false],
+  ])('as recent entries %s and %s are one file: %s', (a, b, same) => {
+    expect(samePath(a, b)).toBe(same);
+  });
+
+  it.each([
+    ['C:\\Users\\u\\Docs', '晚间直播', 'C:\\Users\\u\\Docs\\晚间直播.qmx'],
+    ['C:\\Users\\u\\Docs\\', 'a', 'C:\\Users\\u\\Docs\\a.qmx'],
+    ['\\home\\u\\Docs', 'a', '\\home\\u\\Docs\\a.qmx'],
+  ])('a new project in %s titled %s is %s', (folder, title, path) => {
+    expect(newProjectPath(folder, title)).toBe(path);
+  });
+
+  it.each<[string, TitleProblem]>([
+    ['晚间直播', TitleProblem.None],
+    ['a.b', TitleProblem.None],
+    ['console', TitleProblem.None],
+    ...['\\', '/', ':', '*', '?', '"', '<', '>', '|', '\t'].map((c) => [`a${c}b`, TitleProblem.Characters] as [string, TitleProblem]),
+    ['show.', TitleProblem.Ending],
+    ['show ', TitleProblem.Ending],
+    ['CON', TitleProblem.Reserved],
+    ['lpt1', TitleProblem.Reserved],
+    ['nul.x', TitleProblem.Reserved],
+    ['Aux ', TitleProblem.Ending],
+  ])('the title %j: %j', (title, problem) => {
+    expect(titleProblem(title)).toBe(problem);
   });
 });
 

@@ -1,0 +1,77 @@
+// Five of the six project actions of the menu, the start screen and the hotkeys (the save is the
+// manager's own): each passes its click guard, counts itself, and then acts at once or asks first
+// through the close prompt.
+
+import { audioStore } from '../../core/audioStore.js';
+import type { ProjectCode } from '../../core/enums.js';
+import { UserBehaviorType } from '../../core/enums.js';
+import { Logic } from '../../core/Logic.js';
+import { isClickTooFast } from '../../core/Utils.js';
+import { handleProjectCloseDialog } from '../../components/projectdialog/ProjectCloseDialog.js';
+import { handleProjectNewDialog } from '../../components/projectdialog/ProjectNewDialog.js';
+import { onProjectErrTips, onProjectSaveas } from '../../components/projectmenu/project-tips.js';
+
+/** What the actions need of the project manager. */
+export interface ProjectCoreOps {
+  openProject(path: string, isTemplate?: boolean): Promise<ProjectCode>;
+  closeProject(): Promise<unknown>;
+  UI_openProject(): Promise<ProjectCode>;
+  log2(msg: unknown, ...args: unknown[]): void;
+}
+
+const count = (kind: UserBehaviorType) => Logic.impl.settingMgr.setUserbehavior(kind);
+const changed = () => audioStore.isOpenProject && audioStore.bProjectChange;
+
+export async function openPro(core: ProjectCoreOps): Promise<void> {
+  if (isClickTooFast('open_new', 2000)) return;
+  count(UserBehaviorType.open);
+  if (changed()) {
+    handleProjectCloseDialog(false, true);
+    return;
+  }
+  if (audioStore.isOpenProject) await core.closeProject();
+  onProjectErrTips(await core.UI_openProject());
+}
+
+export async function newPro(core: ProjectCoreOps): Promise<void> {
+  if (isClickTooFast('create_new', 2000)) return;
+  count(UserBehaviorType.new);
+  if (changed()) {
+    handleProjectCloseDialog();
+    return;
+  }
+  if (audioStore.isOpenProject) await core.closeProject();
+  handleProjectNewDialog();
+}
+
+/** Templates 1 to 4; the template of index 0 is the new project's road. */
+export async function openModel(core: ProjectCoreOps, index: number): Promise<void> {
+  const model = Number.isInteger(index) && index >= 1 ? audioStore.modelArray[index] : undefined;
+  if (!model) {
+    core.log2('openModel: no such template', index);
+    return;
+  }
+  if (isClickTooFast('open_model', 3000)) return;
+  count((UserBehaviorType.new + index) as UserBehaviorType);
+  if (changed()) {
+    handleProjectCloseDialog(false, true, model.path);
+    return;
+  }
+  if (audioStore.isOpenProject) await core.closeProject();
+  onProjectErrTips(await core.openProject(model.path, true));
+}
+
+export async function saveAsPro(): Promise<void> {
+  count(UserBehaviorType.saveas);
+  if (!audioStore.isOpenProject) return;
+  await onProjectSaveas();
+}
+
+export async function closePro(core: ProjectCoreOps): Promise<void> {
+  count(UserBehaviorType.closepro);
+  if (changed()) {
+    handleProjectCloseDialog();
+    return;
+  }
+  await core.closeProject();
+}
