@@ -510,6 +510,8 @@ describe('the roads with real project documents', () => {
     await page.click('.player-view .player-record');
     const recordFolder = String(await storeValue(page, 'RecordFolder')).replace(/\\/g, '/');
     await waitFor(() => fs.existsSync(recordFolder) && fs.readdirSync(recordFolder).length > 0, 'the recording on disk');
+    // the file is there before the engine's answer: the recorder counts as recording after it
+    await waitFor(async () => (await storeValue(page, 'bRecord')) === true, 'the recording started');
     // the button takes a second click only a second later: the stop goes through the recorder
     await hub('volumeMgr.stopRecord', true);
     expect(await storeValue(page, 'bRecord')).toBe(false);
