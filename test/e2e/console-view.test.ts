@@ -277,19 +277,18 @@ describe('the routing selectors', () => {
     expect(await menuOf(page, output(group))).toEqual(await byName(page, ['无', '效果轨1', '输出轨1']));
     await closeMenu(page);
 
-    // recording: the armed channel's input stays, its output and an unarmed channel's input can change
-    await page.evaluate((id) => {
-      const s = (globalThis as unknown as { __qiroDebug: { audioStore: { bRecord: boolean; channelArray: { trackId: string; record: boolean }[] } } }).__qiroDebug.audioStore;
-      s.channelArray.find((c) => c.trackId === id)!.record = true;
-      s.bRecord = true;
-    }, stereo);
+    // recording the armed channel (its arm button, then the record button): its input stays, its output and an unarmed channel's input can change
+    await page.click(`${strip(stereo)} .sound-adjust-arm`);
+    await waitFor(async () => (await channel(page, stereo)).record === true, 'armed');
+    await page.click('.player-record');
+    await waitFor(async () => (await storeValue(page, 'bRecord')) === true, 'recording');
+    expect((await engineEntries(page, appData, 'call', 'setAudioTrackRecord')).map((e) => [e.args?.[0], e.args?.[3]])).toEqual([[stereo, true]]);
     await choose(page, input(stereo), 'mono');
     await waitFor(async () => (await toasts(page)).includes('请先停止录音！'), 'the refusal');
     await choose(page, output(stereo), '效果轨1');
     await waitFor(async () => (await channel(page, stereo)).output.name === '效果轨1', 'the output while recording');
     expect((await recorded(page, 'trackMgr.setTrackInput')).map((a) => (a[1] as { name: string }).name)).toEqual(['辅助总线1']);
     expect((await channel(page, stereo)).input.name).toBe('辅助总线1');
-    await setStore(page, { bRecord: false });
 
     // two quick choices: the second waits for the engine calls of the first
     const busCalls = () => journal(appData).filter((e) => e.kind === 'call' && e.name === 'setAudioTrackAsioInput' && (e.args as unknown[])[0] === mono).map((e) => (e.args as unknown[]).slice(3));
