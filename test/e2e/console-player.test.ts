@@ -220,5 +220,29 @@ describe('a play file in the player bar', () => {
     expect(Math.max(...progress)).toBeGreaterThan(loopEnd);
     await page.click('.player-stop');
     await waitFor(async () => (await player(page)).playStatus === 3, 'stopped');
+
+    // the speaker button unloads the file and loads it again; an input chosen while it is on unloads it too
+    const playFile = `${strip(audio)} .sound-adjust-playfile`;
+    const speaker = async () => {
+      await page.click(playFile);
+      await page.click('.play-file-sound');
+      await page.locator('.play-file-popup').waitFor({ state: 'detached' });
+    };
+    const unloaded = { playStatus: 0, playLengMs: 1, playCurMs: 0, playStartMs: 0, playEndMs: 0, playCircleOutType: 0 };
+    await speaker();
+    await waitFor(async () => (await player(page)).playStatus === 0, 'the file off');
+    expect(await player(page)).toEqual(unloaded);
+    expect(await channelOf(page, audio)).toMatchObject({ playfile: wav, playEnable: false });
+    expect(await page.locator(playFile).evaluate((e) => e.className)).toContain('is-set');
+    expect(await engineAudio(page, 'getInputFileLengthMS', audio)).toBe(0);
+    await speaker();
+    await waitFor(async () => (await channelOf<{ playEnable: boolean }>(page, audio)).playEnable, 'the file on again');
+    expect(await player(page)).toMatchObject({ playStatus: 3, playLengMs: LENGTH_MS });
+    expect(await engineAudio(page, 'getInputFileLengthMS', audio)).toBe(LENGTH_MS);
+    await page.click(inputBox(audio));
+    await page.locator('.select-menu-row', { hasText: 'mono' }).click();
+    await waitFor(async () => (await player(page)).playStatus === 0, 'the file unloaded by the input');
+    expect(await channelOf(page, audio)).toMatchObject({ playEnable: false, input: { name: 'mono' } });
+    expect((await engineEntries(page, appData, 'call', 'openInputFile')).map((e) => e.args)).toEqual([[wav, audio], ['', audio], [wav, audio], ['', audio]]);
   });
 });
