@@ -1,8 +1,9 @@
 // The console with 64 channels whose meters are written every 90 ms, as the meter poll writes
 // them: the main page's CPU per second (the browser's own task time, and the main thread's CPU
 // time, which a loaded machine inflates less) and its longest task while the meters move,
-// against the same page standing still, the same writes with the bars not drawn, and a bare
-// page moving as many bars as the console has in view. Where the time goes is shown by phase.
+// against the same page standing still, the same writes with the bars not drawn, the meters
+// drawn as before (each clipped to its box) in turns with the page as built, and a bare page
+// moving as many bars as the console has in view. Where the time goes is shown by phase.
 
 import { chromium } from 'playwright-core';
 import { startApp, type App } from '../test/e2e/app-harness.js';
@@ -170,16 +171,24 @@ function barsInView(app: App): Promise<{ all: number; inView: number }> {
   });
 }
 
-function hideBars(app: App, hidden: boolean): Promise<void> {
-  return app.page.evaluate((on) => {
-    document.getElementById('bench-hide-bars')?.remove();
-    if (!on) return;
+/** A style sheet laid over the page's own for a measurement; the empty text takes it away. */
+function overlay(app: App, css: string): Promise<void> {
+  return app.page.evaluate((text) => {
+    document.getElementById('bench-overlay')?.remove();
+    if (!text) return;
     const style = document.createElement('style');
-    style.id = 'bench-hide-bars';
-    style.textContent = '.volume-meter-bar { display: none; }';
+    style.id = 'bench-overlay';
+    style.textContent = text;
     document.head.appendChild(style);
-  }, hidden);
+  }, css);
 }
+
+const HIDDEN_BARS = '.volume-meter-bar { display: none; }';
+// the meters as they were drawn before: each one clipped to its box
+const CLIPPED_METERS = '.volume-meter { contain: strict !important; }';
+const PAIRED_ROUNDS = 5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const pct = (x: number) => `${(x * 100).toFixed(2)}%`;
 const line = (what: string, m: Measure) => `  ${what}: ${pct(m.cpu)} (main thread CPU ${pct(m.thread)}), longest task ${fmt(m.longest)}`;
@@ -198,16 +207,29 @@ try {
   await meters(app, true);
   await new Promise((r) => setTimeout(r, 1000));
   const moving = await measure(app, SECONDS);
-  await hideBars(app, true);
+  await overlay(app, HIDDEN_BARS);
   await new Promise((r) => setTimeout(r, 500));
   const undrawn = await measure(app, Math.min(3, SECONDS));
-  await hideBars(app, false);
+  // before and after in turns on one page, so that the machine's load falls on both alike
+  const paired = { clipped: [] as number[], built: [] as number[] };
+  for (let round = 0; round < PAIRED_ROUNDS; round++) {
+    for (const [kind, css] of [['clipped', CLIPPED_METERS], ['built', '']] as const) {
+      await overlay(app, css);
+      await new Promise((r) => setTimeout(r, 300));
+      paired[kind].push((await measure(app, Math.min(3, SECONDS))).thread);
+    }
+  }
+  await overlay(app, '');
   await meters(app, false);
   console.log(`${CHANNELS} channels (${bars.all} meter bars, ${bars.inView} in the window), meters written every ${METER_MS} ms, ${SECONDS} s`);
   console.log(`page CPU while the meters move: ${pct(moving.cpu)} of a core (main thread CPU ${pct(moving.thread)}; aim: under 5%)`);
   console.log(`  by phase: ${Object.entries(moving.phases).map(([k, v]) => `${k} ${pct(v)}`).join(', ')}`);
   console.log(line('standing still', still));
   console.log(line('the same writes, the bars not drawn', undrawn));
+  const lower = paired.built.filter((b, i) => b < paired.clipped[i]!).length;
+  console.log(
+    `  main thread CPU, in turns over ${PAIRED_ROUNDS} rounds: ${pct(median(paired.built))} as built, ${pct(median(paired.clipped))} with each meter clipped (as before); lower as built in ${lower} of ${PAIRED_ROUNDS}`,
+  );
   console.log(`longest page task: ${fmt(moving.longest)} while the meters move (aim: no frame over 16 ms)`);
 } finally {
   await app.close();
