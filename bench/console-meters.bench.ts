@@ -1,6 +1,9 @@
 // The console with 64 channels whose meters are written every 90 ms, as the meter poll writes
-// them: the main page's CPU per second (the browser's own task time) and its longest task
-// while the meters move, against the same page standing still.
+// them: the main page's CPU per second (the browser's own task time, and the main thread's CPU
+// time, which a loaded machine inflates less) and its longest task while the meters move,
+// against the same page standing still, the same writes with the bars not drawn, the meters
+// drawn as before (each clipped to its box) in turns with the page as built, and a bare page
+// moving as many bars as the console has in view. Where the time goes is shown by phase.
 
 import { chromium } from 'playwright-core';
 import { startApp, type App } from '../test/e2e/app-harness.js';
@@ -19,6 +22,8 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
+  /** the thread's own CPU time in the event, µs */
+  tdur?: number;
   args?: { name?: string; data?: { frames?: { processId: number; url: string }[] } };
 }
 
@@ -42,12 +47,32 @@ function meters(app: App, on: boolean): Promise<void> {
 
 type Measured = Pick<App, 'browser' | 'page'>;
 
+interface Measure {
+  /** task time per second of wall time */
+  cpu: number;
+  /** the main thread's CPU time in its tasks per second of wall time */
+  thread: number;
+  longest: number;
+  /** task time per second by lifecycle phase */
+  phases: Record<string, number>;
+}
+
+// the main thread's work by phase, as the trace names it (one name each, so nothing nested counts twice)
+const PHASES: Record<string, string[]> = {
+  script: ['v8.callFunction'],
+  'style and layout': ['LocalFrameView::RunStyleAndLayoutLifecyclePhases'],
+  intersections: ['IntersectionObserverController::computeIntersections'],
+  'pre-paint': ['LocalFrameView::RunPrePaintLifecyclePhase'],
+  'paint and layers': ['LocalFrameView::RunPaintLifecyclePhase'],
+  commit: ['Commit'],
+};
+
 /** The page's task time per second of wall time, and its longest task, over `seconds`. */
-async function measure(app: Measured, seconds: number, pageUrl = 'https://qiroaudio.app'): Promise<{ cpu: number; longest: number }> {
+async function measure(app: Measured, seconds: number, pageUrl = 'https://qiroaudio.app'): Promise<Measure> {
   const cdp = await app.page.context().newCDPSession(app.page);
   await cdp.send('Performance.enable');
   const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
-  await app.browser.startTracing(app.page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+  await app.browser.startTracing(app.page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'blink', 'v8'] });
   const t0 = performance.now();
   const busy0 = await taskSeconds();
   await new Promise((r) => setTimeout(r, seconds * 1000));
@@ -60,11 +85,16 @@ async function measure(app: Measured, seconds: number, pageUrl = 'https://qiroau
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === page?.processId);
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === main?.pid && e.tid === main?.tid);
   const longest = tasks.reduce((m, e) => Math.max(m, (e.dur ?? 0) / 1000), 0);
-  return { cpu: (busy1 - busy0) / wall, longest };
+  const thread = tasks.reduce((m, e) => m + (e.tdur ?? 0), 0) / 1e6 / wall;
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid);
+  const phases = Object.fromEntries(
+    Object.entries(PHASES).map(([phase, names]) => [phase, onMain.filter((e) => names.includes(e.name)).reduce((m, e) => m + (e.dur ?? 0), 0) / 1e6 / wall]),
+  );
+  return { cpu: (busy1 - busy0) / wall, thread, longest, phases };
 }
 
-/** The bare browser's cost of the same number of bars of that size moving at that rate, all of them in view. */
-async function bareBars(seconds: number): Promise<{ cpu: number; longest: number }> {
+/** The bare browser's cost of `count` bars of that size moving at that rate, all of them in view. */
+async function bareBars(seconds: number, count: number): Promise<Measure> {
   const browser = await chromium.launch({ executablePath: process.env.QIRO_CHROMIUM || '/usr/lib/chromium/chromium', args: ['--no-sandbox'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1024, height: 700 } });
@@ -74,7 +104,7 @@ async function bareBars(seconds: number): Promise<{ cpu: number; longest: number
         const row = document.createElement('div');
         row.style.cssText = 'display:flex;flex-wrap:wrap;gap:2px;padding:4px';
         const bars: HTMLElement[] = [];
-        for (let i = 0; i < n * 2; i++) {
+        for (let i = 0; i < n; i++) {
           const meter = document.createElement('div');
           meter.style.cssText = 'position:relative;width:12px;height:155px;background:%23121317';
           const bar = document.createElement('div');
@@ -90,7 +120,7 @@ async function bareBars(seconds: number): Promise<{ cpu: number; longest: number
           bars.forEach((b, i) => (b.style.height = `${Math.round((((i * 7 + tick * 13) % 101) * 147) / 100)}px`));
         }, ms);
       },
-      { n: CHANNELS, ms: METER_MS },
+      { n: count, ms: METER_MS },
     );
     await new Promise((r) => setTimeout(r, 1000));
     return await measure({ browser, page }, seconds, 'data:');
@@ -99,27 +129,84 @@ async function bareBars(seconds: number): Promise<{ cpu: number; longest: number
   }
 }
 
-const bare = await bareBars(SECONDS);
+/** The bars a person sees: those inside the window. */
+function barsInView(app: App): Promise<{ all: number; inView: number }> {
+  return app.page.evaluate(() => {
+    const bars = [...document.querySelectorAll('.volume-meter-bar')];
+    const inView = bars.filter((b) => {
+      const r = b.getBoundingClientRect();
+      return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+    });
+    return { all: bars.length, inView: inView.length };
+  });
+}
+
+/** A style sheet laid over the page's own for a measurement; the empty text takes it away. */
+function overlay(app: App, css: string): Promise<void> {
+  return app.page.evaluate((text) => {
+    document.getElementById('bench-overlay')?.remove();
+    if (!text) return;
+    const style = document.createElement('style');
+    style.id = 'bench-overlay';
+    style.textContent = text;
+    document.head.appendChild(style);
+  }, css);
+}
+
+const HIDDEN_BARS = '.volume-meter-bar { display: none; }';
+// the meters as they were drawn before: each one clipped to its box
+const CLIPPED_METERS = '.volume-meter { contain: strict !important; }';
+const PAIRED_ROUNDS = 5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+const pct = (x: number) => `${(x * 100).toFixed(2)}%`;
+const line = (what: string, m: Measure) => `  ${what}: ${pct(m.cpu)} (main thread CPU ${pct(m.thread)}), longest task ${fmt(m.longest)}`;
+
 const appData = tempAppData();
 enableDebug(appData);
 const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
+let inView: number;
 try {
   await readyFrame(app);
   await layChannels(app.page, { count: CHANNELS, kinds: [1, 1, 1, 2, 6, 3, 1, 4], vstEvery: 0, sendTo: { key: 'fx', title: '效果轨1' }, open: true });
-  await app.page.waitForFunction((n) => document.querySelectorAll('.TrackView .ChannelContainer > .channel').length === n, CHANNELS);
+  await app.page.waitForFunction((n) => document.querySelectorAll('.TrackView [data-track-id] .sound-adjust').length === n, CHANNELS);
+  const bars = await barsInView(app);
+  inView = bars.inView;
   const still = await measure(app, Math.min(3, SECONDS));
   await meters(app, true);
   await new Promise((r) => setTimeout(r, 1000));
   const moving = await measure(app, SECONDS);
+  await overlay(app, HIDDEN_BARS);
+  await new Promise((r) => setTimeout(r, 500));
+  const undrawn = await measure(app, Math.min(3, SECONDS));
+  // before and after in turns on one page, so that the machine's load falls on both alike
+  const paired = { clipped: [] as number[], built: [] as number[] };
+  for (let round = 0; round < PAIRED_ROUNDS; round++) {
+    for (const [kind, css] of [['clipped', CLIPPED_METERS], ['built', '']] as const) {
+      await overlay(app, css);
+      await new Promise((r) => setTimeout(r, 300));
+      paired[kind].push((await measure(app, Math.min(3, SECONDS))).thread);
+    }
+  }
+  await overlay(app, '');
   await meters(app, false);
-  const shown = await app.page.evaluate(() => document.querySelectorAll('.volume-meter-bar').length);
-  console.log(`${CHANNELS} channels (${shown} meter bars), meters written every ${METER_MS} ms, ${SECONDS} s`);
-  const pct = (x: number) => `${(x * 100).toFixed(2)}%`;
-  console.log(`page CPU: ${pct(moving.cpu)} of a core while the meters move, ${pct(still.cpu)} standing still (aim: under 5%)`);
-  console.log(`  a bare page moving ${CHANNELS * 2} such bars, all in view: ${pct(bare.cpu)}; ratio ${(moving.cpu / bare.cpu).toFixed(2)}x`);
-  console.log(`longest page task: ${fmt(moving.longest)} while the meters move, ${fmt(still.longest)} standing still, ${fmt(bare.longest)} on the bare page (aim: no frame over 16 ms)`);
+  console.log(`${CHANNELS} channels (${bars.all} meter bars, ${bars.inView} in the window), meters written every ${METER_MS} ms, ${SECONDS} s`);
+  console.log(`page CPU while the meters move: ${pct(moving.cpu)} of a core (main thread CPU ${pct(moving.thread)}; aim: under 5%)`);
+  console.log(`  by phase: ${Object.entries(moving.phases).map(([k, v]) => `${k} ${pct(v)}`).join(', ')}`);
+  console.log(line('standing still', still));
+  console.log(line('the same writes, the bars not drawn', undrawn));
+  const lower = paired.built.filter((b, i) => b < paired.clipped[i]!).length;
+  console.log(
+    `  main thread CPU, in turns over ${PAIRED_ROUNDS} rounds: ${pct(median(paired.built))} as built, ${pct(median(paired.clipped))} with each meter clipped (as before); lower as built in ${lower} of ${PAIRED_ROUNDS}`,
+  );
+  console.log(`longest page task: ${fmt(moving.longest)} while the meters move (aim: no frame over 16 ms)`);
 } finally {
   await app.close();
   cleanup();
 }
+const bareSeen = await bareBars(SECONDS, inView);
+const bareAll = await bareBars(SECONDS, CHANNELS * 2);
+console.log(line(`a bare page moving ${inView} such bars (as many as the console shows)`, bareSeen));
+console.log(line(`a bare page moving ${CHANNELS * 2} such bars`, bareAll));
 process.exit(0);

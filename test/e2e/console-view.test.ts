@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { journal, tempAppData, waitFor } from './harness.js';
 import { enableDebug, screenshot, setStore, storeValue } from './fixtures/frame-page.js';
-import { centre, engineControl, openConsole, recordCalls, recorded, TimedMouse, toasts, type ChannelKind } from './fixtures/console-page.js';
+import { centre, channelOf, engineControl, engineEntries, inputBox, openConsole, outputBox, recordCalls, recorded, shiftChannel, strip, TimedMouse, toasts, type ChannelKind } from './fixtures/console-page.js';
 
 const launch = appPerTest();
 
@@ -23,22 +23,16 @@ async function start(kinds: ChannelKind[] = EVERY_KIND, env: NodeJS.ProcessEnv =
   return { app, appData, ids, page: app.page };
 }
 
-const column = (id: string) => `.ChannelContainer > .channel[data-track-id="${id}"]`;
-
 interface ChannelView {
   volume: number;
+  sends: { isSideChain: boolean; dstKey: string }[];
   record?: boolean;
   audioVisual: number;
   input: { name: string; key: string };
   output: { name: string };
 }
 
-function channel(page: Page, id: string): Promise<ChannelView> {
-  return page.evaluate((trackId) => {
-    const s = (globalThis as unknown as { __qiroDebug: { audioStore: { channelArray: (ChannelView & { trackId: string })[] } } }).__qiroDebug.audioStore;
-    return JSON.parse(JSON.stringify(s.channelArray.find((c) => c.trackId === trackId))) as ChannelView;
-  }, id);
-}
+const channel = (page: Page, id: string) => channelOf<ChannelView>(page, id);
 
 /** The value a tapered fader reports for the pointer at `y` over a track from `top`, 129 px high. */
 function faderValue(top: number, y: number): number {
@@ -54,7 +48,7 @@ describe('the volume fader', () => {
     const [a, b] = [ids['音轨1']!, ids['音轨2']!];
     await recordCalls(page, ['trackMgr.setTrackVolume', 'trackMgr.setTrackPan']);
 
-    const track = (await page.locator(`${column(a)} .volume-slider-track`).boundingBox())!;
+    const track = (await page.locator(`${strip(a)} .volume-slider-track`).boundingBox())!;
     const x = track.x + track.width / 2;
     for (const [y, db] of [
       [track.y + 64.5, -9],
@@ -68,7 +62,7 @@ describe('the volume fader', () => {
 
     // wheel notches 10 ms apart make one step, 25 ms apart two: b stands at 0 dB
     const mouse = await TimedMouse.on(page);
-    const over = await centre(page, `${column(b)} .volume-slider`);
+    const over = await centre(page, `${strip(b)} .volume-slider`);
     await mouse.move(over.x, over.y);
     const first = Date.now();
     await mouse.now().wheel(over.x, over.y, -100);
@@ -94,7 +88,7 @@ describe('the volume fader', () => {
       await box.waitFor({ state: 'detached' });
       return shown;
     };
-    const value = `${column(b)} .volume-block .value-label`;
+    const value = `${strip(b)} .volume-block .value-label`;
     expect(await typed(value, ['-', '9', '5'])).toEqual(['-', '-9', '-90']);
     await waitFor(async () => (await channel(page, b)).volume === -90, 'the typed -90');
     expect(await typed(value, ['1', '2', '.', '3'])).toEqual(['1', '12', '12.', '12']);
@@ -103,7 +97,7 @@ describe('the volume fader', () => {
     await waitFor(async () => (await channel(page, b)).volume === 7, 'the typed 7');
     expect(await storeValue(page, 'bInput')).toBe(false);
 
-    const pan = `${column(b)} .visual-block .value-label`;
+    const pan = `${strip(b)} .visual-block .value-label`;
     expect(await typed(pan, ['3', '.', '5'])).toEqual(['3', '3', '35']);
     await waitFor(async () => (await channel(page, b)).audioVisual === 35, 'the typed pan');
     expect((await recorded(page, 'trackMgr.setTrackPan')).at(-1)).toEqual([b, 35]);
@@ -112,7 +106,7 @@ describe('the volume fader', () => {
     const engineVolumes = () => journal(appData).filter((e) => e.kind === 'call' && e.name === 'setTrackVolume' && (e.args as unknown[])[0] === a).map((e) => (e.args as unknown[])[1]);
     const before = (await engineControl(page, 'flush'), engineVolumes().length);
     await engineControl(page, 'hold', 'Audio', 'setTrackVolume');
-    const faderValueOf = `${column(a)} .volume-block .value-label`;
+    const faderValueOf = `${strip(a)} .volume-block .value-label`;
     await typed(faderValueOf, ['-', '3']);
     await typed(faderValueOf, ['-', '4']);
     await engineControl(page, 'flush');
@@ -129,8 +123,8 @@ describe('the volume fader', () => {
     await recordCalls(page, ['trackMgr.setTrackVolume', 'trackMgr.setTrackPan']);
     const mouse = await TimedMouse.on(page);
 
-    const top = (await page.locator(`${column(a)} .volume-slider-track`).boundingBox())!.y;
-    const knob = await centre(page, `${column(a)} .volume-slider-knob`);
+    const top = (await page.locator(`${strip(a)} .volume-slider-track`).boundingBox())!.y;
+    const knob = await centre(page, `${strip(a)} .volume-slider-knob`);
     const [y1, y2, y3] = [top + 20, top + 40, top + 60];
     await mouse.down(knob.x, knob.y);
     await mouse.after(20).move(knob.x, y1, 1);
@@ -141,8 +135,8 @@ describe('the volume fader', () => {
     expect(seen[0]).toBe(faderValue(top, y1));
     expect(seen).not.toContain(faderValue(top, y2));
 
-    const topB = (await page.locator(`${column(b)} .volume-slider-track`).boundingBox())!.y;
-    const knobB = await centre(page, `${column(b)} .volume-slider-knob`);
+    const topB = (await page.locator(`${strip(b)} .volume-slider-track`).boundingBox())!.y;
+    const knobB = await centre(page, `${strip(b)} .volume-slider-knob`);
     await mouse.after(100).down(knobB.x, knobB.y);
     await mouse.after(20).move(knobB.x, topB + 30, 1);
     await mouse.after(20).move(-5, topB + 90, 1);
@@ -154,7 +148,7 @@ describe('the volume fader', () => {
     expect(await volumes(page, b)).toEqual([faderValue(topB, topB + 30), faderValue(topB, topB + 90)]);
 
     // the pan slider tells nothing while the whole value stays
-    const panKnob = await centre(page, `${column(b)} .visual-slider-knob`);
+    const panKnob = await centre(page, `${strip(b)} .visual-slider-knob`);
     await mouse.after(100).down(panKnob.x, panKnob.y);
     await mouse.after(20).move(panKnob.x + 0.1, panKnob.y, 1);
     await mouse.after(20).up(panKnob.x + 0.1, panKnob.y);
@@ -170,7 +164,7 @@ describe('the sound-adjust block', () => {
     await recordCalls(page, ['volumeMgr.openPlayFile']);
 
     const bars = (id: string) =>
-      page.evaluate((sel) => [...document.querySelectorAll(`${sel} .volume-meter-bar`)].map((b) => b.getBoundingClientRect().height), column(id));
+      page.evaluate((sel) => [...document.querySelectorAll(`${sel} .volume-meter-bar`)].map((b) => b.getBoundingClientRect().height), strip(id));
     // levels moving as the meter poll writes them, every 90 ms
     await page.evaluate(async (list) => {
       const s = (globalThis as unknown as { __qiroDebug: { audioStore: { channelVolume: Record<string, number> } } }).__qiroDebug.audioStore;
@@ -184,26 +178,16 @@ describe('the sound-adjust block', () => {
     expect(await bars(audio)).toEqual([147, 74]);
     // a ListenBus channel without an output shows nothing, until it has one
     expect(await bars(listen)).toEqual([0, 0]);
-    await page.click(`${column(listen)} .select-root`);
+    await page.click(outputBox(listen));
     await page.click('.select-menu-row >> text=stereo');
     await waitFor(async () => (await bars(listen)).join() === '118,118', 'the meters of a routed ListenBus');
 
     // the popup opens to the right of a block left of x = 248, to the left from there on
-    const block = `${column(audio)} .sound-adjust`;
-    const placeAt = async (x: number) => {
-      await page.evaluate(
-        ({ sel, x }) => {
-          const row = document.querySelector<HTMLElement>('.ChannelContainer')!;
-          const left = document.querySelector(sel)!.getBoundingClientRect().left;
-          row.style.paddingLeft = `${parseFloat(getComputedStyle(row).paddingLeft) + x - left}px`;
-        },
-        { sel: block, x },
-      );
-    };
+    const placeAt = (x: number) => shiftChannel(page, audio, '.sound-adjust', x);
     const popupOffset = async () => {
-      await page.click(`${column(audio)} .sound-adjust-playfile`);
+      await page.click(`${strip(audio)} .sound-adjust-playfile`);
       const popup = (await page.locator('.play-file-popup').boundingBox())!;
-      const area = (await page.locator(`${column(audio)} .sound-adjust-area`).boundingBox())!;
+      const area = (await page.locator(`${strip(audio)} .sound-adjust-area`).boundingBox())!;
       return [popup.x - area.x, popup.y - area.y, popup.width, popup.height];
     };
     await placeAt(247);
@@ -241,7 +225,7 @@ describe('the sound-adjust block', () => {
       [{ bRecord: false, playStatus: 1 }, '请先停止播放！'],
     ] as const) {
       await setStore(page, state);
-      await page.click(`${column(audio)} .sound-adjust-playfile`);
+      await page.click(`${strip(audio)} .sound-adjust-playfile`);
       expect(await toasts(page)).toContain(text);
       expect(await page.locator('.play-file-popup').count()).toBe(0);
     }
@@ -272,8 +256,7 @@ describe('the routing selectors', () => {
   it('offer what the channel allows, in name order, refuse an armed input while recording, and take two quick choices one after another', async () => {
     const { page, appData, ids } = await start(EVERY_KIND, { QIRO_ENGINE_CONTROL: '1' });
     const [stereo, mono, fx, group] = [ids['音轨1']!, ids['音轨2']!, ids['效果轨1']!, ids['辅助总线1']!];
-    const input = (id: string) => `${column(id)} .channel-source .select-root`;
-    const output = (id: string) => `${column(id)} .channel-output .select-root`;
+    const [input, output] = [inputBox, outputBox];
     await recordCalls(page, ['trackMgr.setTrackInput', 'trackMgr.setTrackOutputNew']);
 
     // a mono channel is offered neither stereo buses nor the virtual inputs, nor stereo channels
@@ -294,19 +277,18 @@ describe('the routing selectors', () => {
     expect(await menuOf(page, output(group))).toEqual(await byName(page, ['无', '效果轨1', '输出轨1']));
     await closeMenu(page);
 
-    // recording: the armed channel's input stays, its output and an unarmed channel's input can change
-    await page.evaluate((id) => {
-      const s = (globalThis as unknown as { __qiroDebug: { audioStore: { bRecord: boolean; channelArray: { trackId: string; record: boolean }[] } } }).__qiroDebug.audioStore;
-      s.channelArray.find((c) => c.trackId === id)!.record = true;
-      s.bRecord = true;
-    }, stereo);
+    // recording the armed channel (its arm button, then the record button): its input stays, its output and an unarmed channel's input can change
+    await page.click(`${strip(stereo)} .sound-adjust-arm`);
+    await waitFor(async () => (await channel(page, stereo)).record === true, 'armed');
+    await page.click('.player-record');
+    await waitFor(async () => (await storeValue(page, 'bRecord')) === true, 'recording');
+    expect((await engineEntries(page, appData, 'call', 'setAudioTrackRecord')).map((e) => [e.args?.[0], e.args?.[3]])).toEqual([[stereo, true]]);
     await choose(page, input(stereo), 'mono');
     await waitFor(async () => (await toasts(page)).includes('请先停止录音！'), 'the refusal');
     await choose(page, output(stereo), '效果轨1');
     await waitFor(async () => (await channel(page, stereo)).output.name === '效果轨1', 'the output while recording');
     expect((await recorded(page, 'trackMgr.setTrackInput')).map((a) => (a[1] as { name: string }).name)).toEqual(['辅助总线1']);
     expect((await channel(page, stereo)).input.name).toBe('辅助总线1');
-    await setStore(page, { bRecord: false });
 
     // two quick choices: the second waits for the engine calls of the first
     const busCalls = () => journal(appData).filter((e) => e.kind === 'call' && e.name === 'setAudioTrackAsioInput' && (e.args as unknown[])[0] === mono).map((e) => (e.args as unknown[]).slice(3));
@@ -333,7 +315,7 @@ describe('the routing selectors', () => {
       },
       { id: fx, list: sources },
     );
-    const label = `${column(fx)} .signal-source`;
+    const label = `${strip(fx)} .signal-source`;
     expect(await page.locator(label).textContent()).toBe('来源1、...+18');
     await page.hover(`${label} .signal-source-hover`);
     const list = page.locator('.signal-source-list');
@@ -344,9 +326,9 @@ describe('the routing selectors', () => {
 });
 
 describe('the send panel', () => {
-  it('refuses a second send to one destination and switches all sends off and back as they were', async () => {
-    const { page, appData, ids } = await start();
-    const [audio, fx, group] = [ids['音轨1']!, ids['效果轨1']!, ids['辅助总线1']!];
+  it('refuses a second send to one destination, also while the first is on its way, and switches all sends off and back as they were', async () => {
+    const { page, appData, ids } = await start(EVERY_KIND, { QIRO_ENGINE_CONTROL: '1' });
+    const [audio, fx, group, out] = [ids['音轨1']!, ids['效果轨1']!, ids['辅助总线1']!, ids['输出轨1']!];
     const send = (dstType: number, dstKey: string, dstTitle: string, enable: boolean, extra = {}) => ({ isSideChain: false, volume: 0, dstType, dstKey, dstTitle, enable, ...extra });
     await page.evaluate(
       ({ id, sends }) => {
@@ -365,7 +347,7 @@ describe('the send panel', () => {
       },
     );
     await recordCalls(page, ['trackMgr.sendTo', 'trackMgr.sendToSideChain']);
-    const panel = `${column(audio)} .send-to`;
+    const panel = `${strip(audio)} .send-to`;
     expect(await page.locator(`${panel} .send-row-name`).allTextContents()).toEqual(['效果轨1', '辅助总线1', 'SideChain-Qiro Comp']);
     expect(await page.locator(`${panel} .send-row-value`).allTextContents()).toEqual(['+3', '-12.5', '0']);
     expect(await page.locator(`${panel} .send-row-remove`).nth(2).getAttribute('title')).toBe('移除侧链');
@@ -381,18 +363,14 @@ describe('the send panel', () => {
     await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
     await waitFor(async () => (await toasts(page)).includes('已添加此发送！'), 'the refusal');
     // a panel less than 250 px from the window's right edge opens its list to the left
-    await page.evaluate((sel) => {
-      const row = document.querySelector<HTMLElement>('.ChannelContainer')!;
-      const left = document.querySelector(sel)!.getBoundingClientRect().left;
-      row.style.paddingLeft = `${parseFloat(getComputedStyle(row).paddingLeft) + outerWidth - 249 - left}px`;
-    }, panel);
+    await shiftChannel(page, audio, '.send-to', (await page.evaluate(() => outerWidth)) - 249);
     await page.click(`${panel} .send-to-add`);
     await menu.waitFor();
     expect((await menu.boundingBox())!.x - (await page.locator(panel).boundingBox())!.x).toBe(-15);
     await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
-    await page.evaluate(() => (document.querySelector<HTMLElement>('.ChannelContainer')!.style.paddingLeft = ''));
+    await shiftChannel(page, audio, '.send-to');
     expect(await recorded(page, 'trackMgr.sendTo')).toEqual([]);
-    expect(journal(appData).filter((e) => e.name === 'sendTrack')).toEqual([]);
+    expect(await engineEntries(page, appData, 'call', 'sendTrack')).toEqual([]);
 
     const shown = async () => ({
       all: await page.locator(`${panel} .send-to-all`).evaluate((e) => e.classList.contains('is-on')),
@@ -414,6 +392,29 @@ describe('the send panel', () => {
       ['plain', '效果轨1', true],
       ['side', `${fx}_vst1_0`, true],
     ]);
+
+    // two quick adds of one destination while the engine holds its answer to the first: one send, one engine call
+    const sendsTo = async (key: string) => (await channel(page, audio)).sends.filter((x) => !x.isSideChain && x.dstKey === key);
+    await page.evaluate(() => document.querySelectorAll('.app-tips').forEach((t) => t.remove()));
+    await engineControl(page, 'hold', 'Audio', 'sendTrack');
+    for (let i = 0; i < 2; i++) {
+      await page.click(`${panel} .send-to-add`);
+      await menu.locator('.send-to-menu-row', { hasText: '输出轨1' }).click();
+      await menu.waitFor({ state: 'detached' });
+    }
+    await waitFor(async () => (await toasts(page)).length > 0, 'the refusal');
+    expect(await toasts(page)).toEqual(['已添加此发送！']);
+    const toOut = async () => (await engineEntries(page, appData, 'call', 'sendTrack')).filter((e) => e.args?.[0] === audio && e.args?.[1] === out);
+    await waitFor(async () => (await toOut()).length === 1, 'the first add in the engine');
+    expect(await sendsTo(out)).toEqual([]);
+    await engineControl(page, 'release', 'Audio', 'sendTrack');
+    await waitFor(async () => (await sendsTo(out)).length === 1, 'the send listed');
+    expect(await sendsTo(out)).toEqual([{ isSideChain: false, volume: 0, dstType: 6, dstKey: out, dstTitle: '输出轨1', enable: true }]);
+    expect((await toOut()).map((e) => e.args?.[2])).toEqual([true]);
+    const engineSends = ((await engineControl(page, 'projectState')) as { tracks: { id: string; sends: { to: string }[] }[] }).tracks.find((t) => t.id === audio)!.sends;
+    expect(engineSends.filter((x) => x.to === out)).toHaveLength(1);
+    expect(await page.locator(`${panel} .send-row-name`).allTextContents()).toEqual(['效果轨1', '辅助总线1', 'SideChain-Qiro Comp', '输出轨1']);
+    expect(await page.locator(`${panel} .send-to-all`).evaluate((e) => e.classList.contains('is-on'))).toBe(true);
   });
 });
 
@@ -455,6 +456,5 @@ describe('the player bar', () => {
     await page.click('.player-fold');
     expect(await toasts(page)).toContain('请先停止播放！');
     expect(await storeValue(page, 'bShowPlayer')).toBe(true);
-    await screenshot(page, 'console-player-playing.png');
   });
 });
