@@ -29,12 +29,15 @@ async function openPicker(page: Page, channel: number): Promise<void> {
 describe('the plug-in picker', () => {
   it('lists the scanned plug-ins by vendor, category and kind, and searches literally by key name and file name', async () => {
     const { page, appData } = await startStrips(launch);
-    // the strips' selections as logged: [index, type, left]
+    // the strips' selections as logged, each as [index, type, left]
     const selections = () =>
       read(logPaths(appData).engine)
         .split('\n')
         .filter((l) => l.includes('onChannelSelected'))
-        .map((l) => l.slice(l.lastIndexOf('[')));
+        .map((l) => {
+          const [{ index, type, isLeft }] = JSON.parse(l.slice(l.indexOf('[{'))) as [{ index: number; type: number; isLeft: boolean }];
+          return [index, type, isLeft];
+        });
     // a key name of its own, as a user's list may hold
     await page.evaluate(() => {
       const g = globalThis as unknown as { __qiroDebug: { audioStore: { VstList: { name: string; keyName: string }[] }; Logic: { impl: { vstMgr: { dealVstSearch(): void } } } } };
@@ -103,8 +106,8 @@ describe('the plug-in picker', () => {
     await page.mouse.click(900, 600);
     await page.waitForSelector('.plugin-picker', { state: 'detached' });
     await page.click(`${strip(0)} .Control`, { position: { x: 60, y: 200 } });
-    await waitFor(() => selections().at(-1)?.startsWith('[0,'), 'the strip\'s selection');
-    expect(selections()).toEqual(['[1,2,true]', '[1,2,true]', '[1,2,true]', '[0,1,true]']);
+    await waitFor(() => selections().at(-1)?.[0] === 0, 'the strip\'s selection');
+    expect(selections()).toEqual([[1, 2, true], [1, 2, true], [1, 2, true], [0, 1, true]]);
   });
 
   it('inserts a picked plug-in and opens its editor; a refused one stays unavailable with the notice and no editor', async ({ expect }) => {

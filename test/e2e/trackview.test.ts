@@ -197,13 +197,17 @@ describe('strip drag', () => {
     return { x: h.x + h.width / 2, y: h.y + h.height / 2 };
   }
 
-  /** Presses the handle of strip `i`, carries it to the centre of strip `over` and waits until the list shows it at `lands`. */
-  async function drag(page: Page, i: number, over: number, lands: number): Promise<void> {
+  /**
+   * Presses the handle of strip `i`, carries it to the centre of strip `over` in `steps` moves and
+   * waits until the list shows it at `lands`. The list looks where the pointer is only now and
+   * then: a quick move may pass strips unseen.
+   */
+  async function drag(page: Page, i: number, over: number, lands: number, steps = 12): Promise<void> {
     const from = await handleOf(page, i);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     const target = (await page.locator(strip(over)).boundingBox())!;
-    await page.mouse.move(target.x + target.width / 2, from.y, { steps: 12 });
+    await page.mouse.move(target.x + target.width / 2, from.y, { steps });
     await page.waitForFunction((n) => [...document.querySelectorAll<HTMLElement>('.TrackView .ChannelContainer > .channel')].findIndex((e) => e.style.opacity === '0') === n, lands);
     // the other kinds are closed to the drag while it runs, and the dragged strip stands see-through
     expect(
@@ -229,8 +233,8 @@ describe('strip drag', () => {
     // carried over the Audio strips, 效果轨3 stops next to the last of them
     await drag(page, 4, 0, 2);
     expect(await titles(page)).toEqual(['音轨1', '音轨2', '效果轨3', '效果轨1', '效果轨2', '辅助总线1', '输出轨1', '输出汇总1']);
-    // carried over the Group and Out strips, 效果轨1 stops next to the first of them
-    await drag(page, 3, 7, 4);
+    // carried quickly over 效果轨2 and the Group and Out strips, 效果轨1 stops next to the first of them
+    await drag(page, 3, 7, 4, 2);
     const order = ['音轨1', '音轨2', '效果轨3', '效果轨2', '效果轨1', '辅助总线1', '输出轨1', '输出汇总1'];
     expect(await titles(page)).toEqual(order);
     await page.waitForFunction(
