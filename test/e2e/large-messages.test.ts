@@ -48,7 +48,8 @@ it('an engine that runs on without its link is treated as one that died: its mes
         a.ipc.send('mesh', { ...msg, q: id });
       });
     const found = await ask({ t: 'lookup', service: 'kvmain-control', object: 'Control' });
-    await ask({ t: 'call', target: (found.ref as { $obj: string }).$obj, op: 'invoke', name: 'cutLink', args: [] });
+    // the link may end before its answer to this very call gets out: the box below is the answer
+    void ask({ t: 'call', target: (found.ref as { $obj: string }).$obj, op: 'invoke', name: 'cutLink', args: [] });
   });
   const open = await app.driver.nextEvent('box-open');
   expect(open.box).toMatchObject({ kind: 'message', options: { type: 'error', message: 'Qiro调音台服务异常退出, 请重启程序Ex' } });
