@@ -573,6 +573,8 @@ describe('the roads with real project documents', () => {
       fs.copyFileSync(path.join(root, 'platform', 'engine', 'fixtures', 'import', 'live-set.song'), file);
       await openFromStart(app, file);
       await waitFor(async () => (await storeValue(page, 'isOpenProjectDone')) === true, 'the imported project open');
+      // the report goes out after the open, and the engine's journal has it once it has answered
+      await waitFor(() => importReports(appData)[0], 'the import report');
       expect(importReports(appData)[0]).toMatchObject({ code: '12-找不到声卡' });
       const songPath = String(await storeValue(page, 'ProjectPath'));
       expect([songPath.toLowerCase().endsWith('.song'), await storeValue(page, 'ProjectRecent')]).toEqual([true, []]);
