@@ -165,31 +165,43 @@ describe('the channel strips', () => {
   it('takes one mute of two clicks 50 ms apart', async () => {
     const { page, appData } = await startStrips(launch);
     const mute = `${strip(0)} .mute-button`;
-    const since = journalEnd(appData);
     await page.evaluate((sel) => {
       const g = globalThis as unknown as { clicks: number[] };
       g.clicks = [];
       document.querySelector(sel)?.addEventListener('click', () => g.clicks.push(performance.now()), true);
     }, mute);
     const mb = (await page.locator(mute).boundingBox())!;
-    await page.mouse.click(mb.x + mb.width / 2, mb.y + mb.height / 2);
-    await page.waitForFunction(() => {
-      const c = (globalThis as unknown as { clicks: number[] }).clicks;
-      return c.length === 1 && performance.now() >= c[0]! + 50;
-    });
-    await page.mouse.click(mb.x + mb.width / 2, mb.y + mb.height / 2);
-    await page.waitForSelector(`${mute}.is-muted:text-is("已静音")`);
-    const gap = await page.evaluate(() => {
-      const c = (globalThis as unknown as { clicks: number[] }).clicks;
-      return c.length === 2 ? c[1]! - c[0]! : -1;
-    });
-    expect(gap).toBeGreaterThanOrEqual(50);
-    expect(gap).toBeLessThan(100);
-    const mutes = await waitFor(() => {
-      const m = callsSince(appData, since, ['muteTrack']);
-      return m.length > 0 ? m : undefined;
-    }, 'the mute');
-    expect([mutes.length, mutes[0]?.[2], await storeOf<unknown>(page, '[s.bNormalChange, s.channelArray[0].mute, s.userbehavior.hit_mute]')]).toEqual([1, true, [true, true, 1]]);
+    const click = () => page.mouse.click(mb.x + mb.width / 2, mb.y + mb.height / 2);
+    const clicks = () => page.evaluate(() => (globalThis as unknown as { clicks: number[] }).clicks);
+    // a busy machine may stretch the pair past the guard's 100 ms: such a pair mutes and unmutes,
+    // and the next pair begins once the guard has passed again
+    let pairs = 0;
+    for (;;) {
+      pairs++;
+      const since = journalEnd(appData);
+      const at = (await clicks()).length;
+      await click();
+      await page.waitForFunction((n) => {
+        const c = (globalThis as unknown as { clicks: number[] }).clicks;
+        return c.length === n + 1 && performance.now() >= c[n]! + 50;
+      }, at);
+      await click();
+      const c = await clicks();
+      const gap = c[at + 1]! - c[at]!;
+      expect(gap).toBeGreaterThanOrEqual(50);
+      if (gap < 100) {
+        await page.waitForSelector(`${mute}.is-muted:text-is("已静音")`);
+        const mutes = await waitFor(() => {
+          const m = callsSince(appData, since, ['muteTrack']);
+          return m.length > 0 ? m : undefined;
+        }, 'the mute');
+        expect([mutes.length, mutes[0]?.[2], await storeOf<unknown>(page, '[s.bNormalChange, s.channelArray[0].mute, s.userbehavior.hit_mute]')]).toEqual([1, true, [true, true, 2 * pairs - 1]]);
+        break;
+      }
+      expect(pairs).toBeLessThan(5);
+      await waitFor(() => callsSince(appData, since, ['muteTrack']).length === 2 || undefined, 'the stretched pair\'s mute and unmute');
+      await page.waitForFunction((t) => performance.now() >= t + 150, c[at + 1]!);
+    }
     expect(await page.locator(mute).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(255, 53, 40, 0.2)');
   });
 
