@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { journal, tempAppData, waitFor } from './harness.js';
 import { enableDebug, screenshot, setStore, storeValue } from './fixtures/frame-page.js';
-import { centre, channelOf, engineControl, engineEntries, inputBox, openConsole, outputBox, recordCalls, recorded, shiftChannel, strip, TimedMouse, toasts, type ChannelKind } from './fixtures/console-page.js';
+import { centre, channelOf, engineControl, engineEntries, inputBox, openConsole, outputBox, recordCalls, recorded, shiftChannel, strip, TimedMouse, toasts, type ChannelKind, type PageWorld } from './fixtures/console-page.js';
 
 const launch = appPerTest();
 
@@ -24,8 +24,11 @@ async function start(kinds: ChannelKind[] = EVERY_KIND, env: NodeJS.ProcessEnv =
 }
 
 interface ChannelView {
+  title: string;
   volume: number;
-  sends: { isSideChain: boolean; dstKey: string }[];
+  inSrc: { key: string }[];
+  sendEnable: boolean;
+  sends: { isSideChain: boolean; dstKey: string; enable: boolean; volume: number }[];
   record?: boolean;
   audioVisual: number;
   input: { name: string; key: string };
@@ -306,60 +309,101 @@ describe('the routing selectors', () => {
       [false, false],
     ]);
 
-    // an Fx channel fed by 25 channels names the first, counts 18 and lists 18
-    const sources = Array.from({ length: 25 }, (_, i) => ({ key: `audio__${i}__1`, type: 2, name: `来源${i + 1}` }));
-    await page.evaluate(
-      ({ id, list }) => {
-        const s = (globalThis as unknown as { __qiroDebug: { audioStore: { channelArray: { trackId: string; inSrc: unknown[] }[] } } }).__qiroDebug.audioStore;
-        s.channelArray.find((c) => c.trackId === id)!.inSrc = list;
-      },
-      { id: fx, list: sources },
-    );
+    // an Fx channel fed by the sends of 25 channels names the first, counts 18 and lists 18: 23 more Audio
+    // channels, then each Audio channel's send into the Fx channel from its panel's add list
+    const senders = await page.evaluate(async () => {
+      const { Logic, audioStore } = (globalThis as unknown as PageWorld).__qiroDebug;
+      const store = audioStore as unknown as { channelArray: { trackId: string; type: number }[] };
+      const audios = () => store.channelArray.filter((c) => c.type === 1).map((c) => c.trackId);
+      while (audios().length < 25) await Logic.impl.trackMgr!.addTrackDefault!(1, false);
+      return audios();
+    });
+    for (const id of senders) await addSend(page, id, '效果轨1');
+    await waitFor(async () => ((await channel(page, fx)).inSrc ?? []).length === 25, 'the 25 sources');
+    const titles = await Promise.all(senders.map(async (id) => (await channel(page, id)).title));
+    expect((await channel(page, fx)).inSrc.map((s) => s.key)).toEqual(senders);
     const label = `${strip(fx)} .signal-source`;
-    expect(await page.locator(label).textContent()).toBe('来源1、...+18');
+    expect(await page.locator(label).textContent()).toBe(`${titles[0]}、...+18`);
     await page.hover(`${label} .signal-source-hover`);
     const list = page.locator('.signal-source-list');
     await list.waitFor();
-    expect(await list.locator('.signal-source-row').count()).toBe(18);
+    expect(await list.locator('.signal-source-row').allTextContents()).toEqual(titles.slice(0, 18));
     expect((await list.boundingBox())!.height).toBe(540);
   });
 });
+
+/** Adds a send from a channel's send panel, by its add button and a click on the destination; waits for the row. */
+async function addSend(page: Page, trackId: string, destination: string): Promise<void> {
+  const panel = `${strip(trackId)} .send-to`;
+  const rows = page.locator(`${panel} .send-row`);
+  const before = await rows.count();
+  await page.click(`${panel} .send-to-add`);
+  await page.locator('.send-to-menu .send-to-menu-row', { hasText: destination }).first().click();
+  await page.locator('.send-to-menu').waitFor({ state: 'detached' });
+  await rows.nth(before).waitFor();
+}
 
 describe('the send panel', () => {
   it('refuses a second send to one destination, also while the first is on its way, and switches all sends off and back as they were', async () => {
     const { page, appData, ids } = await start(EVERY_KIND, { QIRO_ENGINE_CONTROL: '1' });
     const [audio, fx, group, out] = [ids['音轨1']!, ids['效果轨1']!, ids['辅助总线1']!, ids['输出轨1']!];
-    const send = (dstType: number, dstKey: string, dstTitle: string, enable: boolean, extra = {}) => ({ isSideChain: false, volume: 0, dstType, dstKey, dstTitle, enable, ...extra });
-    await page.evaluate(
-      ({ id, sends }) => {
-        const s = (globalThis as unknown as { __qiroDebug: { audioStore: { channelArray: { trackId: string; sends: unknown[]; sendEnable: boolean }[] } } }).__qiroDebug.audioStore;
-        const c = s.channelArray.find((x) => x.trackId === id)!;
-        c.sends = sends;
-        c.sendEnable = true;
-      },
-      {
-        id: audio,
-        sends: [
-          send(4, fx, '效果轨1', true, { volume: 3 }),
-          send(5, group, '辅助总线1', false, { volume: -12.5 }),
-          send(4, fx, '效果轨1', true, { isSideChain: true, vstId: `${fx}_vst1_0`, vstName: 'Qiro Comp' }),
-        ],
-      },
-    );
-    await recordCalls(page, ['trackMgr.sendTo', 'trackMgr.sendToSideChain']);
     const panel = `${strip(audio)} .send-to`;
-    expect(await page.locator(`${panel} .send-row-name`).allTextContents()).toEqual(['效果轨1', '辅助总线1', 'SideChain-Qiro Comp']);
-    expect(await page.locator(`${panel} .send-row-value`).allTextContents()).toEqual(['+3', '-12.5', '0']);
-    expect(await page.locator(`${panel} .send-row-remove`).nth(2).getAttribute('title')).toBe('移除侧链');
-    expect(await page.locator(`${panel} .send-row-name`).nth(2).getAttribute('title')).toBe('Side Chain - 效果轨1 - 插入 - Qiro Comp');
-    await screenshot(page, 'console-send-panel.png');
-
-    // the destinations in type order, and the one already sent to refused
-    await page.click(`${panel} .send-to-add`);
     const menu = page.locator('.send-to-menu');
+    const toGroup = { type: 5, key: group, name: '辅助总线1' };
+
+    // the destinations in type order, 90 px right of the panel; A into the Fx channel, B into the Group
+    await page.click(`${panel} .send-to-add`);
     await menu.waitFor();
     expect(await menu.locator('.send-to-menu-row').allTextContents()).toEqual(['辅助总线1', '效果轨1', '输出轨1']);
     expect((await menu.boundingBox())!.x - (await page.locator(panel).boundingBox())!.x).toBe(90);
+    await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
+    await page.locator(`${panel} .send-row`).first().waitFor();
+    await addSend(page, audio, '辅助总线1');
+    // A at +3 typed into its value box, B at -12.5 as its slider sets it
+    await page.click(`${panel} .send-row-value .value-label`);
+    await page.keyboard.type('3');
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await channel(page, audio)).sends[0]?.volume === 3, 'A at +3');
+    // a side-chain send into the compressor on the Fx channel, as its editor's side-chain list adds it
+    const compressor = path.join(appData, 'QiroAudio', 'engine', 'Qiro VST', 'Qiro Compressor.vst3');
+    const vstId = await page.evaluate(
+      async ({ audio, fx, toGroup, file }) => {
+        const trackMgr = (globalThis as unknown as PageWorld).__qiroDebug.Logic.impl.trackMgr!;
+        await trackMgr.setSendToVolume!(audio, toGroup, -12.5);
+        const vstInfo = { key: 0, category: '', cid: 'QIROQIROCOMPRESSOR', flags: '', name: 'Qiro Compressor', keyName: 'Qiro Compressor', path: file, platform: 'x64', platformType: '1', sdkVersion: '', subCategories: 'Fx|Dynamics', vendor: 'Qiro', version: '1.0.0', vstType: 'vst3' };
+        const item = { vstId: '', vstInfo, vstPara: '', progIndex: 0, active: true, bypass: false, avaliable: false, supportSideChaining: false, activesidechain: false, delay: 0 };
+        await trackMgr.insertVst!(fx, item);
+        await trackMgr.UI_addSideChain!(audio, fx, item.vstId, 'Qiro Compressor');
+        return item.vstId;
+      },
+      { audio, fx, toGroup, file: compressor },
+    );
+    // B switched off by its own switch
+    await page.locator(`${panel} .send-row-switch`).nth(1).click();
+    await waitFor(async () => (await channel(page, audio)).sends[1]?.enable === false, 'B off');
+
+    const engineState = async () => {
+      const t = ((await engineControl(page, 'projectState')) as { tracks: { id: string; sends: unknown[]; scSends: unknown[] }[] }).tracks.find((x) => x.id === audio)!;
+      return { sends: t.sends, scSends: t.scSends };
+    };
+    const stored = async () => {
+      const c = await channel(page, audio);
+      return { all: c.sendEnable, on: c.sends.map((x) => x.enable) };
+    };
+    expect(await stored()).toEqual({ all: true, on: [true, false, true] });
+    expect(await engineState()).toEqual({ sends: [{ to: fx, volume: 3 }], scSends: [{ to: fx, vstId, volume: 0 }] });
+    expect(await page.locator(`${panel} .send-row-name`).allTextContents()).toEqual(['效果轨1', '辅助总线1', 'SideChain-Qiro Compressor']);
+    expect(await page.locator(`${panel} .send-row-value`).allTextContents()).toEqual(['+3', '-12.5', '0']);
+    expect(await page.locator(`${panel} .send-row-remove`).nth(2).getAttribute('title')).toBe('移除侧链');
+    expect(await page.locator(`${panel} .send-row-name`).nth(2).getAttribute('title')).toBe('Side Chain - 效果轨1 - 插入 - Qiro Compressor');
+    await page.locator(`${panel} .send-row`).nth(2).scrollIntoViewIfNeeded();
+    await screenshot(page, 'console-send-panel.png');
+
+    // the one already sent to refused
+    await recordCalls(page, ['trackMgr.sendTo', 'trackMgr.sendToSideChain']);
+    const sendTracks = (await engineEntries(page, appData, 'call', 'sendTrack')).length;
+    await page.click(`${panel} .send-to-add`);
+    await menu.waitFor();
     await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
     await waitFor(async () => (await toasts(page)).includes('已添加此发送！'), 'the refusal');
     // a panel less than 250 px from the window's right edge opens its list to the left
@@ -370,7 +414,7 @@ describe('the send panel', () => {
     await menu.locator('.send-to-menu-row', { hasText: '效果轨1' }).click();
     await shiftChannel(page, audio, '.send-to');
     expect(await recorded(page, 'trackMgr.sendTo')).toEqual([]);
-    expect(await engineEntries(page, appData, 'call', 'sendTrack')).toEqual([]);
+    expect(await engineEntries(page, appData, 'call', 'sendTrack')).toHaveLength(sendTracks);
 
     const shown = async () => ({
       all: await page.locator(`${panel} .send-to-all`).evaluate((e) => e.classList.contains('is-on')),
@@ -378,20 +422,44 @@ describe('the send panel', () => {
     });
     const switched = async () =>
       (await recorded(page)).map((a) => (a[0] === 'trackMgr.sendTo' ? ['plain', (a[2] as { name: string }).name, a[3]] : ['side', a[3], a[5]]));
+    // the engine's switch calls of this channel after a point of its journal
+    const mark = async () => ((await engineControl(page, 'flush')), (journal(appData).at(-1)?.seq as number | undefined) ?? 0);
+    const engineSwitches = async (since: number) =>
+      (await engineEntries(page, appData, 'call', 'sendTrack'))
+        .concat(await engineEntries(page, appData, 'call', 'sendTrackSc'))
+        .filter((e) => e.seq > since && e.args?.[0] === audio)
+        .sort((x, y) => x.seq - y.seq)
+        .map((e) => [e.name, ...(e.args ?? []).slice(1)]);
+
+    const beforeOff = await mark();
     await page.click(`${panel} .send-to-all`);
     await waitFor(async () => !(await shown()).all, 'all off');
     expect(await shown()).toEqual({ all: false, rows: [false, false, false] });
+    expect(await stored()).toEqual({ all: false, on: [false, false, false] });
     expect(await switched()).toEqual([
       ['plain', '效果轨1', false],
-      ['side', `${fx}_vst1_0`, false],
+      ['side', vstId, false],
     ]);
+    expect(await engineSwitches(beforeOff)).toEqual([
+      ['sendTrack', fx, false, { volume: 3 }],
+      ['sendTrackSc', fx, vstId, false, { volume: 0 }],
+    ]);
+    expect(await engineState()).toEqual({ sends: [], scSends: [] });
+
+    const beforeOn = await mark();
     await page.click(`${panel} .send-to-all`);
     await waitFor(async () => (await shown()).all, 'all on');
     expect(await shown()).toEqual({ all: true, rows: [true, false, true] });
+    expect(await stored()).toEqual({ all: true, on: [true, false, true] });
     expect((await switched()).slice(2)).toEqual([
       ['plain', '效果轨1', true],
-      ['side', `${fx}_vst1_0`, true],
+      ['side', vstId, true],
     ]);
+    expect(await engineSwitches(beforeOn)).toEqual([
+      ['sendTrack', fx, true, { volume: 3 }],
+      ['sendTrackSc', fx, vstId, true, { volume: 0 }],
+    ]);
+    expect(await engineState()).toEqual({ sends: [{ to: fx, volume: 3 }], scSends: [{ to: fx, vstId, volume: 0 }] });
 
     // two quick adds of one destination while the engine holds its answer to the first: one send, one engine call
     const sendsTo = async (key: string) => (await channel(page, audio)).sends.filter((x) => !x.isSideChain && x.dstKey === key);
@@ -411,9 +479,11 @@ describe('the send panel', () => {
     await waitFor(async () => (await sendsTo(out)).length === 1, 'the send listed');
     expect(await sendsTo(out)).toEqual([{ isSideChain: false, volume: 0, dstType: 6, dstKey: out, dstTitle: '输出轨1', enable: true }]);
     expect((await toOut()).map((e) => e.args?.[2])).toEqual([true]);
-    const engineSends = ((await engineControl(page, 'projectState')) as { tracks: { id: string; sends: { to: string }[] }[] }).tracks.find((t) => t.id === audio)!.sends;
-    expect(engineSends.filter((x) => x.to === out)).toHaveLength(1);
-    expect(await page.locator(`${panel} .send-row-name`).allTextContents()).toEqual(['效果轨1', '辅助总线1', 'SideChain-Qiro Comp', '输出轨1']);
+    expect((await engineState()).sends).toEqual([
+      { to: fx, volume: 3 },
+      { to: out, volume: 0 },
+    ].sort((x, y) => (x.to < y.to ? -1 : 1)));
+    expect(await page.locator(`${panel} .send-row-name`).allTextContents()).toEqual(['效果轨1', '辅助总线1', 'SideChain-Qiro Compressor', '输出轨1']);
     expect(await page.locator(`${panel} .send-to-all`).evaluate((e) => e.classList.contains('is-on'))).toBe(true);
   });
 });
