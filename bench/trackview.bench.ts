@@ -20,45 +20,67 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** the thread's own running time within the event, without the time it waited for a core */
+  tdur?: number;
 }
 
 // grouped by kind as the track manager keeps them: 32 Audio, 8 Fx, 8 Group, 13 Out, 3 ListenBus
 const KINDS = [...Array<number>(32).fill(1), ...Array<number>(8).fill(2), ...Array<number>(8).fill(6), ...Array<number>(13).fill(3), 4, 4, 4];
 
 /**
- * Runs `write` in the page between two marks: the start before the write, the end at the
- * start of the frame after the one that showed what `drawn` tests. Answers the script time
- * from the write to React's commit (the first change of the page's elements after it).
+ * Runs `write` in the page between marks: the start before the write, the end at the start of
+ * the frame after the one that showed what `drawn` tests, and "still" at the start of the first
+ * frame before which nothing in the page changed for a whole frame (later redraws that the write
+ * set off, such as a second pass after measuring). `find`, run before the start, answers what
+ * `drawn` looks at (as `el`), so that the test itself costs next to nothing in the marked time.
+ * Answers the script time from the write to React's commit (the first change of the page's
+ * elements after it).
  */
-function marked(app: App, label: string, write: string, drawn: string): Promise<number> {
+function marked(app: App, label: string, write: string, drawn: string, find = 'return null'): Promise<number> {
   return app.page.evaluate(
-    ({ label, write, drawn }) =>
+    ({ label, write, drawn, find }) =>
       new Promise<number>((resolve) => {
         const s = (globalThis as unknown as { __qiroDebug: { audioStore: Record<string, unknown> } }).__qiroDebug.audioStore;
-        const isDrawn = new Function('s', drawn) as (s: unknown) => boolean;
+        const isDrawn = new Function('s', 'el', drawn) as (s: unknown, el: unknown) => boolean;
         const run = new Function('s', write) as (s: unknown) => void;
+        const el = (new Function('s', find) as (s: unknown) => unknown)(s);
         let committed = -1;
+        let changed = false;
         const seen = new MutationObserver(() => {
           if (committed < 0) committed = performance.now() - t0;
-          seen.disconnect();
+          changed = true;
         });
         seen.observe(document.getElementById('main-page') ?? document.body, { subtree: true, childList: true, characterData: true, attributes: true });
         performance.mark(`${label}-start`);
         const t0 = performance.now();
         run(s);
+        let frames = 0;
+        const still = () =>
+          requestAnimationFrame(() => {
+            // a page that keeps changing (a running meter) is taken as still after a second
+            if (changed && ++frames < 60) {
+              changed = false;
+              still();
+              return;
+            }
+            seen.disconnect();
+            performance.mark(`${label}-still`);
+            resolve(committed);
+          });
         const check = () => {
-          if (!isDrawn(s)) {
+          if (!isDrawn(s, el)) {
             requestAnimationFrame(check);
             return;
           }
           requestAnimationFrame(() => {
             performance.mark(`${label}-end`);
-            resolve(committed);
+            changed = false;
+            still();
           });
         };
         requestAnimationFrame(check);
       }),
-    { label, write, drawn },
+    { label, write, drawn, find },
   );
 }
 
@@ -68,6 +90,8 @@ const PIPELINE = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'La
 interface Span {
   /** main-thread task time between the marks */
   busy: number;
+  /** of it, the time the thread ran (on a loaded machine the steadier number) */
+  cpu: number;
   /** of it, style, layout, paint and the hand-over to the compositor (with the detailed timeline only) */
   pipeline: number;
 }
@@ -78,7 +102,7 @@ function mainThread(events: TraceEvent[]): TraceEvent[] {
   return events.filter((e) => e.pid === main?.pid && e.tid === main?.tid);
 }
 
-function spans(events: TraceEvent[], labels: string[]): Span[] {
+function spans(events: TraceEvent[], labels: string[], until = 'end'): Span[] {
   const onMain = mainThread(events);
   const mark = (name: string) => onMain.find((e) => e.name === name && e.cat.includes('user_timing'))?.ts;
   // the thread's top-level tasks; a nested one lies inside its parent and is not counted twice
@@ -87,10 +111,13 @@ function spans(events: TraceEvent[], labels: string[]): Span[] {
   const steps = onMain.filter((e) => e.ph === 'X' && PIPELINE.has(e.name));
   return labels.map((label) => {
     const start = mark(`${label}-start`);
-    const end = mark(`${label}-end`);
+    const end = mark(`${label}-${until}`);
     if (start === undefined || end === undefined) throw new Error(`no marks for ${label}`);
-    const within = (list: TraceEvent[]) => list.reduce((sum, t) => sum + Math.max(0, Math.min(end, t.ts + (t.dur ?? 0)) - Math.max(start, t.ts)), 0) / 1000;
-    return { busy: within(outer), pipeline: within(steps) };
+    const overlap = (t: TraceEvent) => Math.max(0, Math.min(end, t.ts + (t.dur ?? 0)) - Math.max(start, t.ts));
+    const within = (list: TraceEvent[]) => list.reduce((sum, t) => sum + overlap(t), 0) / 1000;
+    // a task cut by a mark counts its running time in the same share as its span
+    const running = outer.reduce((sum, t) => sum + (t.dur ? ((t.tdur ?? t.dur) * overlap(t)) / t.dur : 0), 0) / 1000;
+    return { busy: within(outer), cpu: running, pipeline: within(steps) };
   });
 }
 
@@ -122,18 +149,30 @@ try {
       const db = -20 + (i % 10);
       moves.push(`move${i}`);
       // what the track manager writes when the engine has taken a fader's new value
-      moveScript.push(await marked(app, `move${i}`, `s.channelArray[5].volume = ${db}`, `return document.querySelectorAll('.TrackView .ChannelContainer > .channel')[5]?.querySelector('.volume-block-value')?.textContent === '${db}'`));
+      moveScript.push(
+        await marked(
+          app,
+          `move${i}`,
+          `s.channelArray[5].volume = ${db}`,
+          `return el?.textContent === '${db}'`,
+          "return document.querySelectorAll('.TrackView .ChannelContainer > .channel')[5]?.querySelector('.volume-block-value')",
+        ),
+      );
     }
     await marked(app, `close-last`, 's.isOpenProject = false', "return !document.querySelector('.TrackView')");
     const events = (JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
     const open = spans(events, opens);
+    const openStill = spans(events, opens, 'still').slice(1);
     const move = spans(events, moves);
     const later = open.slice(1);
     if (!detail) {
       console.log(`${CHANNELS} channels of every kind, a plug-in on every fourth, in a 1024 px window; main-thread task time from the store write to the frame after the paint`);
       console.log(`first draw of the track view: ${fmt(open[0]!.busy)} on the first open; ${fmt(median(later.map((x) => x.busy)))} median of ${later.length} more, max ${fmt(Math.max(...later.map((x) => x.busy)))} (aim: under 150 ms)`);
       console.log(`  of it, script until React's commit: ${fmt(openScript[0]!)} first, ${fmt(median(openScript.slice(1)))} median`);
+      console.log(`  until the page is still (redraws the first draw set off): ${fmt(median(openStill.map((x) => x.busy)))} median`);
+      console.log(`  running time of the thread (waits for a core left out): first draw ${fmt(median(later.map((x) => x.cpu)))}, until still ${fmt(median(openStill.map((x) => x.cpu)))} median`);
       console.log(`one fader move's redraw: ${fmt(median(move.map((x) => x.busy)))} median task time over ${MOVES} moves, p90 ${fmt(percentile(sorted(move.map((x) => x.busy)), 90))}; script until the commit ${fmt(median(moveScript))} median (aim: under 4 ms)`);
+      console.log(`  running time of the thread: ${fmt(median(move.map((x) => x.cpu)))} median`);
     } else {
       console.log('with the detailed timeline (slower by its own cost):');
       console.log(`  an open's rendering steps (style, layout, paint, layers): ${fmt(median(later.map((x) => x.pipeline)))} median`);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, SelectType, vstWindowType } from '../../core/enums.js';
@@ -78,6 +79,25 @@ describe('the sections of a strip', () => {
     expect(s.all('.is-selected')).toEqual([]);
     await step(() => (audioStore.selectedIndex = 1));
     expect(s.all('.is-selected').map((e) => e.className.split(' ')[0])).toEqual(['channel', 'channel-empty-source', 'select-root', 'insert-vst', 'channel-sends', 'Control']);
+    await s.unmount();
+  });
+
+  it('redraws, on a new selection, only the strips whose highlight changes', async () => {
+    lay(channel('A'), channel('B', ChannelType.Fx), channel('C', ChannelType.Out));
+    const drawn: string[] = [];
+    const s = await mount(() => (
+      <>
+        {[0, 1, 2].map((i) => (
+          <Profiler key={i} id={`strip ${i}`} onRender={(id) => drawn.push(id)}>
+            <Channel index={i} onSelected={() => undefined} />
+          </Profiler>
+        ))}
+      </>
+    ));
+    drawn.length = 0;
+    await step(() => (audioStore.selectedIndex = 0));
+    await step(() => (audioStore.selectedIndex = 2));
+    expect(drawn).toEqual(['strip 0', 'strip 0', 'strip 2']);
     await s.unmount();
   });
 

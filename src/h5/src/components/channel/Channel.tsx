@@ -3,11 +3,11 @@
 // Which of them a strip has depends on its channel's type.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, type MouseEvent } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, UserBehaviorType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
-import type { ChannelData } from '../../core/types.js';
+import type { ChannelData, SelectData } from '../../core/types.js';
 import { InsertVstView } from '../insertvst/InsertVstView.js';
 import { followPointer } from '../levelcontrol/window-drag.js';
 import { chooseInput, chooseOutput } from '../select/choice-actions.js';
@@ -20,6 +20,7 @@ import { channelColorCss } from './channel-color.js';
 import { ChannelNameContainer } from './ChannelNameContainer.js';
 import { MuteButton } from './MuteButton.js';
 import { splitValue } from './split-drag.js';
+import { isSelectedStrip } from './strip-selected.js';
 import './channel.css';
 
 export interface ChannelProps {
@@ -34,19 +35,11 @@ const withSendPanel = (t: ChannelType) => t === ChannelType.Audio || t === Chann
 
 const Source = observer(function Source({ c, index, selected }: { c: ChannelData; index: number; selected: boolean }) {
   const { trackId } = c;
+  const onInput = useCallback((entry: SelectData) => chooseInput(trackId, entry), [trackId]);
   if (c.type === ChannelType.Audio) {
     return (
       <div className="channel-route channel-source">
-        {c.input && (
-          <SelectRoot
-            channelindex={index}
-            input
-            trackId={trackId}
-            defaultName={c.input.name || '输入'}
-            defaultTip="请选择输入"
-            onSelectClick={(entry) => chooseInput(trackId, entry)}
-          />
-        )}
+        {c.input && <SelectRoot channelindex={index} input trackId={trackId} defaultName={c.input.name || '输入'} defaultTip="请选择输入" onSelectClick={onInput} />}
       </div>
     );
   }
@@ -56,30 +49,23 @@ const Source = observer(function Source({ c, index, selected }: { c: ChannelData
   return <div className={`channel-empty-source${selected ? ' is-selected' : ''}`} />;
 });
 
-/** The element's height in px, followed as it changes (an observer reports once when it starts). */
-function useHeight(el: HTMLElement | null): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (!el || typeof ResizeObserver !== 'function') return;
-    const watch = new ResizeObserver(() => setHeight(el.clientHeight));
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [el]);
-  return height;
-}
+// the send panel fills its section, which the flex layout sizes: nothing to measure
+const FILL_SECTION = { height: '100%' } as const;
 
 export const Channel = observer(function Channel({ index, dragClassName = '', isDragging = false, onSelected }: ChannelProps) {
   const c = audioStore.channelArray[index];
   const strip = useRef<HTMLDivElement>(null);
-  const [sends, setSends] = useState<HTMLDivElement | null>(null);
-  const sendHeight = useHeight(sends);
   const start = useRef({ y: 0, value: 50 });
   const dragging = useRef(false);
   const stopDrag = useRef<(() => void) | null>(null);
   useEffect(() => () => stopDrag.current?.(), []);
+  // handed to children that redraw only when their properties change
+  const trackId = c?.trackId ?? '';
+  const onOutput = useCallback((entry: SelectData) => chooseOutput(trackId, entry), [trackId]);
+  const onRename = useCallback((title: string) => renameChannel(trackId, title), [trackId]);
+  const selected = isSelectedStrip(index);
   if (!c) return null;
-  const { type, trackId } = c;
-  const selected = audioStore.selectedIndex === index;
+  const { type } = c;
   const share = audioStore.InsertHeight;
 
   const applySplit = (y: number) => {
@@ -124,15 +110,15 @@ export const Channel = observer(function Channel({ index, dragClassName = '', is
           trackId={trackId}
           defaultName={c.output.name || '输出'}
           defaultTip="请选择输出"
-          onSelectClick={(entry) => chooseOutput(trackId, entry)}
+          onSelectClick={onOutput}
         />
       </div>
       <div className="channel-middle">
         <InsertVstView channelindex={index} styleInfo={`${share}%`} />
         <div className="DragArea" onMouseDown={onSplitPress} />
         {withSource(type) && (
-          <div ref={setSends} className={`channel-sends${withSendPanel(type) ? '' : ' SendArea'}${selected ? ' is-selected' : ''}`} style={{ flex: `0 1 ${100 - share}%` }}>
-            {withSendPanel(type) && <SendTo channelindex={index} styleInfo={{ height: sendHeight }} />}
+          <div className={`channel-sends${withSendPanel(type) ? '' : ' SendArea'}${selected ? ' is-selected' : ''}`} style={{ flex: `0 1 ${100 - share}%` }}>
+            {withSendPanel(type) && <SendTo channelindex={index} styleInfo={FILL_SECTION} />}
           </div>
         )}
       </div>
@@ -140,7 +126,7 @@ export const Channel = observer(function Channel({ index, dragClassName = '', is
         <MuteButton channelindex={index} />
         <SoundAdjust data={c} channelindex={index} />
       </div>
-      <ChannelNameContainer data={c} onNameChangeCallback={(title) => renameChannel(trackId, title)} />
+      <ChannelNameContainer data={c} onNameChangeCallback={onRename} />
     </div>
   );
 });

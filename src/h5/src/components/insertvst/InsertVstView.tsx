@@ -8,6 +8,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { Logic } from '../../core/Logic.js';
 import type { ChannelData, VstItem } from '../../core/types.js';
+import { isSelectedStrip } from '../channel/strip-selected.js';
 import { PluginPicker } from '../pluginpicker/PluginPicker.js';
 import { PickerCategory } from '../pluginpicker/picker-search.js';
 import { RenameBox } from '../renamebox/RenameBox.js';
@@ -46,9 +47,9 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
   const drag = useContext(InsertDragContext);
   const remembered = useRef<readonly string[]>([]);
   const [editRow, setEditRow] = useState(-1);
-  const [picker, setPicker] = useState<{ left: number } | null>(null);
+  const [picker, setPicker] = useState<{ left: number; anchor: HTMLElement } | null>(null);
   const [grouping, setGrouping] = useState<PickerCategory>(PickerCategory.CategoryVendor);
-  const [header, setHeader] = useState<HTMLDivElement | null>(null);
+  const header = useRef<HTMLDivElement>(null);
   const title = useRef<HTMLDivElement>(null);
   const index = useRef(channelindex);
   const editing = useRef(editRow);
@@ -71,10 +72,10 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
     [],
   );
 
+  const selected = isSelectedStrip(channelindex);
   if (!c) return null;
   const { trackId } = c;
   const list = c.insertVstList;
-  const selected = audioStore.selectedIndex === channelindex;
 
   const onMaster = () => {
     void switchAll(trackId, remembered.current).then((next) => {
@@ -86,10 +87,12 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
       closePicker();
       return;
     }
-    const right = header?.getBoundingClientRect().right ?? 0;
+    const anchor = header.current;
+    if (!anchor) return;
+    const right = anchor.getBoundingClientRect().right;
     audioStore.bInput = true;
     // measured from the left of the header's title
-    setPicker({ left: (title.current?.offsetLeft ?? 0) + (right + PICKER_ROOM > window.outerWidth ? PICKER_LEFT : PICKER_RIGHT) });
+    setPicker({ left: (title.current?.offsetLeft ?? 0) + (right + PICKER_ROOM > window.outerWidth ? PICKER_LEFT : PICKER_RIGHT), anchor });
   };
   const closePicker = () => {
     setPicker(null);
@@ -137,7 +140,7 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
 
   return (
     <div className={`insert-vst${selected ? ' is-selected' : ''}`} style={{ flex: `0 1 ${styleInfo}` }}>
-      <div className="insert-vst-header" ref={setHeader}>
+      <div className="insert-vst-header" ref={header}>
         <button type="button" className={`insert-vst-all ${c.vstEnable ? 'is-on' : 'is-off'}`} title="全部激活" onClick={onMaster} />
         <div className="insert-vst-title" ref={title}>
           插入
@@ -169,7 +172,7 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
           ),
         )}
       </DragSortList>
-      {picker && header && <PluginPicker anchor={header} left={picker.left} channelindex={channelindex} grouping={grouping} onGrouping={setGrouping} onClose={closePicker} />}
+      {picker && <PluginPicker anchor={picker.anchor} left={picker.left} channelindex={channelindex} grouping={grouping} onGrouping={setGrouping} onClose={closePicker} />}
     </div>
   );
 });

@@ -10,6 +10,7 @@ import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
 import type { SelectData } from '../../core/types.js';
 import { toast } from '../../core/Utils.js';
+import { isSelectedStrip } from '../channel/strip-selected.js';
 import { FloatLayer } from '../floatlayer/FloatLayer.js';
 import { routingCalls } from './routing-calls.js';
 import '../../assets/styles/console.css';
@@ -32,11 +33,13 @@ export function sortByName(list: readonly SelectData[]): SelectData[] {
 export const SelectRoot = observer(function SelectRoot({ channelindex, input, trackId, defaultName, defaultTip, onSelectClick }: SelectRootProps) {
   const [open, setOpen] = useState(false);
   const [list, setList] = useState<SelectData[]>([]);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
-  const selected = audioStore.selectedIndex === channelindex;
+  // the menu's anchor, taken when it opens
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  const selected = isSelectedStrip(channelindex);
 
-  const onBox = () => {
+  const onBox = (e: MouseEvent<HTMLElement>) => {
     const { trackMgr } = Logic.impl;
+    setBox(e.currentTarget);
     setList(sortByName(input ? trackMgr.getTrackInputSelectInfo(trackId) : trackMgr.getTrackOutputSelectInfo(trackId)));
     setOpen((o) => !o);
   };
@@ -61,7 +64,7 @@ export const SelectRoot = observer(function SelectRoot({ channelindex, input, tr
 
   return (
     <>
-      <div className={`select-root route-box${selected ? ' is-selected' : ''}`} ref={setBox} title={input ? '选择输入' : '选择输出'} onClick={onBox} onContextMenu={closeOnRightClick}>
+      <div className={`select-root route-box${selected ? ' is-selected' : ''}`} title={input ? '选择输入' : '选择输出'} onClick={onBox} onContextMenu={closeOnRightClick}>
         <span className={`select-root-name${defaultName ? '' : ' is-tip'}`} title={defaultName}>
           {defaultName || defaultTip}
         </span>

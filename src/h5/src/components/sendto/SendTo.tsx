@@ -3,7 +3,7 @@
 // which remembers which sends were already off when it switched them all off.
 
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { UserBehaviorType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
@@ -14,6 +14,7 @@ import { FloatLayer } from '../floatlayer/FloatLayer.js';
 import { SendSlider, SendVolumeEdit } from '../levelcontrol/index.js';
 import { LEVEL_MAX, LEVEL_MIN } from '../levelcontrol/slider-math.js';
 import { channelCalls } from '../soundadjust/channel-calls.js';
+import { isSelectedStrip } from '../channel/strip-selected.js';
 import { addsInFlight, rememberKey, sendName, sendTip, switchAllSends, switchSend } from './send-actions.js';
 import './sendto.css';
 import '../../assets/styles/console.css';
@@ -27,22 +28,57 @@ const routeOf = (s: SendData): SelectData => ({ type: s.dstType, key: s.dstKey, 
 
 export interface SendToProps {
   channelindex: number;
-  styleInfo: { height: number };
+  /** The panel's height: pixels, or a length such as "100%" of its section. */
+  styleInfo: { height: number | string };
 }
 
 export const SendTo = observer(function SendTo({ channelindex, styleInfo }: SendToProps) {
   const c = audioStore.channelArray[channelindex];
-  const [popup, setPopup] = useState<{ open: boolean; list: SelectData[]; offset: number }>({ open: false, list: [], offset: 90 });
-  const [header, setHeader] = useState<HTMLDivElement | null>(null);
+  const [popup, setPopup] = useState<{ open: boolean; list: SelectData[]; offset: number; anchor: HTMLElement | null }>({ open: false, list: [], offset: 90, anchor: null });
+  const header = useRef<HTMLDivElement>(null);
   const rememberedOff = useRef(new Set<string>());
+  // the rows redraw only when their own properties change: their actions stay the same for a channel
+  const trackId = c?.trackId ?? '';
+  const onSwitch = useCallback(
+    async (s: SendData) => {
+      count(UserBehaviorType.hit_send);
+      await switchSend(trackId, s, !s.enable);
+      const after = liveChannel(trackId);
+      if (after) after.sendEnable = after.sends.some((x) => x.enable);
+    },
+    [trackId],
+  );
+  const onRemove = useCallback(
+    (index: number) => {
+      count(UserBehaviorType.del_send);
+      void Logic.impl.trackMgr.UI_removeSendto(trackId, index, false);
+    },
+    [trackId],
+  );
+  const setLevel = useCallback(
+    (s: SendData, value: number) => {
+      const { trackMgr } = Logic.impl;
+      void channelCalls(trackId, () =>
+        s.isSideChain ? trackMgr.setSendToSideChainVolume(trackId, routeOf(s), s.vstId ?? '', value) : trackMgr.setSendToVolume(trackId, routeOf(s), value),
+      ).catch((e: unknown) => Logger.log2(TAG, 'the send level failed', trackId, String(e)));
+    },
+    [trackId],
+  );
+  const onTypedLevel = useCallback(
+    (value: number, _index: number, s: SendData) => {
+      count(UserBehaviorType.change_send);
+      setLevel(s, value);
+    },
+    [setLevel],
+  );
+  const selected = isSelectedStrip(channelindex);
   if (!c) return null;
-  const { trackId } = c;
-  const selected = audioStore.selectedIndex === channelindex;
 
   const openAdd = () => {
-    const left = header?.getBoundingClientRect().left ?? 0;
+    const anchor = header.current;
+    const left = anchor?.getBoundingClientRect().left ?? 0;
     const offset = left + ADD_POPUP_ROOM > window.outerWidth ? -15 : 90;
-    setPopup({ open: true, list: Logic.impl.trackMgr.getTrackSendSelectInfo(trackId), offset });
+    setPopup({ open: true, list: Logic.impl.trackMgr.getTrackSendSelectInfo(trackId), offset, anchor });
   };
   const closeAdd = () => setPopup((p) => ({ ...p, open: false }));
 
@@ -69,13 +105,6 @@ export const SendTo = observer(function SendTo({ channelindex, styleInfo }: Send
     Logic.impl.trackMgr.dealMutex();
   };
 
-  const onSwitch = async (s: SendData) => {
-    count(UserBehaviorType.hit_send);
-    await switchSend(trackId, s, !s.enable);
-    const after = liveChannel(trackId);
-    if (after) after.sendEnable = after.sends.some((x) => x.enable);
-  };
-
   const onSwitchAll = async () => {
     count(UserBehaviorType.hit_sendall);
     const channel = liveChannel(trackId);
@@ -88,26 +117,10 @@ export const SendTo = observer(function SendTo({ channelindex, styleInfo }: Send
     if (after) after.sendEnable = !wasOn;
   };
 
-  const onRemove = (index: number) => {
-    count(UserBehaviorType.del_send);
-    void Logic.impl.trackMgr.UI_removeSendto(trackId, index, false);
-  };
-
-  const setLevel = (s: SendData, value: number) => {
-    const { trackMgr } = Logic.impl;
-    void channelCalls(trackId, () =>
-      s.isSideChain ? trackMgr.setSendToSideChainVolume(trackId, routeOf(s), s.vstId ?? '', value) : trackMgr.setSendToVolume(trackId, routeOf(s), value),
-    ).catch((e: unknown) => Logger.log2(TAG, 'the send level failed', trackId, String(e)));
-  };
-  const onTypedLevel = (value: number, _index: number, s: SendData) => {
-    count(UserBehaviorType.change_send);
-    setLevel(s, value);
-  };
-
   const allOn = c.sendEnable === true;
   return (
     <div className={`send-to${selected ? ' is-selected' : ''}`} style={{ height: styleInfo.height }}>
-      <div className="send-to-header" ref={setHeader}>
+      <div className="send-to-header" ref={header}>
         <button type="button" className={`send-to-all picture-button${allOn ? ' is-on' : ''}`} title="全部激活" onClick={() => void onSwitchAll()} />
         <span className="send-to-title">发送</span>
         <button type="button" className="send-to-add picture-button" title="添加发送" onClick={openAdd} />
@@ -118,7 +131,7 @@ export const SendTo = observer(function SendTo({ channelindex, styleInfo }: Send
         ))}
       </div>
       {popup.open && (
-        <FloatLayer anchor={header} placement="bottom-start" crossAxis={popup.offset} className="send-to-menu" onClose={closeAdd} onBoxContextMenu={closeAdd}>
+        <FloatLayer anchor={popup.anchor} placement="bottom-start" crossAxis={popup.offset} className="send-to-menu" onClose={closeAdd} onBoxContextMenu={closeAdd}>
           {popup.list.map((entry, i) => (
             <div key={`${entry.type}-${entry.key}-${i}`} className="send-to-menu-row float-row" title={entry.name} onClick={() => void add(entry)}>
               {entry.name}

@@ -2,9 +2,9 @@
 // when there are more, and a list of them while the pointer is on the label's arrow.
 
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { audioStore } from '../../core/audioStore.js';
+import { useRef, useState } from 'react';
 import type { SelectData } from '../../core/types.js';
+import { isSelectedStrip } from '../channel/strip-selected.js';
 import { FloatLayer } from '../floatlayer/FloatLayer.js';
 import '../../assets/styles/console.css';
 import './signalsource.css';
@@ -18,12 +18,14 @@ export interface SignalSourceProps {
 }
 
 export const SignalSource = observer(function SignalSource({ channelindex, inSrc }: SignalSourceProps) {
-  const [hover, setHover] = useState(false);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
-  const selected = audioStore.selectedIndex === channelindex;
+  // while the pointer is on the arrow: the label, which the list is placed against
+  const [hover, setHover] = useState<HTMLElement | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const selected = isSelectedStrip(channelindex);
+  const onArrow = () => setHover(box.current);
   const first = inSrc[0];
   return (
-    <div className={`signal-source route-box${selected ? ' is-selected' : ''}`} ref={setBox}>
+    <div className={`signal-source route-box${selected ? ' is-selected' : ''}`} ref={box}>
       {first && (
         <>
           <span className="signal-source-name" title="输入来源">
@@ -35,11 +37,11 @@ export const SignalSource = observer(function SignalSource({ channelindex, inSrc
               <span className="signal-source-badge">+{Math.min(inSrc.length, MAX_SOURCES_SHOWN)}</span>
             </>
           )}
-          <i className="signal-source-hover" onMouseEnter={() => setHover(true)} onMouseMove={() => setHover(true)} onMouseLeave={() => setHover(false)} />
+          <i className="signal-source-hover" onMouseEnter={onArrow} onMouseMove={onArrow} onMouseLeave={() => setHover(null)} />
         </>
       )}
       {first && hover && (
-        <FloatLayer anchor={box} placement="bottom-start" crossAxis={90} cover={false} className="signal-source-list" onClose={() => setHover(false)}>
+        <FloatLayer anchor={hover} placement="bottom-start" crossAxis={90} cover={false} className="signal-source-list" onClose={() => setHover(null)}>
           {inSrc.slice(0, MAX_SOURCES_SHOWN).map((s) => (
             <div key={s.key} className="signal-source-row float-row" title={s.name}>
               {s.name}

@@ -2,8 +2,9 @@
 // scale with the two meters and the fader, and the mono/stereo switch. Every change goes to
 // the managers; the block writes back into the channel only what the user chose.
 
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, PlayStatus, SelectType, UserBehaviorType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
@@ -48,11 +49,17 @@ export interface SoundAdjustProps {
   channelindex: number;
 }
 
+/** The fader alone follows the channel's volume: a level change redraws it and nothing else of the block. */
+const Fader = observer(function Fader({ data, onVolume }: { data: ChannelData; onVolume: (v: number) => void }) {
+  return <VolumeBlock audioVolume={data.volume} onValueCallback={onVolume} />;
+});
+
 export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }: SoundAdjustProps) {
-  const [pan, setPan] = useState(data.audioVisual);
-  const [popup, setPopup] = useState<{ open: boolean; offset: number }>({ open: false, offset: 0 });
+  // taken once: later pan changes of the channel come from this block, which shows them itself
+  const [pan, setPan] = useState(() => untracked(() => data.audioVisual));
+  const [popup, setPopup] = useState<{ open: boolean; offset: number; anchor: HTMLElement | null }>({ open: false, offset: 0, anchor: null });
   const block = useRef<HTMLDivElement>(null);
-  const [area, setArea] = useState<HTMLDivElement | null>(null);
+  const area = useRef<HTMLDivElement>(null);
 
   // the hotkeys look at it; a block taken away with its popup open gives them back
   useEffect(() => {
@@ -69,15 +76,18 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
     data.audioVisual = v;
     setPan(v);
   };
-  const onVolume = (v: number) => {
-    audioStore.bNormalChange = true;
-    count(UserBehaviorType.hit_volume);
-    void channelCalls(trackId, async () => {
-      await Logic.impl.trackMgr.setTrackVolume(trackId, v);
-      const c = live(trackId);
-      if (c) c.volume = v;
-    }).catch((e: unknown) => Logger.log2(TAG, 'setTrackVolume failed', String(e)));
-  };
+  const onVolume = useCallback(
+    (v: number) => {
+      audioStore.bNormalChange = true;
+      count(UserBehaviorType.hit_volume);
+      void channelCalls(trackId, async () => {
+        await Logic.impl.trackMgr.setTrackVolume(trackId, v);
+        const c = live(trackId);
+        if (c) c.volume = v;
+      }).catch((e: unknown) => Logger.log2(TAG, 'setTrackVolume failed', String(e)));
+    },
+    [trackId],
+  );
   const onArm = () => void Logic.impl.trackMgr.trackRecordPre(channelindex);
 
   const onPlayFileButton = () => {
@@ -85,7 +95,7 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
     if (audioStore.playStatus === PlayStatus.PlayStatus_Playing) return toast('请先停止播放！');
     if (popup.open) return setPopup({ ...popup, open: false });
     const left = block.current?.getBoundingClientRect().left ?? 0;
-    setPopup({ open: true, offset: popupOffset(left) });
+    setPopup({ open: true, offset: popupOffset(left), anchor: area.current });
   };
   const closePopup = () => setPopup((p) => ({ ...p, open: false }));
 
@@ -98,7 +108,7 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
   return (
     <div className="sound-adjust" ref={block}>
       <VisualBlock show={!data.hideVisual} audioVisualValue={pan} onValueCallback={onPan} />
-      <div className="sound-adjust-area" ref={setArea}>
+      <div className="sound-adjust-area" ref={area}>
         {showArm && (
           <button type="button" className={`sound-adjust-arm picture-button ${armClass}`} title="设置轨道录音" onClick={onArm}>
             <ArmIcon />
@@ -110,7 +120,7 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
           </button>
         )}
         {popup.open && (
-          <FloatLayer anchor={area} placement="top-start" mainAxis={10} crossAxis={popup.offset} className="play-file-popup" onClose={closePopup} onBoxContextMenu={closePopup}>
+          <FloatLayer anchor={popup.anchor} placement="top-start" mainAxis={10} crossAxis={popup.offset} className="play-file-popup" onClose={closePopup} onBoxContextMenu={closePopup}>
             <PlayFilePopup data={data} channelindex={channelindex} onDone={closePopup} />
           </FloatLayer>
         )}
@@ -122,7 +132,7 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
         <VolumeMeter trackId={trackId} isLeft isChange={metersOn} />
         <VolumeMeter trackId={trackId} isLeft={false} isChange={metersOn} />
         <div className="sound-adjust-fader">
-          <VolumeBlock audioVolume={data.volume} onValueCallback={onVolume} />
+          <Fader data={data} onVolume={onVolume} />
         </div>
       </div>
       {!data.hideChannelTrack && (
