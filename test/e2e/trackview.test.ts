@@ -109,6 +109,12 @@ describe('the right-click menus', () => {
     const ids = await storeOf<string[]>(page, 's.channelArray.map((c) => c.trackId)');
     expect(callsSince(appData, since, ['enableTrackVst'])).toEqual([['enableTrackVst', ids[0], verb, false]]);
     expect(await recorded(page, 'vstWindowMgr.onSendWindow')).toEqual([[ids[0], verb, 0, { enable: false }]]);
+    // the row takes the new state with the engine's answer, and the next right-click notes it from the row
+    await page.waitForFunction(
+      (id) =>
+        (globalThis as unknown as { __qiroDebug: { audioStore: { channelArray: { insertVstList: { vstId: string; active: boolean }[] }[] } } }).__qiroDebug.audioStore.channelArray[0]!.insertVstList.find((v) => v.vstId === id)?.active === false,
+      verb,
+    );
     await rightClick(page, `${strip(0)} .insert-row >> nth=0`);
     expect(await items(page)).toEqual(['编辑', '重命名', '√ 取消效果', '收藏', '移除']);
     await page.keyboard.press('Escape');
