@@ -15,7 +15,7 @@ export interface ConsoleChannels {
   open: boolean;
 }
 
-export function layChannels(page: Page, spec: ConsoleChannels): Promise<void> {
+export function layChannels(page: Page, layout: ConsoleChannels): Promise<void> {
   return page.evaluate(({ count, kinds, vstEvery, sendTo, open }) => {
     const s = (globalThis as unknown as { __qiroDebug: { audioStore: Record<string, unknown> } }).__qiroDebug.audioStore;
     const select = (type: number, key: string, name: string) => ({ type, key, name });
@@ -59,5 +59,5 @@ export function layChannels(page: Page, spec: ConsoleChannels): Promise<void> {
       };
     });
     if (open) s.isOpenProject = true;
-  }, spec);
+  }, layout);
 }

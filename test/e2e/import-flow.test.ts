@@ -17,14 +17,13 @@ import { dialogLayer, step } from '../../src/h5/src/core/testing/render.js';
 import type { ImportedDocument } from '../../src/h5/src/managers/import/convert.js';
 import { ADD_FOLDERS_MSGBOX, UPLOAD_MSGBOX } from '../../src/h5/src/managers/ImportMgr.js';
 import { root } from './harness.js';
-import { journalHas, mixerSession, type Entry } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession, type Entry, toasts } from './fixtures/mixer-session.js';
 
 const m = mixerSession();
 const FIXTURES = path.join(root, 'platform', 'engine', 'fixtures', 'import');
 const REPORT_ID = '60134391';
 const ASIO_CARD = '{6F1C2A10-0D3B-4C55-9A01-57E1D0C0A002}';
 const win = (p: string) => p.replace(/\//g, '\\');
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 const dialogs = () => dlgUtil.dlgList.map((d) => d.key);
 
 let loaded: ImportedDocument[];

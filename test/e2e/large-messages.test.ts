@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
+import { engineControl } from './fixtures/console-page.js';
 import { logPaths, read, tempAppData } from './harness.js';
 
 const launch = appPerTest();
@@ -35,22 +36,8 @@ it('a file or a message over the limit fails that call with why, and the app goe
 it('an engine that runs on without its link is treated as one that died: its message, then -1', async () => {
   const appData = tempAppData();
   const app = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
-  await app.page.evaluate(async () => {
-    type Mesh = { ipc: { send(c: string, m: unknown): void; on(c: string, h: (e: unknown, m: Record<string, unknown>) => void): void } };
-    const a = (globalThis as unknown as { __appcore: Mesh }).__appcore;
-    let q = 2e9;
-    const answers = new Map<number, (m: Record<string, unknown>) => void>();
-    a.ipc.on('mesh', (_e, m) => answers.get(m.q as number)?.(m));
-    const ask = (msg: Record<string, unknown>) =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const id = q++;
-        answers.set(id, resolve);
-        a.ipc.send('mesh', { ...msg, q: id });
-      });
-    const found = await ask({ t: 'lookup', service: 'kvmain-control', object: 'Control' });
-    // the link may end before its answer to this very call gets out: the box below is the answer
-    void ask({ t: 'call', target: (found.ref as { $obj: string }).$obj, op: 'invoke', name: 'cutLink', args: [] });
-  });
+  // the link may end before its answer to this very call gets out: the box below is the answer
+  void engineControl(app.page, 'cutLink').catch(() => undefined);
   const open = await app.driver.nextEvent('box-open');
   expect(open.box).toMatchObject({ kind: 'message', options: { type: 'error', message: 'Qiro调音台服务异常退出, 请重启程序Ex' } });
   await app.driver.call('answerBox', { boxId: open.box.id, response: 0 });

@@ -12,7 +12,7 @@ import { ChannelType, PlayStatus, SelectType } from '../../src/h5/src/core/enums
 import { ManualClock } from '../../src/h5/src/core/testing/manual-clock.js';
 import type { ChannelData, SelectData } from '../../src/h5/src/core/types.js';
 import { writeSineWav } from '../../platform/engine/test-wav.js';
-import { journalHas, mixerSession } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
 
 const m = mixerSession();
 const T = SelectType;
@@ -21,7 +21,6 @@ const id = (title: string) => byTitle(title).trackId;
 const index = (title: string) => audioStore.channelArray.findIndex((c) => c.title === title);
 const sel = (c: ChannelData): SelectData => ({ type: m.hub.trackMgr.getSelectType(c.type), key: c.trackId, name: c.title });
 const bus = (key: string): SelectData => ({ type: T.Input, key, name: audioStore.ConnectListIn.find((b) => b.key === key)?.name ?? '' });
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 const ports = (key: string) => audioStore.ConnectListIn.find((b) => b.key === key)?.children.map((p) => p.port) ?? [];
 
 // the click guards count from the last accepted click: each test starts well after the last one

@@ -7,13 +7,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../src/h5/src/core/audioStore.js';
 import { ChannelType, ProjectCode, SelectType } from '../../src/h5/src/core/enums.js';
 import type { ChannelData, ConnectItem } from '../../src/h5/src/core/types.js';
-import { ASIO_CARD, BROKEN_CARD, journalHas, mixerSession, WDM_CARD } from './fixtures/mixer-session.js';
+import { ASIO_CARD, BROKEN_CARD, journalHas, mixerSession, toasts, WDM_CARD } from './fixtures/mixer-session.js';
 import { waitFor } from './harness.js';
 
 const m = mixerSession();
 const T = SelectType;
 const byTitle = (title: string) => audioStore.channelArray.find((c) => c.title === title) as ChannelData;
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 const V = (n: string) => `${n} (Qiro Virtual Audio Device)`;
 /** Card channels changed through the control channel, undone after each test: the engine outlives the tests. */
 const changed: [number, string, boolean, boolean][] = [];

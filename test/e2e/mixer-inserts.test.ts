@@ -13,13 +13,12 @@ import { ChannelType, vstWindowType } from '../../src/h5/src/core/enums.js';
 import type { ChannelData, SelectData, VstInfo, VstItem } from '../../src/h5/src/core/types.js';
 import { deepCopyObj } from '../../src/h5/src/core/Utils.js';
 import { insertPickedVst } from '../../src/h5/src/managers/mixer/inserts.js';
-import { journalHas, mixerSession } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
 
 const m = mixerSession();
 const byTitle = (title: string) => audioStore.channelArray.find((c) => c.title === title) as ChannelData;
 const id = (title: string) => byTitle(title).trackId;
 const sel = (c: ChannelData): SelectData => ({ type: m.hub.trackMgr.getSelectType(c.type), key: c.trackId, name: c.title });
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 const counterOf = (title: string) => audioStore.trackVstCookieInfos[id(title)];
 
 /** A scanned plug-in of the engine's own folder (or another file). */

@@ -9,14 +9,13 @@ import { audioStore } from '../../src/h5/src/core/audioStore.js';
 import { ChannelType, PlayStatus } from '../../src/h5/src/core/enums.js';
 import type { ChannelData } from '../../src/h5/src/core/types.js';
 import { writeSineWav } from '../../platform/engine/test-wav.js';
-import { journalHas, mixerSession } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
 
 const m = mixerSession();
 const P = PlayStatus;
 const audios = () => audioStore.channelArray.filter((c) => c.type === ChannelType.Audio);
 const nth = (i: number) => audios()[i] as ChannelData;
 const indexOf = (c: ChannelData) => audioStore.channelArray.indexOf(c);
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 const player = () => {
   const s = audioStore;
   return { status: s.playStatus, length: s.playLengMs, head: s.playCurMs, start: s.playStartMs, end: s.playEndMs, master: s.maxPlayTrackId };

@@ -13,13 +13,12 @@ import { ManualClock } from '../../src/h5/src/core/testing/manual-clock.js';
 import type { ChannelData } from '../../src/h5/src/core/types.js';
 import { packMeter } from '../../src/h5/src/managers/recorder/meters.js';
 import { writeSineWav } from '../../platform/engine/test-wav.js';
-import { journalHas, mixerSession } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
 
 const m = mixerSession();
 const byTitle = (title: string) => audioStore.channelArray.find((c) => c.title === title) as ChannelData;
 const id = (title: string) => byTitle(title).trackId;
 const index = (title: string) => audioStore.channelArray.findIndex((c) => c.title === title);
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 const STAMP = '2024-3-5 9-7-2-45';
 
 let clock: ManualClock;

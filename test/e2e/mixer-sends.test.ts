@@ -12,7 +12,7 @@ import { SelectType, vstWindowType } from '../../src/h5/src/core/enums.js';
 import type { ChannelData, SelectData, VstItem } from '../../src/h5/src/core/types.js';
 import { deepCopyObj } from '../../src/h5/src/core/Utils.js';
 import { addMenuSend } from '../../src/h5/src/managers/mixer/sends.js';
-import { mixerSession } from './fixtures/mixer-session.js';
+import { mixerSession, toasts } from './fixtures/mixer-session.js';
 
 const m = mixerSession();
 const T = SelectType;
@@ -22,7 +22,6 @@ const sel = (title: string): SelectData => {
   const c = byTitle(title);
   return { type: m.hub.trackMgr.getSelectType(c.type), key: c.trackId, name: c.title };
 };
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 const sends = (title: string) => toJS(byTitle(title).sends);
 const spies: { mockRestore(): void }[] = [];
 const windows = () => {

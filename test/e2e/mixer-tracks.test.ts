@@ -11,7 +11,7 @@ import { defaultVstItem } from '../../src/h5/src/core/defaultTables.js';
 import { ChannelType, SelectType } from '../../src/h5/src/core/enums.js';
 import type { ChannelData, SelectData, VstItem } from '../../src/h5/src/core/types.js';
 import { deepCopyObj } from '../../src/h5/src/core/Utils.js';
-import { journalHas, mixerSession } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
 
 const m = mixerSession();
 const T = SelectType;
@@ -19,7 +19,6 @@ const titles = () => audioStore.channelArray.map((c) => c.title);
 const byTitle = (title: string) => audioStore.channelArray.find((c) => c.title === title) as ChannelData;
 const id = (title: string) => byTitle(title).trackId;
 const sel = (c: ChannelData): SelectData => ({ type: m.hub.trackMgr.getSelectType(c.type), key: c.trackId, name: c.title });
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 
 afterEach(() => {
   vi.restoreAllMocks();

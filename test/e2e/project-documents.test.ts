@@ -19,14 +19,13 @@ import { dialogLayer, step } from '../../src/h5/src/core/testing/render.js';
 import type { ChannelData, SelectData } from '../../src/h5/src/core/types.js';
 import { DOCUMENT_KEYS } from '../../src/h5/src/managers/project/document.js';
 import { SAVE_FAILED_TEXT, SAVED_TEXT } from '../../src/h5/src/managers/ProjectMgr.js';
-import { ASIO_CARD, BROKEN_CARD, mixerSession, WDM_CARD, type Entry } from './fixtures/mixer-session.js';
+import { ASIO_CARD, BROKEN_CARD, mixerSession, type Entry, toasts, WDM_CARD } from './fixtures/mixer-session.js';
 import { waitFor } from './harness.js';
 
 const m = mixerSession();
 const T = SelectType;
 const C = ChannelType;
 let shellFake: ReturnType<typeof fakeShell>;
-const toasts = () => [...document.querySelectorAll('.app-tips')].map((b) => b.textContent);
 const byTitle = (title: string) => audioStore.channelArray.find((c) => c.title === title) as ChannelData;
 const sel = (c: ChannelData): SelectData => ({ type: m.hub.trackMgr.getSelectType(c.type), key: c.trackId, name: c.title });
 const folder = () => path.join(m.appData, 'projects');

@@ -10,7 +10,8 @@ import { SAVE_FAILED_TEXT } from '../../src/h5/src/managers/ProjectMgr.js';
 import { appPerTest, type App } from './app-harness.js';
 import { journal, logPaths, read, root, startShell, waitFor } from './harness.js';
 import { calls, engineLogLines, roundTrip, screenshot, setStore, storeValue, waitForEngineLog } from './fixtures/frame-page.js';
-import { control, documentsOf, openDialog, opened, readyRoads, recordOpens, roadsAppData, toasts, writeConfig } from './fixtures/project-page.js';
+import { engineControl, toasts } from './fixtures/console-page.js';
+import { documentsOf, openDialog, opened, readyRoads, recordOpens, roadsAppData, writeConfig } from './fixtures/project-page.js';
 
 const launch = appPerTest();
 
@@ -266,11 +267,11 @@ describe('the project menu', () => {
   it('a failing current sound card with a project open brings up "无可用声卡"; another card only logs', async () => {
     const card = { guid: '{6F1C2A10-0D3B-4C55-9A01-57E1D0C0A001}', name: 'card', avaliable: true, isWDM: true };
     const { appData, page } = await start({}, { isOpenProject: true, ProjectPath: 'a.qmx', CurAsioInfo: card });
-    await control(page, 'raise', 'Audio', 'sigDeviceError', ['{OTHER}']);
+    await engineControl(page, 'raise', 'Audio', 'sigDeviceError', ['{OTHER}']);
     await waitForEngineLog(appData, 'sigDeviceError——["{OTHER}"]');
     await roundTrip(page);
     expect(await page.locator('[data-dialog-id="project-error-dialog"]').count()).toBe(0);
-    await control(page, 'raise', 'Audio', 'sigDeviceError', [card.guid]);
+    await engineControl(page, 'raise', 'Audio', 'sigDeviceError', [card.guid]);
     const dialog = page.locator('.dialog-entry[data-dialog-id="project-error-dialog"]');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('无可用声卡');
@@ -303,7 +304,7 @@ describe('the roads with real project documents', () => {
   // the journal goes on over the runs of one data folder, each run counting its entries afresh
   const journalFrom = (appData: string, since: number) => journal(appData).slice(since);
   const lastSeq = async (app: App, appData: string) => {
-    await control(app.page, 'flush');
+    await engineControl(app.page, 'flush');
     return journal(appData).length;
   };
   const named = (appData: string, since: number, name: string) => journalFrom(appData, since).filter((e) => e.kind === 'call' && e.name === name);
@@ -435,12 +436,12 @@ describe('the roads with real project documents', () => {
     const app = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
     await readyRoads(app, appData);
     expect(await texts(app, '.entry-recent-path')).toEqual([saved]);
-    await control(app.page, 'hold', 'Com', 'isFileExist');
+    await engineControl(app.page, 'hold', 'Com', 'isFileExist');
     const since = await lastSeq(app, appData);
     await app.page.click('.entry-recent');
     await app.page.click('.entry-recent');
     expect(await toasts(app.page)).toContain('文件读取中...');
-    await control(app.page, 'release', 'Com', 'isFileExist');
+    await engineControl(app.page, 'release', 'Com', 'isFileExist');
     await waitFor(async () => (await storeValue(app.page, 'isOpenProjectDone')) === true, 'the recent project open');
     expect(named(appData, since, 'initAudioProject')).toHaveLength(1);
   });
@@ -558,7 +559,7 @@ describe('the roads with real project documents', () => {
     it('an empty answer of the engine ends on the start screen, the overlay gone', async () => {
       const { app, appData, page } = await start();
       const file = projectFile(appData, 'Empty.song');
-      await control(page, 'queueImport', file.replace(/\//g, '\\'), 0, '', '');
+      await engineControl(page, 'queueImport', file.replace(/\//g, '\\'), 0, '', '');
       await openFromStart(app, file);
       await waitFor(() => importReports(appData)[0], 'the import report');
       expect(importReports(appData)[0]).toMatchObject({ code: '13-轨道内容为空' });
