@@ -1,0 +1,154 @@
+// The settings dialog in the real main page: opened by its hotkey and the title bar, its
+// entries by project and mode, the audio device tab's card switch and figures, the WDM panel,
+// the connections tab and the add-connection dialog, driven by real pointer and key input and
+// checked against the engine's journal.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { appPerTest, type App } from './app-harness.js';
+import { engineControl, engineEntries, openConsole, recorded, recordCalls, toasts, type JournalEntry } from './fixtures/console-page.js';
+import { enableDebug, readyFrame, screenshot, setStore, storeValue } from './fixtures/frame-page.js';
+import { documentsOf } from './fixtures/project-page.js';
+import { tempAppData, waitFor } from './harness.js';
+
+const launch = appPerTest();
+const CONTROL = { QIRO_ENGINE_CONTROL: '1' };
+const DIALOG = '[data-dialog-id="Setting-View"]';
+const WDM = '[data-dialog-id="control-view"]';
+const ADD = '[data-dialog-id="add-connect-view"]';
+const WDM_CARD = '{6F1C2A10-0D3B-4C55-9A01-57E1D0C0A001}';
+const ASIO_CARD = '{6F1C2A10-0D3B-4C55-9A01-57E1D0C0A002}';
+
+type Hub = Record<string, Record<string, (...a: unknown[]) => unknown>>;
+type World = { __qiroDebug: { Logic: { impl: Hub }; audioStore: Record<string, unknown> } };
+
+/** Moves the page's wall clock on by `ms`, so that the click guards see that much time pass. */
+async function later(page: Page, ms: number): Promise<void> {
+  await page.evaluate((d) => {
+    const g = globalThis as unknown as { __shift?: number; __realNow?: () => number };
+    if (!g.__realNow) {
+      const real = Date.now.bind(Date);
+      g.__realNow = real;
+      Date.now = () => real() + (g.__shift ?? 0);
+    }
+    g.__shift = (g.__shift ?? 0) + d;
+  }, ms);
+}
+
+const hub = (page: Page, mgr: string, op: string, ...args: unknown[]) =>
+  page.evaluate(([m, o, a]) => (globalThis as unknown as World).__qiroDebug.Logic.impl[m as string]![o as string]!(...(a as unknown[])), [mgr, op, args] as const);
+const plain = <T>(page: Page, key: string) => page.evaluate((k) => JSON.parse(JSON.stringify((globalThis as unknown as World).__qiroDebug.audioStore[k])) as T, key);
+const entries = (page: Page) => page.locator(`${DIALOG} .setting-tab`).allInnerTexts();
+const toastShown = (page: Page, text: string) => waitFor(async () => (await toasts(page)).includes(text), `the toast "${text}"`);
+const dialogGone = (page: Page, sel: string) => page.locator(sel).waitFor({ state: 'detached' });
+const win = async (app: App) => (await app.state()).windows.find((w) => w.id === app.mainWindowId)!;
+
+async function openByHotkey(page: Page): Promise<void> {
+  await page.keyboard.press('F4');
+  await page.locator(DIALOG).waitFor();
+}
+
+async function tab(page: Page, text: string): Promise<void> {
+  await page.locator(`${DIALOG} .setting-tab`, { hasText: text }).click();
+}
+
+/** Opens the combo box in `scope` and picks the row with `text`. */
+async function pick(page: Page, field: string, text: string): Promise<void> {
+  await page.locator(field).click();
+  await page.locator('.combox-list .combox-row', { hasText: text }).first().click();
+  await page.locator('.combox-list').waitFor({ state: 'detached' });
+}
+
+const audioCalls = async (page: Page, appData: string, since: number, names: string[]) =>
+  (await engineEntries(page, appData, 'call', '')).length >= 0 &&
+  (await import('./harness.js')).journal(appData).filter((e) => (e as JournalEntry).seq > since && e.kind === 'call' && names.includes(String(e.name))) as JournalEntry[];
+
+async function mark(page: Page, appData: string): Promise<number> {
+  await engineControl(page, 'flush');
+  const all = (await import('./harness.js')).journal(appData) as JournalEntry[];
+  return all.at(-1)?.seq ?? 0;
+}
+
+it('lists its entries by project and mode, refuses while recording, shows the scan overlay and keeps the quick-mode window enlarged while another full-size dialog is open', async () => {
+  const appData = tempAppData();
+  enableDebug(appData);
+  const app = await launch(appData, [], CONTROL);
+  const { page } = app;
+  await readyFrame(app);
+  await waitFor(async () => (await storeValue<boolean>(page, 'bVstScanLoading')) === false && (await storeValue<string[]>(page, 'VstFolder')).length > 0, 'the first scans');
+
+  // while recording: the toast only, no dialog, nothing counted
+  await setStore(page, { bRecord: true });
+  const counted = await plain<Record<string, number>>(page, 'userbehavior');
+  await page.keyboard.press('F4');
+  await toastShown(page, '请先停止录音！');
+  expect(await page.locator(DIALOG).count()).toBe(0);
+  expect((await plain<Record<string, number>>(page, 'userbehavior')).set).toBe(counted.set);
+
+  await setStore(page, { bRecord: false });
+  await later(page, 2100);
+  await openByHotkey(page);
+  expect(await entries(page)).toEqual(['音频设置', '录音设置', '快捷键', '插件管理', '黑名单']);
+  expect(await page.locator(`${DIALOG} .setting-view`).evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([732, 498]);
+  await waitFor(async () => (await toasts(page)).length === 0, 'the toasts gone');
+  await screenshot(page, 'settings-tab0-audio.png');
+  for (const [text, file] of [
+    ['录音设置', 'settings-tab2-record.png'],
+    ['快捷键', 'settings-tab4-hotkey.png'],
+    ['黑名单', 'settings-tab6-black.png'],
+    ['插件管理', 'settings-tab5-plug.png'],
+  ] as const) {
+    await tab(page, text);
+    await screenshot(page, file);
+  }
+
+  // a scan starting while the plug-in page shows covers it at once; a second stop is refused
+  await setStore(page, { bVstScanLoading: true, scanProcess: '40%' });
+  const overlay = page.locator(`${DIALOG} .setting-scan-layer`);
+  await overlay.waitFor();
+  expect(await overlay.locator('.setting-scan-text').innerText()).toBe('插件扫描中，进度40%，请耐心等待。');
+  await screenshot(page, 'settings-scan-overlay.png');
+  await overlay.getByRole('button', { name: '停止扫描' }).click();
+  await overlay.getByRole('button', { name: '停止扫描' }).click();
+  await toastShown(page, '停止中...');
+  expect((await engineEntries(page, appData, 'call', 'stopVstPlugin')).length).toBe(1);
+  await tab(page, '音频设置');
+  expect(await page.locator(`${DIALOG} .setting-scan-layer`).count()).toBe(0);
+  await setStore(page, { bVstScanLoading: false, bVstScanStoping: false, scanProcess: '' });
+
+  // a project opened while the dialog is open brings its entries at once; full mode has no protection entry
+  await setStore(page, { isOpenProject: true, ProjectPath: 'C:\\Users\\主播\\Documents\\晚间直播.qmx' });
+  await waitFor(async () => (await entries(page)).length === 7, 'the project entries');
+  expect(await entries(page)).toEqual(['音频设置', '音频连接', '录音设置', 'Qiro声音', '快捷键', '插件管理', '黑名单']);
+  await tab(page, 'Qiro声音');
+  await screenshot(page, 'settings-tab3-qiro.png');
+  await page.locator(`${DIALOG} .setting-close`).click();
+  await dialogGone(page, DIALOG);
+  expect(await storeValue<number>(page, 'needFullWnd')).toBe(0);
+
+  // quick mode: a locked project's mode switch opens the locked page on the enlarged window
+  await page.click('.titlebar-mode');
+  await waitFor(async () => (await storeValue<boolean>(page, 'bSimple')) === true, 'quick mode on');
+  await waitFor(async () => (await win(app)).minimumSize.join() === '742,273', 'the quick-mode strip');
+  await setStore(page, { password: 'a'.repeat(64), lockCode: '123456', contactInfo: 'tuner' });
+  await page.click('.titlebar-mode');
+  await page.locator(DIALOG).waitFor();
+  expect(await page.locator(`${DIALOG} .setting-view`).getAttribute('data-tab')).toBe('9');
+  expect(await entries(page)).toEqual(['音频设置', '音频连接', '录音设置', 'Qiro声音', '快捷键', '插件管理', '黑名单', '工程保护']);
+  expect(await page.locator(`${DIALOG} .setting-tab.is-active`).innerText()).toBe('工程保护');
+  await waitFor(async () => (await win(app)).minimumSize.join() === '942,700', 'the window enlarged for the dialog');
+  await screenshot(page, 'settings-tab9-protection.png');
+
+  // another full-size dialog stays open: closing the settings leaves the window enlarged
+  await setStore(page, { needFullWnd: 2 });
+  const since = await mark(page, appData);
+  await page.locator(`${DIALOG} .setting-close`).click();
+  await dialogGone(page, DIALOG);
+  await engineControl(page, 'flush');
+  const logs = (await import('./harness.js')).journal(appData).filter((e) => (e as JournalEntry).seq > since && e.name === 'log').map((e) => String((e.args as unknown[])[2]));
+  expect(logs.filter((l) => l.startsWith('simpleOpenDlg'))).toEqual([]);
+  expect(await storeValue<number>(page, 'needFullWnd')).toBe(1);
+  expect((await win(app)).minimumSize.join()).toBe('942,700');
+});
