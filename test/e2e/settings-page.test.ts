@@ -24,17 +24,28 @@ const ASIO_CARD = '{6F1C2A10-0D3B-4C55-9A01-57E1D0C0A002}';
 type Hub = Record<string, Record<string, (...a: unknown[]) => unknown>>;
 type World = { __qiroDebug: { Logic: { impl: Hub }; audioStore: Record<string, unknown> } };
 
-/** Moves the page's wall clock on by `ms`, so that the click guards see that much time pass. */
-async function later(page: Page, ms: number): Promise<void> {
-  await page.evaluate((d) => {
-    const g = globalThis as unknown as { __shift?: number; __realNow?: () => number };
-    if (!g.__realNow) {
-      const real = Date.now.bind(Date);
-      g.__realNow = real;
-      Date.now = () => real() + (g.__shift ?? 0);
-    }
-    g.__shift = (g.__shift ?? 0) + d;
-  }, ms);
+/**
+ * Moves the page's wall clock on by `ms`, so that the click guards see that much time pass.
+ * While frozen the page's clock stands still between moves, so that gaps are exact.
+ */
+async function later(page: Page, ms: number, frozen = false): Promise<void> {
+  await page.evaluate(
+    ([d, f]) => {
+      const g = globalThis as unknown as { __shift?: number; __realNow?: () => number; __frozenAt?: number };
+      if (!g.__realNow) {
+        const real = Date.now.bind(Date);
+        g.__realNow = real;
+        Date.now = () => (g.__frozenAt ?? real()) + (g.__shift ?? 0);
+      }
+      if (f && g.__frozenAt === undefined) g.__frozenAt = g.__realNow();
+      if (!f && g.__frozenAt !== undefined) {
+        g.__shift = (g.__shift ?? 0) + g.__frozenAt - g.__realNow();
+        g.__frozenAt = undefined;
+      }
+      g.__shift = (g.__shift ?? 0) + (d as number);
+    },
+    [ms, frozen] as const,
+  );
 }
 
 const hub = (page: Page, mgr: string, op: string, ...args: unknown[]) =>
@@ -151,4 +162,153 @@ it('lists its entries by project and mode, refuses while recording, shows the sc
   expect(logs.filter((l) => l.startsWith('simpleOpenDlg'))).toEqual([]);
   expect(await storeValue<number>(page, 'needFullWnd')).toBe(1);
   expect((await win(app)).minimumSize.join()).toBe('942,700');
+});
+
+const figures = (page: Page) => page.locator(`${DIALOG} .asio-figure-value`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+const callNames = async (page: Page, appData: string, since: number, names: string[]) => {
+  await engineControl(page, 'flush');
+  return (await import('./harness.js')).journal(appData).filter((e) => (e as JournalEntry).seq > since && e.kind === 'call' && names.includes(String(e.name))) as JournalEntry[];
+};
+
+it('switches the card in its order behind the 2,000 ms guard, shows the figures, keeps "忽略静音" over a restart, and sends both WDM sides in-side first', async () => {
+  const appData = tempAppData();
+  enableDebug(appData);
+  let app = await launch(appData, [], CONTROL);
+  let page = app.page;
+  const ids = await openConsole(app, appData, [{ type: 3 }, { type: 1 }]);
+  const audio = Object.entries(ids).find(([t]) => t.startsWith('音轨'))![1];
+  await openByHotkey(page);
+
+  // the WDM card's figures: no buffer size of its own; the latencies with three decimals
+  expect(await page.locator(`${DIALOG} .asio-card .combox-text`).innerText()).toBe('Windows Audio');
+  await engineControl(page, 'raise', 'Audio', 'sigDevicceLatencyChange', [WDM_CARD, 10.6666, 5]);
+  await waitFor(async () => (await figures(page)).join() === '---,48000 Hz,10.667 ms,5.000 ms', 'the WDM figures');
+
+  // a channel playing a file; the switch: file unloaded, ports off, card, ports on
+  await page.evaluate((id) => {
+    const s = (globalThis as unknown as World).__qiroDebug.audioStore as { channelArray: { trackId: string; playEnable?: boolean }[] };
+    s.channelArray.find((c) => c.trackId === id)!.playEnable = true;
+  }, audio);
+  let since = await mark(page, appData);
+  await later(page, 2100, true);
+  await pick(page, `${DIALOG} .asio-card .combox`, 'Qiro USB Audio ASIO');
+  await waitFor(async () => (await storeValue<{ guid: string }>(page, 'CurAsioInfo')).guid === ASIO_CARD && !(await storeValue<boolean>(page, 'isSetCurrentDevice')), 'the ASIO card set');
+  await waitFor(async () => (await callNames(page, appData, since, ['setAudioTrackAsioInput', 'setAudioTrackAsioOutput'])).some((e) => e.args?.[3] === true), 'the ports on again');
+  const order = (await callNames(page, appData, since, ['openInputFile', 'setAudioTrackAsioInput', 'setAudioTrackAsioOutput', 'setAsioDevice'])).map((e) =>
+    e.name === 'setAsioDevice' ? 'setAsioDevice' : e.name === 'openInputFile' ? `openInputFile ${String(e.args?.[0])}` : `${String(e.name)} ${String(e.args?.[3])}`,
+  );
+  const cardAt = order.indexOf('setAsioDevice');
+  expect(order[0]).toBe('openInputFile ');
+  expect(order.slice(1, cardAt).every((o) => o.endsWith(' false'))).toBe(true);
+  expect(order.slice(1, cardAt).length).toBeGreaterThan(0);
+  expect(order.slice(cardAt + 1).every((o) => o.endsWith(' true'))).toBe(true);
+  expect(order.slice(cardAt + 1).length).toBeGreaterThan(0);
+  expect(await figures(page)).toEqual(['256', '48000 Hz', '6.583 ms', '7.833 ms']);
+
+  // 1,500 ms later: refused; 2,100 ms after the first: it goes ahead
+  await later(page, 1500, true);
+  since = await mark(page, appData);
+  await pick(page, `${DIALOG} .asio-card .combox`, 'Windows Audio');
+  await toastShown(page, '切换太频繁');
+  expect(await callNames(page, appData, since, ['setAsioDevice'])).toEqual([]);
+  await later(page, 600, true);
+  await pick(page, `${DIALOG} .asio-card .combox`, 'Windows Audio');
+  await waitFor(async () => (await storeValue<{ guid: string }>(page, 'CurAsioInfo')).guid === WDM_CARD && !(await storeValue<boolean>(page, 'isSetCurrentDevice')), 'the WDM card again');
+
+  // a card that does not open: its toast, and no figures
+  await later(page, 2100, true);
+  await pick(page, `${DIALOG} .asio-card .combox`, 'Legacy ASIO Driver');
+  await toastShown(page, '获取声卡信息出错，请确认声卡是否有插入');
+  await waitFor(async () => (await figures(page)).join() === '---,---,---,---', 'four "---"');
+  expect(await page.locator(`${DIALOG} .asio-card .combox-text`).innerText()).toBe('---');
+  await later(page, 2100, true);
+  await pick(page, `${DIALOG} .asio-card .combox`, 'Windows Audio');
+  await waitFor(async () => (await storeValue<{ guid: string }>(page, 'CurAsioInfo')).guid === WDM_CARD && !(await storeValue<boolean>(page, 'isSetCurrentDevice')), 'the WDM card once more');
+  await later(page, 0);
+
+  // the WDM panel: "确定" without picks sends both current endpoints, recording first
+  await page.locator(`${DIALOG} .asio-panel-btn`).click();
+  const panel = page.locator(WDM);
+  await panel.waitFor();
+  expect(await panel.locator('.wdm-out .combox-text').innerText()).toBe('Speakers (High Definition Audio Device)');
+  expect(await panel.locator('.wdm-in .combox-text').innerText()).toBe('Microphone (USB Audio Device)');
+  await screenshot(page, 'settings-wdm-panel.png');
+  since = await mark(page, appData);
+  await panel.getByRole('button', { name: '确定' }).click();
+  await dialogGone(page, WDM);
+  expect((await callNames(page, appData, since, ['SetWdmDevice'])).map((e) => e.args)).toEqual([
+    ['{0.0.1.00000000}.{4B6E53A1-1111-4A1E-8D2B-000000000001}', true],
+    ['{0.0.0.00000000}.{4B6E53A1-2222-4A1E-8D2B-000000000001}', false],
+  ]);
+
+  // three playback picks: only the last is sent; an open combo box
+  await page.locator(`${DIALOG} .asio-panel-btn`).click();
+  await panel.waitFor();
+  await pick(page, `${WDM} .wdm-out .combox`, 'Headphones');
+  await pick(page, `${WDM} .wdm-out .combox`, 'Speakers');
+  await page.locator(`${WDM} .wdm-out .combox`).click();
+  await page.locator('.combox-list').waitFor();
+  await screenshot(page, 'settings-combo-open.png');
+  await page.locator('.combox-list .combox-row', { hasText: 'Headphones' }).click();
+  since = await mark(page, appData);
+  await panel.getByRole('button', { name: '确定' }).click();
+  await dialogGone(page, WDM);
+  expect((await callNames(page, appData, since, ['SetWdmDevice'])).map((e) => e.args)).toEqual([
+    ['{0.0.1.00000000}.{4B6E53A1-1111-4A1E-8D2B-000000000001}', true],
+    ['{0.0.0.00000000}.{4B6E53A1-2222-4A1E-8D2B-000000000002}', false],
+  ]);
+  expect((await plain<Record<string, number>>(page, 'userbehavior')).wdm_out).toBe(3);
+
+  // an endpoint the engine refuses: the panel says so and stays open
+  await page.locator(`${DIALOG} .asio-panel-btn`).click();
+  await panel.waitFor();
+  await engineControl(page, 'queueAnswer', 'Audio', 'SetWdmDevice', { ret: false });
+  await panel.getByRole('button', { name: '确定' }).click();
+  await toastShown(page, '录音设备切换失败，请重新选择');
+  expect(await panel.count()).toBe(1);
+  await panel.getByRole('button', { name: '取消' }).click();
+  await dialogGone(page, WDM);
+
+  // combo boxes: an empty list flips the mark and opens no box; Escape closes an open one
+  await engineControl(page, 'queueAnswer', 'Audio', 'GetWdmDevicesInfo', []);
+  await page.locator(`${DIALOG} .asio-panel-btn`).click();
+  await panel.waitFor();
+  await page.locator(`${WDM} .wdm-in .combox`).click();
+  expect(await page.locator(`${WDM} .wdm-in .combox-mark.is-open`).count()).toBe(1);
+  expect(await page.locator('.combox-list').count()).toBe(0);
+  await page.locator(`${WDM} .wdm-out .combox`).click();
+  await page.locator('.combox-list').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('.combox-list').waitFor({ state: 'detached' });
+  await panel.getByRole('button', { name: '取消' }).click();
+  await dialogGone(page, WDM);
+
+  // ten cards scroll in a 156 px box
+  await setStore(page, { AsioDeveics: Array.from({ length: 10 }, (_, i) => ({ guid: `{card-${i}}`, name: `Card ${i + 1}`, avaliable: true, isWDM: false })) });
+  await page.locator(`${DIALOG} .asio-card .combox`).click();
+  const list = page.locator('.combox-list');
+  await list.waitFor();
+  expect(await list.evaluate((el) => [el.getBoundingClientRect().height, el.scrollHeight > el.clientHeight])).toEqual([156, true]);
+  expect(await list.locator('.combox-row').first().evaluate((el) => el.getBoundingClientRect().height)).toBe(32);
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
+
+  // "关闭" under "忽略静音": the engine hears false, "NAP" holds "0", and the next start reads it back
+  since = await mark(page, appData);
+  await pick(page, `${DIALOG} .asio-nap .combox`, '关闭');
+  await waitFor(async () => (await callNames(page, appData, since, ['setConfig'])).some((e) => e.args?.[0] === 'NAP'), 'NAP stored');
+  expect((await callNames(page, appData, since, ['setNap', 'setConfig'])).map((e) => [e.name, ...(e.args ?? [])])).toEqual([
+    ['setNap', false],
+    ['setConfig', 'NAP', '0'],
+  ]);
+  const quit = app.run.exited;
+  app.run.proc.kill('SIGTERM');
+  await quit;
+  await app.close();
+  app = await launch(appData, [], CONTROL);
+  page = app.page;
+  await readyFrame(app);
+  expect(await storeValue<boolean>(page, 'Nap')).toBe(false);
+  await openByHotkey(page);
+  expect(await page.locator(`${DIALOG} .asio-nap .combox-text`).innerText()).toBe('关闭');
 });

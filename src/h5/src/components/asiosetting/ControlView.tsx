@@ -44,7 +44,7 @@ const ControlView = observer(function ControlView() {
   };
 
   return (
-    <div className="wdm-view" data-dialog-id={CONTROL_VIEW}>
+    <div className="wdm-view">
       <DialogTitle className="wdm-title">
         <span>WDM控制面板</span>
       </DialogTitle>

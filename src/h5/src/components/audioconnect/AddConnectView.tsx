@@ -95,7 +95,7 @@ const AddConnectView = observer(function AddConnectView({ type }: { type: IOType
   };
 
   return (
-    <div className="addc-view" data-dialog-id={ADD_CONNECT_VIEW} style={{ height: form.stereo ? 396 : 340 }}>
+    <div className="addc-view" style={{ height: form.stereo ? 396 : 340 }}>
       <DialogTitle className="addc-title">
         <span>{isInput ? '添加输入通道' : '添加输出通道'}</span>
       </DialogTitle>

@@ -44,7 +44,9 @@ const ScanOverlay = observer(function ScanOverlay() {
 function TabButton({ entry, selected, onClick }: { entry: TabEntry; selected: boolean; onClick: () => void }) {
   return (
     <button type="button" className={`setting-tab${selected ? ' is-active' : ''}`} data-entry={entry.id} onClick={onClick}>
-      <i className="setting-tab-icon" style={{ width: entry.iconSize, height: entry.iconSize, backgroundImage: `var(--png-${entry.icon})` }} />
+      <span className="setting-tab-slot">
+        <i className="setting-tab-icon" style={{ width: entry.iconSize, height: entry.iconSize, backgroundImage: `var(--png-${entry.icon})` }} />
+      </span>
       <span>{entry.text}</span>
     </button>
   );
