@@ -8,10 +8,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { appPerTest, type App } from './app-harness.js';
-import { engineControl, engineEntries, openConsole, recorded, recordCalls, toasts, type JournalEntry } from './fixtures/console-page.js';
+import { engineControl, engineEntries, inputBox, openConsole, toasts, type JournalEntry } from './fixtures/console-page.js';
 import { enableDebug, readyFrame, screenshot, setStore, storeValue } from './fixtures/frame-page.js';
 import { documentsOf } from './fixtures/project-page.js';
-import { tempAppData, waitFor } from './harness.js';
+import { journal, tempAppData, waitFor } from './harness.js';
 
 const launch = appPerTest();
 const CONTROL = { QIRO_ENGINE_CONTROL: '1' };
@@ -72,13 +72,9 @@ async function pick(page: Page, field: string, text: string): Promise<void> {
   await page.locator('.combox-list').waitFor({ state: 'detached' });
 }
 
-const audioCalls = async (page: Page, appData: string, since: number, names: string[]) =>
-  (await engineEntries(page, appData, 'call', '')).length >= 0 &&
-  (await import('./harness.js')).journal(appData).filter((e) => (e as JournalEntry).seq > since && e.kind === 'call' && names.includes(String(e.name))) as JournalEntry[];
-
 async function mark(page: Page, appData: string): Promise<number> {
   await engineControl(page, 'flush');
-  const all = (await import('./harness.js')).journal(appData) as JournalEntry[];
+  const all = journal(appData) as JournalEntry[];
   return all.at(-1)?.seq ?? 0;
 }
 
@@ -158,7 +154,7 @@ it('lists its entries by project and mode, refuses while recording, shows the sc
   await page.locator(`${DIALOG} .setting-close`).click();
   await dialogGone(page, DIALOG);
   await engineControl(page, 'flush');
-  const logs = (await import('./harness.js')).journal(appData).filter((e) => (e as JournalEntry).seq > since && e.name === 'log').map((e) => String((e.args as unknown[])[2]));
+  const logs = journal(appData).filter((e) => (e as JournalEntry).seq > since && e.name === 'log').map((e) => String((e.args as unknown[])[2]));
   expect(logs.filter((l) => l.startsWith('simpleOpenDlg'))).toEqual([]);
   expect(await storeValue<number>(page, 'needFullWnd')).toBe(1);
   expect((await win(app)).minimumSize.join()).toBe('942,700');
@@ -167,7 +163,7 @@ it('lists its entries by project and mode, refuses while recording, shows the sc
 const figures = (page: Page) => page.locator(`${DIALOG} .asio-figure-value`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
 const callNames = async (page: Page, appData: string, since: number, names: string[]) => {
   await engineControl(page, 'flush');
-  return (await import('./harness.js')).journal(appData).filter((e) => (e as JournalEntry).seq > since && e.kind === 'call' && names.includes(String(e.name))) as JournalEntry[];
+  return journal(appData).filter((e) => (e as JournalEntry).seq > since && e.kind === 'call' && names.includes(String(e.name))) as JournalEntry[];
 };
 
 it('switches the card in its order behind the 2,000 ms guard, shows the figures, keeps "忽略静音" over a restart, and sends both WDM sides in-side first', async () => {
@@ -232,6 +228,7 @@ it('switches the card in its order behind the 2,000 ms guard, shows the figures,
   await panel.waitFor();
   expect(await panel.locator('.wdm-out .combox-text').innerText()).toBe('Speakers (High Definition Audio Device)');
   expect(await panel.locator('.wdm-in .combox-text').innerText()).toBe('Microphone (USB Audio Device)');
+  await waitFor(async () => (await toasts(page)).length === 0, 'the toasts gone');
   await screenshot(page, 'settings-wdm-panel.png');
   since = await mark(page, appData);
   await panel.getByRole('button', { name: '确定' }).click();
@@ -248,6 +245,7 @@ it('switches the card in its order behind the 2,000 ms guard, shows the figures,
   await pick(page, `${WDM} .wdm-out .combox`, 'Speakers');
   await page.locator(`${WDM} .wdm-out .combox`).click();
   await page.locator('.combox-list').waitFor();
+  await waitFor(async () => (await toasts(page)).length === 0, 'the toasts gone');
   await screenshot(page, 'settings-combo-open.png');
   await page.locator('.combox-list .combox-row', { hasText: 'Headphones' }).click();
   since = await mark(page, appData);
@@ -311,4 +309,136 @@ it('switches the card in its order behind the 2,000 ms guard, shows the figures,
   expect(await storeValue<boolean>(page, 'Nap')).toBe(false);
   await openByHotkey(page);
   expect(await page.locator(`${DIALOG} .asio-nap .combox-text`).innerText()).toBe('关闭');
+});
+
+const rowNames = (page: Page) => page.locator(`${DIALOG} .connect-row:not(.connect-sub) .connect-col-name`).allInnerTexts();
+const row = (page: Page, name: string) => page.locator(`${DIALOG} .connect-row:not(.connect-sub)`, { has: page.locator('.connect-col-name', { hasText: new RegExp(`^${name}$`) }) });
+/** A menu entry is chosen as the button goes down on it. */
+async function pressOn(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.mouse.up();
+}
+type Bus = { key: string; name: string; device: string; unfold?: boolean; children: { port: number; portName: string }[] };
+
+it('lists the connections by name, re-ports by channel index, deletes with the reset toast, saves a fold, and adds a connection after its checks', async () => {
+  const appData = tempAppData();
+  enableDebug(appData);
+  const app = await launch(appData, [], CONTROL);
+  const { page } = app;
+  const ids = await openConsole(app, appData, [{ type: 3 }, { type: 1 }]);
+  const audio = Object.entries(ids).find(([t]) => t.startsWith('音轨'))![1];
+  await page.evaluate(() => {
+    const { Logic, audioStore } = (globalThis as unknown as World).__qiroDebug;
+    const s = audioStore as { CurAsioInfo: { name: string }; CurDeviceInfo: { inChannelList: unknown[] } };
+    const bus = (key: string, name: string, device = s.CurAsioInfo.name) => ({ key, name, speaker: '单声道', device, children: [{ name: '单声道', port: -1, portName: '未定义' }] });
+    for (const [k, n] of [['In_1', 'b'], ['In_2', '<b>a</b>'], ['In_3', 'a'], ['In_4', 'c']]) Logic.impl.settingMgr.addConnectList!(true, bus(k!, n!));
+    Logic.impl.settingMgr.addConnectList!(true, bus('In_5', 'hidden', '无设备'));
+    // the virtual device's channels stand first, and two channels share a name
+    const v = 'Qiro Output 1 L (Qiro Virtual Audio Device)';
+    s.CurDeviceInfo.inChannelList = [
+      { name: v, index: 0, isActive: true },
+      { name: v.replace(' L ', ' R '), index: 1, isActive: true },
+      { name: 'Line A', index: 2, isActive: true },
+      { name: 'Dup', index: 3, isActive: true },
+      { name: 'Dup', index: 4, isActive: true },
+    ];
+  });
+  await openByHotkey(page);
+  await tab(page, '音频连接');
+  const listed = await rowNames(page);
+  const collator = new Intl.Collator();
+  expect(listed).toEqual([...listed].sort(collator.compare));
+  expect(listed.filter((n) => ['a', 'b', 'c'].includes(n))).toEqual(['a', 'b', 'c']);
+  expect(listed).toContain('<b>a</b>');
+  expect(listed).not.toContain('hidden');
+  expect(await page.locator(`${DIALOG} .connect-row b`).count()).toBe(0);
+  expect(await row(page, '虚拟输入1').locator('.connect-del').count()).toBe(0);
+
+  // the port menu leaves out the virtual channels; a choice keeps the card's own index, two channels of one name apart
+  await row(page, 'a').locator('.connect-port').click();
+  const menu = page.locator('.connect-port-menu');
+  await menu.waitFor();
+  expect(await menu.locator('.combox-row').allInnerTexts()).toEqual(['Line A', 'Dup', 'Dup']);
+  await pressOn(page, menu.locator('.combox-row').nth(2));
+  await menu.waitFor({ state: 'detached' });
+  const portOf = async (name: string) => (await plain<Bus[]>(page, 'ConnectListIn')).find((b) => b.name === name)!.children[0];
+  await waitFor(async () => (await portOf('a'))?.port === 4, 'the second "Dup"');
+  await row(page, 'a').locator('.connect-port').click();
+  await pressOn(page, menu.locator('.combox-row').nth(1));
+  await waitFor(async () => (await portOf('a'))?.port === 3, 'the first "Dup"');
+  expect((await portOf('a'))?.portName).toBe('Dup');
+
+  // deleting the output the streaming client's sound plays on resets it, with the toast
+  const stereo = (await plain<Bus[]>(page, 'ConnectListOut')).find((b) => b.name === 'stereo')!;
+  await hub(page, 'settingMgr', 'setQiroConnectOut', stereo.key);
+  await page.locator(`${DIALOG} .connect-switch-btn`, { hasText: '输出' }).click();
+  let since = await mark(page, appData);
+  await row(page, 'stereo').locator('.connect-del').click();
+  await toastShown(page, '「Qiro声音设置」Qiro声音播放端口已同步重置，请重新设置');
+  expect((await callNames(page, appData, since, ['setOutputChannelIndexForQiroOutput'])).map((e) => e.args)).toEqual([[-1, -1]]);
+  expect(await storeValue<string>(page, 'qiroPlayConnectId')).toBe('');
+  expect(await rowNames(page)).not.toContain('stereo');
+
+  // unfolded, a virtual connection shows its ports without menus; the fold is saved
+  await row(page, '虚拟输出1').locator('.connect-fold').click();
+  await page.locator(`${DIALOG} .connect-sub[data-side="L"]`).waitFor();
+  expect(await page.locator(`${DIALOG} .connect-sub .connect-port.is-menu`).count()).toBe(0);
+  await waitFor(async () => (await toasts(page)).length === 0, 'the toasts gone');
+  await screenshot(page, 'settings-tab1-connections.png');
+  const file = path.join(documentsOf(appData), 'connections.qmx');
+  fs.mkdirSync(documentsOf(appData), { recursive: true });
+  expect(await hub(page, 'projectMgr', 'saveProject', file)).toBe(true);
+  const doc = JSON.parse(fs.readFileSync(file, 'utf8')) as { connectListIn: Bus[]; connectListOut: Bus[] };
+  expect(doc.connectListOut.find((b) => b.key === 'virtual_out1')?.unfold).toBe(true);
+  expect(doc.connectListIn.find((b) => b.name === 'hidden')?.device).toBe('无设备');
+
+  // the add-connection dialog's checks, each with its toast and nothing added
+  await page.locator(`${DIALOG} .connect-switch-btn`, { hasText: '输入' }).click();
+  await page.locator(`${DIALOG} .connect-add`).click();
+  const add = page.locator(ADD);
+  await add.waitFor();
+  expect(await add.locator('.addc-title').innerText()).toBe('添加输入通道');
+  const before = (await plain<Bus[]>(page, 'ConnectListIn')).length;
+  for (const [name, text] of [
+    ['', '请输入总线名称'],
+    ['a', '总线名称已被使用'],
+    ['a_b', '总线名称不能包含下划线'],
+    ['mic', '请选择设备端口'],
+  ] as const) {
+    await add.locator('.addc-name').fill(name);
+    await add.getByRole('button', { name: '确定' }).click();
+    await toastShown(page, text);
+    await waitFor(async () => (await toasts(page)).length === 0, 'the toast gone');
+  }
+  expect((await plain<Bus[]>(page, 'ConnectListIn')).length).toBe(before);
+
+  // a name of the other direction, stereo on two channels
+  await add.locator('.addc-name').fill('虚拟输出1');
+  await pick(page, `${ADD} .addc-format`, '立体声');
+  await pick(page, `${ADD} .addc-left`, 'Line A');
+  await pick(page, `${ADD} .addc-right`, 'Line A');
+  expect(await add.locator('.addc-view').evaluate((el) => el.getBoundingClientRect().height)).toBe(396);
+  await screenshot(page, 'settings-add-connection.png');
+  await add.getByRole('button', { name: '确定' }).click();
+  await dialogGone(page, ADD);
+  expect((await plain<Bus[]>(page, 'ConnectListIn')).find((b) => b.name === '虚拟输出1')?.children.map((c) => c.port)).toEqual([2, 2]);
+
+  // "mic" on one channel: its key, its sorted place, and the routing menus offer it
+  await page.locator(`${DIALOG} .connect-add`).click();
+  await add.waitFor();
+  await add.locator('.addc-name').fill('mic');
+  await pick(page, `${ADD} .addc-left`, 'Line A');
+  await add.getByRole('button', { name: '确定' }).click();
+  await dialogGone(page, ADD);
+  const mic = (await plain<Bus[]>(page, 'ConnectListIn')).find((b) => b.name === 'mic')!;
+  expect(mic.key).toMatch(/^In_\d{13}$/);
+  await waitFor(async () => (await rowNames(page)).includes('mic'), 'mic listed');
+  const names = await rowNames(page);
+  expect(names).toEqual([...names].sort(collator.compare));
+  await page.locator(`${DIALOG} .setting-close`).click();
+  await dialogGone(page, DIALOG);
+  await page.locator(inputBox(audio)).click();
+  await page.locator('.select-menu').waitFor();
+  expect(await page.locator('.select-menu-row').allInnerTexts()).toContain('mic');
 });
