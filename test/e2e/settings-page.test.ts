@@ -373,7 +373,7 @@ it('lists the connections by name, re-ports by channel index, deletes with the r
   const stereo = (await plain<Bus[]>(page, 'ConnectListOut')).find((b) => b.name === 'stereo')!;
   await hub(page, 'settingMgr', 'setQiroConnectOut', stereo.key);
   await page.locator(`${DIALOG} .connect-switch-btn`, { hasText: '输出' }).click();
-  let since = await mark(page, appData);
+  const since = await mark(page, appData);
   await row(page, 'stereo').locator('.connect-del').click();
   await toastShown(page, '「Qiro声音设置」Qiro声音播放端口已同步重置，请重新设置');
   expect((await callNames(page, appData, since, ['setOutputChannelIndexForQiroOutput'])).map((e) => e.args)).toEqual([[-1, -1]]);

@@ -40,8 +40,8 @@ export function choosePort(isInput: boolean, entry: ConnectItem, cell: PortCell,
   const p = entry.children[at];
   if (!p || (portNumber(p.port) === ch.index && p.portName === ch.name)) return;
   if (cell !== 'L') count(UserBehaviorType.port_change);
-  const changed = toJS(entry);
-  changed.children[at] = { ...changed.children[at]!, port: ch.index, portName: ch.name };
+  const plain = toJS(entry);
+  const changed: ConnectItem = { ...plain, children: plain.children.map((c, i) => (i === at ? { ...c, port: ch.index, portName: ch.name } : { ...c })) };
   void Logic.impl.settingMgr.updateConnectList(isInput, changed);
 }
 
