@@ -24,6 +24,8 @@ export interface ConnectItem {
   device: string;
   children: ConnectPort[];
   noDel?: boolean;
+  /** A stereo entry shows its two ports in the connection list; saved with the entry. */
+  unfold?: boolean;
 }
 
 /** One scanned plug-in, as the plug-in list keeps it: always with its key and key name. */

@@ -6,14 +6,14 @@
 import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
-import { AsioGuidKey } from '../core/constants.js';
+import { AsioGuidKey, NAP } from '../core/constants.js';
 import { engine } from '../core/engine.js';
 import { ChannelType, ProjectCode, SelectType, type UserBehaviorType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { countUserbehavior } from '../core/usageCounters.js';
 import { toast } from '../core/Utils.js';
-import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo, HotkeyData } from '../core/types.js';
+import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo, HotkeyData, WdmDevice } from '../core/types.js';
 import {
   clearVirtualPorts,
   defaultConnectItems,
@@ -226,11 +226,15 @@ export class SettingMgr extends ManagerBase {
     });
   }
 
-  /** Chooses the WDM recording (isInput) or playback device; with a project open its channels rename the buses' ports. */
-  async setWdmDevice(guid: string, isInput: boolean): Promise<void> {
+  /**
+   * Chooses the WDM recording (isInput) or playback device; with a project open its channels
+   * rename the buses' ports. Answers whether the engine took the device.
+   */
+  async setWdmDevice(guid: string, isInput: boolean): Promise<boolean> {
     const answer = await askAudio(TAG, 'SetWdmDevice', guid, !!isInput);
     this.log2('setWdmDevice', guid, isInput, answer);
-    if (answer?.ret !== true || !audioStore.isOpenProject) return;
+    if (answer?.ret !== true) return false;
+    if (!audioStore.isOpenProject) return true;
     const given = isInput ? answer.inChannelList : answer.outChannelList;
     if (Array.isArray(given)) {
       const channels = channelList(given);
@@ -245,6 +249,30 @@ export class SettingMgr extends ManagerBase {
     }
     if (isInput) audioStore.wdmInGuid = guid;
     else audioStore.wdmOutGuid = guid;
+    return true;
+  }
+
+  /** The engine's WDM endpoints of both sides and the current ones, each named from its list. */
+  async loadWdmDevices(): Promise<void> {
+    const endpoints = (v: unknown): WdmDevice[] =>
+      (Array.isArray(v) ? v : [])
+        .filter((d): d is WdmDevice => !!d && typeof d === 'object' && typeof (d as WdmDevice).guid === 'string')
+        .map((d) => ({ guid: d.guid, name: String(d.name ?? ''), isWDM: d.isWDM === true }));
+    const inList = endpoints(await askAudio(TAG, 'GetWdmDevicesInfo', true));
+    const outList = endpoints(await askAudio(TAG, 'GetWdmDevicesInfo', false));
+    const inGuid = await askAudio(TAG, 'GetWdmDevice', true);
+    const outGuid = await askAudio(TAG, 'GetWdmDevice', false);
+    runInAction(() => {
+      audioStore.wdmInList = inList;
+      audioStore.wdmOutList = outList;
+      audioStore.CurWdmIn.guid = typeof inGuid === 'string' ? inGuid : '';
+      audioStore.CurWdmOut.guid = typeof outGuid === 'string' ? outGuid : '';
+      // an endpoint no longer listed keeps the name it had
+      const inName = inList.find((d) => d.guid === audioStore.CurWdmIn.guid)?.name;
+      const outName = outList.find((d) => d.guid === audioStore.CurWdmOut.guid)?.name;
+      if (inName !== undefined) audioStore.CurWdmIn.name = inName;
+      if (outName !== undefined) audioStore.CurWdmOut.name = outName;
+    });
   }
 
   openAsioControlPanel(): void {
@@ -442,6 +470,17 @@ export class SettingMgr extends ManagerBase {
     await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', left, right);
     audioStore.bQiro2Audio = true;
     Logic.impl.entMgr.checkQiroAudioUse();
+  }
+
+  /** The engine's "忽略静音" option, kept under "NAP" for the next start. */
+  async setNap(on: boolean): Promise<void> {
+    runInAction(() => (audioStore.Nap = on));
+    await askAudio(TAG, 'setNap', on);
+    try {
+      engine().Com.setConfig(NAP, on ? '1' : '0');
+    } catch (e) {
+      this.log2('setConfig failed', NAP, e instanceof Error ? e.message : String(e));
+    }
   }
 
   setQiroOutputVolume(volume: number): void {

@@ -15,6 +15,18 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
   const frameRef = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<Position | null>(null);
 
+  const dragged = useRef(false);
+
+  // a window that changes size (quick mode widening for a dialog) centres an undragged dialog again
+  useEffect(() => {
+    const win = layerRef.current?.ownerDocument.defaultView ?? window;
+    const again = () => {
+      if (!dragged.current) setPos(null);
+    };
+    win.addEventListener('resize', again);
+    return () => win.removeEventListener('resize', again);
+  }, []);
+
   useLayoutEffect(() => {
     if (pos || !layerRef.current || !frameRef.current) return;
     const layer = layerRef.current;
@@ -26,6 +38,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
     const handle = (e.target as Element).closest?.(`#${DIALOG_TITLE_ID}`);
     if (!handle || !frameRef.current?.contains(handle) || !pos || e.button !== 0) return;
     e.preventDefault();
+    dragged.current = true;
     const from = { x: e.clientX, y: e.clientY, left: pos.left, top: pos.top };
     const win = frameRef.current.ownerDocument.defaultView ?? window;
     const move = (m: MouseEvent) => setPos({ left: from.left + m.clientX - from.x, top: from.top + m.clientY - from.y });

@@ -79,7 +79,8 @@ describe('the sound-card dialog', () => {
     const d = await shown();
     await step(() => (d?.box.querySelector(selector) as HTMLElement).click());
     expect(dlgUtil.isDlgOpened(PROJECT_ERROR_DIALOG)).toBe(false);
-    expect(world.logs().some((l) => l.includes('handleSettingView'))).toBe(settings);
+    const opened = dlgUtil.dlgList.find((d) => d.key === 'Setting-View');
+    expect(opened ? (opened.view as { props: { tab: number } }).props.tab : undefined).toBe(settings ? 0 : undefined);
   });
 
   it('gives the main window the focus 2,000 ms after it came up', async () => {

@@ -48,11 +48,12 @@ describe('the mode button', () => {
     const bar = await mount(TitleBar);
     await click(bar.q('.titlebar-mode'));
     expect(audioStore.bSimple).toBe(false);
-    expect(page.logs().filter((l) => l.includes('handleSettingView') || l.includes('setSimple'))).toEqual([]);
+    expect([dlgUtil.isDlgOpened('Setting-View'), page.logs().filter((l) => l.includes('setSimple'))]).toEqual([false, []]);
 
     Object.assign(audioStore, { isOpenProject: true, ProjectPath: 'C:\\p\\a.qmx', password: 'f00d' });
     await click(bar.q('.titlebar-mode'));
-    expect(page.logs().filter((l) => l.includes('handleSettingView'))).toEqual(['Web-FrameOpeners: handleSettingView: the settings dialog is not built yet——[9]']);
+    const settings = dlgUtil.dlgList.find((d) => d.key === 'Setting-View');
+    expect((settings?.view as { props?: { tab?: number } } | undefined)?.props?.tab).toBe(9);
     expect([audioStore.bSimple, audioStore.bProjectChange]).toEqual([false, false]);
     await bar.unmount();
   });

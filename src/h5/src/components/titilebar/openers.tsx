@@ -1,19 +1,15 @@
-// Dialogs the title bar opens. The settings dialog and the login window come with later parts
-// of the page and keep their system names here, logging what was asked until then; the project
-// dialogs are the project screens' own.
+// Dialogs the title bar opens. The login window comes with a later part of the page and keeps
+// its system name here, logging what was asked until then; the settings and project dialogs
+// are their screens' own.
 
-import type { TabStyle } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 
 export { closeDialogId as PROJECT_CLOSE_DIALOG, handleProjectCloseDialog } from '../projectdialog/ProjectCloseDialog.js';
 export { handleSimpleNewDialog } from '../projectdialog/ProjectNewDialog.js';
 export { handleProjectLogoutDialog } from '../projectdialog/ProjectNoticeDialogs.js';
+export { handleSettingView } from '../settingview/SettingView.js';
 
 const TAG = 'FrameOpeners';
-
-export function handleSettingView(tab?: TabStyle): void {
-  Logger.log2(TAG, 'handleSettingView: the settings dialog is not built yet', tab ?? null);
-}
 
 export function handleLoginView(show: boolean): void {
   Logger.log2(TAG, 'handleLoginView: the login window is not built yet', show);

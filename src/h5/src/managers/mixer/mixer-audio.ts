@@ -35,6 +35,8 @@ export type MixerAudioOps = Pick<
   | 'openAsioControlPanel'
   | 'setBufferSize'
   | 'SetWdmDevice'
+  | 'GetWdmDevicesInfo'
+  | 'GetWdmDevice'
   | 'sendTrack'
   | 'setTrackSendVolume'
   | 'setTrackSendScVolume'
