@@ -32,12 +32,12 @@ afterEach(() => {
 });
 
 describe('Logic.impl', () => {
-  it('builds the fourteen managers once, in the hub\'s order, after asking whether the build is published', async () => {
+  it('builds the fifteen managers once, in the hub\'s order, after asking whether the build is published', async () => {
     const { fake, Logic } = await freshPage();
     const hub = Logic.impl;
     expect(constructed(fake)).toEqual([
       'Logic', 'DebugMgr', 'SettingMgr', 'TrackMgr', 'ImportMgr', 'ProjectMgr', 'VstMgr', 'EntMgr',
-      'VstWindowMgr', 'VolumeMgr', 'ReportMgr', 'SimpleMgr', 'LoginMgr', 'ServiceMgr', 'MobSrvMgr',
+      'VstWindowMgr', 'VolumeMgr', 'ReportMgr', 'SimpleMgr', 'LoginMgr', 'ServiceMgr', 'MobSrvMgr', 'VipMgr',
     ]);
     const firstQuestion = fake.calls.findIndex((c) => c.op === 'isPublishVer');
     const firstManager = fake.calls.findIndex((c) => c.op === 'log' && String(c.args[2]).startsWith('DebugMgr_constructor'));
@@ -45,7 +45,7 @@ describe('Logic.impl', () => {
     expect(firstQuestion).toBeLessThan(firstManager);
 
     expect(Logic.impl).toBe(hub);
-    expect(constructed(fake)).toHaveLength(15);
+    expect(constructed(fake)).toHaveLength(16);
     expect(hub.mobSrvMgr.mobServer).toBeDefined();
     expect(hub.mgrName).toBe('Logic');
   });
@@ -142,7 +142,7 @@ describe('Logic.init', () => {
     const hubSteps = ['isPublishVer', 'getTemplateDir', 'getProductVersion', 'uninitAudioProject'];
     expect(fake.calls.map((c) => c.op).filter((op) => hubSteps.includes(op))).toEqual(['isPublishVer', 'getTemplateDir']);
     expect(audioStore.ProductVersion).toBe('');
-    expect(constructed(fake)).toHaveLength(15);
+    expect(constructed(fake)).toHaveLength(16);
     expect(hub.mobSrvMgr.mobServer).toBeDefined();
   });
 });
