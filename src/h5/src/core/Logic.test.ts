@@ -103,8 +103,8 @@ describe('Logic.init', () => {
     const { fake, Logic, audioStore } = await freshPage(answers('0'));
     void Logic.impl;
     await settle();
-    // signal subscriptions are no engine operations; the streaming-client link reads its launch argument by itself
-    const linkStart = ['Main.getEntArg', 'Com.getQiroCommonUid', 'Com.setReportUid'];
+    // signal subscriptions are no engine operations; the streaming-client link and the login start-up read by themselves
+    const linkStart = ['Main.getEntArg', 'Com.getQiroCommonUid', 'Com.setReportUid', 'Audio.GetDeviceId', 'Audio.getAiInfo', 'Com.report'];
     expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => `${c.obj}.${c.op}`).filter((k) => !linkStart.includes(k))).toEqual([
       'Com.isPublishVer',
       'Audio.getTemplateDir',

@@ -19,7 +19,7 @@ import type { AccountInfo } from '../core/types.js';
 import { toast } from '../core/Utils.js';
 import { getAccountLabel, isPasswordAccount, parseAccountList, shownAccount } from './login/account-list.js';
 import { loginAddresses, loginJumpUrl, securityEntryUrl } from './login/login-settings.js';
-import { BIND_PHONE_TEXT, errorVerdict, loginInfoOf, LoginUiAction, looksAtAccount, readResult, smsFailureText, type LoginErrorInfo } from './login/login-results.js';
+import { BIND_PHONE_TEXT, errorVerdict, loginInfoOf, looksAtAccount, readResult, smsFailureText, type LoginErrorInfo } from './login/login-results.js';
 import { sha1Hex } from './login/sha1.js';
 import { reportExitApp } from './ReportMgr.js';
 
@@ -245,7 +245,7 @@ export class LoginMgr extends ManagerBase {
       this.log2('initAuthEx not called', errorText(e));
       return;
     }
-    void this.auth.getDeviceInfo().then(
+    void Promise.resolve(this.auth.getDeviceInfo()).then(
       (info) => {
         this.deviceInfo = info;
         this.log2('device info', info);
@@ -491,7 +491,7 @@ export class LoginMgr extends ManagerBase {
     this.log2('onLoginSuccess', value, audioStore.nick, audioStore.uid, audioStore.qiroid);
     if (audioStore.nick === '') {
       clock.setTimeout(() => {
-        void auth.myNick().then(
+        void Promise.resolve(auth.myNick()).then(
           (n) => runInAction(() => (audioStore.nick = String(n ?? ''))),
           () => undefined,
         );

@@ -72,7 +72,7 @@ type Forwarders = { [K in Sent]: (...args: Parameters<AuthOperations[K]>) => voi
 type Listener = (ticket: string) => void;
 
 // the forwarders are made per instance from the two lists above
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface AuthWrapper extends Forwarders {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
