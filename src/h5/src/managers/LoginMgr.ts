@@ -133,7 +133,8 @@ export class LoginMgr extends ManagerBase {
 
   private onWebRequestError(details: unknown): void {
     const error = typeof details === 'object' && details !== null ? (details as { error?: unknown }).error : undefined;
-    this.log2('webRequest-error', { error, url: (details as { url?: unknown } | null)?.url }, audioStore.appIniting, audioStore.bDlgInit);
+    // the failed address is left out: a request's query may carry a ticket
+    this.log2('webRequest-error', { error }, audioStore.appIniting, audioStore.bDlgInit);
     if (typeof error !== 'string' || !OFFLINE_ERRORS.has(error) || !audioStore.appIniting) return;
     runInAction(() => (audioStore.appIniting = false));
     this.whenDialogsReady(() => {
