@@ -187,3 +187,18 @@ describe('what tests set', () => {
     expect(ctx.signals.map((x) => x.args[1])).toEqual(['second', 'first']);
   });
 });
+
+describe('the automatic login', () => {
+  it('with no account information set, logs the last remembered account in with its credential', () => {
+    let s = service();
+    s.setAccountInfo('alice', sha1Hex(PASSWORD), 1, true, true);
+    s.loginByAccount('alice', PASSWORD);
+    s.saveAccountInfo();
+    s = new AccountService(ctx);
+    s.initAuthEx('app', 'key');
+    ctx.signals.length = 0;
+    s.setAutoLogin(true);
+    s.login();
+    expect(outcomes()).toEqual(['result 0', 'success 100000042']);
+  });
+});

@@ -266,7 +266,10 @@ export class AccountService {
   /** Logs in with the account and credential set before. */
   login(): boolean {
     if (!this.ready()) return false;
-    const p = this.pending;
+    // an automatic login at start names no account: the last remembered one goes with its credential
+    const last = this.remembered[0];
+    const p = this.pending ?? (last && { account: last.name, digest: last.sha1, save: last.isRememberPwd, auto: last.isAutoLogin });
+    if (!this.pending && p) this.pending = p;
     const a = p ? this.byName(p.account) : undefined;
     const digest = p?.digest.toLowerCase() ?? '';
     if (!a || digest === '') {
