@@ -6,6 +6,7 @@ import { ServiceName, ServiceNode } from '../bus/index.js';
 import { app, pageHost } from '../platform/desktop/index.js';
 import { AppEntry, AppService } from './app-entry.js';
 import { ShellConfig } from './config.js';
+import { loginItemWriters } from './login-item-writers.js';
 import { ObjectSyncService } from './objectsync-service.js';
 import { TinyIpcService } from './tinyipc-service.js';
 import { platformWindowDeps, ShellWindows } from './window-service.js';
@@ -19,8 +20,7 @@ export function loadApplication(): AppEntry {
     driver: { changeDriver: () => entry.changeDriver(), is64: () => entry.is64() },
   });
   const entry: AppEntry = new AppEntry(windows);
-  const objectSync = new ObjectSyncService();
-  const windowMgr = new WindowMgrService({
+  const windowMgr: WindowMgrService = new WindowMgrService({
     getWindow: (id) => pageHost().getWindow(id),
     windows: () => pageHost().windows(),
     factory: (options) => entry.createWindow(options),
@@ -28,11 +28,12 @@ export function loadApplication(): AppEntry {
     shellWindows: windows,
     mainWindowId,
   });
+  const objectSync = new ObjectSyncService(loginItemWriters({ mainWindowId, openedWindows: () => windowMgr.openedWindows() }));
   const tinyIpc = new TinyIpcService(() => getNativeLib());
   new ServiceNode(ServiceName.App, new AppService(entry));
-  new ServiceNode(ServiceName.ObjectSync, objectSync);
+  new ServiceNode(ServiceName.ObjectSync, (caller) => objectSync.serviceFor(caller));
   new ServiceNode(ServiceName.Window, (caller) => windows.serviceFor(caller));
-  new ServiceNode(ServiceName.WindowMgr, windowMgr);
+  new ServiceNode(ServiceName.WindowMgr, (caller) => windowMgr.serviceFor(caller));
   new ServiceNode(ServiceName.TinyIpc, tinyIpc);
   app.on('will-quit', () => windows.unregisterShortcuts());
   return entry;

@@ -1,6 +1,7 @@
 // The service "WindowMgr": sub-windows of the system's pages, frameless and transparent, for own
 // pages (privileged, served from the page folder) and outside pages (nothing of the shell).
 
+import { SHELL_CLIENT_ID, type CallContext } from '../bus/index.js';
 import type { HostWindow, WindowOptions } from '../platform/desktop/index.js';
 import { ShellConfig } from './config.js';
 import { shellLog } from './shell-log.js';
@@ -66,9 +67,38 @@ function addressOf(url: unknown, outside: boolean, toOwn: (a: string) => string)
   return toOwn(new URL(url, ShellConfig.rootUrl).href);
 }
 
+/** Who opened a sub-window, and with which page. */
+export interface OpenedWindow {
+  /** the opening page's window id; -1 for the shell */
+  opener: number;
+  /** the address loaded */
+  address: string;
+  outside: boolean;
+}
+
+/** What one page reaches of "WindowMgr": the opener of its windows is that page. */
+export class WindowMgrAccess {
+  readonly #service: WindowMgrService;
+  readonly #opener: number;
+
+  constructor(service: WindowMgrService, opener: number) {
+    this.#service = service;
+    this.#opener = opener;
+  }
+
+  setWindowsFocus(windowId: unknown): void {
+    this.#service.setWindowsFocus(windowId);
+  }
+
+  openWindow(options: unknown): Promise<OpenWindowReply> {
+    return this.#service.openWindow(options, this.#opener);
+  }
+}
+
 /** The service "WindowMgr": its public methods are what pages reach. */
 export class WindowMgrService {
   readonly #deps: WindowMgrDeps;
+  readonly #opened = new Map<number, OpenedWindow>();
 
   constructor(deps: WindowMgrDeps) {
     this.#deps = deps;
@@ -79,7 +109,22 @@ export class WindowMgrService {
     if (w && !w.isDestroyed()) w.focus();
   }
 
-  async openWindow(options: unknown): Promise<OpenWindowReply> {
+  /** The service as the page with window id `opener` reaches it. */
+  serviceFor(caller: CallContext): WindowMgrAccess {
+    return new WindowMgrAccess(this, caller.webContentsId);
+  }
+
+  /** Who opened the sub-window `windowId` (while it is open). */
+  openedBy(windowId: number): OpenedWindow | undefined {
+    return this.#opened.get(windowId);
+  }
+
+  /** The open sub-windows, in the order they were opened. */
+  openedWindows(): [number, OpenedWindow][] {
+    return [...this.#opened.entries()];
+  }
+
+  async openWindow(options: unknown, opener = SHELL_CLIENT_ID): Promise<OpenWindowReply> {
     if (!isRecord(options)) throw new TypeError('openWindow needs its options');
     const o = options as Partial<OpenWindowOptions>;
     const outside = o.specail === true;
@@ -107,6 +152,8 @@ export class WindowMgrService {
       },
       outside,
     );
+    this.#opened.set(w.id, { opener, address, outside });
+    w.on('closed', () => this.#opened.delete(w.id));
     // a page that does not load leaves its window open and empty
     w.webContents.loadURL(address).catch((e: unknown) => shellLog.warn(`window ${w.id} did not load ${address}:`, e));
     return { windowHandle: nativeHandleOf(w), windowId: w.id };

@@ -155,3 +155,50 @@ describe('credits, kick-out and tickets', () => {
     expect(s.kickOut('again')).toBe(false);
   });
 });
+
+describe('what tests set', () => {
+  it('a silent service takes logins and tickets and answers none', () => {
+    const s = service();
+    s.setSilent(true);
+    s.setAccountInfo('alice', sha1Hex(PASSWORD), 1, true, false);
+    s.loginByAccount('alice', PASSWORD);
+    s.getLOKTTicketWithContext('c');
+    expect([ctx.signals, s.isLogined()]).toEqual([[], false]);
+  });
+
+  it('a scripted result stands in for the next login\'s own, a failure leaving nobody logged in', () => {
+    const s = service();
+    s.scriptLoginResult('{"login_res":{"errcode":"1000057"}}', false);
+    s.loginByAccount('alice', PASSWORD);
+    expect([ctx.signals.map((x) => [x.signal, x.args[0]]), s.isLogined()]).toEqual([[['LOKTLoginEvent', '{"login_res":{"errcode":"1000057"}}']], false]);
+    s.loginByAccount('alice', PASSWORD);
+    expect(outcomes().slice(1)).toEqual(['result 0', 'success 100000042']);
+  });
+
+  it('held tickets go out in reverse on release, each with its own context', () => {
+    const s = service();
+    s.loginByAccount('alice', PASSWORD);
+    ctx.signals.length = 0;
+    s.holdTickets();
+    s.getLOKTTicketWithContext('first');
+    s.getLOKTTicketWithContext('second');
+    expect(ctx.signals).toEqual([]);
+    expect(s.releaseTickets(true)).toBe(2);
+    expect(ctx.signals.map((x) => x.args[1])).toEqual(['second', 'first']);
+  });
+});
+
+describe('the automatic login', () => {
+  it('with no account information set, logs the last remembered account in with its credential', () => {
+    let s = service();
+    s.setAccountInfo('alice', sha1Hex(PASSWORD), 1, true, true);
+    s.loginByAccount('alice', PASSWORD);
+    s.saveAccountInfo();
+    s = new AccountService(ctx);
+    s.initAuthEx('app', 'key');
+    ctx.signals.length = 0;
+    s.setAutoLogin(true);
+    s.login();
+    expect(outcomes()).toEqual(['result 0', 'success 100000042']);
+  });
+});

@@ -87,6 +87,14 @@ export class AccountService {
   private lastSmsPhone = '';
   private imStatus = 0;
   private embedding: Record<string, unknown> = {};
+  /** tests: the service takes login requests and never answers them */
+  private silent = false;
+  /** tests: the login results to raise, in order, in place of the next logins' own */
+  private readonly scripted: { result: string; success: boolean }[] = [];
+  /** tests: how long a ticket takes, on the engine's clock, and tickets kept back until released */
+  private ticketDelayMs = 0;
+  private holdingTickets = false;
+  private readonly heldTickets: [string, string][] = [];
 
   constructor(private readonly ctx: EngineContext) {
     this.directoryFile = path.join(ctx.paths.engineDir, 'lokt-accounts.json');
@@ -116,6 +124,19 @@ export class AccountService {
 
   // --- signals ---------------------------------------------------------------
 
+  /** A login's outcome as the test set it: true when it was raised in the service's place. */
+  private scriptedOutcome(): boolean {
+    if (this.silent) {
+      this.ctx.log('info', 'login request left unanswered');
+      return true;
+    }
+    const next = this.scripted.shift();
+    if (!next) return false;
+    this.ctx.emitSoon('Auth', 'LOKTLoginEvent', [next.result]);
+    if (next.success) this.ctx.emitSoon('Auth', 'loginSuccess', [this.current?.account.uid ?? '0']);
+    return true;
+  }
+
   private loginEvent(errcode: number, uiaction: number, content: string, newUser = false): void {
     const res: Record<string, unknown> = { errcode, uiaction, context: '', next_verify: '', new_user: newUser ? 1 : 0 };
     if (errcode !== 0) res.description = JSON.stringify({ erromsg: { content, title: '登录失败', button: { name: '确定' } } });
@@ -129,13 +150,17 @@ export class AccountService {
   }
 
   private succeed(account: DirectoryAccount, kind: LoginKind, credential: string, newUser = false): void {
+    // a scripted failure leaves nobody logged in
+    if (this.silent || this.scripted[0]?.success === false) return void this.scriptedOutcome();
     this.current = { account, kind, credential };
     this.ctx.log('info', `account ${account.name} logged in (${kind})`);
+    if (this.scriptedOutcome()) return;
     this.loginEvent(0, UI_ACTION.SUCCESS, '', newUser);
     this.ctx.emitSoon('Auth', 'loginSuccess', [account.uid]);
   }
 
   private fail(status: number, uiaction: number, content: string): void {
+    if (this.scriptedOutcome()) return;
     this.ctx.log('info', `login failed with status ${status}`);
     this.loginEvent(status, uiaction, content);
   }
@@ -241,7 +266,10 @@ export class AccountService {
   /** Logs in with the account and credential set before. */
   login(): boolean {
     if (!this.ready()) return false;
-    const p = this.pending;
+    // an automatic login at start names no account: the last remembered one goes with its credential
+    const last = this.remembered[0];
+    const p = this.pending ?? (last && { account: last.name, digest: last.sha1, save: last.isRememberPwd, auto: last.isAutoLogin });
+    if (!this.pending && p) this.pending = p;
     const a = p ? this.byName(p.account) : undefined;
     const digest = p?.digest.toLowerCase() ?? '';
     if (!a || digest === '') {
@@ -455,8 +483,59 @@ export class AccountService {
 
   getLOKTTicketWithContext(context: unknown): boolean {
     const t = this.ticket();
-    this.ctx.emitSoon('Auth', 'loktTicketArrived', [t, String(context ?? '')]);
+    const c = String(context ?? '');
+    if (this.silent) return t !== '';
+    if (this.holdingTickets) this.heldTickets.push([t, c]);
+    else if (this.ticketDelayMs > 0) this.ctx.clock.setTimeout(() => this.ctx.emit('Auth', 'loktTicketArrived', [t, c]), this.ticketDelayMs);
+    else this.ctx.emitSoon('Auth', 'loktTicketArrived', [t, c]);
     return t !== '';
+  }
+
+  // --- what tests set through the control channel -----------------------------------------
+
+  /** With true, login and ticket requests are taken and never answered. */
+  setSilent(on: boolean): boolean {
+    this.silent = on;
+    return on;
+  }
+
+  /** The next login raises this result text (and "loginSuccess" when asked) instead of its own. */
+  scriptLoginResult(result: string, success: boolean): number {
+    return this.scripted.push({ result, success });
+  }
+
+  /** Tickets come `ms` later on the engine's clock. */
+  setTicketDelay(ms: number): number {
+    this.ticketDelayMs = Math.max(0, ms);
+    return this.ticketDelayMs;
+  }
+
+  /** Keeps tickets back until `releaseTickets`. */
+  holdTickets(): boolean {
+    this.holdingTickets = true;
+    return true;
+  }
+
+  /** Sends the tickets kept back, last asked first when `reverse`; answers how many. */
+  releaseTickets(reverse: boolean): number {
+    this.holdingTickets = false;
+    const list = this.heldTickets.splice(0);
+    if (reverse) list.reverse();
+    for (const [t, c] of list) this.ctx.emit('Auth', 'loktTicketArrived', [t, c]);
+    return list.length;
+  }
+
+  /** The directory's accounts as a test sets them up (password digests only). */
+  addAccount(a: unknown): boolean {
+    if (typeof a !== 'object' || a === null) return false;
+    const x = a as Partial<DirectoryAccount>;
+    if (typeof x.uid !== 'string' || typeof x.name !== 'string') return false;
+    const entry: DirectoryAccount = { uid: x.uid, name: x.name, qiroid: x.qiroid ?? '', nick: x.nick ?? '', mobile: x.mobile ?? '', passwordSha1: (x.passwordSha1 ?? '').toLowerCase() };
+    if (x.creditSha1) entry.creditSha1 = x.creditSha1;
+    if (x.third) entry.third = x.third;
+    this.directory = [...this.directory.filter((d) => d.uid !== entry.uid), entry];
+    this.save(this.directoryFile, this.directory);
+    return true;
   }
 
   setEmbedding(kind: string, data: unknown): boolean {

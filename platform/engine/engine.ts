@@ -199,6 +199,12 @@ export class Engine {
         },
         smsCode: (phone) => this.state.accounts.smsCodeFor(text(phone, 'the phone number')),
         kickOut: (reason) => this.state.accounts.kickOut(typeof reason === 'string' ? reason : ''),
+        accountsSilent: (on) => this.state.accounts.setSilent(on === true),
+        scriptLoginResult: (result, success) => this.state.accounts.scriptLoginResult(text(result, 'the login result'), success === true),
+        ticketDelay: (ms) => this.state.accounts.setTicketDelay(typeof ms === 'number' ? ms : 0),
+        holdTickets: () => this.state.accounts.holdTickets(),
+        releaseTickets: (reverse) => this.state.accounts.releaseTickets(reverse === true),
+        addAccount: (a) => this.state.accounts.addAccount(a),
         endWorker: (type) => {
           if (typeof type !== 'number') throw new EngineCallError('endWorker needs a process type');
           this.state.workers.end(type);

@@ -6,7 +6,7 @@ import { journal, logPaths, read, root, tempAppData, waitFor } from './harness.j
 
 const launch = appPerTest();
 
-const HUB_ORDER = ['Logic', 'DebugMgr', 'SettingMgr', 'TrackMgr', 'ImportMgr', 'ProjectMgr', 'VstMgr', 'EntMgr', 'VstWindowMgr', 'VolumeMgr', 'ReportMgr', 'SimpleMgr', 'LoginMgr', 'ServiceMgr', 'MobSrvMgr'];
+const HUB_ORDER = ['Logic', 'DebugMgr', 'SettingMgr', 'TrackMgr', 'ImportMgr', 'ProjectMgr', 'VstMgr', 'EntMgr', 'VstWindowMgr', 'VolumeMgr', 'ReportMgr', 'SimpleMgr', 'LoginMgr', 'ServiceMgr', 'MobSrvMgr', 'VipMgr'];
 const INIT_ORDER = [
   ['Com', 'isPublishVer'],
   ['Audio', 'getTemplateDir'],
@@ -18,6 +18,7 @@ const INIT_ORDER = [
 const PLUGIN_MGR_KEYS = ['AppVersion', 'IsPublishVer', 'VstFolderKey2'];
 const SETTING_MGR_KEYS = ['AsioGuid', 'RecordType', 'NAP', 'ShortCut', 'ReportDate', 'TestConfig'];
 const PROJECT_MGR_KEYS = ['ProjectRecentKey', 'ProjectFolderKey', 'RecordFolder', 'PlugFolder'];
+const LOGIN_MGR_KEYS = ['Welcome'];
 
 type Debug = { __qiroDebug: { dlgUtil: { openMsgBox(key: string, props: Record<string, unknown>): void } } };
 
@@ -27,7 +28,7 @@ describe('the main page in the real shell', () => {
     const app = await launch(appData);
     const engineLog = await waitFor(() => {
       const t = read(logPaths(appData).engine);
-      return t.includes('Web-MobSrvMgr MobSrvMgr_constructor') ? t : undefined;
+      return t.includes('Web-VipMgr VipMgr_constructor') ? t : undefined;
     }, 'the hub');
     const built = [...engineLog.matchAll(/\] \[info\] Web-(\w+) (\w+)_constructor——\[\]$/gm)].map((m) => [m[1], m[2]]);
     expect(built).toEqual(HUB_ORDER.map((n) => [n, n]));
@@ -36,8 +37,8 @@ describe('the main page in the real shell', () => {
       const c = journal(appData).filter((e) => e.kind === 'call' && e.name !== 'log');
       return c.some((e) => e.name === 'uninitAudioProject') ? c : undefined;
     }, 'the hub init');
-    // the plug-in, project and setting managers start beside the hub and read settings of their own meanwhile
-    const othersKeys = [...PLUGIN_MGR_KEYS, ...PROJECT_MGR_KEYS, ...SETTING_MGR_KEYS];
+    // the plug-in, project, setting and login managers start beside the hub and read settings of their own meanwhile
+    const othersKeys = [...PLUGIN_MGR_KEYS, ...PROJECT_MGR_KEYS, ...SETTING_MGR_KEYS, ...LOGIN_MGR_KEYS];
     const hubCalls = calls.filter((e) => !(e.name === 'getConfig' && othersKeys.includes(String((e.args as unknown[])[0]))));
     const initCalls = hubCalls.filter((e) => INIT_ORDER.some(([o, n]) => e.object === o && e.name === n)).map((e) => [e.object, e.name]);
     expect(initCalls.slice(0, 5)).toEqual(INIT_ORDER);
@@ -52,7 +53,8 @@ describe('the main page in the real shell', () => {
       });
     });
     await waitFor(() => read(logPaths(appData).engine).includes('second failure'), 'the second error line');
-    const reports = journal(appData).filter((e) => e.kind === 'call' && e.name === 'report');
+    // the login manager's start-up sends its AI report beside; the page errors are the rest
+    const reports = journal(appData).filter((e) => e.kind === 'call' && e.name === 'report' && !String((e.args as unknown[])[1]).includes('"ai_type"'));
     expect(reports.map((e) => (e.args as unknown[])[0])).toEqual(['60133155']);
     expect(JSON.parse(String((reports[0]!.args as unknown[])[1]))).toMatchObject({ type: 'js-error', info: { url: 'https://qiroaudio.app/' } });
     const engineLines = read(logPaths(appData).engine).split('\n');

@@ -3,6 +3,7 @@
 
 import './assets/styles/global.css';
 import { audioStore } from './core/audioStore.js';
+import { setClock } from './core/clock.js';
 import { dlgUtil } from './core/dlgUtil.js';
 import { Logic } from './core/Logic.js';
 import { choosePage, pageRoots } from './page/pageChoice.js';
@@ -16,8 +17,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
   if (page === 'main') {
     // every manager exists before any screen is drawn
     void Logic.impl;
-    // debug mode's developer tools reach the hub, the dialogs and the store from the console
-    if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil, audioStore };
+    // debug mode's developer tools reach the hub, the dialogs, the store and the page's clock from the console
+    if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil, audioStore, setClock };
     console.log('AppView.render');
   }
   const root = await loading;

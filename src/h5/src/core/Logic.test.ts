@@ -32,12 +32,12 @@ afterEach(() => {
 });
 
 describe('Logic.impl', () => {
-  it('builds the fourteen managers once, in the hub\'s order, after asking whether the build is published', async () => {
+  it('builds the fifteen managers once, in the hub\'s order, after asking whether the build is published', async () => {
     const { fake, Logic } = await freshPage();
     const hub = Logic.impl;
     expect(constructed(fake)).toEqual([
       'Logic', 'DebugMgr', 'SettingMgr', 'TrackMgr', 'ImportMgr', 'ProjectMgr', 'VstMgr', 'EntMgr',
-      'VstWindowMgr', 'VolumeMgr', 'ReportMgr', 'SimpleMgr', 'LoginMgr', 'ServiceMgr', 'MobSrvMgr',
+      'VstWindowMgr', 'VolumeMgr', 'ReportMgr', 'SimpleMgr', 'LoginMgr', 'ServiceMgr', 'MobSrvMgr', 'VipMgr',
     ]);
     const firstQuestion = fake.calls.findIndex((c) => c.op === 'isPublishVer');
     const firstManager = fake.calls.findIndex((c) => c.op === 'log' && String(c.args[2]).startsWith('DebugMgr_constructor'));
@@ -45,7 +45,7 @@ describe('Logic.impl', () => {
     expect(firstQuestion).toBeLessThan(firstManager);
 
     expect(Logic.impl).toBe(hub);
-    expect(constructed(fake)).toHaveLength(15);
+    expect(constructed(fake)).toHaveLength(16);
     expect(hub.mobSrvMgr.mobServer).toBeDefined();
     expect(hub.mgrName).toBe('Logic');
   });
@@ -103,8 +103,8 @@ describe('Logic.init', () => {
     const { fake, Logic, audioStore } = await freshPage(answers('0'));
     void Logic.impl;
     await settle();
-    // signal subscriptions are no engine operations; the streaming-client link reads its launch argument by itself
-    const linkStart = ['Main.getEntArg', 'Com.getQiroCommonUid', 'Com.setReportUid'];
+    // signal subscriptions are no engine operations; the streaming-client link and the login start-up read by themselves
+    const linkStart = ['Main.getEntArg', 'Com.getQiroCommonUid', 'Com.setReportUid', 'Audio.GetDeviceId', 'Audio.getAiInfo', 'Com.report'];
     expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => `${c.obj}.${c.op}`).filter((k) => !linkStart.includes(k))).toEqual([
       'Com.isPublishVer',
       'Audio.getTemplateDir',
@@ -142,7 +142,7 @@ describe('Logic.init', () => {
     const hubSteps = ['isPublishVer', 'getTemplateDir', 'getProductVersion', 'uninitAudioProject'];
     expect(fake.calls.map((c) => c.op).filter((op) => hubSteps.includes(op))).toEqual(['isPublishVer', 'getTemplateDir']);
     expect(audioStore.ProductVersion).toBe('');
-    expect(constructed(fake)).toHaveLength(15);
+    expect(constructed(fake)).toHaveLength(16);
     expect(hub.mobSrvMgr.mobServer).toBeDefined();
   });
 });

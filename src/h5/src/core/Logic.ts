@@ -14,6 +14,7 @@ import { TrackMgr } from '../managers/TrackMgr.js';
 import { VolumeMgr } from '../managers/VolumeMgr.js';
 import { VstMgr } from '../managers/VstMgr.js';
 import { VstWindowMgr } from '../managers/VstWindowMgr.js';
+import { VipMgr } from '../managers/VipMgr.js';
 import { audioStore } from './audioStore.js';
 import { FirstRun } from './constants.js';
 import { DebugMgr } from '../managers/DebugMgr.js';
@@ -55,6 +56,7 @@ export class Logic extends ManagerBase {
   readonly loginMgr: LoginMgr;
   readonly serviceMgr: ServiceMgr;
   readonly mobSrvMgr: MobSrvMgr;
+  readonly vipMgr: VipMgr;
 
   private constructor() {
     super('Logic');
@@ -74,6 +76,7 @@ export class Logic extends ManagerBase {
     this.loginMgr = new LoginMgr();
     this.serviceMgr = new ServiceMgr();
     this.mobSrvMgr = new MobSrvMgr(new MobServer());
+    this.vipMgr = new VipMgr();
   }
 
   /** Reads the build kind, the template folder, the product version and the first-run flag, then drops any engine project. */

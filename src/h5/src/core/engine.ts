@@ -15,7 +15,10 @@ interface Signals {
 }
 
 /** The engine objects' operations the renderer core uses, as their tables declare them. */
-export type EngineCom = Pick<ComOperations, 'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath'>;
+export type EngineCom = Pick<
+  ComOperations,
+  'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath' | 'setReportUid'
+>;
 export type EngineAudio = Signals &
   Pick<
     AudioOperations,
@@ -38,9 +41,13 @@ export type EngineAudio = Signals &
     | 'getDefaultVstDirs'
     | 'getQiroVstDir'
     | 'importThirdProject'
+    | 'GetDeviceId'
+    | 'getAiInfo'
+    | 'notifyLoginStateChange'
   >;
 export type EngineMain = Pick<MainOperations, 'getAppVersion' | 'getProductVersion' | 'exitApp'>;
-export type EngineAuth = Signals & Pick<AuthOperations, 'switchAccount' | 'setAutoLogin'>;
+/** The account object: the login layer's calls, and every operation the account-service wrapper passes on. */
+export type EngineAuth = Signals & AuthOperations;
 
 export interface Engine {
   readonly Com: EngineCom;

@@ -9,6 +9,10 @@ import { Logger } from './Logger.js';
 export interface ScreenRequests {
   'Setting-View': { args: [tab?: TabStyle]; answer: void };
   'login-view': { args: [show: boolean]; answer: void };
+  'welcome-view': { args: [show: boolean]; answer: void };
+  /** The save prompt of a changed project before a road that ends it; true when the road may go on. */
+  'project-close-prompt': { args: []; answer: boolean };
+  'project-kickout-dialog': { args: []; answer: void };
 }
 
 export type ScreenRequestName = keyof ScreenRequests;
