@@ -14,7 +14,8 @@ import { step } from '../core/testing/render.js';
 import { SharedWire } from '../core/testing/shared-wire.js';
 import type { AccountInfo } from '../core/types.js';
 import { setLoginAddresses } from './login/login-settings.js';
-import { LOGIN_TIMEOUT_MS, LoginMgr, LoginUiAction, NET_STATUS_MSG_BOX } from './LoginMgr.js';
+import { NET_STATUS_MSG_BOX } from '../core/net-status-msg-box.js';
+import { LOGIN_TIMEOUT_MS, LoginMgr, LoginUiAction } from './LoginMgr.js';
 
 const world = pageWorld();
 const APP_KEY = 'TestKey0123456789abcdefABCDEF012';

@@ -13,6 +13,7 @@ import { EventBus } from '../core/EventBus.js';
 import { Logic } from '../core/Logic.js';
 import { bindShared, weChatShared } from '../core/login-shared.js';
 import { ManagerBase } from '../core/ManagerBase.js';
+import { handleNetStatusMsgBox } from '../core/net-status-msg-box.js';
 import { askScreen, isScreenRegistered } from '../core/screen-requests.js';
 import { shell } from '../core/shell-services.js';
 import type { AccountInfo } from '../core/types.js';
@@ -31,7 +32,6 @@ const BIND_PUBLISH_AFTER_MS = 200;
 const NICK_AGAIN_MS = 200;
 const LONG_TOAST_MS = 5_000;
 const NET_MSG_BOX = 'netMsgBox';
-export const NET_STATUS_MSG_BOX = 'NetStatusMsgBox';
 const OFFLINE_ERRORS = new Set(['net::ERR_CONNECTION_TIMED_OUT', 'net::ERR_INTERNET_DISCONNECTED']);
 const RECONNECT_CODE = 80004;
 const RECONNECT_SUB_CODE = 100;
@@ -51,13 +51,6 @@ function readableReason(reason: unknown): string {
   } catch {
     return text;
   }
-}
-
-/** The network notice box: one however often it is asked for, gone when asked away. */
-export function handleNetStatusMsgBox(show: boolean): void {
-  const open = dlgUtil.isDlgOpened(NET_STATUS_MSG_BOX);
-  if (show && !open) dlgUtil.openMsgBox(NET_STATUS_MSG_BOX, { htmlContext: '网络异常，部分功能无法使用。', okText: '我知道了' });
-  else if (!show && open) dlgUtil.closeDlg(NET_STATUS_MSG_BOX);
 }
 
 /** A uid as the account service gives it: a whole decimal number, else none. */

@@ -6,7 +6,7 @@ import { Logic } from '../../core/Logic.js';
 import { dialogLayer, mount, step } from '../../core/testing/render.js';
 import { pageWorld } from '../../core/testing/page.js';
 import { SettingMgr } from '../../managers/SettingMgr.js';
-import { NET_STATUS_MSG_BOX } from '../netstatus/net-status-msg-box.js';
+import { NET_STATUS_MSG_BOX } from '../../core/net-status-msg-box.js';
 import { onNetStatusChange, requestClose } from './close-protocol.js';
 import { TitleBar } from './TitleBar.js';
 

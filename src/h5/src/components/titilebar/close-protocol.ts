@@ -5,7 +5,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { ignoreAnswer } from '../../core/engine.js';
 import { Logic } from '../../core/Logic.js';
 import { shell } from '../../core/shell-services.js';
-import { handleNetStatusMsgBox } from '../netstatus/net-status-msg-box.js';
+import { handleNetStatusMsgBox } from '../../core/net-status-msg-box.js';
 import { handleProjectCloseDialog } from './openers.js';
 
 /** Unsaved changes or a running import are asked about; otherwise the application exits at once. */

@@ -1,6 +1,6 @@
 // The network notice box: one box however often the network drops, gone when it is back.
 
-import { dlgUtil } from '../../core/dlgUtil.js';
+import { dlgUtil } from './dlgUtil.js';
 
 export const NET_STATUS_MSG_BOX = 'NetStatusMsgBox';
 
