@@ -6,6 +6,7 @@ import type { AuthOperations } from '../../../../bridge/AuthRemoteObject.js';
 import type { ComOperations } from '../../../../bridge/ComRemoteObject.js';
 import type { MainOperations } from '../../../../bridge/MainRemoteObject.js';
 import { Native } from '../../../../bridge/Native.js';
+import type { SvcOperations } from '../../../../bridge/SvcRemoteObject.js';
 import { getMeshRPC } from '../../../../bridge/transport.js';
 
 export type SignalHandler = (...values: unknown[]) => void;
@@ -15,7 +16,7 @@ interface Signals {
 }
 
 /** The engine objects' operations the renderer core uses, as their tables declare them. */
-export type EngineCom = Pick<ComOperations, 'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath'>;
+export type EngineCom = Pick<ComOperations, 'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath' | 'getUuid'>;
 export type EngineAudio = Signals &
   Pick<
     AudioOperations,
@@ -41,12 +42,14 @@ export type EngineAudio = Signals &
   >;
 export type EngineMain = Pick<MainOperations, 'getAppVersion' | 'getProductVersion' | 'exitApp'>;
 export type EngineAuth = Signals & Pick<AuthOperations, 'switchAccount' | 'setAutoLogin'>;
+export type EngineSvc = Pick<SvcOperations, 'createTransService'>;
 
 export interface Engine {
   readonly Com: EngineCom;
   readonly Audio: EngineAudio;
   readonly Main: EngineMain;
   readonly Auth: EngineAuth;
+  readonly Svc: EngineSvc;
 }
 
 const nativeEngine: Engine = {
@@ -61,6 +64,9 @@ const nativeEngine: Engine = {
   },
   get Auth() {
     return Native.Qiro.Auth;
+  },
+  get Svc() {
+    return Native.Qiro.Svc;
   },
 };
 
