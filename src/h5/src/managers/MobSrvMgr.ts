@@ -24,7 +24,7 @@ export class MobSrvMgr extends ManagerBase {
     super('MobSrvMgr');
     this._packer = packer;
     this.#gateway = gateway;
-    EventBus.on(ServiceMgr.Recv2, (payload: unknown, second: unknown, extra: unknown) => this.onRecv(payload, second, extra));
+    EventBus.on(ServiceMgr.Recv2, this.onRecv);
     // sending never waits for the connection
     EventBus.on(ServiceMgr.Ready, () => undefined);
   }
@@ -71,7 +71,7 @@ export class MobSrvMgr extends ManagerBase {
   }
 
   /** The payload of one "dataArrivedEx": one envelope; the extra value goes on with each message. */
-  onRecv(payload: unknown, _second: unknown, extra: unknown): void {
+  readonly onRecv = (payload: unknown, _second: unknown, extra: unknown): void => {
     const packer = this._packer;
     if (!packer) return;
     try {
@@ -94,7 +94,7 @@ export class MobSrvMgr extends ManagerBase {
     } catch (e) {
       this.log2('Servers====== onRecv error', errorText(e));
     }
-  }
+  };
 
   /** Sending needs a logged-in user and a ready connection; without either it says so. */
   private canSend(maxType: number, minType: number): boolean {
