@@ -1,9 +1,7 @@
 // Pack and unpack throughput of a typical server message, against JSON of the same record.
 // Prints ratios measured in this one run; no goals are asserted here.
 import { PCSetScreenTextReq } from '../src/h5/src/managers/catalogue/index.js';
-
-const RUN_MS = Number(process.env.BENCH_MS ?? 1000);
-const WARM_MS = Math.min(300, RUN_MS / 3);
+import { compare, keep, row } from './codec-rate.js';
 
 const item = (i: number) => ({
   id: `st-${1000 + i}`,
@@ -21,41 +19,13 @@ const wire = msg.marshal(record);
 const text = JSON.stringify(jsonRecord);
 const textBytes = new TextEncoder().encode(text).length;
 
-let sink = 0;
-
-/** Operations per second of fn, timed in batches over RUN_MS after a warm-up. */
-function rate(fn: () => unknown): number {
-  const until = (ms: number, count: (n: number) => void) => {
-    const end = performance.now() + ms;
-    let n = 0;
-    let batch = 64;
-    while (performance.now() < end) {
-      for (let i = 0; i < batch; i++) fn();
-      n += batch;
-      if (batch < 4096) batch *= 2;
-    }
-    count(n);
-  };
-  until(WARM_MS, () => {});
-  const start = performance.now();
-  let done = 0;
-  until(RUN_MS, (n) => (done = n));
-  return done / ((performance.now() - start) / 1000);
-}
-
-const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-
-function row(label: string, codec: () => unknown, json: () => unknown, jsonLabel: string) {
-  const c = rate(codec);
-  const j = rate(json);
-  const mb = (perSec: number, bytes: number) => fmt((perSec * bytes) / 1e6, 1);
-  console.log(
-    `${label.padEnd(7)} codec ${fmt(c).padStart(11)} msg/s ${mb(c, wire.length).padStart(7)} MB/s | ` +
-      `${jsonLabel.padEnd(14)} ${fmt(j).padStart(11)} msg/s ${mb(j, textBytes).padStart(7)} MB/s | codec/JSON ${fmt(c / j, 2)}x`,
-  );
-}
-
-console.log(`PCSetScreenTextReq with 3 screen texts: ${wire.length} bytes on the wire, ${textBytes} bytes as JSON`);
-row('pack', () => (sink += msg.marshal().length), () => (sink += JSON.stringify(jsonRecord).length), 'JSON.stringify');
-row('unpack', () => (sink += new PCSetScreenTextReq().unmarshal(wire).screenTextType), () => (sink += (JSON.parse(text) as typeof jsonRecord).screenTextType), 'JSON.parse');
-if (sink === 0) console.log('');
+console.log(`PCSetScreenTextReq with 3 screen texts: ${wire.length} bytes on the wire, ${textBytes} bytes as JSON (goal: at least 1.5x JSON both ways)`);
+row('pack', compare(() => msg.marshal().length, () => JSON.stringify(jsonRecord).length), wire.length, textBytes, 'JSON.stringify');
+row(
+  'unpack',
+  compare(() => new PCSetScreenTextReq().unmarshal(wire).screenTextType, () => (JSON.parse(text) as typeof jsonRecord).screenTextType),
+  wire.length,
+  textBytes,
+  'JSON.parse',
+);
+keep();

@@ -160,6 +160,12 @@ export class Engine {
     }
   }
 
+  private lastGateway() {
+    const g = this.state.gateways.at(-1);
+    if (!g) throw new EngineCallError('no transport object has been made');
+    return g;
+  }
+
   private controlObject(): EngineObject {
     const text = (v: unknown, what: string) => {
       if (typeof v !== 'string' || v === '') throw new EngineCallError(`${what} must be a text`);
@@ -224,6 +230,15 @@ export class Engine {
           return true;
         },
         pid: () => process.pid,
+        gatewayOpensLater: (on) => {
+          this.state.gatewayOpensLater = on === true;
+          return this.state.gatewayOpensLater;
+        },
+        gatewayOpen: () => this.lastGateway().open(),
+        gatewayReceive: (payload, extra) => {
+          if (!(payload instanceof Uint8Array)) throw new EngineCallError('the payload must be bytes');
+          return this.lastGateway().receive(payload, extra);
+        },
         projectState: () => projectSnapshot(this.state.project),
         queueImport: (file, code, description, errMsg) => this.state.imports.queue(file, code, description, errMsg),
         ...audioControls(this.state.sound),

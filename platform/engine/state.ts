@@ -40,6 +40,8 @@ export class EngineState {
   readonly copydata: CopyDataChannels;
   readonly imports: ProjectImports;
   readonly gateways: TransService[] = [];
+  /** transport objects made from now on open only when the control channel says so */
+  gatewayOpensLater = false;
   allAudioLog = false;
   nap = false;
 

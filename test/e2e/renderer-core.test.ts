@@ -39,7 +39,11 @@ describe('the main page in the real shell', () => {
     }, 'the hub init');
     // the plug-in, project, setting and login managers start beside the hub and read settings of their own meanwhile
     const othersKeys = [...PLUGIN_MGR_KEYS, ...PROJECT_MGR_KEYS, ...SETTING_MGR_KEYS, ...LOGIN_MGR_KEYS];
-    const hubCalls = calls.filter((e) => !(e.name === 'getConfig' && othersKeys.includes(String((e.args as unknown[])[0]))));
+    // and the service manager asks the build kind again, for its gateway's service id
+    const firstBuildKind = calls.find((e) => e.name === 'isPublishVer');
+    const hubCalls = calls.filter(
+      (e) => !(e.name === 'getConfig' && othersKeys.includes(String((e.args as unknown[])[0]))) && !(e.name === 'isPublishVer' && e !== firstBuildKind),
+    );
     const initCalls = hubCalls.filter((e) => INIT_ORDER.some(([o, n]) => e.object === o && e.name === n)).map((e) => [e.object, e.name]);
     expect(initCalls.slice(0, 5)).toEqual(INIT_ORDER);
     expect(hubCalls.find((e) => e.name === 'getConfig')?.args).toEqual(['FirstRun']);

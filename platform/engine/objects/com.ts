@@ -101,7 +101,7 @@ export function svcObject(s: EngineState, ctx: EngineContext, hooks: MainHooks):
   return new EngineObject('Svc', {
     createTransService: () => {
       const name = s.gateways.length === 0 ? 'TransService' : `TransService${s.gateways.length + 1}`;
-      const t = new TransService(ctx, name);
+      const t = new TransService(ctx, name, s.gatewayOpensLater);
       s.gateways.push(t);
       hooks.adopt(t.object);
       return t.object;

@@ -105,6 +105,8 @@ describe('Logic.init', () => {
     await settle();
     // signal subscriptions are no engine operations; the streaming-client link and the login start-up read by themselves
     const linkStart = ['Main.getEntArg', 'Com.getQiroCommonUid', 'Com.setReportUid', 'Audio.GetDeviceId', 'Audio.getAiInfo', 'Com.report'];
+    // and so does the service manager its gateway connection
+    linkStart.push('Svc.createTransService');
     expect(fake.calls.filter((c) => c.op !== 'log' && c.op !== 'on').map((c) => `${c.obj}.${c.op}`).filter((k) => !linkStart.includes(k))).toEqual([
       'Com.isPublishVer',
       'Audio.getTemplateDir',

@@ -6,6 +6,7 @@ import type { AuthOperations } from '../../../../bridge/AuthRemoteObject.js';
 import type { ComOperations } from '../../../../bridge/ComRemoteObject.js';
 import type { MainOperations } from '../../../../bridge/MainRemoteObject.js';
 import { Native } from '../../../../bridge/Native.js';
+import type { SvcOperations } from '../../../../bridge/SvcRemoteObject.js';
 import { getMeshRPC } from '../../../../bridge/transport.js';
 
 export type SignalHandler = (...values: unknown[]) => void;
@@ -17,7 +18,7 @@ interface Signals {
 /** The engine objects' operations the renderer core uses, as their tables declare them. */
 export type EngineCom = Pick<
   ComOperations,
-  'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath' | 'setReportUid'
+  'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath' | 'setReportUid' | 'getUuid'
 >;
 export type EngineAudio = Signals &
   Pick<
@@ -48,12 +49,14 @@ export type EngineAudio = Signals &
 export type EngineMain = Pick<MainOperations, 'getAppVersion' | 'getProductVersion' | 'exitApp'>;
 /** The account object: the login layer's calls, and every operation the account-service wrapper passes on. */
 export type EngineAuth = Signals & AuthOperations;
+export type EngineSvc = Pick<SvcOperations, 'createTransService'>;
 
 export interface Engine {
   readonly Com: EngineCom;
   readonly Audio: EngineAudio;
   readonly Main: EngineMain;
   readonly Auth: EngineAuth;
+  readonly Svc: EngineSvc;
 }
 
 const nativeEngine: Engine = {
@@ -68,6 +71,9 @@ const nativeEngine: Engine = {
   },
   get Auth() {
     return Native.Qiro.Auth;
+  },
+  get Svc() {
+    return Native.Qiro.Svc;
   },
 };
 

@@ -2,7 +2,7 @@
 import type { Engine } from '../engine.js';
 
 export interface EngineCall {
-  obj: 'Com' | 'Audio' | 'Main' | 'Auth';
+  obj: 'Com' | 'Audio' | 'Main' | 'Auth' | 'Svc';
   op: string;
   args: unknown[];
 }
@@ -25,7 +25,7 @@ export function fakeEngine(answers: Answers = {}) {
             : undefined,
       },
     );
-  const engine = { Com: object('Com'), Audio: object('Audio'), Main: object('Main'), Auth: object('Auth') } as unknown as Engine;
+  const engine = { Com: object('Com'), Audio: object('Audio'), Main: object('Main'), Auth: object('Auth'), Svc: object('Svc') } as unknown as Engine;
   return {
     engine,
     calls,

@@ -1,9 +1,11 @@
-import { bytesOf, type ByteArray } from './byteArray.js';
-import { CodecError, describe } from './errors.js';
-import { fits64, split64, type Int64 } from './int64.js';
+import type { ByteArray } from './byteArray.js';
+import { packCompiled } from './compiled.js';
+import { CodecError } from './errors.js';
+import { split64, type Int64 } from './int64.js';
 import { ARRAY, BASE, MAP, OBJECT, kindOf, mapTypes, unknownType, wireNames, type Kind } from './layout.js';
 import { isRecord, type BaseType, type Schema } from './types.js';
 import { utf8Length, utf8Write } from './utf8.js';
+import { INTEGER_KEYS, badValue, bytesValue, compareKeys, int64Value, intValue, mapEntryValue, textValue, tooLong } from './values.js';
 
 // Queued write operations; the value array holds a number, a byte array or a text.
 const U8 = 0;
@@ -12,63 +14,14 @@ const U32 = 2;
 const BYTES = 3;
 const TEXT = 4;
 
-const EMPTY = new Uint8Array(0);
 const CODE_CHUNK = 8192;
 
 export type ByteValue = Uint8Array | ArrayBufferView | ArrayBuffer | ByteArray;
 
-function badValue(type: string, v: unknown): CodecError {
-  return new CodecError(`bad value for ${type}: ${describe(v)}`);
-}
-
-function tooLong(type: string, n: number): CodecError {
-  return new CodecError(`value too long for ${type}: ${n} bytes`);
-}
-
-/** An integer of the given width; int and uint share one form, so either range is taken. */
-function intValue(v: unknown, type: BaseType, min: number, max: number): number {
-  if (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max) return v;
-  if (v === undefined || v === null) return 0;
-  throw badValue(type, v);
-}
-
-function int64Value(v: unknown, type: BaseType): Int64 {
-  if (v === undefined || v === null) return 0;
-  if (!fits64(v)) throw badValue(type, v);
-  return v;
-}
-
-function textValue(v: unknown, type: BaseType): string {
-  if (typeof v === 'string') return v;
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  throw badValue(type, v);
-}
-
-function bytesValue(v: unknown, type: BaseType): Uint8Array {
-  if (v === undefined || v === null) return EMPTY;
-  const b = bytesOf(v);
-  if (!b) throw badValue(type, v);
-  return b;
-}
-
-const INTEGER_KEYS: ReadonlySet<string> = new Set(['int8', 'int16', 'int32', 'int64', 'uint8', 'uint16', 'uint32', 'uint64']);
-const TEXT_TYPES: ReadonlySet<string> = new Set(['string', 'string32']);
-const BYTE_TYPES: ReadonlySet<string> = new Set(['bytes', 'bytes32', 'remain']);
-
-/** A map key or value as its type expects it: texts for text types, numbers for the rest. */
-function mapEntryValue(v: unknown, type: BaseType): unknown {
-  if (v === undefined || v === null || BYTE_TYPES.has(type)) return v;
-  if (TEXT_TYPES.has(type)) return typeof v === 'object' ? v : textValue(v, type);
-  if (typeof v === 'string' || typeof v === 'boolean') return Number(v);
-  if (typeof v === 'bigint' && type !== 'int64' && type !== 'uint64') return Number(v);
-  return v;
-}
-
-function compareKeys(a: [unknown, unknown], b: [unknown, unknown]): number {
-  const x = a[0] as number | bigint;
-  const y = b[0] as number | bigint;
-  return x < y ? -1 : x > y ? 1 : 0;
+function codes(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += CODE_CHUNK) s += String.fromCharCode(...b.subarray(i, i + CODE_CHUNK));
+  return s;
 }
 
 /** Queues writes with their sizes; `finish()` fills one store of exactly the total. */
@@ -79,11 +32,11 @@ export class Packer {
   #total = 0;
 
   static fromObject(val: object, schema: Schema): Uint8Array {
-    return new Packer().object(val, schema).finish();
+    return packCompiled(val, schema) ?? new Packer().object(val, schema).finish();
   }
 
   static codeObject(val: object, schema: Schema): string {
-    return new Packer().object(val, schema).code_finish();
+    return codes(Packer.fromObject(val, schema));
   }
 
   boolean(v: unknown): this {
@@ -234,10 +187,7 @@ export class Packer {
 
   /** The packed bytes as a text of one character per byte. */
   code_finish(): string {
-    const b = this.finish();
-    let s = '';
-    for (let i = 0; i < b.length; i += CODE_CHUNK) s += String.fromCharCode(...b.subarray(i, i + CODE_CHUNK));
-    return s;
+    return codes(this.finish());
   }
 
   #push(op: number, len: number, val: unknown): this {

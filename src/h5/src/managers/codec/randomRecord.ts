@@ -1,7 +1,7 @@
 // Seeded random values for a schema, in the form the reader gives them back (used by tests).
 import type { Int64 } from './int64.js';
-import { ARRAY, BASE, MAP, kindOf, mapTypes, wireNames } from './layout.js';
-import type { BaseType, Schema } from './types.js';
+import { ARRAY, BASE, MAP, kindOf, mapTypes, takesNoBytes, wireNames } from './layout.js';
+import { arrayOf, baseTypes, mapOf, type BaseType, type FieldType, type Schema } from './types.js';
 
 export type Rng = () => number;
 
@@ -115,4 +115,34 @@ export function randomRecord(schema: Schema, rng: Rng): Record<string, unknown> 
   const out: Record<string, unknown> = {};
   for (const name of wireNames(schema)) out[name] = randomValue(schema[name], rng);
   return out;
+}
+
+// remain swallows the rest of the input, so it only stands last at the top level
+const inner: readonly BaseType[] = (Object.keys(baseTypes) as BaseType[]).filter((t) => t !== 'remain');
+
+function randomType(rng: Rng, depth: number): FieldType {
+  const r = rng();
+  if (depth > 2 || r < 0.6) return pick(rng, inner);
+  if (r < 0.75) {
+    const item = randomType(rng, depth + 1);
+    // a count of items that take no bytes may not pass the bytes after it; the wire tests cover those
+    return takesNoBytes(kindOf(item, true), item) ? item : arrayOf(item);
+  }
+  if (r < 0.88) return mapOf(pick(rng, inner), pick(rng, inner));
+  return randomSchema(rng, depth + 1, false);
+}
+
+/** A random schema: base types, arrays, maps and nested records, `$keys` half the time, a trailing remain at the top now and then. */
+export function randomSchema(rng: Rng, depth = 0, top = true): Schema {
+  const names = Array.from({ length: randomInt(rng, 0, 6) }, (_, i) => `f${i}`);
+  const schema: Record<string, unknown> = {};
+  for (const n of names) schema[n] = randomType(rng, depth);
+  // half the time the wire order is given by $keys, in an order unlike the entries'
+  const order = rng() < 0.5 ? [...names].reverse() : undefined;
+  if (top && rng() < 0.3) {
+    schema.rest = 'remain';
+    order?.push('rest');
+  }
+  if (order) schema.$keys = order;
+  return schema as Schema;
 }

@@ -1,4 +1,5 @@
 import { bytesOf, type ByteArray } from './byteArray.js';
+import { unpackCompiled } from './compiled.js';
 import { CodecError, outOfRange } from './errors.js';
 import { joinInt64, joinUint64, type Int64 } from './int64.js';
 import { ARRAY, BASE, MAP, OBJECT, kindOf, mapTypes, takesNoBytes, unknownType, wireNames, type Kind } from './layout.js';
@@ -31,7 +32,8 @@ export class Unpacker {
   }
 
   static toObject(bytes: UnpackInput, schema: Schema): Record<string, unknown> {
-    return new Unpacker(bytes).object(schema);
+    const b = inputBytes(bytes);
+    return unpackCompiled(b, schema) ?? new Unpacker(b).object(schema);
   }
 
   get pos(): number {

@@ -1,0 +1,426 @@
+// Per-schema writers and readers, made once for each schema and kept: the schema is walked
+// when it is first used, not for every message. They write into one growing buffer that
+// every packing shares, and give the bytes as one copy of exactly their length. Their
+// bytes and their errors are those of the walking `Packer` and `Unpacker`; a schema they
+// cannot take (a wrong type somewhere) is left to those, which fail at the same place as
+// always. A schema is taken as fixed once it has been used.
+
+import { CodecError, outOfRange } from './errors.js';
+import { joinInt64, joinUint64, split64 } from './int64.js';
+import { ARRAY, BASE, MAP, kindOf, mapTypes, takesNoBytes, wireNames } from './layout.js';
+import { isRecord, type BaseType, type Schema } from './types.js';
+import { utf8Read, utf8Write } from './utf8.js';
+import { INTEGER_KEYS, badValue, bytesValue, compareKeys, int64Value, intValue, mapEntryValue, textValue, tooLong } from './values.js';
+
+/** The shared output: its buffer grows and stays grown, up to a bound past which it is dropped after use. */
+class Sink {
+  buf = new Uint8Array(4096);
+  pos = 0;
+
+  room(n: number): void {
+    if (this.pos + n > this.buf.length) this.grow(n);
+  }
+
+  private grow(n: number): void {
+    let size = this.buf.length * 2;
+    while (size < this.pos + n) size *= 2;
+    const b = new Uint8Array(size);
+    b.set(this.buf.subarray(0, this.pos));
+    this.buf = b;
+  }
+}
+
+const KEEP_BYTES = 1 << 20;
+let shared = new Sink();
+let busy = false;
+
+// Small results are cut from a shared pool, as Node's Buffer does: a store of its own costs
+// more than packing a small message. Regions are never reused; a pool goes when its last
+// result does.
+const POOL_BYTES = 64 * 1024;
+const POOLED_UNDER = 512;
+let pool = new ArrayBuffer(POOL_BYTES);
+let poolUsed = 0;
+
+function result(o: Sink): Uint8Array {
+  const n = o.pos;
+  if (n >= POOLED_UNDER) return o.buf.slice(0, n);
+  if (poolUsed + n > POOL_BYTES) {
+    pool = new ArrayBuffer(POOL_BYTES);
+    poolUsed = 0;
+  }
+  const out = new Uint8Array(pool, poolUsed, n);
+  out.set(o.buf.subarray(0, n));
+  // aligned, so that a result's own view of it can be a wider array
+  poolUsed = (poolUsed + n + 7) & ~7;
+  return out;
+}
+
+type Write = (o: Sink, v: unknown) => void;
+
+function u16(o: Sink, n: number): void {
+  o.room(2);
+  const b = o.buf;
+  const p = o.pos;
+  b[p] = n;
+  b[p + 1] = n >>> 8;
+  o.pos = p + 2;
+}
+
+function u32(o: Sink, n: number): void {
+  o.room(4);
+  const b = o.buf;
+  const p = o.pos;
+  b[p] = n;
+  b[p + 1] = n >>> 8;
+  b[p + 2] = n >>> 16;
+  b[p + 3] = n >>> 24;
+  o.pos = p + 4;
+}
+
+function raw(o: Sink, bytes: Uint8Array): void {
+  o.room(bytes.length);
+  o.buf.set(bytes, o.pos);
+  o.pos += bytes.length;
+}
+
+// below this many characters a loop beats the encoder's call
+const SHORT_TEXT = 16;
+const encoder = new TextEncoder();
+
+/** A text with its count of `width` bytes: written first, measured by writing, the count filled in after. */
+function text(o: Sink, s: string, width: 2 | 4, type: BaseType): void {
+  // three bytes at most for each UTF-16 unit
+  o.room(width + s.length * 3);
+  const at = o.pos;
+  const end = s.length > SHORT_TEXT ? at + width + encoder.encodeInto(s, o.buf.subarray(at + width)).written : utf8Write(s, o.buf, at + width);
+  const n = end - at - width;
+  if (n > (width === 2 ? 0xffff : 0xffffffff)) throw tooLong(type, n);
+  const b = o.buf;
+  b[at] = n;
+  b[at + 1] = n >>> 8;
+  if (width === 4) {
+    b[at + 2] = n >>> 16;
+    b[at + 3] = n >>> 24;
+  }
+  o.pos = end;
+}
+
+function baseWriter(t: BaseType): Write {
+  switch (t) {
+    case 'boolean':
+      return (o, v) => {
+        o.room(1);
+        o.buf[o.pos++] = v ? 1 : 0;
+      };
+    case 'int8':
+    case 'uint8':
+      return (o, v) => {
+        const n = intValue(v, t, -0x80, 0xff);
+        o.room(1);
+        o.buf[o.pos++] = n;
+      };
+    case 'int16':
+    case 'uint16':
+      return (o, v) => u16(o, intValue(v, t, -0x8000, 0xffff));
+    case 'int32':
+    case 'uint32':
+      return (o, v) => u32(o, intValue(v, t, -0x80000000, 0xffffffff));
+    case 'int64':
+    case 'uint64':
+      return (o, v) => {
+        const { lo, hi } = split64(int64Value(v, t));
+        u32(o, lo);
+        u32(o, hi);
+      };
+    case 'bytes':
+      return (o, v) => {
+        const b = bytesValue(v, t);
+        if (b.length > 0xffff) throw tooLong(t, b.length);
+        u16(o, b.length);
+        raw(o, b);
+      };
+    case 'bytes32':
+      return (o, v) => {
+        const b = bytesValue(v, t);
+        u32(o, b.length);
+        raw(o, b);
+      };
+    case 'remain':
+      return (o, v) => raw(o, bytesValue(v, t));
+    case 'string':
+      return (o, v) => text(o, textValue(v, t), 2, t);
+    case 'string32':
+      return (o, v) => text(o, textValue(v, t), 4, t);
+  }
+}
+
+function mapWriter(d: unknown): Write {
+  const [keyType, valueType] = mapTypes(d);
+  const writeKey = baseWriter(keyType);
+  const writeValue = baseWriter(valueType);
+  const sorted = INTEGER_KEYS.has(keyType);
+  return (o, value) => {
+    let entries: [unknown, unknown][];
+    if (value === undefined || value === null) entries = [];
+    else if (value instanceof Map) entries = [...(value as Map<unknown, unknown>)];
+    else if (isRecord(value)) entries = Object.keys(value).map((k) => [k, value[k]]);
+    else throw badValue('map', value);
+    // every entry is converted before any is written, as the walking packer does
+    for (const e of entries) {
+      e[0] = mapEntryValue(e[0], keyType);
+      e[1] = mapEntryValue(e[1], valueType);
+    }
+    if (sorted) entries.sort(compareKeys);
+    u32(o, entries.length);
+    for (const [k, v] of entries) {
+      writeKey(o, k);
+      writeValue(o, v);
+    }
+  };
+}
+
+/** `isItem`: an array's item, which is told apart by `type` alone and gets no empty default. */
+function writerOf(t: unknown, isItem: boolean): Write {
+  if (typeof t === 'string') {
+    kindOf(t, isItem);
+    return baseWriter(t as BaseType);
+  }
+  const kind = kindOf(t, isItem);
+  if (kind === ARRAY) {
+    const item = writerOf((t as { item?: unknown }).item, true);
+    return (o, v) => {
+      const items: unknown = v ?? [];
+      if (!Array.isArray(items)) throw badValue('array', v);
+      u32(o, items.length);
+      for (const x of items) item(o, x);
+    };
+  }
+  if (kind === MAP) return mapWriter(t);
+  const write = objectWriter(t as Schema);
+  return isItem ? write : (o, v) => write(o, v ?? {});
+}
+
+const writers = new WeakMap<object, Write | null>();
+
+function objectWriter(schema: Schema): Write {
+  const known = writers.get(schema);
+  if (known) return known;
+  const names = wireNames(schema);
+  const fields = names.map((n) => writerOf(schema[n], false));
+  const count = names.length;
+  const write: Write = (o, v) => {
+    if (!isRecord(v)) throw new CodecError('modal or val is not an `object` type');
+    for (let i = 0; i < count; i++) fields[i](o, v[names[i]]);
+  };
+  writers.set(schema, write);
+  return write;
+}
+
+function compiledWriter(schema: Schema): Write | null {
+  const known = writers.get(schema);
+  if (known !== undefined) return known;
+  if (!isRecord(schema)) return null;
+  try {
+    return objectWriter(schema);
+  } catch {
+    writers.set(schema, null);
+    return null;
+  }
+}
+
+/** The record packed by the schema's writer; undefined when the schema is left to the walking packer. */
+export function packCompiled(val: object, schema: Schema): Uint8Array | undefined {
+  const write = compiledWriter(schema);
+  if (!write) return undefined;
+  // a packing inside a packing (a value's getter packing another message) gets a buffer of its own
+  const o = busy ? new Sink() : shared;
+  const own = o === shared;
+  busy ||= own;
+  o.pos = 0;
+  try {
+    write(o, val);
+    return result(o);
+  } finally {
+    if (own) {
+      busy = false;
+      if (o.buf.length > KEEP_BYTES) shared = new Sink();
+    }
+  }
+}
+
+/** The input of one read. */
+class Source {
+  pos = 0;
+  readonly len: number;
+
+  constructor(readonly buf: Uint8Array) {
+    this.len = buf.length;
+  }
+}
+
+type Read = (s: Source) => unknown;
+
+function take(s: Source, n: number): number {
+  const p = s.pos;
+  if (p + n > s.len) throw outOfRange(p, n, s.len);
+  s.pos = p + n;
+  return p;
+}
+
+function readU16(s: Source): number {
+  const p = take(s, 2);
+  const b = s.buf;
+  return b[p] | (b[p + 1] << 8);
+}
+
+function readI32(s: Source): number {
+  const p = take(s, 4);
+  const b = s.buf;
+  return b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24);
+}
+
+function readBytes(s: Source, n: number): Uint8Array {
+  const p = take(s, n);
+  // a copy, so the record never aliases the caller's (possibly reused) input
+  return s.buf.slice(p, p + n);
+}
+
+// short ASCII texts are quicker made four characters a call than through the decoder
+const ASCII_BY_HAND = 24;
+
+function asciiText(b: Uint8Array, start: number, end: number): string {
+  let r = '';
+  let i = start;
+  for (; i + 4 <= end; i += 4) r += String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
+  for (; i < end; i++) r += String.fromCharCode(b[i]);
+  return r;
+}
+
+function readText(s: Source, n: number): string {
+  const p = take(s, n);
+  const b = s.buf;
+  const end = p + n;
+  if (n <= ASCII_BY_HAND) {
+    let i = p;
+    while (i < end && b[i] < 0x80) i++;
+    if (i === end) return asciiText(b, p, end);
+  }
+  return utf8Read(b, p, end);
+}
+
+function baseReader(t: BaseType): Read {
+  switch (t) {
+    case 'boolean':
+      return (s) => s.buf[take(s, 1)] === 1;
+    case 'int8':
+      return (s) => (s.buf[take(s, 1)] << 24) >> 24;
+    case 'uint8':
+      return (s) => s.buf[take(s, 1)];
+    case 'int16':
+      return (s) => (readU16(s) << 16) >> 16;
+    case 'uint16':
+      return readU16;
+    case 'int32':
+      return readI32;
+    case 'uint32':
+      return (s) => readI32(s) >>> 0;
+    case 'int64':
+      return (s) => {
+        const lo = readI32(s) >>> 0;
+        return joinInt64(lo, readI32(s) >>> 0);
+      };
+    case 'uint64':
+      return (s) => {
+        const lo = readI32(s) >>> 0;
+        return joinUint64(lo, readI32(s) >>> 0);
+      };
+    case 'bytes':
+      return (s) => readBytes(s, readU16(s));
+    case 'bytes32':
+      return (s) => readBytes(s, readI32(s) >>> 0);
+    case 'remain':
+      return (s) => readBytes(s, s.len - s.pos);
+    case 'string':
+      return (s) => readText(s, readU16(s));
+    case 'string32':
+      return (s) => readText(s, readI32(s) >>> 0);
+  }
+}
+
+/** A count of items is refused when it is above the bytes left. */
+function bound(s: Source, count: number): void {
+  if (count > s.len - s.pos) throw outOfRange(s.pos, count, s.len);
+}
+
+function readerOf(t: unknown, isItem: boolean): Read {
+  const kind = kindOf(t, isItem);
+  if (kind === BASE) return baseReader(t as BaseType);
+  if (kind === ARRAY) {
+    const itemType = (t as { item?: unknown }).item;
+    const itemKind = kindOf(itemType, true);
+    const item = readerOf(itemType, true);
+    // items that take no bytes never reach the end, so a forged count would spin on
+    const noBytes = takesNoBytes(itemKind, itemType);
+    return (s) => {
+      const n = readI32(s) >>> 0;
+      if (noBytes) bound(s, n);
+      const out: unknown[] = [];
+      for (let i = 0; i < n; i++) out.push(item(s));
+      return out;
+    };
+  }
+  if (kind === MAP) {
+    const [keyType, valueType] = mapTypes(t);
+    const key = baseReader(keyType);
+    const value = baseReader(valueType);
+    const noBytes = keyType === 'remain' && valueType === 'remain';
+    return (s) => {
+      const n = readI32(s) >>> 0;
+      if (noBytes) bound(s, n);
+      const out = new Map<unknown, unknown>();
+      for (let i = 0; i < n; i++) {
+        const k = key(s);
+        out.set(k, value(s));
+      }
+      return out;
+    };
+  }
+  return objectReader(t as Schema);
+}
+
+const readers = new WeakMap<object, Read | null>();
+
+function objectReader(schema: Schema): Read {
+  const known = readers.get(schema);
+  if (known) return known;
+  const names = wireNames(schema);
+  const fields = names.map((n) => readerOf(schema[n], false));
+  const count = names.length;
+  const read: Read = (s) => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < count; i++) out[names[i]] = fields[i](s);
+    return out;
+  };
+  readers.set(schema, read);
+  return read;
+}
+
+function compiledReader(schema: Schema): Read | null {
+  const known = readers.get(schema);
+  if (known !== undefined) return known;
+  if (!isRecord(schema)) return null;
+  try {
+    return objectReader(schema);
+  } catch {
+    readers.set(schema, null);
+    return null;
+  }
+}
+
+/** The record read by the schema's reader; undefined when the schema is left to the walking reader. */
+export function unpackCompiled(bytes: Uint8Array, schema: Schema): Record<string, unknown> | undefined {
+  const read = compiledReader(schema);
+  if (!read) return undefined;
+  return read(new Source(bytes)) as Record<string, unknown>;
+}
