@@ -1,7 +1,7 @@
 // The service "ObjectSync": values by key that windows share. Every write is kept and raised to
 // everyone who follows the key, the writer included; the version test is the pages' own.
 
-import { Emitter, type EventHandler } from '../bus/index.js';
+import { Emitter, type EventHandler, type ObjectSyncContract } from '../bus/index.js';
 import { shellLog } from './shell-log.js';
 
 /** The answer for a key that holds no value. */
@@ -12,7 +12,7 @@ function keyOf(key: unknown): string {
   return key;
 }
 
-export class ObjectSyncService {
+export class ObjectSyncService implements ObjectSyncContract {
   readonly #values = new Map<string, unknown>();
   readonly #events = new Emitter((e, key) => shellLog.error(`ObjectSync follower of ${key} failed`, e));
 

@@ -1,6 +1,7 @@
 // The service "WindowMgr": sub-windows of the system's pages, frameless and transparent, for own
 // pages (privileged, served from the page folder) and outside pages (nothing of the shell).
 
+import type { OpenWindowOptions, OpenWindowReply, WindowMgrContract } from '../bus/index.js';
 import type { HostWindow, WindowOptions } from '../platform/desktop/index.js';
 import { ShellConfig } from './config.js';
 import { shellLog } from './shell-log.js';
@@ -10,25 +11,6 @@ import { nativeHandleOf, type ShellWindows } from './window-service.js';
 export const OUTSIDE_USER_AGENT =
   process.env.QIRO_OUTSIDE_USER_AGENT || 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 
-export interface OpenWindowOptions {
-  url: string;
-  width: number;
-  height: number;
-  visible: boolean;
-  resizable: boolean;
-  showInTaskBar?: boolean;
-  parentId?: number;
-  parentHandle?: number;
-  /** the address is an outside page (so spelled) */
-  specail?: boolean;
-  /** passed by the pages; not used */
-  topMost?: boolean;
-}
-
-export interface OpenWindowReply {
-  windowHandle: number;
-  windowId: number;
-}
 
 export interface WindowMgrDeps {
   getWindow(id: number): HostWindow | undefined;
@@ -67,7 +49,7 @@ function addressOf(url: unknown, outside: boolean, toOwn: (a: string) => string)
 }
 
 /** The service "WindowMgr": its public methods are what pages reach. */
-export class WindowMgrService {
+export class WindowMgrService implements WindowMgrContract {
   readonly #deps: WindowMgrDeps;
 
   constructor(deps: WindowMgrDeps) {
