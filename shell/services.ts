@@ -2,7 +2,7 @@
 // registered on the bus in the order App, ObjectSync, Window, WindowMgr, TinyIpc.
 
 import { getNativeLib } from '../bridge/nativelib.js';
-import { ServiceName, ServiceNode } from '../bus/index.js';
+import { ServiceName, ServiceNode, type CallContext, type ServiceContracts } from '../bus/index.js';
 import { app, pageHost } from '../platform/desktop/index.js';
 import { AppEntry, AppService } from './app-entry.js';
 import { ShellConfig } from './config.js';
@@ -10,6 +10,11 @@ import { ObjectSyncService } from './objectsync-service.js';
 import { TinyIpcService } from './tinyipc-service.js';
 import { platformWindowDeps, ShellWindows } from './window-service.js';
 import { WindowMgrService } from './windowmgr-service.js';
+
+/** Registers a service under its name; what serves it must keep that name's contract. */
+function serve<N extends ServiceName>(name: N, service: ServiceContracts[N] | ((caller: CallContext) => ServiceContracts[N])): void {
+  new ServiceNode(name, service);
+}
 
 export function loadApplication(): AppEntry {
   const mainWindowId = () => ShellConfig.mainWindowId;
@@ -29,11 +34,11 @@ export function loadApplication(): AppEntry {
     mainWindowId,
   });
   const tinyIpc = new TinyIpcService(() => getNativeLib());
-  new ServiceNode(ServiceName.App, new AppService(entry));
-  new ServiceNode(ServiceName.ObjectSync, objectSync);
-  new ServiceNode(ServiceName.Window, (caller) => windows.serviceFor(caller));
-  new ServiceNode(ServiceName.WindowMgr, windowMgr);
-  new ServiceNode(ServiceName.TinyIpc, tinyIpc);
+  serve(ServiceName.App, new AppService(entry));
+  serve(ServiceName.ObjectSync, objectSync);
+  serve(ServiceName.Window, (caller) => windows.serviceFor(caller));
+  serve(ServiceName.WindowMgr, windowMgr);
+  serve(ServiceName.TinyIpc, tinyIpc);
   app.on('will-quit', () => windows.unregisterShortcuts());
   return entry;
 }
