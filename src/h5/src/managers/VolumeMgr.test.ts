@@ -12,8 +12,7 @@ import { SelectType } from '../core/enums.js';
 import { ManualClock } from '../core/testing/manual-clock.js';
 import type { ChannelData } from '../core/types.js';
 import { packMeter } from './recorder/meters.js';
-import { writeSineWav } from '../../../../platform/engine/test-wav.js';
-import { journalHas, mixerSession, toasts } from './testing/mixer-session.js';
+import { journalHas, mixerSession, toasts, writeSineWav } from './testing/mixer-session.js';
 
 const m = mixerSession();
 const byTitle = (title: string) => audioStore.channelArray.find((c) => c.title === title) as ChannelData;

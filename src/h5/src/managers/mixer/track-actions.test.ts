@@ -11,8 +11,7 @@ import { setClock } from '../../core/clock.js';
 import { ChannelType, PlayStatus, SelectType } from '../../core/enums.js';
 import { ManualClock } from '../../core/testing/manual-clock.js';
 import type { ChannelData, SelectData } from '../../core/types.js';
-import { writeSineWav } from '../../../../../platform/engine/test-wav.js';
-import { journalHas, mixerSession, toasts } from '../testing/mixer-session.js';
+import { journalHas, mixerSession, toasts, writeSineWav } from '../testing/mixer-session.js';
 
 const m = mixerSession();
 const T = SelectType;

@@ -8,8 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, PlayStatus } from '../../core/enums.js';
 import type { ChannelData } from '../../core/types.js';
-import { writeSineWav } from '../../../../../platform/engine/test-wav.js';
-import { journalHas, mixerSession, toasts } from '../testing/mixer-session.js';
+import { journalHas, mixerSession, toasts, writeSineWav } from '../testing/mixer-session.js';
 
 const m = mixerSession();
 const P = PlayStatus;
