@@ -281,6 +281,25 @@ describe('channel controls', () => {
     expect([await t.setTrackVolume('none', 1), await t.muteTrack('none', true)]).toEqual([false, false]);
   });
 
+  it.each([
+    ['volume', 'setTrackVolume', 'volume', -7.5],
+    ['pan', 'setTrackPan', 'audioVisual', -37],
+  ] as const)('hands the %s to the engine as given and keeps the last taken one when the engine refuses', async (_what, op, field, value) => {
+    await m.newProject();
+    const t = m.hub.trackMgr;
+    const a = id('音轨1');
+    const since = await m.mark();
+    expect(await t[op](a, value)).toBe(true);
+    await m.s.ctl('queueAnswer', 'Audio', op, false);
+    expect(await t[op](a, value / 2)).toBe(false);
+    await m.mark();
+    expect(m.calls(since, [op])).toEqual([
+      [op, a, value],
+      [op, a, value / 2],
+    ]);
+    expect(byTitle('音轨1')[field]).toBe(value);
+  });
+
   it('forces an Out channel on a mono bus to mono with its switches hidden, and shows the switch again on a stereo bus', async () => {
     await m.newProject();
     const t = m.hub.trackMgr;
