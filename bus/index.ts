@@ -1,3 +1,4 @@
+export type * from './contracts/index.js';
 export { ClientToServiceConnection, ServiceToClientConnection, CLOSE_DELAY_MS, type FrameListener } from './connection.js';
 export { createContext, SHELL_CLIENT_ID, type CallContext } from './context.js';
 export { DYNAMIC_MARK, DynamicServiceTable, isDynamicService, markDynamicService, type DynamicService } from './dynamic-services.js';

@@ -9,10 +9,13 @@ export interface ServiceEvents {
 
 type Reserved = 'on' | 'once' | 'off' | 'then';
 
+/** What a caller gets for a result: a dynamic service comes as a live proxy of its own, anything else as a copy. */
+type Received<R> = R extends { readonly __rpc_dyn__: true } ? ProxyService<Omit<R, '__rpc_dyn__'>> : R;
+
 /** A service's methods as its callers see them: each returns a promise of its result. */
 export type RemoteMethods<T> = {
-  [K in keyof T as K extends Reserved ? never : K]: T[K] extends (...args: infer A) => infer R
-    ? (...args: A) => Promise<Awaited<R>>
+  [K in keyof T as K extends Reserved ? never : T[K] extends (...args: never[]) => unknown ? K : never]: T[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Received<Awaited<R>>>
     : never;
 };
 

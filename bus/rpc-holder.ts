@@ -1,3 +1,4 @@
+import type { ServiceContracts } from './contracts/index.js';
 import type { ProxyService } from './proxy.js';
 import { currentBus, type BusRuntime } from './runtime.js';
 import { ServiceName } from './service-name.js';
@@ -5,11 +6,11 @@ import { getService } from './service-node.js';
 
 /** The shell services' proxies of one page: each made on first use and kept, so one connection each. */
 export interface RpcHolder {
-  readonly window: ProxyService;
-  readonly objectSync: ProxyService;
-  readonly windowmgr: ProxyService;
-  readonly app: ProxyService;
-  readonly tinyIpc: ProxyService;
+  readonly window: ProxyService<ServiceContracts['Window']>;
+  readonly objectSync: ProxyService<ServiceContracts['ObjectSync']>;
+  readonly windowmgr: ProxyService<ServiceContracts['WindowMgr']>;
+  readonly app: ProxyService<ServiceContracts['App']>;
+  readonly tinyIpc: ProxyService<ServiceContracts['TinyIpc']>;
 }
 
 const holders = new WeakMap<BusRuntime, RpcHolder>();
@@ -25,11 +26,11 @@ export function getRpcHolder(bus: BusRuntime = currentBus()): RpcHolder {
 }
 
 function createRpcHolder(bus: BusRuntime): RpcHolder {
-  const proxies = new Map<string, ProxyService>();
-  const proxy = (name: string): ProxyService => {
-    let found = proxies.get(name);
+  const proxies = new Map<string, unknown>();
+  const proxy = <N extends ServiceName>(name: N): ProxyService<ServiceContracts[N]> => {
+    let found = proxies.get(name) as ProxyService<ServiceContracts[N]> | undefined;
     if (!found) {
-      found = getService(name, bus);
+      found = getService<ServiceContracts[N]>(name, bus);
       proxies.set(name, found);
     }
     return found;

@@ -55,6 +55,7 @@ it('the installed bus serves registrations, getService and __rpc, logging to the
   }
   new App();
   await expect(bus.getService(bus.ServiceName.App).whoAmI()).resolves.toBe('App');
-  await expect(bus.getRpcHolder().app.whoAmI()).resolves.toBe('App');
+  // a stand-in service of its own, not the contract's
+  await expect((bus.getRpcHolder().app as unknown as BusModule.ProxyService).whoAmI()).resolves.toBe('App');
   expect(logger.has('info', '[Main] service register, servicename=App')).toBe(true);
 });

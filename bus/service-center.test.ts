@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from './context.js';
 import { setLogger } from './log.js';
+import type { ProxyService } from './proxy.js';
 import { getRpcHolder } from './rpc-holder.js';
 import { RpcServer } from './rpc-server.js';
 import { ServiceToClientConnection } from './connection.js';
@@ -186,7 +187,7 @@ describe('__rpc', () => {
     ['tinyIpc', 'TinyIpc'],
   ] as const)('%s is the proxy of "%s"', async (field, name) => {
     new ServiceNode(name, whoCalls(), shell);
-    await expect(getRpcHolder(pages[1])[field].id()).resolves.toBe(2);
+    await expect((getRpcHolder(pages[1])[field] as unknown as ProxyService).id()).resolves.toBe(2);
   });
 });
 

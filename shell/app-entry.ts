@@ -3,7 +3,7 @@
 // `AppEntry` is the shell's own; `AppService` is what the bus serves pages.
 
 import path from 'node:path';
-import { Emitter, type EventHandler } from '../bus/index.js';
+import { Emitter, type AppContract, type EventHandler } from '../bus/index.js';
 import { app, DEBUG_URL_FILE, hasPageHost, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
 import { writeFileAtomic } from './atomic-file.js';
 import { logDir, ShellConfig, type WindowSizeData } from './config.js';
@@ -247,7 +247,7 @@ export class AppEntry implements ShellApplication {
 }
 
 /** The service "App" as pages reach it: the quit, and the App's events. */
-export class AppService {
+export class AppService implements AppContract {
   readonly #app: AppEntry;
 
   constructor(entry: AppEntry) {

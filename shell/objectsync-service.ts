@@ -1,7 +1,7 @@
 // The service "ObjectSync": values by key that windows share. Every write is kept and raised to
 // everyone who follows the key, the writer included; the version test is the pages' own.
 
-import { Emitter, type CallContext, type EventHandler } from '../bus/index.js';
+import { Emitter, type CallContext, type EventHandler, type ObjectSyncContract } from '../bus/index.js';
 import { shellLog } from './shell-log.js';
 
 /** The answer for a key that holds no value. */
@@ -16,7 +16,7 @@ function keyOf(key: unknown): string {
 export type WriteCheck = (key: string, writer: number) => boolean;
 
 /** What one page reaches of "ObjectSync": its writes pass the service's write check. */
-export class ObjectSyncAccess {
+export class ObjectSyncAccess implements ObjectSyncContract {
   readonly #service: ObjectSyncService;
   readonly #writer: number;
 

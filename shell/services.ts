@@ -2,7 +2,7 @@
 // registered on the bus in the order App, ObjectSync, Window, WindowMgr, TinyIpc.
 
 import { getNativeLib } from '../bridge/nativelib.js';
-import { ServiceName, ServiceNode } from '../bus/index.js';
+import { ServiceName, ServiceNode, type CallContext, type ServiceContracts } from '../bus/index.js';
 import { app, pageHost } from '../platform/desktop/index.js';
 import { AppEntry, AppService } from './app-entry.js';
 import { ShellConfig } from './config.js';
@@ -11,6 +11,11 @@ import { ObjectSyncService } from './objectsync-service.js';
 import { TinyIpcService } from './tinyipc-service.js';
 import { platformWindowDeps, ShellWindows } from './window-service.js';
 import { WindowMgrService } from './windowmgr-service.js';
+
+/** Registers a service under its name; what serves it must keep that name's contract. */
+function serve<N extends ServiceName>(name: N, service: ServiceContracts[N] | ((caller: CallContext) => ServiceContracts[N])): void {
+  new ServiceNode(name, service);
+}
 
 export function loadApplication(): AppEntry {
   const mainWindowId = () => ShellConfig.mainWindowId;
@@ -30,11 +35,11 @@ export function loadApplication(): AppEntry {
   });
   const objectSync = new ObjectSyncService(loginItemWriters({ mainWindowId, openedWindows: () => windowMgr.openedWindows() }));
   const tinyIpc = new TinyIpcService(() => getNativeLib());
-  new ServiceNode(ServiceName.App, new AppService(entry));
-  new ServiceNode(ServiceName.ObjectSync, (caller) => objectSync.serviceFor(caller));
-  new ServiceNode(ServiceName.Window, (caller) => windows.serviceFor(caller));
-  new ServiceNode(ServiceName.WindowMgr, (caller) => windowMgr.serviceFor(caller));
-  new ServiceNode(ServiceName.TinyIpc, tinyIpc);
+  serve(ServiceName.App, new AppService(entry));
+  serve(ServiceName.ObjectSync, (caller) => objectSync.serviceFor(caller));
+  serve(ServiceName.Window, (caller) => windows.serviceFor(caller));
+  serve(ServiceName.WindowMgr, (caller) => windowMgr.serviceFor(caller));
+  serve(ServiceName.TinyIpc, tinyIpc);
   app.on('will-quit', () => windows.unregisterShortcuts());
   return entry;
 }

@@ -2,7 +2,15 @@
 // names and handed to pages as dynamic services. A page that drops its proxy only releases
 // it; the channel stays until it is destroyed by name.
 
-import { Emitter, markDynamicService, type DynamicService, type EventHandler } from '../bus/index.js';
+import {
+  Emitter,
+  markDynamicService,
+  type DynamicService,
+  type EventHandler,
+  type TinyIpcClientContract,
+  type TinyIpcContract,
+  type TinyIpcHostContract,
+} from '../bus/index.js';
 import { modalGate } from './modal-gate.js';
 import { shellLog } from './shell-log.js';
 
@@ -44,7 +52,7 @@ async function open<C>(label: string, make: Make<C>): Promise<{ channel: C; emit
 }
 
 /** One channel handed to pages as a dynamic service: its methods and its events. */
-export class TinyIpcHost<C extends IpcChannel = IpcChannel> {
+export class TinyIpcHost<C extends IpcChannel = IpcChannel> implements TinyIpcHostContract {
   protected readonly channel: C;
   readonly #events: Emitter;
 
@@ -70,7 +78,7 @@ export class TinyIpcHost<C extends IpcChannel = IpcChannel> {
   }
 }
 
-export class TinyIpcClient extends TinyIpcHost<IpcClientChannel> {
+export class TinyIpcClient extends TinyIpcHost<IpcClientChannel> implements TinyIpcClientContract {
   connectToHost(host: string): unknown {
     return this.channel.connectToHost(host);
   }
@@ -109,7 +117,7 @@ class ByName<T> {
   }
 }
 
-export class TinyIpcService {
+export class TinyIpcService implements TinyIpcContract {
   readonly #channels: () => IpcChannels;
   readonly #clients = new ByName<DynamicService<TinyIpcClient>>();
   readonly #hosts = new ByName<DynamicService<TinyIpcHost>>();

@@ -6,22 +6,25 @@
 
 import fs from 'node:fs';
 import { getNativeLib } from '../bridge/nativelib.js';
-import { Emitter, type CallContext, type EventHandler } from '../bus/index.js';
-import { app, pageHost, type DesktopHost, type FileFilter, type HostWindow } from '../platform/desktop/index.js';
+import {
+  Emitter,
+  type CallContext,
+  type DialogOptions,
+  type EventHandler,
+  type FileFilter,
+  type SaveDialogReply,
+  type WindowBounds,
+  type WindowContract,
+  type WindowInfo,
+  type WindowStates,
+} from '../bus/index.js';
+import { app, pageHost, type DesktopHost, type HostWindow } from '../platform/desktop/index.js';
 import { HotkeySlots } from './hotkey-slots.js';
 import { localPath, localPathOrName } from './local-path.js';
 import { modalGate } from './modal-gate.js';
 import { shellLog } from './shell-log.js';
 import { SYSTEM_KEY_COMBOS, systemShortCutOf } from './system-keys.js';
 
-export type WindowState = 'normal' | 'maximized' | 'minimized';
-
-export interface WindowStates {
-  visible: boolean;
-  focus: boolean;
-  state: WindowState;
-  fullscreen: boolean;
-}
 
 export interface DriverFlag {
   changeDriver(): void;
@@ -88,14 +91,6 @@ export function statesOf(w: HostWindow): WindowStates {
 /** The first four bytes of the platform's handle, read as an unsigned little-endian number. */
 export function nativeHandleOf(w: HostWindow): number {
   return w.getNativeWindowHandle().readUInt32LE(0);
-}
-
-interface DialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  properties?: string[];
-  filters?: FileFilter[];
 }
 
 /** The dialog options a page may give, checked; nothing else of its record reaches the picker. */
@@ -304,7 +299,7 @@ export class ShellWindows {
  * The service "Window" as the bus serves one calling page: each public method is an operation
  * on the caller's own window; a caller without a window is refused.
  */
-export class WindowService {
+export class WindowService implements WindowContract {
   readonly #shell: ShellWindows;
   readonly #caller: CallContext;
 
@@ -321,7 +316,7 @@ export class WindowService {
     return nativeHandleOf(this.#window());
   }
 
-  getWindowInfo(): { windowId: number; windowHandle: number } {
+  getWindowInfo(): WindowInfo {
     const w = this.#window();
     return { windowId: w.id, windowHandle: nativeHandleOf(w) };
   }
@@ -344,7 +339,7 @@ export class WindowService {
     this.#window().setMaximizable(flag(f));
   }
 
-  getBounds(): ReturnType<HostWindow['getBounds']> {
+  getBounds(): WindowBounds {
     return this.#window().getBounds();
   }
 
@@ -463,7 +458,7 @@ export class WindowService {
   }
 
   /** The one picker that leaves the shell serving while it is open. */
-  async showSaveDialog(options: unknown): Promise<{ canceled: boolean; filePath: string }> {
+  async showSaveDialog(options: unknown): Promise<SaveDialogReply> {
     const w = this.#window();
     const o = dialogOptionsOf(options);
     const r = await this.#shell.deps.host().dialogs.showSaveDialog({ title: o.title, defaultPath: o.defaultPath, buttonLabel: o.buttonLabel, filters: o.filters, windowId: w.id, modal: false });

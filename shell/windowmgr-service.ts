@@ -1,7 +1,7 @@
 // The service "WindowMgr": sub-windows of the system's pages, frameless and transparent, for own
 // pages (privileged, served from the page folder) and outside pages (nothing of the shell).
 
-import { SHELL_CLIENT_ID, type CallContext } from '../bus/index.js';
+import { SHELL_CLIENT_ID, type CallContext, type OpenWindowOptions, type OpenWindowReply, type WindowMgrContract } from '../bus/index.js';
 import type { HostWindow, WindowOptions } from '../platform/desktop/index.js';
 import { ShellConfig } from './config.js';
 import { shellLog } from './shell-log.js';
@@ -11,25 +11,6 @@ import { nativeHandleOf, type ShellWindows } from './window-service.js';
 export const OUTSIDE_USER_AGENT =
   process.env.QIRO_OUTSIDE_USER_AGENT || 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 
-export interface OpenWindowOptions {
-  url: string;
-  width: number;
-  height: number;
-  visible: boolean;
-  resizable: boolean;
-  showInTaskBar?: boolean;
-  parentId?: number;
-  parentHandle?: number;
-  /** the address is an outside page (so spelled) */
-  specail?: boolean;
-  /** passed by the pages; not used */
-  topMost?: boolean;
-}
-
-export interface OpenWindowReply {
-  windowHandle: number;
-  windowId: number;
-}
 
 export interface WindowMgrDeps {
   getWindow(id: number): HostWindow | undefined;
@@ -77,7 +58,7 @@ export interface OpenedWindow {
 }
 
 /** What one page reaches of "WindowMgr": the opener of its windows is that page. */
-export class WindowMgrAccess {
+export class WindowMgrAccess implements WindowMgrContract {
   readonly #service: WindowMgrService;
   readonly #opener: number;
 

@@ -17,7 +17,7 @@ import type { ChannelData, VstItem } from '../../src/h5/src/core/types.js';
 import { deepCopyObj } from '../../src/h5/src/core/Utils.js';
 import { VstItemShared, type VstItemSharedValue, type VstWindowEntry } from '../../src/h5/src/core/VstItemShared.js';
 import { root, waitFor } from './harness.js';
-import { journalHas, mixerSession } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession } from '../../src/h5/src/managers/testing/mixer-session.js';
 
 // the hub's editor manager follows this store from its start
 const wire = new SharedWire();

@@ -14,7 +14,7 @@ import type { VstItem } from '../../src/h5/src/core/types.js';
 import { deepCopyObj } from '../../src/h5/src/core/Utils.js';
 import { ENT_CLIENT_NAME, ENT_HOST_NAME, EntMgr } from '../../src/h5/src/managers/EntMgr.js';
 import type { PeerEvent, PeerOptions } from '../../platform/streaming-client/peer.js';
-import { journalHas, mixerSession } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession } from '../../src/h5/src/managers/testing/mixer-session.js';
 import { linkSession, type LinkSession } from './fixtures/link-session.js';
 
 const m = mixerSession();

@@ -17,7 +17,7 @@ import { dialogLayer, step } from '../../src/h5/src/core/testing/render.js';
 import type { ImportedDocument } from '../../src/h5/src/managers/import/convert.js';
 import { ADD_FOLDERS_MSGBOX, UPLOAD_MSGBOX } from '../../src/h5/src/managers/ImportMgr.js';
 import { root } from './harness.js';
-import { journalHas, mixerSession, type Entry, toasts } from './fixtures/mixer-session.js';
+import { journalHas, mixerSession, type Entry, toasts } from '../../src/h5/src/managers/testing/mixer-session.js';
 
 const m = mixerSession();
 const FIXTURES = path.join(root, 'platform', 'engine', 'fixtures', 'import');

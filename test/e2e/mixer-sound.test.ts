@@ -12,7 +12,7 @@ import { ManualClock } from '../../src/h5/src/core/testing/manual-clock.js';
 import type { ChannelData } from '../../src/h5/src/core/types.js';
 import { dealVolume } from '../../src/h5/src/managers/recorder/meters.js';
 import { frequencyOf, peakDb, readSamples, writeSineWav } from '../../platform/engine/test-wav.js';
-import { mixerSession } from './fixtures/mixer-session.js';
+import { mixerSession } from '../../src/h5/src/managers/testing/mixer-session.js';
 
 const m = mixerSession();
 const byTitle = (title: string) => audioStore.channelArray.find((c) => c.title === title) as ChannelData;

@@ -19,7 +19,7 @@ import { dialogLayer, step } from '../../src/h5/src/core/testing/render.js';
 import type { ChannelData, SelectData } from '../../src/h5/src/core/types.js';
 import { DOCUMENT_KEYS } from '../../src/h5/src/managers/project/document.js';
 import { SAVE_FAILED_TEXT, SAVED_TEXT } from '../../src/h5/src/managers/ProjectMgr.js';
-import { ASIO_CARD, BROKEN_CARD, mixerSession, type Entry, toasts, WDM_CARD } from './fixtures/mixer-session.js';
+import { ASIO_CARD, BROKEN_CARD, mixerSession, type Entry, toasts, WDM_CARD } from '../../src/h5/src/managers/testing/mixer-session.js';
 import { waitFor } from './harness.js';
 
 const m = mixerSession();

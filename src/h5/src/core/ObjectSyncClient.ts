@@ -1,18 +1,13 @@
 // The page's end of the shell's ObjectSync: shared items by name, each following a wire key of
 // its own, the same in every page.
 
-import { getRpcHolder } from '../../../../bus/index.js';
+import { getRpcHolder, type ObjectSyncContract, type ProxyService } from '../../../../bus/index.js';
 
 export const IObjectSyncNoValue = 'IObjectSyncNoValue';
 const WIRE_ID = 'c109e61c-ac14-11ed-afa1-0242ac120002';
 
-/** The part of `__rpc.objectSync` the client uses. */
-export interface ObjectSyncProxy {
-  get(key: string): Promise<unknown>;
-  sync(key: string, value: unknown): Promise<unknown>;
-  on(key: string, handler: (value: never) => void): void;
-  off(key: string, handler: (value: never) => void): void;
-}
+/** The part of `__rpc.objectSync` the client uses; each key is also the event of its writes. */
+export type ObjectSyncProxy = Pick<ProxyService<ObjectSyncContract>, 'get' | 'sync' | 'on' | 'off'>;
 
 interface SharedItem<T> {
   readonly name: string;
@@ -27,7 +22,7 @@ export function wireKeyOf(name: string): string {
 export class ObjectSyncClient {
   private readonly items = new Map<string, SharedItem<unknown>>();
 
-  constructor(private readonly service: () => ObjectSyncProxy = () => getRpcHolder().objectSync as unknown as ObjectSyncProxy) {}
+  constructor(private readonly service: () => ObjectSyncProxy = () => getRpcHolder().objectSync) {}
 
   /**
    * Keeps an item under `name`, takes the stored value when there is one, then follows every

@@ -5,6 +5,7 @@ import { audioStore } from '../core/audioStore.js';
 import { dlgUtil } from '../core/dlgUtil.js';
 import { AudioEffectsType, ChannelType, ProjectCode } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import type { OperationOf } from '../core/testing/fake-engine.js';
 import { pageWorld, toastText } from '../core/testing/page.js';
 import { dialogLayer, step } from '../core/testing/render.js';
 import type { ImportedDocument } from './import/convert.js';
@@ -66,7 +67,7 @@ const reports = () =>
     .filter(([id]) => id === '60134391')
     .map(([, text]) => JSON.parse(text as string) as Record<string, unknown>);
 const dialogs = () => dlgUtil.dlgList.map((d) => d.key);
-const audioCalls = (op: string) => page.engine.of('Audio', op);
+const audioCalls = (op: OperationOf<'Audio'>) => page.engine.of('Audio', op);
 const flags = () => ({ isLoadingProject: audioStore.isLoadingProject, loading: audioStore.loading });
 
 beforeEach(() => {

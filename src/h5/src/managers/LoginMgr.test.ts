@@ -11,6 +11,7 @@ import { setObjectSyncClient } from '../core/ObjectSyncClient.js';
 import { clearScreens, registerScreen } from '../core/screen-requests.js';
 import { pageWorld, toastText } from '../core/testing/page.js';
 import { step } from '../core/testing/render.js';
+import type { OperationOf } from '../core/testing/fake-engine.js';
 import { SharedWire } from '../core/testing/shared-wire.js';
 import type { AccountInfo } from '../core/types.js';
 import { setLoginAddresses } from './login/login-settings.js';
@@ -37,7 +38,7 @@ async function freshMgr() {
   return { mgr, raise, signals: [...handlers.keys()] };
 }
 
-const authCalls = (op: string) => world.engine.of('Auth', op);
+const authCalls = (op: OperationOf<'Auth'>) => world.engine.of('Auth', op);
 /** The statistics reports of login results, as records. */
 const loginReports = () =>
   world.engine

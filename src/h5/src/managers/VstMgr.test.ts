@@ -8,7 +8,7 @@ import { setEngine } from '../core/engine.js';
 import { FistTipStep } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { installFakeAppcore } from '../core/testing/fake-appcore.js';
-import { fakeEngine, type Answers } from '../core/testing/fake-engine.js';
+import { fakeEngine, type Answers, type OperationOf } from '../core/testing/fake-engine.js';
 import { ManualClock } from '../core/testing/manual-clock.js';
 import { vstInfo } from '../core/testing/plugins.js';
 import { resetStore, settle } from '../core/testing/store.js';
@@ -190,7 +190,7 @@ describe('start-up', () => {
     engineWith(setup);
     audioStore.FirstRun = false;
     await mgr.init();
-    const [obj, name] = op.split('.') as ['Com', string];
+    const [obj, name] = op.split('.') as ['Com', OperationOf<'Com'>];
     expect(fake.of(obj, name)).toContainEqual([aside, bad]);
     expect(logged('kept aside')).toBe(true);
     expect([audioStore.VstList, audioStore.vstBlackPathList, audioStore.VstFolder]).toEqual([[], [], []]);

@@ -14,7 +14,7 @@ const ok = () => true;
 
 function lay(...channels: ChannelData[]) {
   Object.assign(audioStore, { isOpenProject: true, channelArray: channels });
-  for (const op of ['enableTrackVst', 'setTrackVstBypass', 'moveTrackVst', 'removeTrackVst']) page.answers[`Audio.${op}`] = ok;
+  for (const op of ['enableTrackVst', 'setTrackVstBypass', 'moveTrackVst', 'removeTrackVst'] as const) page.answers[`Audio.${op}`] = ok;
   return audioStore.channelArray;
 }
 

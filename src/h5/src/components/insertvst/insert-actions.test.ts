@@ -14,7 +14,7 @@ let mark = 0;
 function lay(...channels: ChannelData[]) {
   mark = page.engine.calls.length;
   Object.assign(audioStore, { isOpenProject: true, channelArray: channels, trackVstCookieInfos: Object.fromEntries(channels.map((c) => [c.trackId, 0])) });
-  for (const op of ['enableTrackVst', 'setTrackVstBypass', 'moveTrackVst']) page.answers[`Audio.${op}`] = () => true;
+  for (const op of ['enableTrackVst', 'setTrackVstBypass', 'moveTrackVst'] as const) page.answers[`Audio.${op}`] = () => true;
   page.answers['Audio.insertTrackVst'] = () => ({ code: 0, hasEditor: true, supportSideChaining: false, curProgram: 0, programNames: [], delay: 0 });
   return audioStore.channelArray;
 }

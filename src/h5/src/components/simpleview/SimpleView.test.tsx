@@ -5,6 +5,7 @@ import { act } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, SelectType } from '../../core/enums.js';
 import { channelOf, held } from '../../core/testing/channels.js';
+import type { OperationOf } from '../../core/testing/fake-engine.js';
 import { pageWorld } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';
 import type { SimpleSlot, SimpleTrackState } from '../../core/types.js';
@@ -32,7 +33,7 @@ function quickMode(shown = 0, width = 1000) {
 
 const slot = (n: number): SimpleTrackState[] => toJS(audioStore.simpleArray[n]!.data);
 const entry = (n: number, id: string) => slot(n).find((e) => e.trackId === id)!;
-const engineOps = (op: string) => page.engine.of('Audio', op);
+const engineOps = (op: OperationOf<'Audio'>) => page.engine.of('Audio', op);
 const box = (view: Awaited<ReturnType<typeof mount>>, id: string) => view.q(`.simple-channel[data-track-id="${id}"]`)!;
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));

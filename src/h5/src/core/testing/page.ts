@@ -9,7 +9,7 @@ import { Logic } from '../Logic.js';
 import { setShellServices } from '../shell-services.js';
 import { installFakeAppcore } from './fake-appcore.js';
 import { fakeEngine, type Answers } from './fake-engine.js';
-import { fakeShell } from './fake-shell.js';
+import { fakeShell, type ShellAnswers } from './fake-shell.js';
 import { ManualClock } from './manual-clock.js';
 import { step } from './render.js';
 import { resetStore } from './store.js';
@@ -21,18 +21,18 @@ export interface PageWorld {
   /** Engine answers by "Object.method", read when the call is made. */
   answers: Answers;
   /** Shell answers by "Service.method", read when the call is made. */
-  shellAnswers: Answers;
+  shellAnswers: ShellAnswers;
   /** Engine-log lines of the page, as "tag: text". */
   logs(): string[];
 }
 
 export function pageWorld(): PageWorld {
-  const world = { answers: {} as Answers, shellAnswers: {} as Answers } as PageWorld;
+  const world = { answers: {} as Answers, shellAnswers: {} as ShellAnswers } as PageWorld;
   beforeEach(async () => {
     installFakeAppcore();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    for (const k of Object.keys(world.answers)) delete world.answers[k];
-    for (const k of Object.keys(world.shellAnswers)) delete world.shellAnswers[k];
+    for (const k of Object.keys(world.answers) as (keyof Answers)[]) delete world.answers[k];
+    for (const k of Object.keys(world.shellAnswers) as (keyof ShellAnswers)[]) delete world.shellAnswers[k];
     world.engine = fakeEngine(world.answers);
     world.shell = fakeShell(world.shellAnswers);
     world.clock = new ManualClock(1_000_000);

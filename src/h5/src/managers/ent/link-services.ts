@@ -1,22 +1,16 @@
 // What the streaming-client link needs of the shell: a named TinyIpc client and the main
 // window. Pages reach both over the service bus; a host (or a test) may give its own.
 
-import { getRpcHolder } from '../../../../../bus/index.js';
+import { getRpcHolder, type TinyIpcClientContract, type WindowContract } from '../../../../../bus/index.js';
 
 export type LinkEvent = 'message' | 'connect' | 'close';
 
-export interface LinkClient {
-  /** Whether the host is connected now; the channel goes on trying a host that is not there yet. */
-  connectToHost(host: string): unknown;
-  send(host: string, type: string, content: string): unknown;
+// answers as the services give them; a host of its own may answer at once
+export type LinkClient = Pick<TinyIpcClientContract, 'connectToHost' | 'send'> & {
   on(event: LinkEvent, handler: (...values: never[]) => void): void;
-}
+};
 
-export interface LinkWindow {
-  show(): unknown;
-  bringToTop(): unknown;
-  setTop(on: boolean): unknown;
-}
+export type LinkWindow = Pick<WindowContract, 'show' | 'bringToTop' | 'setTop'>;
 
 export interface LinkServices {
   createClient(name: string): Promise<LinkClient>;
@@ -27,7 +21,7 @@ export interface LinkServices {
 export function busLinkServices(): LinkServices {
   const rpc = getRpcHolder();
   return {
-    createClient: async (name) => (await rpc.tinyIpc.createClient!(name)) as unknown as LinkClient,
-    window: () => rpc.window as unknown as LinkWindow,
+    createClient: (name) => rpc.tinyIpc.createClient(name),
+    window: () => rpc.window,
   };
 }

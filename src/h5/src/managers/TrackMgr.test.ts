@@ -6,12 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { toJS } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { defaultVstItem } from '../../src/h5/src/core/defaultTables.js';
-import { ChannelType, SelectType } from '../../src/h5/src/core/enums.js';
-import type { ChannelData, SelectData, VstItem } from '../../src/h5/src/core/types.js';
-import { deepCopyObj } from '../../src/h5/src/core/Utils.js';
-import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
+import { audioStore } from '../core/audioStore.js';
+import { defaultVstItem } from '../core/defaultTables.js';
+import { ChannelType, SelectType } from '../core/enums.js';
+import type { ChannelData, SelectData, VstItem } from '../core/types.js';
+import { deepCopyObj } from '../core/Utils.js';
+import { journalHas, mixerSession, toasts } from './testing/mixer-session.js';
 
 const m = mixerSession();
 const T = SelectType;
@@ -279,6 +279,25 @@ describe('channel controls', () => {
     expect(await t.muteTrack(a, true)).toBe(false);
     expect([byTitle('音轨1').volume, byTitle('音轨1').audioVisual, byTitle('音轨1').mute]).toEqual([0, -40, true]);
     expect([await t.setTrackVolume('none', 1), await t.muteTrack('none', true)]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['volume', 'setTrackVolume', 'volume', -7.5],
+    ['pan', 'setTrackPan', 'audioVisual', -37],
+  ] as const)('hands the %s to the engine as given and keeps the last taken one when the engine refuses', async (_what, op, field, value) => {
+    await m.newProject();
+    const t = m.hub.trackMgr;
+    const a = id('音轨1');
+    const since = await m.mark();
+    expect(await t[op](a, value)).toBe(true);
+    await m.s.ctl('queueAnswer', 'Audio', op, false);
+    expect(await t[op](a, value / 2)).toBe(false);
+    await m.mark();
+    expect(m.calls(since, [op])).toEqual([
+      [op, a, value],
+      [op, a, value / 2],
+    ]);
+    expect(byTitle('音轨1')[field]).toBe(value);
   });
 
   it('forces an Out channel on a mono bus to mono with its switches hidden, and shows the switch again on a stereo bus', async () => {

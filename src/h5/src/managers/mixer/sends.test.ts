@@ -6,13 +6,13 @@
 import path from 'node:path';
 import { toJS } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { defaultVstItem } from '../../src/h5/src/core/defaultTables.js';
-import { SelectType, vstWindowType } from '../../src/h5/src/core/enums.js';
-import type { ChannelData, SelectData, VstItem } from '../../src/h5/src/core/types.js';
-import { deepCopyObj } from '../../src/h5/src/core/Utils.js';
-import { addMenuSend } from '../../src/h5/src/managers/mixer/sends.js';
-import { mixerSession, toasts } from './fixtures/mixer-session.js';
+import { audioStore } from '../../core/audioStore.js';
+import { defaultVstItem } from '../../core/defaultTables.js';
+import { SelectType, vstWindowType } from '../../core/enums.js';
+import type { ChannelData, SelectData, VstItem } from '../../core/types.js';
+import { deepCopyObj } from '../../core/Utils.js';
+import { addMenuSend } from './sends.js';
+import { mixerSession, toasts } from '../testing/mixer-session.js';
 
 const m = mixerSession();
 const T = SelectType;

@@ -6,14 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { setClock } from '../../src/h5/src/core/clock.js';
-import { SelectType } from '../../src/h5/src/core/enums.js';
-import { ManualClock } from '../../src/h5/src/core/testing/manual-clock.js';
-import type { ChannelData } from '../../src/h5/src/core/types.js';
-import { packMeter } from '../../src/h5/src/managers/recorder/meters.js';
-import { writeSineWav } from '../../platform/engine/test-wav.js';
-import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
+import { audioStore } from '../core/audioStore.js';
+import { setClock } from '../core/clock.js';
+import { SelectType } from '../core/enums.js';
+import { ManualClock } from '../core/testing/manual-clock.js';
+import type { ChannelData } from '../core/types.js';
+import { packMeter } from './recorder/meters.js';
+import { journalHas, mixerSession, toasts, writeSineWav } from './testing/mixer-session.js';
 
 const m = mixerSession();
 const byTitle = (title: string) => audioStore.channelArray.find((c) => c.title === title) as ChannelData;

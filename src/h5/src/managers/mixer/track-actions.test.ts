@@ -6,13 +6,12 @@
 import path from 'node:path';
 import { toJS } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { setClock } from '../../src/h5/src/core/clock.js';
-import { ChannelType, PlayStatus, SelectType } from '../../src/h5/src/core/enums.js';
-import { ManualClock } from '../../src/h5/src/core/testing/manual-clock.js';
-import type { ChannelData, SelectData } from '../../src/h5/src/core/types.js';
-import { writeSineWav } from '../../platform/engine/test-wav.js';
-import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
+import { audioStore } from '../../core/audioStore.js';
+import { setClock } from '../../core/clock.js';
+import { ChannelType, PlayStatus, SelectType } from '../../core/enums.js';
+import { ManualClock } from '../../core/testing/manual-clock.js';
+import type { ChannelData, SelectData } from '../../core/types.js';
+import { journalHas, mixerSession, toasts, writeSineWav } from '../testing/mixer-session.js';
 
 const m = mixerSession();
 const T = SelectType;

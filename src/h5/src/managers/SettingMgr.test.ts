@@ -4,11 +4,11 @@
 
 import { toJS } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { ChannelType, ProjectCode, SelectType } from '../../src/h5/src/core/enums.js';
-import type { ChannelData, ConnectItem } from '../../src/h5/src/core/types.js';
-import { ASIO_CARD, BROKEN_CARD, journalHas, mixerSession, toasts, WDM_CARD } from './fixtures/mixer-session.js';
-import { waitFor } from './harness.js';
+import { audioStore } from '../core/audioStore.js';
+import { ChannelType, ProjectCode, SelectType } from '../core/enums.js';
+import type { ChannelData, ConnectItem } from '../core/types.js';
+import { ASIO_CARD, BROKEN_CARD, journalHas, mixerSession, toasts, WDM_CARD } from './testing/mixer-session.js';
+import { waitFor } from '../../../../test/e2e/harness.js';
 
 const m = mixerSession();
 const T = SelectType;

@@ -5,11 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { ChannelType, PlayStatus } from '../../src/h5/src/core/enums.js';
-import type { ChannelData } from '../../src/h5/src/core/types.js';
-import { writeSineWav } from '../../platform/engine/test-wav.js';
-import { journalHas, mixerSession, toasts } from './fixtures/mixer-session.js';
+import { audioStore } from '../../core/audioStore.js';
+import { ChannelType, PlayStatus } from '../../core/enums.js';
+import type { ChannelData } from '../../core/types.js';
+import { journalHas, mixerSession, toasts, writeSineWav } from '../testing/mixer-session.js';
 
 const m = mixerSession();
 const P = PlayStatus;

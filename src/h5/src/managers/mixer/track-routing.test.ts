@@ -3,10 +3,10 @@
 
 import { toJS } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { ChannelType, PlayStatus, SelectType } from '../../src/h5/src/core/enums.js';
-import type { ChannelData, SelectData } from '../../src/h5/src/core/types.js';
-import { journalHas, mixerSession } from './fixtures/mixer-session.js';
+import { audioStore } from '../../core/audioStore.js';
+import { ChannelType, PlayStatus, SelectType } from '../../core/enums.js';
+import type { ChannelData, SelectData } from '../../core/types.js';
+import { journalHas, mixerSession } from '../testing/mixer-session.js';
 
 const m = mixerSession();
 const T = SelectType;
