@@ -66,7 +66,7 @@ describe('a shell service and its callers', () => {
     ['shell', 'ObjectSync renamed in the shell', 'shell/objectsync-service.ts', 'sync(key: unknown', 'put(key: unknown', 'shell/objectsync-service.ts', "'sync'"],
     ['shell', 'TinyIpc renamed in the shell', 'shell/tinyipc-service.ts', 'destroyHost(name: unknown)', 'destroyHosts(name: unknown)', 'shell/tinyipc-service.ts', "'destroyHost'"],
     ['shell', 'a TinyIpc channel renamed in the shell', 'shell/tinyipc-service.ts', 'disconnectHost(host: string): unknown {', 'dropHost(host: string): unknown {', 'shell/tinyipc-service.ts', "'disconnectHost'"],
-    ['shell', 'one service registered under another name', 'shell/services.ts', 'serve(ServiceName.WindowMgr, windowMgr)', 'serve(ServiceName.WindowMgr, objectSync)', 'shell/services.ts', "'WindowMgrContract"],
+    ['shell', 'one service registered under another name', 'shell/services.ts', 'serve(ServiceName.WindowMgr, (caller) => windowMgr.serviceFor(caller))', 'serve(ServiceName.WindowMgr, (caller) => objectSync.serviceFor(caller))', 'shell/services.ts', "'WindowMgrContract"],
     ['pages', 'nothing changed', 'src/h5/src/core/ObjectSyncClient.ts', '.sync(wireKeyOf(name), value)', '.sync(wireKeyOf(name), value)', 'src/h5/src/core/ObjectSyncClient.ts', undefined],
     ['pages', 'ObjectSync renamed in a page', 'src/h5/src/core/ObjectSyncClient.ts', '.sync(wireKeyOf(name), value)', '.put(wireKeyOf(name), value)', 'src/h5/src/core/ObjectSyncClient.ts', "'put'"],
     ['pages', 'ObjectSync renamed in the contract', 'bus/contracts/object-sync.ts', 'sync(key: string, value: unknown): Reply<void>;', 'put(key: string, value: unknown): Reply<void>;', 'src/h5/src/core/ObjectSyncClient.ts', "'sync'"],
