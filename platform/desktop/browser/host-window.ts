@@ -143,6 +143,8 @@ export class HostWindow extends Emitter<WindowEvents> {
   private queue: Promise<void> = Promise.resolve();
   readonly frameless: boolean;
   readonly transparent: boolean;
+  /** @internal the window on an X display, once found; boxes sit over it */
+  xid: number | undefined;
 
   /** @internal */
   constructor(
