@@ -1,17 +1,17 @@
-// What Chromium cannot do to its own windows on an X display, done from outside with the
-// display's small tools: no frame of the window manager around a frameless window, and the
-// application's class on every window. A window is found by a title of its own, set once.
+// What Chromium cannot do to its own windows on an X display, done from outside: no frame of the
+// window manager around a frameless window (the Motif hints, through our own small X client), and
+// the application's class on every window (xdotool). A window is found by a title of its own, set once.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { errorText, type HostLog } from './host-log.js';
+import { withDisplay } from './x11-client.js';
 
 export const WINDOW_CLASS = 'QiroAudio';
 /** Motif hints: the decorations field counts (flags 2), and it asks for none. */
-export const NO_DECORATIONS = '2, 0, 0, 0, 0';
+export const NO_DECORATIONS = [2, 0, 0, 0, 0];
 
 export interface X11Tools {
-  xprop: string;
   xdotool: string;
 }
 
@@ -27,17 +27,14 @@ export function onPath(name: string, env: Record<string, string | undefined>, ex
 
 export function findX11Tools(env: Record<string, string | undefined>, exists?: (p: string) => boolean): X11Tools | { missing: string } {
   if (!env.DISPLAY) return { missing: 'DISPLAY' };
-  const xprop = onPath('xprop', env, exists);
-  if (!xprop) return { missing: 'xprop (apt-get install x11-utils)' };
   const xdotool = onPath('xdotool', env, exists);
   if (!xdotool) return { missing: 'xdotool (apt-get install xdotool)' };
-  return { xprop, xdotool };
+  return { xdotool };
 }
 
 /** The argument lists, apart so they can be checked. */
 export const x11Args = {
   search: (name: string) => ['search', '--name', `^${name.replace(/[^A-Za-z0-9-]/g, '')}$`],
-  frameless: (xid: number) => ['-id', String(xid), '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', NO_DECORATIONS],
   windowClass: (xid: number) => ['set_window', '--classname', WINDOW_CLASS, '--class', WINDOW_CLASS, String(xid)],
 };
 
@@ -70,7 +67,8 @@ export class X11Windows {
   async dress(xid: number, frameless: boolean): Promise<void> {
     try {
       await run(this.tools.xdotool, x11Args.windowClass(xid), this.env);
-      if (frameless) await run(this.tools.xprop, x11Args.frameless(xid), this.env);
+      // the window manager reads the hints only with their own type, which xprop can't give
+      if (frameless) await withDisplay(this.env.DISPLAY, this.env, (x) => x.setProperty32(xid, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', NO_DECORATIONS));
     } catch (err) {
       this.log('warn', `window 0x${xid.toString(16)}: ${errorText(err)}`);
     }
