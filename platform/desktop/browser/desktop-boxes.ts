@@ -94,6 +94,8 @@ export class ZenityBoxes implements DesktopBoxes {
     private readonly zenity: string,
     private readonly env: Record<string, string | undefined>,
     private readonly log: HostLog,
+    /** Puts the box's window over its parent, once it maps. */
+    private readonly attach?: (pid: number, parentXid: number) => Promise<void>,
   ) {}
 
   show(box: OpenBox, parentXid: number | undefined): Promise<BoxAnswer> {
@@ -107,6 +109,7 @@ export class ZenityBoxes implements DesktopBoxes {
         return;
       }
       this.running.add(child);
+      if (parentXid !== undefined && child.pid !== undefined) void this.attach?.(child.pid, parentXid);
       let out = '';
       let err = '';
       child.stdout?.setEncoding('utf8').on('data', (d: string) => (out += d));
@@ -135,9 +138,14 @@ export class ZenityBoxes implements DesktopBoxes {
 }
 
 /** The display's boxes, or why there are none (then boxes close at once, as headless). */
-export function findDesktopBoxes(env: Record<string, string | undefined>, log: HostLog, exists?: (p: string) => boolean): DesktopBoxes | { missing: string } {
+export function findDesktopBoxes(
+  env: Record<string, string | undefined>,
+  log: HostLog,
+  exists?: (p: string) => boolean,
+  attach?: (pid: number, parentXid: number) => Promise<void>,
+): DesktopBoxes | { missing: string } {
   if (!env.DISPLAY) return { missing: 'DISPLAY' };
   const zenity = onPath('zenity', env, exists);
   if (!zenity) return { missing: 'zenity (apt-get install zenity)' };
-  return new ZenityBoxes(zenity, env, log);
+  return new ZenityBoxes(zenity, env, log, attach);
 }

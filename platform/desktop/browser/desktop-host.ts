@@ -338,7 +338,7 @@ export class DesktopHost extends Emitter<HostEvents> {
       else this.x11 = new X11Windows(tools, env, this.log);
     }
     if (!this.headless && !this.boxes) {
-      const boxes = findDesktopBoxes(env, this.log);
+      const boxes = findDesktopBoxes(env, this.log, undefined, (pid, parent) => this.x11?.attach(pid, parent) ?? Promise.resolve());
       if ('missing' in boxes) this.log('warn', `boxes nobody drives are closed at once: ${boxes.missing} is missing`);
       else this.boxes = boxes;
     }

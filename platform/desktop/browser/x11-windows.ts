@@ -63,6 +63,26 @@ export class X11Windows {
     }
   }
 
+  /**
+   * Makes the first window of process `pid` a dialog of `parent` once it maps (WM_TRANSIENT_FOR):
+   * the dialog program's own attach option does not set it on this toolkit.
+   */
+  async attach(pid: number, parent: number, withinMs = 5_000): Promise<void> {
+    const until = Date.now() + withinMs;
+    for (;;) {
+      const out = await run(this.tools.xdotool, ['search', '--onlyvisible', '--pid', String(pid)], this.env).catch(() => '');
+      const xid = Number.parseInt(out.trim().split('\n')[0] ?? '', 10);
+      if (Number.isInteger(xid) && xid > 0) {
+        await withDisplay(this.env.DISPLAY, this.env, (x) => x.setProperty32(xid, 'WM_TRANSIENT_FOR', 'WINDOW', [parent])).catch((err: unknown) =>
+          this.log('warn', `box window 0x${xid.toString(16)}: ${errorText(err)}`),
+        );
+        return;
+      }
+      if (Date.now() > until) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
   /** The class on every window; a frameless window loses the window manager's frame. */
   async dress(xid: number, frameless: boolean): Promise<void> {
     try {
