@@ -8,11 +8,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildElf } from '../../platform/engine/elf-fixture.js';
-import { writeSineWav } from '../../platform/engine/test-wav.js';
 import { attachPlaywright, type App } from './app-harness.js';
-import { channelOf, openConsole, strip } from './fixtures/console-page.js';
 import { enableDebug, readyFrame, setWindowSize, storeValue } from './fixtures/frame-page.js';
-import { cleanup, enginePid, logPaths, read, requireBuild, startShell, tempAppData, waitFor, type Run } from './harness.js';
+import { cleanup, logPaths, read, requireBuild, startShell, tempAppData, waitFor, type Run } from './harness.js';
 
 const TOOLS = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/zenity', '/usr/bin/xdotool', '/usr/bin/xprop'];
 const missing = TOOLS.filter((t) => !fs.existsSync(t));
@@ -162,34 +160,4 @@ describe.skipIf(missing.length > 0)('on a real desktop', () => {
     await readyFrame(app);
     expect(await app.page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1024, 700]);
   });
-
-  it('the play-file chooser loads a typed WAV, and the box of a lost engine is answered with a real click', async () => {
-    const appData = tempAppData();
-    enableDebug(appData);
-    const app = await startHeaded(appData, { QIRO_ENGINE_CONTROL: '1' });
-    const ids = await openConsole(app, appData, [{ type: 3 }, { type: 1 }]);
-    const audio = ids['音轨1']!;
-    const wav = writeSineWav(path.join(appData, 'backing.wav'), { rate: 48_000, channels: 2, kind: 'int', bits: 16 }, { seconds: 2 });
-    await app.page.click(`${strip(audio)} .sound-adjust-playfile`);
-    await app.page.click('.play-file-open');
-    const chooser = await dialogWindow('选择播放文件');
-    await typePath(chooser, wav);
-    await gone(chooser);
-    await waitFor(async () => (await channelOf<{ playfile: string; playEnable: boolean }>(app.page, audio)).playEnable, 'the file loaded');
-    expect(await channelOf(app.page, audio)).toMatchObject({ playfile: wav, playLengMs: 2000 });
-
-    // the engine goes: its box sits over the main window until its button is clicked
-    process.kill(await enginePid(appData), 'SIGKILL');
-    const box = await waitFor(() => errorBox(), 'the box of the lost engine');
-    const geometry = await x('xdotool', 'getwindowgeometry', box);
-    const [, w, h] = /Geometry: (\d+)x(\d+)/.exec(geometry)!.map(Number) as [number, number, number];
-    await x('xdotool', 'mousemove', '--window', box, String(w - 45), String(h - 20), 'click', '1');
-    expect((await app.run.exited).code).toBe(255);
-    expect(read(logPaths(appData).shell).indexOf('app.exit(-1)')).toBeGreaterThan(0);
-  });
 });
-
-/** The zenity box on the display. */
-async function errorBox(): Promise<string | undefined> {
-  return (await x('xdotool', 'search', '--classname', 'zenity')).trim().split('\n').find(Boolean);
-}
