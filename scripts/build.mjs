@@ -18,6 +18,8 @@ import { buildPictures } from './build-pictures.mjs';
 const out = path.join(root, 'out');
 
 const common = { bundle: true, platform: 'node', target: 'node20', sourcemap: 'linked', logLevel: 'warning' };
+// the engine's MP3 codec packages reach Node's built-ins through require, which an ES module lacks
+const engine = { ...common, format: 'esm', banner: { js: "import { createRequire as __qiroCreateRequire } from 'node:module'; const require = __qiroCreateRequire(import.meta.url);" } };
 
 export async function buildNode() {
   await Promise.all([
@@ -40,8 +42,8 @@ export async function buildNode() {
         logLevel: 'warning',
       }),
     ),
-    build({ ...common, entryPoints: [path.join(root, 'platform/engine/main.ts')], outfile: path.join(out, 'engine/main.js'), format: 'esm' }),
-    build({ ...common, entryPoints: [path.join(root, 'platform/engine/audio-worker.ts')], outfile: path.join(out, 'engine/audio-worker.js'), format: 'esm' }),
+    build({ ...engine, entryPoints: [path.join(root, 'platform/engine/main.ts')], outfile: path.join(out, 'engine/main.js') }),
+    build({ ...engine, entryPoints: [path.join(root, 'platform/engine/audio-worker.ts')], outfile: path.join(out, 'engine/audio-worker.js') }),
     build({ ...common, entryPoints: [path.join(root, 'platform/app_core/node/index.ts')], outfile: path.join(out, 'bin/release/app_core.cjs'), format: 'cjs' }),
   ]);
   await buildTemplates();

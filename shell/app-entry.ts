@@ -127,7 +127,8 @@ export class AppEntry implements ShellApplication {
   saveWindowSize(): void {
     const w = this.main;
     if (!w || w.isDestroyed()) return;
-    const [width, height] = w.getSize();
+    // a maximised or minimised window keeps the size it comes back to
+    const { width, height } = w.getNormalBounds();
     const data = { width: Math.max(width, ShellConfig.minW), height: Math.max(height, ShellConfig.minH), driver: this.b64 };
     try {
       writeFileAtomic(ShellConfig.qiroConfigPath, JSON.stringify(data));

@@ -95,18 +95,20 @@ export async function setupMeshRPC(driver64: boolean, deps: LaunchDeps): Promise
   };
   child.on('exit', (code, signal) => ended(code ?? signal));
   lib.onServiceLost(ENGINE_SERVICE, (why) => {
-    shellLog.warn(`mainservice link lost: ${why}`);
+    // at a quit the engine goes on purpose
+    if (isMarkQuit()) shellLog.info(`mainservice link closed at quit: ${why}`);
+    else shellLog.warn(`mainservice link lost: ${why}`);
     setTimeout(() => ended('link lost'), LINK_LOST_GRACE_MS).unref();
   });
   shellLog.info(`launch mainservice success pid=${child.pid}`);
 }
 
 async function onServiceExit(code: number | string | null, deps: LaunchDeps): Promise<void> {
-  shellLog.warn(`mainservice exit, main process will exit, code=${code}`);
   if (isMarkQuit()) {
-    shellLog.warn('__markQuit return');
+    shellLog.info(`mainservice ended at quit, code=${code}`);
     return;
   }
+  shellLog.warn(`mainservice exit, main process will exit, code=${code}`);
   if (!deps.commandLine.hasSwitch('audiotest')) {
     const ui = shellUi();
     if (ui.hasWindow(ShellConfig.mainWindowId)) await ui.showModalError(ShellConfig.mainWindowId, 'Qiro调音台服务异常退出, 请重启程序Ex');

@@ -194,7 +194,7 @@ describe('the player reads WAV files', () => {
   });
 
   it.each<[string, (f: string) => void, number]>([
-    ['an MP3 file', (f) => fs.writeFileSync(f, Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x64])), OPEN_RESULT.badFormat],
+    ['an MP3 file cut off after its first frame header', (f) => fs.writeFileSync(f, Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x64])), OPEN_RESULT.badFormat],
     ['a cut-off header', (f) => fs.writeFileSync(f, Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1')), OPEN_RESULT.badFormat],
     ['random bytes', (f) => fs.writeFileSync(f, Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 37) & 0xff))), OPEN_RESULT.badFormat],
     ['frames of 3 bytes for 2 channels', (f) => patched(f, (b) => b.writeUInt16LE(3, 32)), OPEN_RESULT.badFormat],
@@ -207,10 +207,56 @@ describe('the player reads WAV files', () => {
     const tap = file('out.wav');
     ctl.tapOutput(0, tap);
     audio.openInputFile(f, VOCAL);
+    // an MP3 file answers once its decode has ended
+    await openResult();
     audio.startPlay(VOCAL);
     await run(100);
     expect(ctx.signals.filter((x) => x.signal === 'sigOnOpenResult').map((x) => x.args)).toEqual([[VOCAL, code, 0]]);
     expect(levels(tap)[0]).toBe(-Infinity);
+  });
+});
+
+async function openResult(): Promise<unknown[]> {
+  for (;;) {
+    const got = ctx.signals.filter((x) => x.signal === 'sigOnOpenResult').at(-1);
+    if (got) return got.args;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('a take plays back', () => {
+  it.each([
+    ['MP3', true, 'take.mp3'],
+    ['WAV', false, 'take.wav'],
+  ])('a %s recording of a 440 Hz tone plays back through the player at its pitch and level', async (_kind, mp3, name) => {
+    audio.createAudioTrack(1, { trackId: 'audio__1__2', channelMode: 2 });
+    audio.setAudioTrackOutput('audio__1__2', MASTER, true);
+    audio.setRecordMp3(mp3);
+    play(VOCAL, sine('tone.wav', STEREO_16, 2, 440));
+    audio.setAudioTrackRecord(VOCAL, 'take', ctx.root, true);
+    await run(1000);
+    audio.setAudioTrackRecord(VOCAL, '', ctx.root, false);
+    audio.openInputFile('', VOCAL);
+    await run(10);
+    const take = file(name);
+    const head = fs.readFileSync(take).subarray(0, 3);
+    expect(mp3 ? head[0] === 0xff && head[2]! >> 4 === 14 : head.toString('latin1') === 'RIF').toBe(true);
+
+    const tap = file('out.wav');
+    ctl.tapOutput([0, 1], tap);
+    ctx.signals.length = 0;
+    audio.openInputFile(take, 'audio__1__2');
+    const [, code, length] = (await openResult()) as [string, number, number];
+    expect(code).toBe(OPEN_RESULT.opened);
+    expect(length).toBeGreaterThanOrEqual(990);
+    audio.startPlay('audio__1__2');
+    await run(500);
+    const { rate, channels } = readSamples(tap);
+    for (const c of channels) {
+      // the encoder's delay is a few ms of silence at the start
+      expect(peakDb(c, 4800)).toBeCloseTo(0, 0);
+      expect(frequencyOf(c.subarray(4800), rate)).toBeCloseTo(440, -1);
+    }
   });
 });
 

@@ -20,6 +20,7 @@ import {
 } from './graph-plan.js';
 import { Lane, peakOf } from './audio-lane.js';
 import { PeakMeter, type TrackLevel } from './levels.js';
+import { Mp3Appender, type SampleWriter } from './mp3.js';
 import { WavAppender } from './wav.js';
 import { WavReader } from './wav-reader.js';
 
@@ -66,12 +67,12 @@ interface Source<S> {
 
 interface Take {
   plan: TakePlan;
-  writer: WavAppender;
+  writer: SampleWriter;
 }
 
 interface Tap {
   plan: TapPlan;
-  writer: WavAppender;
+  writer: SampleWriter;
 }
 
 function scaled(out: Float32Array, src: Float32Array | undefined, g: number, n: number): Float32Array {
@@ -149,7 +150,9 @@ export class AudioGraph {
     this.applySources(this.players, plan.players, (p) => p.trackId);
     this.applySources(this.feeds, plan.feeds, (f) => f.channel);
     this.applyWriters(this.taps, plan.taps, (t) => t.file, (t) => new WavAppender(t.file, 'float32', t.rate, t.channels.length));
-    this.applyWriters(this.takes, plan.takes, (t) => t.key, (t) => new WavAppender(t.file, 'pcm16', t.rate, t.channels));
+    this.applyWriters(this.takes, plan.takes, (t) => t.key, (t) =>
+      /\.mp3$/i.test(t.file) ? new Mp3Appender(t.file, t.rate, t.channels) : new WavAppender(t.file, 'pcm16', t.rate, t.channels),
+    );
     for (const n of this.order) n.takes = [];
     for (const t of this.takes.values()) this.nodes.get(t.plan.trackId)?.takes.push(t);
   }
@@ -207,11 +210,11 @@ export class AudioGraph {
     }
   }
 
-  private applyWriters<S extends { file: string; rate: number }, W extends { plan: S; writer: WavAppender }>(
+  private applyWriters<S extends { file: string; rate: number }, W extends { plan: S; writer: SampleWriter }>(
     have: Map<string, W>,
     plans: S[],
     key: (s: S) => string,
-    open: (s: S) => WavAppender,
+    open: (s: S) => SampleWriter,
   ): void {
     const want = new Map(plans.map((s) => [key(s), s]));
     for (const [k, w] of have) {
@@ -234,7 +237,7 @@ export class AudioGraph {
     }
   }
 
-  private closeWriter(w: WavAppender): void {
+  private closeWriter(w: SampleWriter): void {
     try {
       w.close();
     } catch (e) {
@@ -327,7 +330,7 @@ export class AudioGraph {
     }
   }
 
-  private full(map: Map<string, { writer: WavAppender }>, key: string, w: WavAppender): void {
+  private full(map: Map<string, { writer: SampleWriter }>, key: string, w: SampleWriter): void {
     this.log('warn', `${w.file} is full; it was finished`);
     this.closeWriter(w);
     map.delete(key);

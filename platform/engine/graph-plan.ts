@@ -55,7 +55,7 @@ export interface TapPlan {
   rate: number;
 }
 
-/** A recording of a track's output into a 16-bit WAV file. */
+/** A recording of a track's output into a 16-bit WAV file, or an MP3 file when its name ends so. */
 export interface TakePlan {
   key: string;
   trackId: string;

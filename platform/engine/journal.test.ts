@@ -51,3 +51,46 @@ describe('large values in the journal', () => {
     fs.rmSync(dir, { recursive: true });
   });
 });
+
+describe('journal size', () => {
+  const levels = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`audio__1__${i}`, { leftVolume: -23.5, rightVolume: -24.1 }]));
+  const files = (dir: string) => fs.readdirSync(dir).filter((f) => f.startsWith('e.jsonl')).sort();
+  const bytes = (dir: string) => files(dir).reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
+
+  function hourOfUse(j: EngineJournal): void {
+    let id = 0;
+    // the meters poll ten times a second; the player reports its progress the same
+    for (let s = 0; s < 3600; s++) {
+      for (let k = 0; k < 10; k++) {
+        j.record({ kind: 'call', object: 'Audio', name: 'getTrackVolume', id: ++id, args: [] });
+        j.record({ kind: 'answer', object: 'Audio', name: 'getTrackVolume', id, value: levels });
+      }
+      j.record({ kind: 'signal', object: 'Audio', name: 'sigOnPlayProgress', args: ['audio__1__1', s * 1000, 3_600_000], delivered: true });
+      if (s % 60 === 0) j.record({ kind: 'call', object: 'Audio', name: 'setTrackVolume', id: ++id, args: ['audio__1__1', -6] });
+      j.flush();
+    }
+  }
+
+  it('an hour with a project open leaves the meter polls out and writes well under 5 MB', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-journal-'));
+    const j = new EngineJournal(path.join(dir, 'e.lg'), path.join(dir, 'e.jsonl'), () => 5);
+    hourOfUse(j);
+    expect(bytes(dir)).toBeLessThan(5 * 1024 * 1024);
+    expect(fs.readFileSync(path.join(dir, 'e.jsonl'), 'utf8')).not.toContain('getTrackVolume');
+    fs.rmSync(dir, { recursive: true });
+  });
+
+  it('asked for the meter polls, it rotates at its cap and keeps three old files, as the logs do', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-journal-'));
+    fs.writeFileSync(path.join(dir, 'e.jsonl'), 'a journal of an earlier run\n');
+    const cap = 1024 * 1024;
+    const j = new EngineJournal(path.join(dir, 'e.lg'), path.join(dir, 'e.jsonl'), () => 5, { meters: true, maxBytes: cap });
+    hourOfUse(j);
+    expect(files(dir)).toEqual(['e.jsonl', 'e.jsonl.0', 'e.jsonl.1', 'e.jsonl.2']);
+    for (const f of files(dir)) expect(fs.statSync(path.join(dir, f)).size).toBeLessThanOrEqual(cap);
+    expect(fs.readFileSync(path.join(dir, 'e.jsonl'), 'utf8')).toContain('getTrackVolume');
+    // every line of a rotated file is whole
+    for (const f of files(dir)) for (const l of fs.readFileSync(path.join(dir, f), 'utf8').trim().split('\n')) expect(() => JSON.parse(l) as unknown).not.toThrow();
+    fs.rmSync(dir, { recursive: true });
+  });
+});

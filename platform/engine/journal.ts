@@ -85,18 +85,60 @@ function toJson(_k: string, v: unknown): unknown {
   return v;
 }
 
+/** The page's meter poll: ten calls a second while a project is open, so it is journaled only when asked. */
+export const METER_POLLS: ReadonlySet<string> = new Set(['getTrackVolume']);
+
+export interface JournalOptions {
+  /** A journal past this size moves to ".0" (older ones up) before the next write: 4 MiB. */
+  maxBytes?: number;
+  /** Old journals kept beside the current one: 3. */
+  keep?: number;
+  /** Journal the meter polls too (QIRO_JOURNAL_METERS=1). */
+  meters?: boolean;
+}
+
 export class EngineJournal {
   private seq = 0;
   private pending: string[] = [];
   private virtualNow: (() => number) | undefined;
+  private size: number;
+  private readonly maxBytes: number;
+  private readonly keep: number;
+  private readonly meters: boolean;
 
   constructor(
     readonly logFile: string,
     readonly journalFile: string,
     private readonly clock: () => number = Date.now,
+    options: JournalOptions = {},
   ) {
     fs.mkdirSync(path.dirname(logFile), { recursive: true });
+    this.maxBytes = options.maxBytes ?? 4 * 1024 * 1024;
+    this.keep = Math.max(0, options.keep ?? 3);
+    this.meters = options.meters === true;
+    try {
+      this.size = fs.statSync(journalFile).size;
+    } catch {
+      this.size = 0;
+    }
     process.on('exit', () => this.flush());
+  }
+
+  /** The current file becomes ".0", older ones move up, and the oldest past `keep` goes. */
+  private rotate(): void {
+    try {
+      if (this.keep === 0) fs.rmSync(this.journalFile, { force: true });
+      else {
+        fs.rmSync(`${this.journalFile}.${this.keep - 1}`, { force: true });
+        for (let i = this.keep - 2; i >= 0; i--) {
+          if (fs.existsSync(`${this.journalFile}.${i}`)) fs.renameSync(`${this.journalFile}.${i}`, `${this.journalFile}.${i + 1}`);
+        }
+        fs.renameSync(this.journalFile, `${this.journalFile}.0`);
+      }
+    } catch (e) {
+      process.stderr.write(`journal rotation failed: ${String(e)}\n`);
+    }
+    this.size = 0;
   }
 
   /** Entries also carry the stand-in's own clock, which tests move. */
@@ -109,8 +151,11 @@ export class EngineJournal {
     if (this.pending.length === 0) return;
     const text = this.pending.join('');
     this.pending = [];
+    const bytes = Buffer.byteLength(text);
+    if (this.size > 0 && this.size + bytes > this.maxBytes) this.rotate();
     try {
       fs.appendFileSync(this.journalFile, text);
+      this.size += bytes;
     } catch (e) {
       process.stderr.write(`journal write failed: ${String(e)}\n`);
     }
@@ -128,6 +173,7 @@ export class EngineJournal {
   }
 
   record(e: JournalEntry, masking: Masking = {}): void {
+    if (!this.meters && e.name !== undefined && e.kind !== 'signal' && METER_POLLS.has(e.name)) return;
     const entry: Record<string, unknown> = { seq: ++this.seq, t: this.clock() };
     if (this.virtualNow) entry.clock = this.virtualNow();
     Object.assign(entry, e);

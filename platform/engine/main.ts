@@ -28,7 +28,9 @@ function main(): void {
   const name = process.env.QIRO_ENGINE_NAME || 'QiroAudio';
   const paths = enginePaths();
   const logDir = paths.logDir;
-  const journal = new EngineJournal(path.join(logDir, `${name}.lg`), path.join(logDir, `${name}.journal.jsonl`));
+  const journal = new EngineJournal(path.join(logDir, `${name}.lg`), path.join(logDir, `${name}.journal.jsonl`), Date.now, {
+    meters: process.env.QIRO_JOURNAL_METERS === '1',
+  });
   setAddonLogger((level, text) => journal.log(level, text));
   const exit = (code: number) => {
     journal.record({ kind: 'exit', value: code });

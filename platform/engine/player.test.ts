@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileAtomicFrom } from '../../shell/atomic-file.js';
 import { FilePlayer, OPEN_RESULT, PLAY_STATE, PROGRESS_INTERVAL_MS } from './player.js';
 import { openTestProject, testContext, type TestContext } from './testing/context.js';
-import { pcm16Chunks } from './wav.js';
+import { Mp3Appender } from './mp3.js';
+import { pcm16Chunks, readWavInfo } from './wav.js';
 
 let ctx: TestContext;
 let player: FilePlayer;
@@ -29,7 +30,7 @@ describe('file player', () => {
   it.each<[string, () => string, number, number]>([
     ['a WAV file opens with its length', () => wav('a.wav', 1500), OPEN_RESULT.opened, 1500],
     ['a missing file', () => path.join(ctx.root, 'none.wav'), OPEN_RESULT.missing, 0],
-    ['a file that is not WAV', () => (fs.writeFileSync(path.join(ctx.root, 'x.mp3'), 'ID3...'), path.join(ctx.root, 'x.mp3')), OPEN_RESULT.badFormat, 0],
+    ['a file that is not WAV', () => (fs.writeFileSync(path.join(ctx.root, 'x.mp3'), 'RIFX...'), path.join(ctx.root, 'x.mp3')), OPEN_RESULT.badFormat, 0],
   ])('%s', (_name, file, code, length) => {
     player.openInputFile(file().replace(/\//g, '\\'), 't1');
     expect(of('sigOnOpenResult')).toEqual([['t1', code, length]]);
@@ -63,5 +64,53 @@ describe('file player', () => {
     expect(of('sigOnPlayState').map((a) => a[1])).toEqual([PLAY_STATE.start, PLAY_STATE.pause, PLAY_STATE.resume]);
     player.stopPlay('t1');
     expect(player.getCurrentPositionMS('t1')).toBe(0);
+  });
+
+  describe('MP3 files', () => {
+    function mp3(name: string, ms: number, rate = 44100): string {
+      const f = path.join(ctx.root, name);
+      const w = new Mp3Appender(f, rate, 2);
+      const n = (rate * ms) / 1000;
+      const tone = Float32Array.from({ length: n }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate));
+      w.append([tone, tone], n);
+      w.close();
+      return f;
+    }
+    const opened = () => ctx.signals.some((s) => s.signal === 'sigOnOpenResult');
+    async function whenOpened(): Promise<void> {
+      while (!opened()) await ctx.settle();
+    }
+
+    it('opens once decoded, plays its decoded copy at the file\'s rate, and drops that copy when unloaded', async () => {
+      let changes = 0;
+      player.onChange = () => void changes++;
+      expect(player.openInputFile(mp3('take.mp3', 1000), 't1')).toBe(true);
+      await whenOpened();
+      const [[, code, length]] = of('sigOnOpenResult') as [[string, number, number]];
+      expect(code).toBe(OPEN_RESULT.opened);
+      // the encoder's delay and padding add a few frames
+      expect(length).toBeGreaterThanOrEqual(1000);
+      expect(length).toBeLessThan(1100);
+      expect(changes).toBe(1);
+      const [plan] = player.plans();
+      expect(plan!.file).not.toMatch(/take\.mp3$/);
+      expect(readWavInfo(plan!.file)).toMatchObject({ sampleRate: 44100, channels: 2 });
+      player.openInputFile('', 't1');
+      expect(fs.existsSync(plan!.file)).toBe(false);
+    });
+
+    it('a file that only looks like MP3 is a bad format; a decode overtaken by a newer open is dropped', async () => {
+      fs.writeFileSync(path.join(ctx.root, 'x.mp3'), 'ID3 and nothing else');
+      player.openInputFile(path.join(ctx.root, 'x.mp3'), 't1');
+      await whenOpened();
+      expect(of('sigOnOpenResult')).toEqual([['t1', OPEN_RESULT.badFormat, 0]]);
+
+      ctx.signals.length = 0;
+      player.openInputFile(mp3('first.mp3', 200), 't1');
+      player.openInputFile(wav('second.wav', 300), 't1');
+      for (let i = 0; i < 20; i++) await ctx.settle();
+      expect(of('sigOnOpenResult')).toEqual([['t1', OPEN_RESULT.opened, 300]]);
+      expect(player.plans().map((p) => path.basename(p.file))).toEqual(['second.wav']);
+    });
   });
 });

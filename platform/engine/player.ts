@@ -1,11 +1,14 @@
-// The file player: a WAV file per track, opened by reading its header, played on
-// the clock with progress reports, looping when asked, paused, resumed, sought.
+// The file player: a WAV or MP3 file per track, played on the clock with progress
+// reports, looping when asked, paused, resumed, sought. A WAV file is opened by reading
+// its header; an MP3 file is first decoded into a WAV file of the engine's own.
 // The audio graph plays the samples from what `plans` tells it.
 
 import fs from 'node:fs';
+import path from 'node:path';
 import type { TimerId } from './clock.js';
 import type { EngineContext } from './context.js';
 import type { PlayerPlan } from './graph-plan.js';
+import { decodeMp3ToWav, fileLooksLikeMp3, Mp3Error } from './mp3.js';
 import { localPath } from './paths.js';
 import type { EngineProject } from './tracks.js';
 import { readWavInfo, WavError, type WavInfo } from './wav.js';
@@ -30,10 +33,17 @@ interface Loaded {
   enabled: boolean;
   atEnd: boolean;
   timer: TimerId | undefined;
+  /** the engine's decoded copy of an MP3 file, which goes with the entry */
+  decoded?: string;
 }
 
 export class FilePlayer {
   private readonly loaded = new Map<string, Loaded>();
+  /** the latest open per track, so a decode that finishes after a newer open is dropped */
+  private readonly opens = new Map<string, number>();
+  private openCount = 0;
+  /** Told when a load finished outside a call (the graph takes the new plans). */
+  onChange: () => void = () => undefined;
 
   constructor(
     private readonly ctx: EngineContext,
@@ -56,7 +66,7 @@ export class FilePlayer {
   plans(): PlayerPlan[] {
     return [...this.loaded].map(([trackId, l]) => ({
       trackId,
-      file: l.path,
+      file: l.decoded ?? l.path,
       info: l.info,
       loop: l.loop,
       playing: this.playing(trackId),
@@ -79,8 +89,10 @@ export class FilePlayer {
   openInputFile(file: unknown, trackId: unknown): boolean {
     const id = typeof trackId === 'string' ? trackId : '';
     const old = this.loaded.get(id);
-    if (old) this.stopTimer(old);
+    if (old) this.forget(old);
     this.loaded.delete(id);
+    const ticket = ++this.openCount;
+    this.opens.set(id, ticket);
     if (file === '' || file === undefined || file === null) return true;
     const report = (code: number, length: number) => {
       this.ctx.emitSoon('Audio', 'sigOnOpenResult', [id, code, length]);
@@ -95,13 +107,51 @@ export class FilePlayer {
     }
     if (!fs.existsSync(local)) return report(OPEN_RESULT.missing, 0);
     try {
+      if (fileLooksLikeMp3(local)) {
+        void this.openMp3(id, local, ticket);
+        return true;
+      }
       const info = readWavInfo(local);
-      this.loaded.set(id, { path: local, info, lengthMs: info.lengthMs, state: 'stopped', position: 0, since: this.ctx.clock.now(), loop: false, enabled: true, atEnd: false, timer: undefined });
+      this.loaded.set(id, this.entry(local, info));
       return report(OPEN_RESULT.opened, info.lengthMs);
     } catch (e) {
       this.ctx.log('warn', `openInputFile ${local}: ${String(e)}`);
       return report(e instanceof WavError ? OPEN_RESULT.badFormat : OPEN_RESULT.failed, 0);
     }
+  }
+
+  private entry(file: string, info: WavInfo, decoded?: string): Loaded {
+    return { path: file, info, lengthMs: info.lengthMs, state: 'stopped', position: 0, since: this.ctx.clock.now(), loop: false, enabled: true, atEnd: false, timer: undefined, ...(decoded ? { decoded } : {}) };
+  }
+
+  /** Decodes, then loads the decoded copy; the answer comes as `sigOnOpenResult` once it is done. */
+  private async openMp3(id: string, file: string, ticket: number): Promise<void> {
+    const dir = path.join(this.ctx.paths.engineDir, 'decoded');
+    const out = path.join(dir, `${process.pid}-${ticket}.wav`);
+    let code: number = OPEN_RESULT.opened;
+    let info: WavInfo | undefined;
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+      await decodeMp3ToWav(file, out);
+      info = readWavInfo(out);
+    } catch (e) {
+      this.ctx.log('warn', `openInputFile ${file}: ${String(e)}`);
+      code = e instanceof Mp3Error || e instanceof WavError ? OPEN_RESULT.badFormat : OPEN_RESULT.failed;
+    }
+    const current = this.opens.get(id) === ticket && !!this.project.track(id);
+    if (!current || !info) {
+      fs.rmSync(out, { force: true });
+      if (current) this.ctx.emit('Audio', 'sigOnOpenResult', [id, code, 0]);
+      return;
+    }
+    this.loaded.set(id, this.entry(file, info, out));
+    this.onChange();
+    this.ctx.emit('Audio', 'sigOnOpenResult', [id, OPEN_RESULT.opened, info.lengthMs]);
+  }
+
+  private forget(l: Loaded): void {
+    this.stopTimer(l);
+    if (l.decoded) fs.rmSync(l.decoded, { force: true });
   }
 
   private get(trackId: unknown): Loaded | undefined {
@@ -196,7 +246,8 @@ export class FilePlayer {
 
   /** Forgets every file, when the project goes. */
   clear(): void {
-    for (const l of this.loaded.values()) this.stopTimer(l);
+    for (const l of this.loaded.values()) this.forget(l);
     this.loaded.clear();
+    this.opens.clear();
   }
 }

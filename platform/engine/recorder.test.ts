@@ -30,7 +30,8 @@ describe('recorder', () => {
     const first = path.join(folder, 'Vocal_audio_2024-3-5 9-7-2-45.wav');
     const second = path.join(folder, 'second.mp3');
     expect(readWavInfo(first)).toMatchObject({ sampleRate: 48000, channels: 2, bitsPerSample: 16, frames: 0 });
-    expect(readWavInfo(second)).toMatchObject({ channels: 1, frames: 0 });
+    // an MP3 take is a stream of frames: none yet
+    expect(fs.statSync(second).size).toBe(0);
     expect(recorder.plans().map((t) => [t.trackId, t.file, t.channels])).toEqual([
       ['a1', first, 2],
       ['m1', second, 1],

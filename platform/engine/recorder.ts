@@ -1,4 +1,4 @@
-// The recorder: one WAV file per recording track, holding the track's output
+// The recorder: one WAV or MP3 file per recording track, holding the track's output
 // (after mute, fader and pan) as the audio graph renders it. The file is there
 // from the start and reads whole at any time. A file name or title that would
 // leave the folder is refused.
@@ -46,7 +46,7 @@ export class Recorder {
     return [...of('record', this.takes), ...of('dump', this.dumps)];
   }
 
-  /** The engine adds the extension; the stand-in always writes WAV data, also under ".mp3". */
+  /** The engine adds the extension: ".mp3" (320 kbps) or ".wav" (16-bit PCM). */
   setAudioTrackRecord(trackId: unknown, fileName: unknown, folder: unknown, start: unknown): boolean {
     const id = typeof trackId === 'string' ? trackId : '';
     if (start !== true) return this.finish(this.takes, id);
@@ -92,7 +92,7 @@ export class Recorder {
     }
     try {
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      writeFileAtomic(file, pcm16Header(sampleRate, channels, 0));
+      writeFileAtomic(file, /\.mp3$/i.test(file) ? new Uint8Array(0) : pcm16Header(sampleRate, channels, 0));
     } catch (e) {
       this.ctx.log('warn', `cannot record into ${file}: ${String(e)}`);
       return false;

@@ -63,6 +63,7 @@ export class EngineState {
     this.player = new FilePlayer(ctx, this.project);
     this.recorder = new Recorder(ctx, this.project);
     this.sound = new AudioDriver(ctx, this.project, this.cards, this.player, this.recorder, graph);
+    this.player.onChange = () => this.sound.touch();
     this.workers = new Workers(ctx);
     this.accounts = new AccountService(ctx);
     this.copydata = new CopyDataChannels(ctx);

@@ -72,8 +72,8 @@ export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Run {
 }
 
 export function startShell(appData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Run {
-  // headless whatever display the machine has, so that runs are alike everywhere
-  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', QIRO_HEADLESS: '1', ...env });
+  // headless whatever display the machine has, so that runs are alike everywhere; the tests read the meter polls in the journal
+  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', QIRO_HEADLESS: '1', QIRO_JOURNAL_METERS: '1', ...env });
 }
 
 /** The engine's pid once a shell of this data folder has launched it: the `nth` launch in its log. */

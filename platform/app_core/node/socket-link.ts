@@ -57,7 +57,8 @@ export function socketLink(socket: net.Socket, log: AddonLog, label: string, lim
   socket.on('data', (chunk: string) => {
     if (!closed && !socket.destroyed) splitter.push(chunk);
   });
-  socket.on('error', (e) => log('warn', `transport: ${label} socket error: ${e.message}`));
+  // a peer that ends (a quit, or a crash its watcher reports) resets its side; that is no fault here
+  socket.on('error', (e: NodeJS.ErrnoException) => log(e.code === 'ECONNRESET' || e.code === 'EPIPE' ? 'info' : 'warn', `transport: ${label} socket error: ${e.message}`));
   socket.on('close', () => {
     if (closed) return;
     closed = true;

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { BrowserStderr } from './browser-stderr.js';
 import { CdpConnection, pipeTransport } from './cdp-client.js';
 import { browserEnv, browserFlags, chooseBrowserBinary, type Size } from './launch-flags.js';
 import { errorText, type HostLog } from './host-log.js';
@@ -72,10 +73,12 @@ export async function launchBrowser(opts: BrowserLaunchOptions): Promise<Browser
   });
   child.stderr?.setEncoding('utf8');
   let stderrTail = '';
+  const stderrLines = new BrowserStderr(opts.log);
   child.stderr?.on('data', (text: string) => {
     stderrTail = (stderrTail + text).slice(-4000);
-    for (const line of text.split('\n')) if (line.trim()) opts.log('debug', `[browser] ${line}`);
+    stderrLines.take(text);
   });
+  child.stderr?.on('end', () => stderrLines.end());
   const connection = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable), {
     commandTimeoutMs: opts.commandTimeoutMs,
     onListenerError: (err) => opts.log('error', `protocol listener failed: ${errorText(err)}`),

@@ -21,6 +21,9 @@ import { RestartBudget, type RestartLimit } from './restart-budget.js';
 import { HostDriver, type FollowRecord } from './test-driver.js';
 import { GlobalShortcuts, HostTray, type TrayOptions } from './tray-and-shortcuts.js';
 import { HostWebContents, type PageServices, type RequestFailure } from './web-contents.js';
+import { randomBytes } from 'node:crypto';
+import { findX11Tools, X11Windows } from './x11-windows.js';
+import { findDesktopBoxes, type DesktopBoxes } from './desktop-boxes.js';
 
 export interface DesktopHostOptions {
   /** Folder for this run's fresh browser profile (the app data folder); the profile goes at close. */
@@ -143,6 +146,10 @@ export class DesktopHost extends Emitter<HostEvents> {
   private readonly bodies: BodyServer;
   private debugEndpoint: DebugEndpoint | undefined;
   private readonly followRequests = new Map<number, FollowRecord>();
+  /** The display's tools for what Chromium cannot do to its windows; none headless. */
+  private x11: X11Windows | undefined;
+  /** The display's own boxes, for when no driver answers; none headless. */
+  private boxes: DesktopBoxes | undefined;
 
   private constructor(
     private readonly options: DesktopHostOptions,
@@ -167,7 +174,10 @@ export class DesktopHost extends Emitter<HostEvents> {
         windows: () => this.windows(),
         trays: () => [...this.trayList],
         shortcuts: (this.globalShortcuts = new GlobalShortcuts(log)),
-        dialogs: (this.dialogs = new HostDialogs(log, () => this.driver.attached)),
+        dialogs: (this.dialogs = new HostDialogs(log, () => this.driver.attached, {
+          boxes: () => this.boxes,
+          xidOf: (id) => (id === undefined ? undefined : this.windowsById.get(id)?.xid),
+        })),
         focusedWindowId: () => this.focused?.id ?? null,
         follows: () => [...this.followRequests.values()],
         onWindowCreated: (fn) => this.windowCreatedFns.push(fn),
@@ -322,6 +332,16 @@ export class DesktopHost extends Emitter<HostEvents> {
   private async start(env: Record<string, string | undefined>): Promise<void> {
     this.env = env;
     const o = this.options;
+    if (!this.headless && !this.x11) {
+      const tools = findX11Tools(env);
+      if ('missing' in tools) this.log('warn', `windows keep the window manager's frame and Chromium's class: ${tools.missing} is missing`);
+      else this.x11 = new X11Windows(tools, env, this.log);
+    }
+    if (!this.headless && !this.boxes) {
+      const boxes = findDesktopBoxes(env, this.log, undefined, (pid, parent) => this.x11?.attach(pid, parent) ?? Promise.resolve());
+      if ('missing' in boxes) this.log('warn', `boxes nobody drives are closed at once: ${boxes.missing} is missing`);
+      else this.boxes = boxes;
+    }
     this.browserProc = await launchBrowser({
       profileParent: o.profileParent,
       headless: this.headless,
@@ -422,8 +442,11 @@ export class DesktopHost extends Emitter<HostEvents> {
     const wc = new HostWebContents(id, webContext, session, attach.targetInfo.targetId, this.pageServices());
     try {
       await wc.setup();
+      const xid = await this.findX11Window(id, session);
       const { windowId, bounds } = await this.browser.send('Browser.getWindowForTarget', { targetId: attach.targetInfo.targetId });
       const win = new HostWindow(id, wc, windowId, bounds, options, this.windowHost());
+      win.xid = xid;
+      if (xid !== undefined) await this.x11?.dress(xid, win.frameless);
       this.windowsById.set(id, win);
       this.byTarget.set(attach.targetInfo.targetId, win);
       win.on('closed', () => this.windowClosed(win));
@@ -437,6 +460,24 @@ export class DesktopHost extends Emitter<HostEvents> {
       void this.browser.send('Target.closeTarget', { targetId: attach.targetInfo.targetId }).catch(() => undefined);
       throw err;
     }
+  }
+
+  /**
+   * The X window of a new window, found by a title of its own on its first document; the page it
+   * loads next gives it its real title.
+   */
+  private async findX11Window(id: number, session: CdpSession): Promise<number | undefined> {
+    if (!this.x11) return undefined;
+    const marker = `qiro-window-${id}-${randomBytes(6).toString('hex')}`;
+    try {
+      await session.sendWithin(2_000, 'Runtime.evaluate', { expression: `document.title = ${JSON.stringify(marker)}` });
+    } catch (err) {
+      this.log('warn', `window ${id}: no title to find it by: ${errorText(err)}`);
+      return undefined;
+    }
+    const xid = await this.x11.findByName(marker);
+    if (xid === undefined) this.log('warn', `window ${id}: its X window did not show`);
+    return xid;
   }
 
   /** An app-style window through a popup of a live own-page window; undefined when no page can open one. */

@@ -76,3 +76,43 @@ describe('boxes with a driver', () => {
     expect(await save).toEqual({ canceled: false, filePath: '/home/u/b.qmx' });
   });
 });
+
+describe('boxes on a display without a driver', () => {
+  function onDisplay(answer: (box: OpenBox) => BoxAnswer) {
+    const shown: { box: OpenBox; xid: number | undefined }[] = [];
+    let closedAll = 0;
+    let release: (() => void) | undefined;
+    const boxes = {
+      kind: 'fake',
+      show: (box: OpenBox, xid: number | undefined) => {
+        shown.push({ box, xid });
+        return new Promise<BoxAnswer>((r) => (release = () => r(answer(box))));
+      },
+      closeAll: () => void closedAll++,
+    };
+    const d = new HostDialogs(() => undefined, () => false, { boxes: () => boxes, xidOf: (id) => (id === 3 ? 0x1400007 : undefined) });
+    return { d, shown, release: () => release?.(), closedAll: () => closedAll };
+  }
+
+  it('go to the desktop over their window, stay modal until the user answers, and take the answer', async () => {
+    const { d, shown, release } = onDisplay((b) => (b.kind === 'open' ? { filePaths: ['/home/me/vst'] } : { response: 1 }));
+    const picked = d.showOpenDialog({ properties: ['openDirectory'], windowId: 3 });
+    expect(d.isModalOpen()).toBe(true);
+    expect(shown.map((s) => [s.box.kind, s.xid])).toEqual([['open', 0x1400007]]);
+    release();
+    expect(await picked).toEqual({ canceled: false, filePaths: ['/home/me/vst'] });
+    const asked = d.showMessageBox({ message: 'save?', buttons: ['保存', '不保存', '取消'], cancelId: 2, windowId: 9 });
+    expect(shown[1]!.xid).toBeUndefined();
+    release();
+    expect(await asked).toEqual({ response: 1 });
+    expect(d.isModalOpen()).toBe(false);
+  });
+
+  it('a host going away closes the desktop boxes and answers them as cancelled', async () => {
+    const { d, closedAll } = onDisplay(() => ({ filePath: '/late' }));
+    const p = d.showSaveDialog({ windowId: 3 });
+    d.cancelAll();
+    expect(await p).toEqual({ canceled: true, filePath: '' });
+    expect(closedAll()).toBe(1);
+  });
+});

@@ -1,7 +1,9 @@
 // Message, error and file boxes, kept as host state. A driver (tests, or a headless run's
-// controller) reads the open boxes and answers them; without one, a box is logged and closed
-// at once. While any box is open the shell can hold its bus and window dispatch.
+// controller) reads the open boxes and answers them; without one, on a display, the user answers
+// them in the desktop's own dialogs; headless, a box is logged and closed at once. While any box
+// is open the shell can hold its bus and window dispatch.
 import { Emitter } from '../../../bus/emitter.js';
+import type { DesktopBoxes } from './desktop-boxes.js';
 import { errorText, type HostLog } from './host-log.js';
 
 export type MessageBoxType = 'none' | 'info' | 'error' | 'question' | 'warning';
@@ -73,6 +75,12 @@ export interface SaveDialogResult {
 
 type Resolver = (answer: BoxAnswer) => void;
 
+/** Where boxes go when no driver answers them: the display's dialogs, over the box's window. */
+export interface BoxDisplay {
+  boxes(): DesktopBoxes | undefined;
+  xidOf(windowId: number | undefined): number | undefined;
+}
+
 export interface DialogEvents {
   'box-open': [OpenBox];
   'box-closed': [OpenBox, BoxAnswer];
@@ -86,6 +94,7 @@ export class HostDialogs extends Emitter<DialogEvents> {
     private readonly log: HostLog,
     /** True while a driver can answer boxes. */
     private readonly driverAttached: () => boolean,
+    private readonly display?: BoxDisplay,
   ) {
     super((err, event) => log('error', `dialog listener of ${event} failed: ${errorText(err)}`));
   }
@@ -152,6 +161,7 @@ export class HostDialogs extends Emitter<DialogEvents> {
 
   /** Closes every open box as cancelled (the host is going away). */
   cancelAll(): void {
+    this.display?.boxes()?.closeAll();
     for (const box of this.openBoxes()) {
       const a: BoxAnswer = box.kind === 'message' ? { response: this.indexIn(box.options.cancelId, box.options.buttons) ?? 0 } : { canceled: true };
       this.settle(box.id, a);
@@ -166,11 +176,16 @@ export class HostDialogs extends Emitter<DialogEvents> {
     return new Promise<BoxAnswer>((resolve) => {
       this.open.set(box.id, { box, settle: resolve });
       this.emit('box-open', box);
-      if (!this.driverAttached()) {
-        const what = box.kind === 'error' ? `${box.options.title}: ${box.options.content}` : box.kind === 'message' ? box.options.message : box.options.title ?? '';
-        this.log(box.kind === 'error' ? 'error' : 'warn', `${box.kind} box closed at once, nobody can answer it: ${what}`);
-        this.settle(box.id, unattended);
+      if (this.driverAttached()) return;
+      const desktop = this.display?.boxes();
+      if (desktop) {
+        const windowId = box.kind === 'error' ? undefined : box.options.windowId;
+        void desktop.show(box, this.display?.xidOf(windowId)).then((a) => this.settle(box.id, a));
+        return;
       }
+      const what = box.kind === 'error' ? `${box.options.title}: ${box.options.content}` : box.kind === 'message' ? box.options.message : box.options.title ?? '';
+      this.log(box.kind === 'error' ? 'error' : 'warn', `${box.kind} box closed at once, nobody can answer it: ${what}`);
+      this.settle(box.id, unattended);
     });
   }
 

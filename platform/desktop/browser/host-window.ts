@@ -137,12 +137,16 @@ export class HostWindow extends Emitter<WindowEvents> {
   private gone = false;
   /** Bounds asked for while the window was not in its normal state, applied when it is again. */
   private normalBounds: Rect | undefined;
+  /** The bounds the window last had in its normal state: its own size, whatever it is now. */
+  private lastNormal: Rect | undefined;
   /** On a display the window manager may still place a new window its own way; asked-for bounds win for a while. */
   private wanted: { rect: Rect; until: number } | undefined;
   /** Bounds and state changes go to Chromium one at a time. */
   private queue: Promise<void> = Promise.resolve();
   readonly frameless: boolean;
   readonly transparent: boolean;
+  /** @internal the window on an X display, once found; boxes sit over it */
+  xid: number | undefined;
 
   /** @internal */
   constructor(
@@ -217,6 +221,11 @@ export class HostWindow extends Emitter<WindowEvents> {
 
   getBounds(): Rect {
     return { ...this.bounds };
+  }
+
+  /** Where the window is in its normal state, or was last: not the screen of a maximised window. */
+  getNormalBounds(): Rect {
+    return { ...(this.normalBounds ?? this.lastNormal ?? this.bounds) };
   }
 
   getSize(): [number, number] {
@@ -583,6 +592,8 @@ export class HostWindow extends Emitter<WindowEvents> {
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     this.bounds = next;
+    const state = b.windowState ?? browserWindowState(this.flags, !this.visible, !this.host.headless);
+    if (state === 'normal' && this.visible) this.lastNormal = { ...next };
     if (resized) this.emit('resize', this.getBounds());
     if (moved) this.emit('move', this.getBounds());
   }

@@ -81,6 +81,8 @@ export function browserFlags(input: BrowserFlagsInput): string[] {
   if (!input.headless) {
     // a display's browser would end with its last window; the shell decides when it ends
     flags.push('--keep-alive-for-test');
+    // the window class, instead of one made from the first page's address
+    flags.push('--class=QiroAudio');
   }
   if (input.headless) {
     const screen = input.headlessScreen ?? MIN_HEADLESS_SCREEN;

@@ -7,6 +7,10 @@ import { pageWorld, toastText } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';
 import { recordCore, pastEveryGuard } from '../../managers/project/testing/core-calls.js';
 import { EntryView } from './EntryView.js';
+import { setPathForm } from '../../core/shown-path.js';
+
+// these screens are shown as on the target desktop, where paths keep their "\\"
+setPathForm('windows');
 
 const page = pageWorld();
 const DIR = 'C:\\Qiro\\template';

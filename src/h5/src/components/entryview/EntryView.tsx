@@ -11,6 +11,7 @@ import { Logic } from '../../core/Logic.js';
 import { isClickTooFast, toast } from '../../core/Utils.js';
 import { onProjectErrTips } from '../projectmenu/project-tips.js';
 import './entryview.css';
+import { shownPath } from '../../core/shown-path.js';
 
 export const Tab_Recent = 0;
 export const Tab_Model = 1;
@@ -44,8 +45,8 @@ const RecentList = observer(function RecentList({ onOpen }: { onOpen: (path: str
   return (
     <>
       {audioStore.ProjectRecent.map((path, i) => (
-        <div key={`${i}:${path}`} className="entry-row entry-recent" title={path} onClick={() => onOpen(path)}>
-          <span className="entry-recent-path">{path}</span>
+        <div key={`${i}:${path}`} className="entry-row entry-recent" title={shownPath(path)} onClick={() => onOpen(path)}>
+          <span className="entry-recent-path">{shownPath(path)}</span>
           <img className="entry-row-arrow" src={png('right.png')} alt="" draggable={false} />
         </div>
       ))}

@@ -17,6 +17,10 @@ import {
   logoutDialogId,
   restartDialogId,
 } from './ProjectNoticeDialogs.js';
+import { setPathForm } from '../../core/shown-path.js';
+
+// these screens are shown as on the target desktop, where paths keep their "\\"
+setPathForm('windows');
 
 const page = pageWorld();
 

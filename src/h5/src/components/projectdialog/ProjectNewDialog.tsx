@@ -13,6 +13,7 @@ import { onProjectErrTips } from '../projectmenu/project-tips.js';
 import { DialogCloseBtn } from '../dialog/DialogCloseBtn.js';
 import { DialogTitle } from '../dialog/DialogTitle.js';
 import './projectdialog.css';
+import { shownPath } from '../../core/shown-path.js';
 
 export const newProjectDialogId = 'project-new-dialog';
 export const newSimpleDialogId = 'project-new-simple';
@@ -104,7 +105,7 @@ function ProjectNewDialog() {
           <div className="prj-form-row">
             <label className="prj-form-label">项目路径：</label>
             <div className="prj-form-folder">
-              <input className="prj-form-input" type="text" readOnly tabIndex={-1} spellCheck={false} value={folder} title={folder} />
+              <input className="prj-form-input" type="text" readOnly tabIndex={-1} spellCheck={false} value={shownPath(folder)} title={shownPath(folder)} />
               <button type="button" className="prj-form-browse" aria-label="选择文件夹" onClick={() => void browse()} />
             </div>
           </div>

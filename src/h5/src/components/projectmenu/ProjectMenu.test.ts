@@ -8,6 +8,10 @@ import { pageWorld } from '../../core/testing/page.js';
 import { dialogLayer, mount, step } from '../../core/testing/render.js';
 import { recordCore, pastEveryGuard } from '../../managers/project/testing/core-calls.js';
 import { ProjectMenu } from './ProjectMenu.js';
+import { setPathForm } from '../../core/shown-path.js';
+
+// these screens are shown as on the target desktop, where paths keep their "\\"
+setPathForm('windows');
 
 const page = pageWorld();
 const OWN = 'C:\\shows\\晚间直播.qmx';

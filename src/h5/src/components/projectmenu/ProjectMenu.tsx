@@ -17,6 +17,7 @@ import { handleProjectCloseDialog } from '../projectdialog/ProjectCloseDialog.js
 import { ArrowIcon, CloseIcon, FolderIcon, NewIcon, RecentIcon, SaveAsIcon, SaveIcon } from './menu-glyphs.js';
 import { onProjectErrTips } from './project-tips.js';
 import './projectmenu.css';
+import { shownPath } from '../../core/shown-path.js';
 
 const TAG = 'ProjectMenu';
 const OPEN_AFTER_CLOSE_MS = 100;
@@ -195,8 +196,8 @@ export const ProjectMenu = observer(function ProjectMenu({ onMenuClick }: Projec
             {sub === 'recent' && !recentDim && (
               <Submenu kind="recent">
                 {s.ProjectRecent.map((path, i) => (
-                  <div key={`${i}:${path}`} className="prj-menu-entry prj-menu-recent" title={path} onMouseDown={() => void pressRecent(path)}>
-                    {path}
+                  <div key={`${i}:${path}`} className="prj-menu-entry prj-menu-recent" title={shownPath(path)} onMouseDown={() => void pressRecent(path)}>
+                    {shownPath(path)}
                   </div>
                 ))}
               </Submenu>

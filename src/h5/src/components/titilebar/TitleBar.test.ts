@@ -6,6 +6,10 @@ import { dialogLayer, mount, step } from '../../core/testing/render.js';
 import { toastText, pageWorld } from '../../core/testing/page.js';
 import { feedbackGroupLink, feedbackGroupNumber, supportTunerNumber } from './frame-settings.js';
 import { TitleBar } from './TitleBar.js';
+import { setPathForm } from '../../core/shown-path.js';
+
+// these screens are shown as on the target desktop, where paths keep their "\\"
+setPathForm('windows');
 
 const page = pageWorld();
 

@@ -25,6 +25,7 @@ import {
 import { UserAvatar } from './UserAvatar.js';
 import { startWindowDrag } from './window-drag.js';
 import './titlebar.css';
+import { shownPath } from '../../core/shown-path.js';
 
 function refuseDrop(e: DragEvent) {
   e.preventDefault();
@@ -169,7 +170,7 @@ export const TitleBar = observer(function TitleBar() {
     <div id="titlebar" className={`titlebar${simple ? ' is-simple' : ''}`} onDragOver={refuseDrop} onDragEnter={refuseDrop} onDrop={refuseDrop}>
       <div className="titlebar-drag" onPointerDown={startWindowDrag}>
         <div className="titlebar-logo" />
-        <div className="titlebar-name" title={audioStore.ProjectPath}>
+        <div className="titlebar-name" title={shownPath(audioStore.ProjectPath)}>
           {projectTitle()}
         </div>
       </div>

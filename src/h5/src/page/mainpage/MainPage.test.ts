@@ -6,6 +6,10 @@ import { FistTipStep } from '../../core/enums.js';
 import { pageWorld } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';
 import { MainPage } from './MainPage.js';
+import { setPathForm } from '../../core/shown-path.js';
+
+// these screens are shown as on the target desktop, where paths keep their "\\"
+setPathForm('windows');
 
 const page = pageWorld();
 

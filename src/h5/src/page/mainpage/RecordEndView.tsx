@@ -7,6 +7,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { Logger } from '../../core/Logger.js';
 import { shell } from '../../core/shell-services.js';
 import { CloseGlyph, FolderGlyph } from './record-end-icons.js';
+import { shownPath } from '../../core/shown-path.js';
 
 function openRecordFolder(): void {
   const folder = audioStore.RecordFolder;
@@ -20,7 +21,7 @@ export const RecordEndView = observer(function RecordEndView() {
   const [folder] = useState(() => audioStore.RecordFolder);
   return (
     <div className="record-end">
-      <input className="record-end-path" type="text" readOnly spellCheck={false} value={folder} />
+      <input className="record-end-path" type="text" readOnly spellCheck={false} value={shownPath(folder)} title={shownPath(folder)} />
       <button type="button" className="record-end-btn record-end-open" onClick={openRecordFolder}>
         <FolderGlyph />
       </button>

@@ -1,0 +1,163 @@
+// The application on a real display with no test driver: its boxes are the desktop's own dialogs,
+// answered here as a user would (typed paths, a real click), and its windows carry no frame of
+// the window manager. Xvfb and openbox of the test's own; skipped where a tool is missing.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildElf } from '../../platform/engine/elf-fixture.js';
+import { attachPlaywright, type App } from './app-harness.js';
+import { enableDebug, readyFrame, setWindowSize, storeValue } from './fixtures/frame-page.js';
+import { cleanup, logPaths, read, requireBuild, startShell, tempAppData, waitFor, type Run } from './harness.js';
+
+const TOOLS = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/zenity', '/usr/bin/xdotool', '/usr/bin/xprop'];
+const missing = TOOLS.filter((t) => !fs.existsSync(t));
+if (missing.length) console.warn(`the desktop box tests are skipped: ${missing.join(', ')} missing (apt-get install xvfb openbox zenity xdotool x11-utils)`);
+
+const started: ChildProcess[] = [];
+let display = '';
+let tmp = '';
+
+async function startDisplay(): Promise<string> {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-x-'));
+  const xvfb = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  started.push(xvfb);
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    xvfb.stdio[3]!.on('data', (d: Buffer) => {
+      text += d.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    xvfb.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+  });
+  const ready = path.join(tmp, 'openbox-ready');
+  started.push(spawn('/usr/bin/openbox', ['--startup', `touch ${ready}`], { env: { ...process.env, DISPLAY: `:${number}` }, stdio: 'ignore' }));
+  await waitFor(() => fs.existsSync(ready), 'the window manager');
+  return `:${number}`;
+}
+
+/** One of the display's tools, with its output. */
+function x(tool: 'xdotool' | 'xprop', ...args: string[]): Promise<string> {
+  return new Promise((resolve) => execFile(`/usr/bin/${tool}`, args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' }, (_e, out) => resolve(out)));
+}
+
+/** The desktop dialog whose title is `title`, once it shows. */
+async function dialogWindow(title: string): Promise<string> {
+  return waitFor(async () => (await x('xdotool', 'search', '--name', `^${title}$`)).trim().split('\n')[0] || undefined, `the dialog "${title}"`);
+}
+
+const gone = (xid: string) => waitFor(async () => !(await x('xdotool', 'search', '--name', '.')).split('\n').includes(xid), 'the dialog closed');
+
+/** Types a path (ASCII: xdotool types through the keyboard map) and confirms it. */
+async function typePath(xid: string, p: string): Promise<void> {
+  await x('xdotool', 'windowactivate', '--sync', xid);
+  // a path typed from "/" opens the chooser's location box
+  await x('xdotool', 'type', '--delay', '20', p);
+  await waitFor(async () => (await x('xdotool', 'getwindowfocus')).trim() === xid, 'the chooser focused');
+  await x('xdotool', 'key', 'Return');
+}
+
+interface HeadedApp extends App {
+  appData: string;
+}
+
+let current: { run: Run; close(): Promise<void> } | undefined;
+
+/** The shell on the display with no driver; playwright through debug mode's endpoint. */
+async function startHeaded(appData: string, env: NodeJS.ProcessEnv = {}): Promise<HeadedApp> {
+  const run = startShell(appData, [], { QIRO_DEV: '1', QIRO_HEADLESS: '0', DISPLAY: display, ...env });
+  const browser = await attachPlaywright(appData);
+  current = { run, close: () => browser.close().catch(() => undefined) };
+  const page = await waitFor(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://qiroaudio.app')), 'the main page');
+  await page.waitForFunction(() => '__rpc' in globalThis && '__Native' in globalThis);
+  return { run, page, browser, appData, mainWindowId: 1, driver: undefined as never, state: () => Promise.reject(new Error('no driver')), close: current.close };
+}
+
+async function ourWindows(): Promise<string[]> {
+  return (await x('xdotool', 'search', '--classname', 'QiroAudio')).trim().split('\n').filter(Boolean);
+}
+
+const plugFolderPath = (folder: string) => folder.replace(/\//g, '\\');
+
+beforeAll(async () => {
+  if (missing.length) return;
+  requireBuild();
+  display = await startDisplay();
+}, 30_000);
+
+afterEach(async () => {
+  await current?.close();
+  current = undefined;
+  cleanup();
+});
+
+afterAll(() => {
+  for (const p of started.reverse()) p.kill('SIGKILL');
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+async function pageTitle(page: Page): Promise<string> {
+  return page.evaluate(() => document.title);
+}
+
+describe.skipIf(missing.length > 0)('on a real desktop', () => {
+  it('the windows carry no frame, their title and the class; "添加目录" is a real folder dialog whose typed folder the scan lists; a size of 1024×700 comes back', async () => {
+    const appData = tempAppData();
+    enableDebug(appData);
+    setWindowSize(appData, 1100, 760);
+    const plugs = path.join(appData, 'my plugs');
+    fs.mkdirSync(plugs, { recursive: true });
+    fs.writeFileSync(path.join(plugs, 'Room Verb.so'), buildElf({ bits: 64, symbols: [{ name: 'VSTPluginMain' }] }));
+    fs.writeFileSync(path.join(plugs, 'Tape Echo.so'), buildElf({ bits: 64, symbols: [{ name: 'main' }] }));
+    let app = await startHeaded(appData);
+    await readyFrame(app);
+
+    const [main] = await waitFor(async () => ((await ourWindows()).length > 0 ? ourWindows() : undefined), 'our window');
+    const props = await x('xprop', '-id', main!, 'WM_CLASS', 'WM_NAME', '_MOTIF_WM_HINTS', '_NET_FRAME_EXTENTS');
+    expect(props).toContain('WM_CLASS(STRING) = "QiroAudio", "QiroAudio"');
+    expect(props).toContain(`WM_NAME(UTF8_STRING) = "${await pageTitle(app.page)}"`);
+    expect(props).toContain('_MOTIF_WM_HINTS(_MOTIF_WM_HINTS) = 0x2, 0x0, 0x0, 0x0, 0x0');
+    expect(props).toContain('_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0');
+
+    await app.page.keyboard.press('F3');
+    const dialog = app.page.locator('[data-dialog-id="plug-view"]');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '添加目录' }).click();
+    const picker = await dialogWindow('添加插件目录');
+    // modal over our window
+    await waitFor(async () => (await x('xprop', '-id', picker, 'WM_TRANSIENT_FOR')).includes(`window id # 0x${Number(main).toString(16)}`), 'the picker over our window');
+    await typePath(picker, `${plugs}/`);
+    await gone(picker);
+    await waitFor(async () => (await storeValue<string[]>(app.page, 'VstFolder')).includes(plugFolderPath(plugs)), 'the folder added');
+    await dialog.getByRole('button', { name: '扫描', exact: true }).click();
+    const names = await waitFor(async () => {
+      const list = await storeValue<{ name: string }[]>(app.page, 'VstList');
+      const found = list.map((p) => p.name).filter((n) => n === 'Room Verb' || n === 'Tape Echo');
+      return found.length === 2 ? found.sort() : undefined;
+    }, 'the scan listing the folder');
+    expect(names).toEqual(['Room Verb', 'Tape Echo']);
+    await dialog.locator('.dialog-close-btn').first().click();
+
+    // the window resized through the shell, then a quit: the next start opens at that size
+    await app.page.evaluate(() => (globalThis as unknown as { __rpc: { window: { setSize(a: number, b: number): Promise<void> } } }).__rpc.window.setSize(1024, 700));
+    await waitFor(async () => (await app.page.evaluate(() => [window.outerWidth, window.outerHeight].join())) === '1024,700', 'the new size');
+    await app.page.evaluate(() => {
+      (globalThis as unknown as { __qiroDebug: { audioStore: { bProjectChange: boolean } } }).__qiroDebug.audioStore.bProjectChange = false;
+    });
+    await app.page.click('.titlebar-close');
+    expect((await app.run.exited).code).toBe(0);
+    await current?.close();
+    expect(JSON.parse(read(path.join(appData, 'QiroAudio', 'config', 'qiroaudio_config')))).toMatchObject({ width: 1024, height: 700 });
+    const log = read(logPaths(appData).shell);
+    // a clean quit: the engine's end is no warning
+    expect(log.split('\n').filter((l) => /\[(warn|error)\]|link lost/.test(l))).toEqual([]);
+    // Chromium's D-Bus lines fold into one
+    expect(log.split('\n').filter((l) => /dbus/i.test(l)).length).toBeLessThanOrEqual(1);
+
+    app = await startHeaded(appData);
+    await readyFrame(app);
+    expect(await app.page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1024, 700]);
+  });
+});
