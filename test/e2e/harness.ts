@@ -60,7 +60,8 @@ export interface Run {
 }
 
 export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Run {
-  const proc = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // the tests read the engine's meter polls in its journal
+  const proc = spawn(cmd, args, { env: { ...process.env, QIRO_JOURNAL_METERS: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   if (proc.pid) tracked.add(proc.pid);
   let out = '';
   proc.stdout?.on('data', (d: Buffer) => (out += d.toString()));
@@ -73,7 +74,7 @@ export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Run {
 
 export function startShell(appData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Run {
   // headless whatever display the machine has, so that runs are alike everywhere; the tests read the meter polls in the journal
-  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', QIRO_HEADLESS: '1', QIRO_JOURNAL_METERS: '1', ...env });
+  return run(process.execPath, [shellMain, ...args], { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_DEV: '', QIRO_HEADLESS: '1', ...env });
 }
 
 /** The engine's pid once a shell of this data folder has launched it: the `nth` launch in its log. */

@@ -144,7 +144,11 @@ describe('the plug-in list over the engine', () => {
     expect(saved.map((v) => [v.name, v.key])).toEqual(OWN_PLUGINS.map((n, i) => [n, 11 + i]));
     expect(page.audioStore.VstList.map((v) => v.key)).toEqual([11, 12, 13]);
     expect(readJson(configFile(appData, 'vstblack2.list'))).toEqual([broken]);
-    const reports = journal(appData).filter((e) => e.kind === 'call' && e.name === 'report').map((e) => JSON.parse(String(args(e)[1])) as Record<string, unknown>);
+    const reports = journal(appData)
+      .filter((e) => e.kind === 'call' && e.name === 'report')
+      .map((e) => JSON.parse(String(args(e)[1])) as Record<string, unknown>)
+      // the login start-up reports the run's start of its own
+      .filter((r) => r.ai_type !== 'start');
     expect(reports).toEqual([expect.objectContaining({ type: 'onSigScanBlack', info: { system: expect.any(String), path: JSON.stringify([broken]) }, app: 'qiroaudio' })]);
     expect([page.audioStore.bVstScanLoading, page.audioStore.bChangeVer, page.audioStore.scanProcess]).toEqual([false, false, '']);
     engine.proc.kill();

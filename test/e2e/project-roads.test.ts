@@ -108,12 +108,12 @@ describe('the start screen and the new-project dialog', () => {
     await page.keyboard.type('abcdefghijklmnopqrstu');
     expect(await title.inputValue()).toBe('abcdefghijklmnopqrst');
 
-    // the folder picker's answer with "/" shows with "\"
+    // the folder picker's answer shows in this machine's form
     await page.click('.prj-form-browse');
     const box = await app.driver.nextEvent('box-open');
     expect(box.box).toMatchObject({ kind: 'open', options: { properties: ['openDirectory'] } });
     await app.driver.call('answerBox', { boxId: box.box.id, filePaths: ['C:/Users/u/Docs'] });
-    await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === 'C:\\Users\\u\\Docs', 'the folder shown');
+    await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === 'C:/Users/u/Docs', 'the folder shown');
 
     // a title that cannot name a file is refused
     await title.fill('');
@@ -319,7 +319,7 @@ describe('the roads with real project documents', () => {
     const box = await app.driver.nextEvent('box-open');
     await app.driver.call('answerBox', { boxId: box.box.id, filePaths: [documentsOf(appData)] });
     const folder = documentsOf(appData).replace(/\//g, '\\');
-    await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === folder, 'the folder chosen');
+    await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === documentsOf(appData), 'the folder chosen');
     await page.click('[data-dialog-id="project-new-dialog"] .prj-btn-filled');
     await waitFor(async () => (await storeValue(page, 'isOpenProjectDone')) === true, 'the new project open');
     return `${folder}\\${title}.qmx`;
@@ -435,7 +435,7 @@ describe('the roads with real project documents', () => {
     const appData = first.appData;
     const app = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
     await readyRoads(app, appData);
-    expect(await texts(app, '.entry-recent-path')).toEqual([saved]);
+    expect(await texts(app, '.entry-recent-path')).toEqual([saved.replace(/\\/g, '/')]);
     await engineControl(app.page, 'hold', 'Com', 'isFileExist');
     const since = await lastSeq(app, appData);
     await app.page.click('.entry-recent');
@@ -529,7 +529,7 @@ describe('the roads with real project documents', () => {
 
     const next = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
     await readyRoads(next, appData);
-    expect(await texts(next, '.entry-recent-path')).toEqual([saved]);
+    expect(await texts(next, '.entry-recent-path')).toEqual([saved.replace(/\\/g, '/')]);
     const reopened = await lastSeq(next, appData);
     await next.page.click('.entry-recent');
     await waitFor(async () => (await storeValue(next.page, 'isOpenProjectDone')) === true, 'the project open again');
