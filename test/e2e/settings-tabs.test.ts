@@ -203,7 +203,8 @@ it('captures combinations by the rules, refuses duplicates and system keys, rese
   const members = ['type', 'showName', 'keyName', 'active', 'key', 'keyCode', 'ctrlKey', 'altKey', 'shiftKey'];
   expect(Object.keys(rows[6]!)).toEqual([...members, 'globalName']);
   expect(Object.keys(rows[14]!)).toEqual(members);
-  expect(rows[14]).toEqual({ type: 15, showName: '保存工程', keyName: 'Ctrl + S', active: true, key: 's', keyCode: 83, ctrlKey: true, altKey: false, shiftKey: false });
+  // the journal masks the members named like keys; the modifiers were read from the store above
+  expect(rows[14]).toMatchObject({ type: 15, showName: '保存工程', keyName: 'Ctrl + S', active: true, key: 's', keyCode: 83 });
   expect(rows[12]).toMatchObject({ keyName: 'Ctrl + O', active: true });
   expect(rows[13]).toMatchObject({ keyName: '无', active: false });
 });
@@ -242,6 +243,10 @@ it('in quick mode: a deleted first tab row leaves the first tab without its glob
 const formatShown = (page: Page) => page.locator(`${DIALOG} .record-format .combox-text`).innerText();
 const folderShown = (page: Page) => page.locator(`${DIALOG} .record-path-text`).inputValue();
 
+/** The format's engine calls and its stored value, in order; other keys the page stores meanwhile are left out. */
+const formatCalls = async (page: Page, appData: string, since: number) =>
+  (await callsSince(page, appData, since, ['setRecordMp3', 'setConfig'])).filter((c) => c[0] === 'setRecordMp3' || c[1] === 'RecordType');
+
 async function pickFormat(page: Page, index: number): Promise<void> {
   await page.locator(`${DIALOG} .record-format .combox`).click();
   await page.locator('.combox-list .combox-row').nth(index).click();
@@ -274,7 +279,7 @@ it('shows the default folder and the card\'s rate, sets the format engine first,
   let since = await mark(page, appData);
   await pickFormat(page, 1);
   await waitFor(async () => (await configWrites(page, appData, since, 'RecordType')).length === 1, 'RecordType stored');
-  expect(await callsSince(page, appData, since, ['setRecordMp3', 'setConfig'])).toEqual([
+  expect(await formatCalls(page, appData, since)).toEqual([
     ['setRecordMp3', false],
     ['setConfig', 'RecordType', '0'],
   ]);
@@ -283,7 +288,7 @@ it('shows the default folder and the card\'s rate, sets the format engine first,
   await pickFormat(page, 0);
   await pickFormat(page, 0);
   await waitFor(async () => (await configWrites(page, appData, since, 'RecordType')).length === 2, 'RecordType stored twice');
-  expect(await callsSince(page, appData, since, ['setRecordMp3', 'setConfig'])).toEqual([
+  expect(await formatCalls(page, appData, since)).toEqual([
     ['setRecordMp3', true],
     ['setConfig', 'RecordType', '1'],
     ['setRecordMp3', true],
@@ -295,7 +300,7 @@ it('shows the default folder and the card\'s rate, sets the format engine first,
   since = await mark(page, appData);
   await pickFormat(page, 1);
   await toastShown(page, '请先停止录音！');
-  expect(await callsSince(page, appData, since, ['setRecordMp3', 'setConfig'])).toEqual([]);
+  expect(await formatCalls(page, appData, since)).toEqual([]);
   expect(await formatShown(page)).toBe(mp3);
   await setStore(page, { bRecord: false });
 
@@ -304,7 +309,7 @@ it('shows the default folder and the card\'s rate, sets the format engine first,
   since = await mark(page, appData);
   await pickFormat(page, 1);
   await waitForEngineLog(appData, 'setRecordMp3 refused');
-  expect(await callsSince(page, appData, since, ['setRecordMp3', 'setConfig'])).toEqual([['setRecordMp3', false]]);
+  expect(await formatCalls(page, appData, since)).toEqual([['setRecordMp3', false]]);
   expect(await formatShown(page)).toBe(mp3);
   expect(await storeValue<boolean>(page, 'RecordTypeMp3')).toBe(true);
 
