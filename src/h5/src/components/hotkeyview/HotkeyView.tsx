@@ -57,6 +57,7 @@ export const HotkeyView = observer(function HotkeyView() {
       <div className="hotkey-head">
         <span className="hotkey-name">功能说明</span>
         <span className="hotkey-head-cell">热键设置</span>
+        <span className="hotkey-head-gap" />
       </div>
       <div className="hotkey-list">
         {audioStore.hotkey.map((row, i) => (
