@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { logPaths, read, tempAppData, waitFor } from './harness.js';
-import { dragBand, enableDebug, engineLogLines, readyFrame, roundTrip, screenshot, setStore, storeValue, waitForEngineLog } from './fixtures/frame-page.js';
+import { dragBand, enableDebug, engineLogLines, readyFrame, roundTrip, screenshot, setStore, storeValue } from './fixtures/frame-page.js';
 
 const launch = appPerTest();
 
@@ -58,10 +58,10 @@ describe('the title bar', () => {
   });
 
   it('opens the settings on the locked-project tab for a locked project, in full mode too', async () => {
-    const { app, appData } = await start({ ...LIVE, password: 'c0ffee' });
+    const { app } = await start({ ...LIVE, password: 'c0ffee' });
     expect(await app.page.locator('.titlebar-mode').innerText()).toBe('精简');
     await app.page.click('.titlebar-mode');
-    expect(await waitForEngineLog(appData, 'handleSettingView')).toContain('——[9]');
+    await app.page.locator('[data-dialog-id="Setting-View"] .setting-view[data-tab="9"]').waitFor();
     expect(await storeValue(app.page, 'bSimple')).toBe(false);
   });
 
