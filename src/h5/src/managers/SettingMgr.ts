@@ -6,11 +6,12 @@
 import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
-import { AsioGuidKey, NAP } from '../core/constants.js';
+import { AsioGuidKey, NAP, RecordFolder, RecordType } from '../core/constants.js';
 import { engine } from '../core/engine.js';
 import { ChannelType, ProjectCode, SelectType, type UserBehaviorType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
+import { keyedQueue } from '../core/keyed-queue.js';
 import { countUserbehavior } from '../core/usageCounters.js';
 import { toast } from '../core/Utils.js';
 import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo, HotkeyData, WdmDevice } from '../core/types.js';
@@ -73,6 +74,7 @@ export class SettingMgr extends ManagerBase {
   private exiting: Promise<void> | undefined;
   private readonly startup: SettingStartup;
   private readonly hotkeys = new SettingHotkeys(this);
+  private readonly qiroQueue = keyedQueue();
   /** The start-up begun by the constructor; it never fails, its faults are logged. */
   readonly started: Promise<void>;
 
@@ -127,6 +129,9 @@ export class SettingMgr extends ManagerBase {
   }
   blurShortcut(): void {
     this.hotkeys.blurShortcut();
+  }
+  saveShortCut(): void {
+    this.hotkeys.saveShortCut();
   }
 
   /** Counts a user action; kinds after `qiro` also mark an open project changed. */
@@ -442,34 +447,92 @@ export class SettingMgr extends ManagerBase {
 
   // ---------------------------------------------------------------- the streaming client's routes
 
-  /** The track whose mix the streaming client gets; a track on a virtual bus reaches it already. */
-  async setAudioTrackToQiro(trackId: string): Promise<void> {
-    const old = audioStore.qiroLoopbackTrackId;
-    if (old) await askAudio(TAG, 'setAudioTrackQiroOutput', old, false);
-    const track = Logic.impl.trackMgr;
-    const c = trackId ? audioStore.channelArray[track.getIndexByTrackId(trackId)] : undefined;
-    if (c && track.getIsMain(false, c.output)) await askAudio(TAG, 'setAudioTrackQiroOutput', trackId, true);
-    audioStore.qiroLoopbackTrackId = trackId;
-    audioStore.bAudio2Qiro = trackId !== '';
-    Logic.impl.entMgr.checkQiroAudioUse();
+  /**
+   * The track whose mix the streaming client gets; a track on a virtual bus reaches it already.
+   * The streaming client's setters take turns: a pick made while an earlier one still waits on the
+   * engine starts when that one is done, so the old channel is off before the next goes on.
+   */
+  setAudioTrackToQiro(trackId: string): Promise<void> {
+    return this.qiroTurn(async () => {
+      this.log2('setAudioTrackToQiro trackId=', trackId);
+      const old = audioStore.qiroLoopbackTrackId;
+      if (old) await askAudio(TAG, 'setAudioTrackQiroOutput', old, false);
+      const track = Logic.impl.trackMgr;
+      const c = trackId ? audioStore.channelArray[track.getIndexByTrackId(trackId)] : undefined;
+      if (c && track.getIsMain(false, c.output)) await askAudio(TAG, 'setAudioTrackQiroOutput', trackId, true);
+      runInAction(() => {
+        audioStore.qiroLoopbackTrackId = trackId;
+        audioStore.bAudio2Qiro = trackId !== '';
+      });
+      Logic.impl.entMgr.checkQiroAudioUse();
+    });
   }
 
   /** The output bus on which the streaming client's own sound plays; never a virtual one. */
-  async setQiroConnectOut(key: string): Promise<void> {
-    audioStore.qiroPlayConnectId = key;
-    if (!key) {
-      await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', -1, -1);
-      audioStore.bQiro2Audio = false;
+  setQiroConnectOut(key: string): Promise<void> {
+    return this.qiroTurn(async () => {
+      this.log2('setQiroConnectOut key=', key);
+      runInAction(() => (audioStore.qiroPlayConnectId = key));
+      if (!key) {
+        await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', -1, -1);
+        runInAction(() => (audioStore.bQiro2Audio = false));
+        Logic.impl.entMgr.checkQiroAudioUse();
+        return;
+      }
+      const bus = audioStore.ConnectListOut.find((b) => b.key === key && !VIRTUAL_OUT_KEYS.includes(b.key));
+      const left = bus?.children[0] ? portNumber(bus.children[0].port) : -1;
+      const right = bus?.children[1] ? portNumber(bus.children[1].port) : -1;
+      if (left === -1 && right === -1) return;
+      await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', left, right);
+      runInAction(() => (audioStore.bQiro2Audio = true));
       Logic.impl.entMgr.checkQiroAudioUse();
-      return;
+    });
+  }
+
+  /** Shown at once; the engine hears it in its turn among the streaming client's setters. */
+  setQiroOutputVolume(volume: number): void {
+    runInAction(() => (audioStore.qiroPlayVolume = volume));
+    void this.qiroTurn(async () => {
+      await askAudio(TAG, 'setQiroOutputVolume', volume);
+    });
+  }
+
+  private qiroTurn(work: () => Promise<void>): Promise<void> {
+    return this.qiroQueue('qiro', work);
+  }
+
+  // ---------------------------------------------------------------- recordings
+
+  /**
+   * The next recordings' format: the engine first, then "RecordType" for the next start. A format
+   * the engine refuses is logged with its answer and neither shown nor stored: the engine keeps
+   * the one it had. Answers whether the engine took it.
+   */
+  async setRecordType(mp3: boolean): Promise<boolean> {
+    const before = audioStore.RecordTypeMp3;
+    runInAction(() => (audioStore.RecordTypeMp3 = mp3));
+    const answer = await askAudio(TAG, 'setRecordMp3', mp3);
+    if (answer !== true) {
+      this.log2('setRecordMp3 refused', mp3, answer);
+      runInAction(() => (audioStore.RecordTypeMp3 = before));
+      return false;
     }
-    const bus = audioStore.ConnectListOut.find((b) => b.key === key && !VIRTUAL_OUT_KEYS.includes(b.key));
-    const left = bus?.children[0] ? portNumber(bus.children[0].port) : -1;
-    const right = bus?.children[1] ? portNumber(bus.children[1].port) : -1;
-    if (left === -1 && right === -1) return;
-    await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', left, right);
-    audioStore.bQiro2Audio = true;
-    Logic.impl.entMgr.checkQiroAudioUse();
+    this.writeConfig(RecordType, mp3 ? '1' : '0');
+    return true;
+  }
+
+  /** Where the next recordings go, kept under "RecordFolder". */
+  setRecordFolder(folder: string): void {
+    runInAction(() => (audioStore.RecordFolder = folder));
+    this.writeConfig(RecordFolder, folder);
+  }
+
+  private writeConfig(key: string, value: string): void {
+    try {
+      engine().Com.setConfig(key, value);
+    } catch (e) {
+      this.log2('setConfig failed', key, value, e instanceof Error ? e.message : String(e));
+    }
   }
 
   /** The engine's "忽略静音" option, kept under "NAP" for the next start. */
@@ -481,11 +544,6 @@ export class SettingMgr extends ManagerBase {
     } catch (e) {
       this.log2('setConfig failed', NAP, e instanceof Error ? e.message : String(e));
     }
-  }
-
-  setQiroOutputVolume(volume: number): void {
-    sendAudio(TAG, 'setQiroOutputVolume', volume);
-    audioStore.qiroPlayVolume = volume;
   }
 
   /** Clears a client route whose track (isTrack) or bus goes away; answers whether it did. */

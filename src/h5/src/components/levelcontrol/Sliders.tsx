@@ -30,7 +30,7 @@ const FADER_REACH = 4;
 export const PAN_TRACK = 96;
 export const PAN_KNOB = 14;
 
-interface Behaviour {
+export interface Behaviour {
   vertical: boolean;
   tapered: boolean;
   /** A drag starts on the knob only, or anywhere on the slider. */
@@ -42,7 +42,7 @@ interface Behaviour {
  * The position s of a slider: the one last set by the user, until the owner gives another value
  * (or range), when it is taken from that value again without a report.
  */
-function useSliderPosition(props: SliderProps, b: Behaviour) {
+export function useSliderPosition(props: SliderProps, b: Behaviour) {
   const min = props.min ?? 0;
   const max = props.max ?? 100;
   const key = `${props.defaultValue}|${min}|${max}`;

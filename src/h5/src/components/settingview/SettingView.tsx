@@ -16,8 +16,11 @@ import { handleControlView } from '../asiosetting/ControlView.js';
 import { handleAddConnectView, IOType } from '../audioconnect/AddConnectView.js';
 import { ConnectView } from '../audioconnect/ConnectView.js';
 import { DialogTitle } from '../dialog/DialogTitle.js';
+import { HotkeyView } from '../hotkeyview/HotkeyView.js';
 import { BlackView } from '../plugview/BlackView.js';
 import { PlugPage } from '../plugview/PlugPage.js';
+import { QiroSettingView } from '../qirosetting/QiroSettingView.js';
+import { RecordView } from '../recordview/RecordView.js';
 import { ProjectLockedView, ProjectLockView, ProjectPreLockView } from './lock-pages.js';
 import { entryMove, entryOfTab, listedEntries, TabStyle, type TabEntry } from './setting-tabs.js';
 import './settingview.css';
@@ -92,6 +95,15 @@ export const SettingView = observer(function SettingView({ tab: firstTab }: { ta
         </div>
       );
       break;
+    case TabStyle.Tab_Record:
+      page = <RecordView />;
+      break;
+    case TabStyle.Tab_Qiro:
+      page = <QiroSettingView />;
+      break;
+    case TabStyle.Tab_HotKey:
+      page = <HotkeyView />;
+      break;
     case TabStyle.Tab_Plug:
     case TabStyle.Tab_Black:
       page = (
@@ -128,7 +140,6 @@ export const SettingView = observer(function SettingView({ tab: firstTab }: { ta
       page = <ProjectLockedView isFloat={false} onUnlock={() => setTab(TabStyle.Tab_PreLockPrj)} />;
       break;
     default:
-      // the record, streaming-client sound and hotkey pages
       break;
   }
 

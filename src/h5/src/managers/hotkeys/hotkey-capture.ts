@@ -52,18 +52,22 @@ export type CaptureResult = 'cleared' | 'refused' | 'taken';
 export function captureKey(table: HotkeyData[], index: number, e: KeyPress): CaptureResult {
   const row = table[index];
   if (!row) return 'refused';
+  // a row that fires nothing keeps no accelerator either, so none is saved or registered for it
   if (CLEARING_KEYS.has(e.key)) {
     row.active = false;
     row.keyName = NO_KEY;
+    delete row.globalName;
     return 'cleared';
   }
   const c = combinationOf(e);
   if (table.some((r, i) => i !== index && r.active && r.keyName === c.shown)) {
     row.active = false;
+    delete row.globalName;
     return 'refused';
   }
-  if (index < TAB_ROWS) row.globalName = c.accelerator;
   Object.assign(row, { active: c.complete, keyName: c.shown, key: e.key, keyCode: e.keyCode, ctrlKey: e.ctrlKey, altKey: e.altKey, shiftKey: e.shiftKey });
+  if (index < TAB_ROWS && c.complete) row.globalName = c.accelerator;
+  else delete row.globalName;
   return 'taken';
 }
 

@@ -24,3 +24,24 @@ export function loadHotkeyTable(saved: string): LoadedTable {
   if (!Array.isArray(parsed) || !parsed.every(isRow)) return { table: copyDefaultHotkeyData(), fault: 'not a list of rows' };
   return { table: upgradeHotkeyTable(parsed) };
 }
+
+/** The saved form of the table: one object per row, its members always in the same order. */
+export function hotkeyTableText(table: readonly HotkeyData[]): string {
+  return JSON.stringify(
+    table.map((r) => {
+      const out: Record<string, unknown> = {
+        type: r.type,
+        showName: r.showName,
+        keyName: r.keyName,
+        active: r.active,
+        key: r.key,
+        keyCode: r.keyCode,
+        ctrlKey: r.ctrlKey,
+        altKey: r.altKey,
+        shiftKey: r.shiftKey,
+      };
+      if (typeof r.globalName === 'string') out.globalName = r.globalName;
+      return out;
+    }),
+  );
+}

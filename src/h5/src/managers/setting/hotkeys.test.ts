@@ -88,6 +88,11 @@ describe('capturing a combination', () => {
     ['Space on its own row', 25, [[' ', {}]], ['Space', true, undefined]],
     ['Ctrl alone: shown, but no key', 12, [['Control', { ctrl: true }]], ['Ctrl + ', false, undefined]],
     ...['Enter', 'Escape', 'Delete', 'Backspace'].map((k) => [`${k}: the row is cleared`, 12, [[k, {}]], ['无', false, undefined]] as const),
+    ['Ctrl+Alt+7 on the seventh tab row', 6, [['7', { ctrl: true, alt: true }]], ['Ctrl + Alt + 7', true, 'Ctrl+Alt+7']],
+    ['Shift and 1 reported as "!"', 20, [['!', { shift: true }]], ['Shift + !', true, undefined]],
+    ['Ctrl and Shift alone on a tab row: no accelerator', 0, [['Control', { ctrl: true }], ['Shift', { ctrl: true, shift: true }]], ['Ctrl + Shift + ', false, undefined]],
+    ['Escape on a tab row: cleared, without its accelerator', 0, [['Escape', {}]], ['无', false, undefined]],
+    ['a combination another row holds, on a tab row: no accelerator', 1, [['s', { ctrl: true }]], ['Ctrl + 2', false, undefined]],
   ] as const)('%s', async (_case, index, keys, expected) => {
     capture(index);
     const seen = vi.fn();
@@ -117,6 +122,20 @@ describe('capturing a combination', () => {
     hub().settingMgr.blurShortcut();
     expect(row(12).keyName).toBe('无');
     expect(defaultHotkeyData[12]!.keyName).toBe('Ctrl + O');
+  });
+});
+
+describe('saving the table', () => {
+  it('writes every row with its members in a fixed order, the accelerator only where a row has one', () => {
+    audioStore.hotkey[0] = { globalName: 'Ctrl+1', shiftKey: false, altKey: false, ctrlKey: true, keyCode: 49, key: '1', active: true, keyName: 'Ctrl + 1', showName: '切换模式1', type: audioStore.hotkey[0]!.type };
+    hub().settingMgr.saveShortCut();
+    const writes = page.engine.of('Com', 'setConfig').filter(([k]) => k === 'ShortCut');
+    expect(writes).toHaveLength(1);
+    const rows = JSON.parse(writes[0]![1] as string) as Record<string, unknown>[];
+    expect(rows).toHaveLength(27);
+    expect(Object.keys(rows[0]!)).toEqual(['type', 'showName', 'keyName', 'active', 'key', 'keyCode', 'ctrlKey', 'altKey', 'shiftKey', 'globalName']);
+    expect(Object.keys(rows[26]!)).toEqual(['type', 'showName', 'keyName', 'active', 'key', 'keyCode', 'ctrlKey', 'altKey', 'shiftKey']);
+    expect(loadHotkeyTable(writes[0]![1] as string).table).toEqual(defaultHotkeyData);
   });
 });
 

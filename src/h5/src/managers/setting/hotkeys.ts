@@ -2,6 +2,7 @@
 // captures a row's combination or runs the rows a press matches, and the shell's global
 // shortcuts of the quick-mode tabs and of the system keys it keeps from the page.
 
+import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { ShortCut } from '../../core/constants.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
@@ -12,7 +13,7 @@ import type { HotkeyData } from '../../core/types.js';
 import { isClickTooFast, toast } from '../../core/Utils.js';
 import { captureKey, DUPLICATE_TOAST, endCapture, matchingRows, TAB_ROWS, type KeyPress } from '../hotkeys/hotkey-capture.js';
 import { runHotkeyAction } from '../hotkeys/hotkey-actions.js';
-import { loadHotkeyTable } from '../hotkeys/hotkey-table.js';
+import { hotkeyTableText, loadHotkeyTable } from '../hotkeys/hotkey-table.js';
 import type { SettingMgr } from '../SettingMgr.js';
 
 export const SYSTEM_KEY_TOAST = '为系统快捷键，无法设置';
@@ -53,7 +54,7 @@ export class SettingHotkeys {
     if (index !== -1) {
       e.stopPropagation?.();
       e.preventDefault?.();
-      if (captureKey(audioStore.hotkey, index, e) === 'refused') toast(DUPLICATE_TOAST);
+      if (runInAction(() => captureKey(audioStore.hotkey, index, e)) === 'refused') toast(DUPLICATE_TOAST);
       return;
     }
     const rows = matchingRows(audioStore.hotkey, e);
@@ -79,8 +80,19 @@ export class SettingHotkeys {
   blurShortcut(): void {
     const index = audioStore.numHotkey;
     if (index === -1) return;
-    endCapture(audioStore.hotkey, index);
-    audioStore.numHotkey = -1;
+    runInAction(() => {
+      endCapture(audioStore.hotkey, index);
+      audioStore.numHotkey = -1;
+    });
+  }
+
+  /** The whole table under "ShortCut", as the next start reads it. */
+  saveShortCut(): void {
+    try {
+      engine().Com.setConfig(ShortCut, hotkeyTableText(toJS(audioStore.hotkey)));
+    } catch (e) {
+      this.mgr.log2('setConfig failed', ShortCut, errorText(e));
+    }
   }
 
   async initGlobalHotkey(): Promise<void> {
