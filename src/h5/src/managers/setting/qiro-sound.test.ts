@@ -6,10 +6,11 @@ import { Logic } from '../../core/Logic.js';
 import { channelOf, held } from '../../core/testing/channels.js';
 import { pageWorld } from '../../core/testing/page.js';
 import { step } from '../../core/testing/render.js';
+import type { OperationOf } from '../../core/testing/fake-engine.js';
 
 const page = pageWorld();
 const mgr = () => Logic.impl.settingMgr;
-const audio = (op: string) => page.engine.of('Audio', op);
+const audio = (op: OperationOf<'Audio'>) => page.engine.of('Audio', op);
 
 describe('the streaming client\'s setters take turns', () => {
   it('two loopback picks: the old channel off before the next on, each in turn, the store on the last', async () => {
