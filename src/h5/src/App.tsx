@@ -5,6 +5,7 @@ import './assets/styles/global.css';
 import { audioStore } from './core/audioStore.js';
 import { dlgUtil } from './core/dlgUtil.js';
 import { Logic } from './core/Logic.js';
+import { prepareMainPage } from './page/mainpage/prepare.js';
 import { choosePage, pageRoots } from './page/pageChoice.js';
 import { installPageErrorHandlers } from './page/pageErrors.js';
 
@@ -14,7 +15,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
   // the view's code loads while the hub is being built; it is drawn only after
   const loading = pageRoots[page]();
   if (page === 'main') {
-    // every manager exists before any screen is drawn
+    // the screens answer the managers' requests from the start; every manager exists before any screen is drawn
+    prepareMainPage();
     void Logic.impl;
     // debug mode's developer tools reach the hub, the dialogs and the store from the console
     if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil, audioStore };

@@ -2,9 +2,10 @@
 // folders are made known and scanned, the description becomes a project document, and the
 // project manager opens it. Every import ends with one statistics report.
 
+import { PROJECT_CLOSE_DIALOG } from '../core/dialog-ids.js';
+import { showScreen } from '../core/screen-requests.js';
 import { reaction, when } from 'mobx';
 import { ImportCode, importCodeMessage, ImportType } from '../../../../bridge/ImportCode.js';
-import { PROJECT_CLOSE_DIALOG } from '../components/titilebar/openers.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock, type TimerHandle } from '../core/clock.js';
 import { KImportReportId } from '../core/constants.js';
@@ -17,7 +18,6 @@ import { safeJson } from '../core/safeJson.js';
 import { escapeHtml, toast } from '../core/Utils.js';
 import { _dealAudioEffectsType, newImportedDocument, parseImportData, type ImportedDocument } from './import/convert.js';
 import { unknownFolders } from './import/folders.js';
-import { onProjectErrTips } from '../components/projectmenu/project-tips.js';
 import { isPresetFile, PRESET_MAX_CHARS } from './import/preset-file.js';
 import { importReport, importUpload, type ImportUpload } from './import/report.js';
 import { readImportAnswer, readProjectInfo, type ThirdImportResult, type ThirdProjectInfo } from './import/third-project.js';
@@ -205,7 +205,7 @@ export class ImportMgr extends ManagerBase {
       if (run === this._run) this._failBadData(errorText(e));
       return;
     }
-    onProjectErrTips(code);
+    showScreen('project-err-tips', code);
   }
 
   /** The description as a new document's keys. */

@@ -1,5 +1,6 @@
 // Accounts and login; for now the names of its events and the two start-up steps the frame needs.
 
+import { showScreen } from '../core/screen-requests.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
@@ -70,9 +71,7 @@ export class LoginMgr extends ManagerBase {
     } catch (e) {
       this.log2('leaving the account failed', errorText(e));
     }
-    // the screens are loaded only when the notice is wanted: the manager stands without them
-    const { handleProjectKickoutDialog } = await import('../components/projectdialog/ProjectNoticeDialogs.js');
-    handleProjectKickoutDialog();
+    showScreen('project-kickout-dialog');
   }
 
   /** After a kick-out: the editor windows close, the engine is asked to start the application again, and it exits. */

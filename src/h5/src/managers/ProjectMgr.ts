@@ -2,6 +2,7 @@
 // workstations' files go to the import), apply a document, save, close. One of these runs at a
 // time: a second open, new or close while one runs is refused, never interleaved.
 
+import { showScreen } from '../core/screen-requests.js';
 import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
@@ -395,9 +396,7 @@ export class ProjectMgr extends ManagerBase {
     Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.save);
     if (!audioStore.isOpenProject) return;
     if (!isOwnProjectFile(audioStore.ProjectPath)) {
-      // the screens are loaded only when a prompt is wanted: the manager stands without them
-      const { handleProjectSaveasDialog } = await import('../components/projectdialog/ProjectSaveasDialog.js');
-      handleProjectSaveasDialog();
+      showScreen('project-saveas-dialog');
       return;
     }
     if (await this.saveProject(audioStore.ProjectPath)) toast(SAVED_TEXT, SAVED_TOAST_MS);

@@ -4,6 +4,7 @@ import { setClock } from '../core/clock.js';
 import { setEngine } from '../core/engine.js';
 import { CommonReportKey, UploadType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { prepareMainPage } from '../page/mainpage/prepare.js';
 import { formatDuration, reportExitApp, type ReportMgr } from './ReportMgr.js';
 import { installFakeAppcore } from '../core/testing/fake-appcore.js';
 import { fakeEngine } from '../core/testing/fake-engine.js';
@@ -24,6 +25,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setEngine(fakeEngine().engine);
   installFakeAppcore();
+  prepareMainPage();
   mgr = Logic.impl.reportMgr;
   await settle();
 });

@@ -7,6 +7,7 @@ import { defaultVstItem } from '../core/defaultTables.js';
 import { setEngine } from '../core/engine.js';
 import { FistTipStep } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { prepareMainPage } from '../page/mainpage/prepare.js';
 import { installFakeAppcore } from '../core/testing/fake-appcore.js';
 import { fakeEngine, type Answers } from '../core/testing/fake-engine.js';
 import { ManualClock } from '../core/testing/manual-clock.js';
@@ -71,6 +72,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   installFakeAppcore();
   firstFake = engineWith();
+  prepareMainPage();
   mgr = Logic.impl.vstMgr;
   await settle();
 });

@@ -2,6 +2,7 @@
 // the plug-in's own editor; the shared entries of those windows kept in step with the track
 // model; and the commands the editor pages write carried out through the track manager.
 
+import { showScreen } from '../core/screen-requests.js';
 import { reaction, runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { vstWindowType } from '../core/enums.js';
@@ -17,7 +18,6 @@ import {
   VstWindowCommand,
   type VstWindowEntry,
 } from '../core/VstItemShared.js';
-import { handleLoginView } from '../components/titilebar/openers.js';
 import { MainVstItemShared } from './vstwindow/crossed-writes.js';
 import { editorAudio, setTrackVstEditor, setWindowPos } from './vstwindow/editor-engine.js';
 
@@ -239,7 +239,7 @@ export class VstWindowMgr extends ManagerBase {
 
   sigOnLogin(): void {
     this.log2('sigOnLogin');
-    handleLoginView(true);
+    showScreen('login-view', true);
     shell()
       .Window.focus()
       .catch((e: unknown) => this.log2('focus failed', errorText(e)));

@@ -1,8 +1,7 @@
 // What each hotkey row does in full mode, with the click guard that keeps a held or repeated
 // key from starting it twice. A guard key is shared with every other caller that uses it.
 
-import { handlePlugView } from '../../components/plugview/PlugView.js';
-import { handleSettingView } from '../../components/titilebar/openers.js';
+import { showScreen } from '../../core/screen-requests.js';
 import { audioStore } from '../../core/audioStore.js';
 import { HotKeyType, PlayStatus } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
@@ -27,8 +26,8 @@ const ACTIONS: Partial<Record<HotKeyType, HotkeyAction>> = {
   [HotKeyType.save]: { awaited: true, run: () => hub().projectMgr.savePro() },
   [HotKeyType.saveAs]: { guard: ['sc_saveas', 2000], awaited: false, run: () => hub().projectMgr.saveAsPro() },
   [HotKeyType.close]: { guard: ['sc_close', 2000], awaited: false, run: () => hub().projectMgr.closePro() },
-  [HotKeyType.plugin]: { guard: ['sc_plugin', 2000], awaited: false, run: () => handlePlugView() },
-  [HotKeyType.setting]: { guard: ['sc_setting', 2000], awaited: false, run: () => handleSettingView() },
+  [HotKeyType.plugin]: { guard: ['sc_plugin', 2000], awaited: false, run: () => showScreen('plug-view') },
+  [HotKeyType.setting]: { guard: ['sc_setting', 2000], awaited: false, run: () => showScreen('Setting-View') },
   [HotKeyType.trackRecordPre]: { awaited: true, run: () => hub().trackMgr.trackRecordPre(audioStore.selectedIndex) },
   [HotKeyType.record]: { awaited: true, run: noChooser(() => hub().trackMgr.trackRecord()) },
   [HotKeyType.mute]: { awaited: true, run: () => hub().trackMgr.trackMute(audioStore.selectedIndex) },

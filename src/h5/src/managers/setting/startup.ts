@@ -2,8 +2,8 @@
 // and choice, the engine's process and update signals, the remote configuration with the
 // daily diagnostic uploads it can switch on, and the update check that ends the run.
 
+import { showScreen } from '../../core/screen-requests.js';
 import { runInAction } from 'mobx';
-import { requestClose } from '../../components/titilebar/close-protocol.js';
 import { audioStore } from '../../core/audioStore.js';
 import { clock } from '../../core/clock.js';
 import { AsioGuidKey, KCommonReportId, NAP, RecordType, ReportDate } from '../../core/constants.js';
@@ -212,6 +212,6 @@ export class SettingStartup {
 
   /** The engine's updater takes over once the run has ended the way a user's close ends it. */
   private exitForUpdate(): void {
-    requestClose();
+    showScreen('close-request');
   }
 }
