@@ -1,7 +1,7 @@
 // The standard message box. Its buttons answer through onOK and onCancel, each called
 // before the box closes; a button ignores presses within 500 ms of its last accepted one.
 
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import { clock } from '../../core/clock.js';
 import { dialogList } from '../../core/dialog-list.js';
 import type { MsgBoxProps } from '../../core/dlgUtil.js';
