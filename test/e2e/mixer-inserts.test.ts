@@ -8,7 +8,7 @@ import path from 'node:path';
 import { reaction, toJS } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { defaultVstItem } from '../../src/h5/src/core/defaultTables.js';
+import { defaultVstItem } from '../../src/h5/src/core/default-tables.js';
 import { ChannelType, vstWindowType } from '../../src/h5/src/core/enums.js';
 import type { ChannelData, SelectData, VstInfo, VstItem } from '../../src/h5/src/core/types.js';
 import { deepCopyObj } from '../../src/h5/src/core/Utils.js';

@@ -6,8 +6,8 @@ import { audioStore } from './core/audioStore.js';
 import { dlgUtil } from './core/dlgUtil.js';
 import { Logic } from './core/Logic.js';
 import { prepareMainPage } from './page/mainpage/prepare.js';
-import { choosePage, pageRoots } from './page/pageChoice.js';
-import { installPageErrorHandlers } from './page/pageErrors.js';
+import { choosePage, pageRoots } from './page/page-choice.js';
+import { installPageErrorHandlers } from './page/page-errors.js';
 
 export async function bootstrap(win: Window = window): Promise<void> {
   installPageErrorHandlers(win);

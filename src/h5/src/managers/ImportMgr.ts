@@ -14,7 +14,7 @@ import { engine, ignoreAnswer } from '../core/engine.js';
 import { AudioEffectsType, ProjectCode, UploadType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
-import { safeJson } from '../core/safeJson.js';
+import { safeJson } from '../core/safe-json.js';
 import { escapeHtml, toast } from '../core/Utils.js';
 import { _dealAudioEffectsType, newImportedDocument, parseImportData, type ImportedDocument } from './import/convert.js';
 import { unknownFolders } from './import/folders.js';

@@ -10,9 +10,9 @@ import { installFakeAppcore } from '../core/testing/fake-appcore.js';
 import { fakeEngine } from '../core/testing/fake-engine.js';
 import { ManualClock } from '../core/testing/manual-clock.js';
 import { resetStore, settle } from '../core/testing/store.js';
-import { defaultVstItem } from '../core/defaultTables.js';
+import { defaultVstItem } from '../core/default-tables.js';
 import { deepCopyObj } from '../core/Utils.js';
-import { countUserbehavior } from '../core/usageCounters.js';
+import { countUserbehavior } from '../core/usage-counters.js';
 import { UserBehaviorType } from '../core/enums.js';
 import type { ChannelData, VstItem } from '../core/types.js';
 

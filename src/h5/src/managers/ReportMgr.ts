@@ -10,7 +10,7 @@ import { CommonReportKey, UploadType, VstReadyState } from '../core/enums.js';
 import { Logger } from '../core/Logger.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
-import { safeJson } from '../core/safeJson.js';
+import { safeJson } from '../core/safe-json.js';
 import type { VstItem } from '../core/types.js';
 
 export function userAgent(): string {

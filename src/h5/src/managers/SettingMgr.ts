@@ -11,7 +11,7 @@ import { engine } from '../core/engine.js';
 import { ChannelType, ProjectCode, SelectType, type UserBehaviorType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
-import { countUserbehavior } from '../core/usageCounters.js';
+import { countUserbehavior } from '../core/usage-counters.js';
 import { toast } from '../core/Utils.js';
 import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo, HotkeyData } from '../core/types.js';
 import {

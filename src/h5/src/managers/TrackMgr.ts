@@ -6,7 +6,7 @@ import { computed, type IComputedValue, runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { KCommonReportId } from '../core/constants.js';
-import { defaultChannelData, emptySelectInput, emptySelectOutput, noneSelect } from '../core/defaultTables.js';
+import { defaultChannelData, emptySelectInput, emptySelectOutput, noneSelect } from '../core/default-tables.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { type AudioEffectsType, ChannelType, PlayStatus, SelectType, vstWindowType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
@@ -790,11 +790,7 @@ export class TrackMgr extends ManagerBase {
     for (const f of DIAGNOSTIC_FILES) list.push(appData ? normalize(`${appData}\\${f}`) : f);
   }
 
-  // ---------------------------------------------------------------- not built yet: each logs and does nothing
-
-  private notYet(name: string, ...args: unknown[]): void {
-    this.log2(`${name}: not available yet`, ...args.map((a) => toJS(a)));
-  }
+  // ---------------------------------------------------------------- the larger parts, in mixer/
 
   // rebuilding an opened project, built in mixer/rebuild.ts
   async addChannelData(list: ChannelData[]): Promise<void> {

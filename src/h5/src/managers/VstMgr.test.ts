@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../core/audioStore.js';
 import { setClock } from '../core/clock.js';
-import { defaultVstItem } from '../core/defaultTables.js';
+import { defaultVstItem } from '../core/default-tables.js';
 import { setEngine } from '../core/engine.js';
 import { FistTipStep } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';

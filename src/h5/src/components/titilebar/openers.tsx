@@ -1,6 +1,6 @@
-// Dialogs the title bar opens. The settings dialog and the login window come with later parts
-// of the page and keep their system names here, logging what was asked until then; the project
-// dialogs are the project screens' own.
+// Dialogs the title bar opens. The settings dialog and the login window keep their system names
+// here and, having no screen yet, log what was asked; the project dialogs are the project
+// screens' own.
 
 import type { TabStyle } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';

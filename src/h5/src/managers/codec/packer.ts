@@ -1,4 +1,4 @@
-import { bytesOf, type ByteArray } from './byteArray.js';
+import { bytesOf, type ByteArray } from './byte-array.js';
 import { CodecError, describe } from './errors.js';
 import { fits64, split64, type Int64 } from './int64.js';
 import { ARRAY, BASE, MAP, OBJECT, kindOf, mapTypes, unknownType, wireNames, type Kind } from './layout.js';

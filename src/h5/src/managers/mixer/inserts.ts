@@ -4,7 +4,7 @@
 
 import { toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
-import { defaultVstItem } from '../../core/defaultTables.js';
+import { defaultVstItem } from '../../core/default-tables.js';
 import { vstWindowType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import type { ChannelData, SelectData, VstInfo, VstItem } from '../../core/types.js';

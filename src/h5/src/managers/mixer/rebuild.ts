@@ -4,7 +4,7 @@
 
 import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
-import { emptySelectOutput, noneSelect } from '../../core/defaultTables.js';
+import { emptySelectOutput, noneSelect } from '../../core/default-tables.js';
 import { ChannelType, ProcessType, SelectType, UploadType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import { shell } from '../../core/shell-services.js';

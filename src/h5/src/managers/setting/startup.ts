@@ -10,7 +10,7 @@ import { AsioGuidKey, KCommonReportId, NAP, RecordType, ReportDate } from '../..
 import { engine, ignoreAnswer } from '../../core/engine.js';
 import { ProcessType, UploadType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
-import { safeJson } from '../../core/safeJson.js';
+import { safeJson } from '../../core/safe-json.js';
 import { shell } from '../../core/shell-services.js';
 import { httpRequest } from '../../core/Utils.js';
 import { askAudio, mixerAudio, sendAudio } from '../mixer/mixer-audio.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { kindOf, takesNoBytes } from './layout.js';
 import { Packer } from './packer.js';
-import { pick, randomInt, randomRecord, seededRng, type Rng } from './randomRecord.js';
+import { pick, randomInt, randomRecord, seededRng, type Rng } from './random-record.js';
 import { arrayOf, baseTypes, mapOf, type BaseType, type FieldType, type Schema } from './types.js';
 import { Unpacker } from './unpacker.js';
 
