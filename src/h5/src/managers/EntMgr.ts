@@ -6,7 +6,7 @@ import { reaction } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { EventBus } from '../core/EventBus.js';
-import { Logic } from '../core/Logic.js';
+import { entReports } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { every, type Repeating } from '../core/repeat.js';
 import { noEntArg, parseEntArg, type EntArg } from './ent/ent-arg.js';
@@ -103,7 +103,7 @@ export class EntMgr extends ManagerBase {
   }
 
   private report(state: number, host?: string): void {
-    Logic.impl.reportMgr.reportEntState(state, host);
+    entReports().reportEntState(state, host);
   }
 
   /** To every connected host; dropped while none is. */
@@ -257,7 +257,7 @@ export class EntMgr extends ManagerBase {
     if (!trackId) return;
     const info = await askSound(TAG, 'getTrackStuckInfo', trackId);
     if (!info || typeof info !== 'object' || info.code !== 0 || !(Number(info.shortCount) > 0)) return;
-    Logic.impl.reportMgr.reportStuckInfo(info.shortCount, info.infoTimeSec);
+    entReports().reportStuckInfo(info.shortCount, info.infoTimeSec);
   }
 
   /** Ready: at least one plug-in is inserted and every one is available. Sent when it changes, or when forced. */

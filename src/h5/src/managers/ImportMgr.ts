@@ -13,6 +13,7 @@ import { dlgUtil } from '../core/dlgUtil.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { AudioEffectsType, ProjectCode, UploadType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { importProject } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { safeJson } from '../core/safe-json.js';
 import { escapeHtml, toast } from '../core/Utils.js';
@@ -224,7 +225,7 @@ export class ImportMgr extends ManagerBase {
   async openProject(doc: ImportedDocument): Promise<ProjectCode> {
     const hub = Logic.impl;
     audioStore.loading = true;
-    const code = await hub.projectMgr.loadProject(doc);
+    const code = await importProject().loadProject(doc);
     audioStore.isLoadingProject = false;
     this._closePrompt();
     if (code === ProjectCode.DeviceErr) {
@@ -234,7 +235,7 @@ export class ImportMgr extends ManagerBase {
     }
     await hub.settingMgr.checkQiroAndAudioConnect(true);
     await hub.simpleMgr.toSimple();
-    await hub.projectMgr.updateProjectPath(this._path, false);
+    await importProject().updateProjectPath(this._path, false);
     void hub.volumeMgr.start();
     audioStore.isOpenProjectDone = true;
     audioStore.loading = false;

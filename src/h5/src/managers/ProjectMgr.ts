@@ -10,6 +10,7 @@ import { KCommonReportId, KOpenProjectReportId, ProjectFolderKey, ProjectRecentK
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { AudioEffectsType, ChannelType, ProjectCode, UserBehaviorType, vstWindowType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { projectImport, projectSetting, projectTracks } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { shell } from '../core/shell-services.js';
 import { isClickTooFast, normalize, toast } from '../core/Utils.js';
@@ -108,20 +109,20 @@ export class ProjectMgr extends ManagerBase {
   private async newProject(path: string): Promise<ProjectCode> {
     if (audioStore.isOpenProject) return ProjectCode.PrjOpenedErr;
     const hub = Logic.impl;
-    if (!audioStore.CurAsioInfo.avaliable && (await hub.settingMgr.loadDevice(audioStore.CurAsioInfo.guid)) === ProjectCode.DeviceErr) return ProjectCode.DeviceErr;
+    if (!audioStore.CurAsioInfo.avaliable && (await projectSetting().loadDevice(audioStore.CurAsioInfo.guid)) === ProjectCode.DeviceErr) return ProjectCode.DeviceErr;
     try {
-      hub.trackMgr.setAudioEffectsType(AudioEffectsType.AudioEffects_QiroAudio);
+      projectTracks().setAudioEffectsType(AudioEffectsType.AudioEffects_QiroAudio);
       const started = await askAudio(TAG, 'initAudioProject', audioStore.CurAsioInfo.guid, audioStore.CurDeviceInfo.sampleRate);
       if (started !== true) {
         this.log2('new-project: the engine project did not start', audioStore.CurAsioInfo.guid);
         return ProjectCode.NativeInitErr;
       }
-      hub.settingMgr.addDefaultConnectList();
-      hub.settingMgr.checkVirtualPort();
-      hub.settingMgr.addVirtualSelect();
-      for (const type of NEW_PROJECT_TYPES) await hub.trackMgr.addTrackDefault(type);
-      hub.settingMgr.setQiroOutputVolume(0);
-      hub.trackMgr.addNoneSelect();
+      projectSetting().addDefaultConnectList();
+      projectSetting().checkVirtualPort();
+      projectSetting().addVirtualSelect();
+      for (const type of NEW_PROJECT_TYPES) await projectTracks().addTrackDefault(type);
+      projectSetting().setQiroOutputVolume(0);
+      projectTracks().addNoneSelect();
       void hub.simpleMgr.toSimple();
       this.updateProjectPath(path, false);
       Object.assign(audioStore, { isOpenProject: true, bProjectChange: false, isOpenProjectDone: true });
@@ -167,7 +168,7 @@ export class ProjectMgr extends ManagerBase {
     if (!isOwnProjectFile(path)) {
       this.takeOrigin(origin, template);
       audioStore.isLoadingProject = true;
-      clock.setTimeout(() => void hub.importMgr.dealImport(path).catch((e: unknown) => this.importFailed(e)), IMPORT_AFTER_MS);
+      clock.setTimeout(() => void projectImport().dealImport(path).catch((e: unknown) => this.importFailed(e)), IMPORT_AFTER_MS);
       return ProjectCode.ProjectImport;
     }
     const read = readDocument(await this.com('readFile', () => engine().Com.readFile(path, false)));
@@ -223,16 +224,16 @@ export class ProjectMgr extends ManagerBase {
   private async finishOpen(doc: ProjectDocument, path: string, template: boolean, slotCount: number): Promise<void> {
     const hub = Logic.impl;
     if (!template && doc.autoSave !== true) {
-      await hub.settingMgr.setAudioTrackToQiro(text(doc.qiroLoopbackTrackId));
-      await hub.settingMgr.setQiroConnectOut(text(doc.qiroPlayConnectId));
+      await projectSetting().setAudioTrackToQiro(text(doc.qiroLoopbackTrackId));
+      await projectSetting().setQiroConnectOut(text(doc.qiroPlayConnectId));
     }
-    hub.settingMgr.setQiroOutputVolume(typeof doc.qiroPlayVolume === 'number' ? doc.qiroPlayVolume : 0);
+    projectSetting().setQiroOutputVolume(typeof doc.qiroPlayVolume === 'number' ? doc.qiroPlayVolume : 0);
     if (doc.simpleArray !== undefined) this.restoreTabs(doc, slotCount);
     else void hub.simpleMgr.toSimple();
     if (template) audioStore.ProjectPath = '';
     else this.updateProjectPath(path, true);
     await hub.volumeMgr.start();
-    await hub.trackMgr.checkAllIsMain();
+    await projectTracks().checkAllIsMain();
   }
 
   private restoreTabs(doc: ProjectDocument, slotCount: number): void {
@@ -283,9 +284,9 @@ export class ProjectMgr extends ManagerBase {
 
   private async applyDocument(doc: ProjectDocument): Promise<ProjectCode> {
     const hub = Logic.impl;
-    const s = hub.settingMgr;
+    const s = projectSetting();
     const effects = typeof doc.AudioEffectsType === 'number' ? (doc.AudioEffectsType as AudioEffectsType) : AudioEffectsType.AudioEffects_QiroAudio;
-    hub.trackMgr.setAudioEffectsType(effects);
+    projectTracks().setAudioEffectsType(effects);
     const card = findCard(audioStore.AsioDeveics, doc.asioDeviceGuid, doc.deviceName);
     this.log2('find-device', card ? toJS(card) : null);
     if (card) {
@@ -327,9 +328,9 @@ export class ProjectMgr extends ManagerBase {
       this.log2('loadProject: the engine project did not start', audioStore.CurAsioInfo.guid);
       return ProjectCode.NativeInitErr;
     }
-    await hub.trackMgr.addChannelData(doc.channelArray);
-    hub.trackMgr.dealMutex();
-    hub.trackMgr.addNoneSelect();
+    await projectTracks().addChannelData(doc.channelArray);
+    projectTracks().dealMutex();
+    projectTracks().addNoneSelect();
     if (typeof doc.prjType === 'number' && doc.prjType !== 0) audioStore.prjType = doc.prjType;
     Object.assign(audioStore, lockFieldsOf(doc));
     return code;
@@ -393,7 +394,7 @@ export class ProjectMgr extends ManagerBase {
   /** Saves in place a project that has its own file; a template or an import goes through save-as. */
   async savePro(): Promise<void> {
     if (isClickTooFast(SAVE_GUARD, SAVE_GUARD_MS)) return;
-    Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.save);
+    projectSetting().setUserbehavior(UserBehaviorType.save);
     if (!audioStore.isOpenProject) return;
     if (!isOwnProjectFile(audioStore.ProjectPath)) {
       showScreen('project-saveas-dialog');
@@ -428,14 +429,14 @@ export class ProjectMgr extends ManagerBase {
       Object.assign(audioStore, { prjType: undefined, lockCode: undefined, password: undefined, contactInfo: undefined, isAudioConnectLock: undefined, isAudioSettingLock: undefined });
       await step('leaving quick mode', () => hub.simpleMgr.setSimple(false));
       this.log2('closeProject begin');
-      await step('the client output', () => hub.settingMgr.setQiroConnectOut(''));
-      await step('the client track', () => hub.settingMgr.setAudioTrackToQiro(''));
+      await step('the client output', () => projectSetting().setQiroConnectOut(''));
+      await step('the client track', () => projectSetting().setAudioTrackToQiro(''));
       this.log2('closeProject 0');
       await step('the engine project', () => askAudio(TAG, 'uninitAudioProject'));
       this.log2('closeProject 1');
-      await step('the channels', () => hub.trackMgr.uninitProject());
+      await step('the channels', () => projectTracks().uninitProject());
       this.log2('closeProject 2');
-      await step('the connect lists', () => hub.settingMgr.clearConnectList());
+      await step('the connect lists', () => projectSetting().clearConnectList());
       this.log2('closeProject 3');
       await step('the editor windows', () => hub.vstWindowMgr.onSendWindow('', '', vstWindowType.vst_closeProject, {}));
       this.log2('closeProject 4');

@@ -10,6 +10,7 @@ import { AsioGuidKey } from '../core/constants.js';
 import { engine } from '../core/engine.js';
 import { ChannelType, ProjectCode, SelectType, type UserBehaviorType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { settingPlayer, settingProject, settingTracks } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { countUserbehavior } from '../core/usage-counters.js';
 import { toast } from '../core/Utils.js';
@@ -191,7 +192,7 @@ export class SettingMgr extends ManagerBase {
     entry.avaliable = available;
     // the very list entry, so that both show the same availability
     audioStore.CurAsioInfo = entry;
-    Logic.impl.projectMgr.checkProjectSaveStatus();
+    settingProject().checkProjectSaveStatus();
   }
 
   /** The card signals of this manager; start-up subscribes them once for the run. */
@@ -277,7 +278,7 @@ export class SettingMgr extends ManagerBase {
     if (!entry) return;
     const name = entry.name;
     if (isInput) await this.unloadPlayFiles(key);
-    await Logic.impl.trackMgr.deleteSelectData({ type: isInput ? SelectType.Input : SelectType.Output, key, name });
+    await settingTracks().deleteSelectData({ type: isInput ? SelectType.Input : SelectType.Output, key, name });
     const at = list().findIndex((b) => b.key === key);
     if (at >= 0) list().splice(at, 1);
   }
@@ -286,8 +287,8 @@ export class SettingMgr extends ManagerBase {
   private async unloadPlayFiles(key: string): Promise<void> {
     const ids = audioStore.channelArray.filter((c) => c.playEnable && c.input.key === key).map((c) => c.trackId);
     for (const id of ids) {
-      const index = Logic.impl.trackMgr.getIndexByTrackId(id);
-      if (index >= 0) await Logic.impl.volumeMgr.openPlayFile(index, '');
+      const index = settingTracks().getIndexByTrackId(id);
+      if (index >= 0) await settingPlayer().openPlayFile(index, '');
     }
   }
 
@@ -303,7 +304,7 @@ export class SettingMgr extends ManagerBase {
     const list = isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut;
     const at = list.findIndex((b) => b.key === item.key);
     if (at < 0) return;
-    const track = Logic.impl.trackMgr;
+    const track = settingTracks();
     // the switches read the ports when called: off with the old ones, on with the new ones
     if (isInput) track.setTrackInputEnable(false, item.key);
     else track.setTrackOutputEnable(false, item.key);
@@ -418,7 +419,7 @@ export class SettingMgr extends ManagerBase {
   async setAudioTrackToQiro(trackId: string): Promise<void> {
     const old = audioStore.qiroLoopbackTrackId;
     if (old) await askAudio(TAG, 'setAudioTrackQiroOutput', old, false);
-    const track = Logic.impl.trackMgr;
+    const track = settingTracks();
     const c = trackId ? audioStore.channelArray[track.getIndexByTrackId(trackId)] : undefined;
     if (c && track.getIsMain(false, c.output)) await askAudio(TAG, 'setAudioTrackQiroOutput', trackId, true);
     audioStore.qiroLoopbackTrackId = trackId;

@@ -7,6 +7,7 @@ import { clock } from '../core/clock.js';
 import { UserBehaviorType } from '../core/enums.js';
 import { Logger } from '../core/Logger.js';
 import { Logic } from '../core/Logic.js';
+import { usageCounts } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { shell, type WindowService } from '../core/shell-services.js';
 import type { ChannelData } from '../core/types.js';
@@ -201,7 +202,7 @@ export class SimpleMgr extends ManagerBase {
     slots[at] = { name, data: deepCopyObj(toJS(slots[0]?.data ?? [])) };
     audioStore.simpleIndex = at;
     this.log2('newSimple', at, name);
-    Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.simple_new);
+    usageCounts().setUserbehavior(UserBehaviorType.simple_new);
     this.checkNew();
   }
 
@@ -214,7 +215,7 @@ export class SimpleMgr extends ManagerBase {
     slots[at] = freeSlot();
     audioStore.simpleIndex = 0;
     this.log2('delSimple', at);
-    Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.simple_del);
+    usageCounts().setUserbehavior(UserBehaviorType.simple_del);
     this.checkNew();
   }
 

@@ -10,6 +10,7 @@ import { defaultChannelData, emptySelectInput, emptySelectOutput, noneSelect } f
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { type AudioEffectsType, ChannelType, PlayStatus, SelectType, vstWindowType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { trackPlayer, trackSetting, trackWindows } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { getEnv } from '../core/page-runtime.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
@@ -387,7 +388,7 @@ export class TrackMgr extends ManagerBase {
     const at = this.getIndexByTrackId(trackId);
     if (at >= 0) audioStore.channelArray.splice(at, 1);
     this.dealMutex();
-    Logic.impl.vstWindowMgr.onSendWindow(trackId, '', vstWindowType.vst_delTrack, { enable: true });
+    trackWindows().onSendWindow(trackId, '', vstWindowType.vst_delTrack, { enable: true });
     return true;
   }
 
@@ -404,7 +405,7 @@ export class TrackMgr extends ManagerBase {
         this.log2('record-change-input', id);
         c.recording = false;
         await askAudio(TAG, 'setAudioTrackRecord', id, '', audioStore.RecordFolder, false);
-        Logic.impl.volumeMgr.checkRecord();
+        trackPlayer().checkRecord();
       }
     }
     const outputsDone = new Set<string>();
@@ -582,7 +583,7 @@ export class TrackMgr extends ManagerBase {
     Logic.impl.entMgr.checkQiroAudioUse();
     c = this.channel(id);
     if (enable && audioStore.isOpenProject && id === audioStore.qiroLoopbackTrackId && c && c.output.key === audioStore.qiroPlayConnectId) {
-      await Logic.impl.settingMgr.setQiroConnectOut(audioStore.qiroPlayConnectId);
+      await trackSetting().setQiroConnectOut(audioStore.qiroPlayConnectId);
     }
   }
 
@@ -655,7 +656,7 @@ export class TrackMgr extends ManagerBase {
         if (!sameList(c.outsMutex, s.outsMutex)) c.outsMutex = s.outsMutex;
       });
     });
-    Logic.impl.vstWindowMgr.onSendWindow('', '', vstWindowType.vst_sideChainList, {});
+    trackWindows().onSendWindow('', '', vstWindowType.vst_sideChainList, {});
   }
 
   checkMutex(trackId: string, list: string[]): boolean {

@@ -6,7 +6,7 @@ import { showScreen } from '../core/screen-requests.js';
 import { reaction, runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { vstWindowType } from '../core/enums.js';
-import { Logic } from '../core/Logic.js';
+import { windowTracks } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { shell } from '../core/shell-services.js';
 import type { VstItem } from '../core/types.js';
@@ -98,7 +98,7 @@ export class VstWindowMgr extends ManagerBase {
   }
 
   private insertedItem(trackId: string, vstId: string): VstItem | undefined {
-    const { trackIndex, vstIndex } = Logic.impl.trackMgr.getTrackVstIndex(trackId, vstId);
+    const { trackIndex, vstIndex } = windowTracks().getTrackVstIndex(trackId, vstId);
     return audioStore.channelArray[trackIndex]?.insertVstList[vstIndex];
   }
 
@@ -175,7 +175,7 @@ export class VstWindowMgr extends ManagerBase {
   }
 
   private sourcesOf(trackId: string, vstId: string): VstSideChainSource[] {
-    return plainCopy(Logic.impl.trackMgr.getTrackSideChainSelectInfo(trackId, vstId));
+    return plainCopy(windowTracks().getTrackSideChainSelectInfo(trackId, vstId));
   }
 
   focusVstWindow(trackId: string, vstId: string): void {
@@ -271,7 +271,7 @@ export class VstWindowMgr extends ManagerBase {
     const e = plainCopy(found[0] as VstWindowEntry);
     e.item.bypass = state === 1;
     void this.shared.updateVstItemShared(e);
-    Logic.impl.trackMgr.UI_VstBypassEx(trackId, vstId, state === 1);
+    windowTracks().UI_VstBypassEx(trackId, vstId, state === 1);
   }
 
   // ---------------------------------------------------------------- the pages' commands
@@ -326,7 +326,7 @@ export class VstWindowMgr extends ManagerBase {
   /** Carries out one page's command through the track manager; the calls are not waited for. */
   onRecvWindow(trackId: string, vstId: string, type: vstWindowType, data: Record<string, unknown>): void {
     this.log2('onRecvWindow', trackId, vstId, type, data);
-    const t = Logic.impl.trackMgr;
+    const t = windowTracks();
     const enable = data.enable === true;
     let started: Promise<unknown> | undefined;
     switch (type) {

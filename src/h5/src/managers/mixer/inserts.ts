@@ -7,6 +7,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { defaultVstItem } from '../../core/default-tables.js';
 import { vstWindowType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
+import { trackWindows } from '../peers.js';
 import type { ChannelData, SelectData, VstInfo, VstItem } from '../../core/types.js';
 import { deepCopyObj, toast } from '../../core/Utils.js';
 import { askAudio } from './mixer-audio.js';
@@ -225,7 +226,7 @@ export class Inserts {
         if (at >= 0) c.insertVstList.splice(at, 1);
         c.vstEnable = vstEnableOf(c);
       }
-      Logic.impl.vstWindowMgr.onSendWindow(trackId, vstId, vstWindowType.vst_delvst, { enable: true });
+      trackWindows().onSendWindow(trackId, vstId, vstWindowType.vst_delvst, { enable: true });
     }
     return answer;
   }
@@ -255,7 +256,7 @@ export class Inserts {
     const { item } = found;
     if (!listed.has(normalizeVstPath(item.vstInfo.path ?? ''))) {
       await this.changeVstActive(trackId, vstId, false);
-      Logic.impl.vstWindowMgr.onSendWindow(trackId, vstId, vstWindowType.vst_closeVstWindow, {});
+      trackWindows().onSendWindow(trackId, vstId, vstWindowType.vst_closeVstWindow, {});
       const now = itemOf(trackId, vstId);
       if (now) now.item.avaliable = false;
       return;
@@ -298,6 +299,6 @@ export async function insertPickedVst(trackId: string, info: VstInfo): Promise<b
   }
   c.vstEnable = true;
   const last = c.insertVstList.at(-1);
-  if (last) await Logic.impl.vstWindowMgr.openVstWindow(trackId, c.title, last);
+  if (last) await trackWindows().openVstWindow(trackId, c.title, last);
   return true;
 }

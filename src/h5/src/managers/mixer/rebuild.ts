@@ -6,7 +6,7 @@ import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { emptySelectOutput, noneSelect } from '../../core/default-tables.js';
 import { ChannelType, ProcessType, SelectType, UploadType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { trackProject, trackWindows } from '../peers.js';
 import { shell } from '../../core/shell-services.js';
 import type { ChannelData, SelectData, SendData, VstInfo, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';
@@ -200,7 +200,7 @@ export class ChannelRebuild {
     if (!stored) return;
     const index = editor.next <= INDEXED_EDITORS ? editor.next : -1;
     editor.next += 1;
-    await Logic.impl.vstWindowMgr.openVstWindow(id, r.title, stored, index);
+    await trackWindows().openVstWindow(id, r.title, stored, index);
   }
 
   private keepUnmatched(trackId: string, item: VstItem): void {
@@ -274,7 +274,7 @@ export class ChannelRebuild {
       } catch (e) {
         this.host.log2('onSigClientClose: the error box failed', e instanceof Error ? e.message : String(e));
       }
-      await Logic.impl.projectMgr.closeProject();
+      await trackProject().closeProject();
     }
     this.report64Dump();
     sendAudio(TAG, 'restartProgram', type);

@@ -6,6 +6,7 @@ import { toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { SelectType, vstWindowType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
+import { trackWindows } from '../peers.js';
 import type { ChannelData, SelectData, SendData } from '../../core/types.js';
 import { toast } from '../../core/Utils.js';
 import { askAudio } from './mixer-audio.js';
@@ -145,7 +146,7 @@ export class Sends {
     if (send.isSideChain) await this.removeSendToSideChain(trackId, destinationOf(send), send.vstId ?? '');
     else await this.removeSendTo(trackId, destinationOf(send), index);
     if (quiet) return true;
-    if (send.isSideChain) Logic.impl.vstWindowMgr.onSendWindow('', '', vstWindowType.vst_sideChainList, {});
+    if (send.isSideChain) trackWindows().onSendWindow('', '', vstWindowType.vst_sideChainList, {});
     const c = channelOf(trackId);
     if (c) c.sendEnable = sendEnableOf(c);
     this.host.dealMutex();

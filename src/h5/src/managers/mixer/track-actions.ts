@@ -3,7 +3,7 @@
 
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, PlayStatus, SelectType, UserBehaviorType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { trackPlayer, trackSetting } from '../peers.js';
 import { isClickTooFast, toast } from '../../core/Utils.js';
 import type { ChannelData, SelectData } from '../../core/types.js';
 import type { TrackMgr } from '../TrackMgr.js';
@@ -18,7 +18,7 @@ const KEEP_ONE = '至少保留1条轨道哦！';
 const QIRO_ROUTE_RESET = '「Qiro声音设置」传输至Qiro的声音设置已同步重置，请重新设置';
 
 const byId = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
-const count = (kind: UserBehaviorType) => Logic.impl.settingMgr.setUserbehavior(kind);
+const count = (kind: UserBehaviorType) => trackSetting().setUserbehavior(kind);
 const isBusOut = (t: ChannelType) => t === ChannelType.Out || t === ChannelType.ListenBus;
 const routed = (s: SelectData) => s.type !== SelectType.Empty && s.type !== SelectType.None;
 const playerMoving = () => audioStore.playStatus === PlayStatus.PlayStatus_Playing || audioStore.playStatus === PlayStatus.PlayStatus_Pause;
@@ -70,7 +70,7 @@ export async function trackRecordPre(t: TrackMgr, index: number): Promise<void> 
     return;
   }
   const id = c.trackId;
-  if (c.playEnable) await Logic.impl.volumeMgr.openPlayFile(index, '');
+  if (c.playEnable) await trackPlayer().openPlayFile(index, '');
   const now = byId(id);
   if (!now) return;
   count(UserBehaviorType.channel_record);
@@ -91,7 +91,7 @@ export async function trackRecord(): Promise<void> {
   if (isClickTooFast('record_btn', 1000)) return;
   const s = audioStore.playStatus;
   if (!audioStore.isOpenProject || (s !== PlayStatus.PlayStatus_None && s !== PlayStatus.PlayStatus_Stop)) return;
-  const volume = Logic.impl.volumeMgr;
+  const volume = trackPlayer();
   if (audioStore.bRecord) {
     await volume.stopRecord(true);
     audioStore.bShowRecord = true;
@@ -134,8 +134,7 @@ export async function trackDelete(t: TrackMgr): Promise<void> {
   }
   await t.deleteTrack(id);
   audioStore.selectedIndex = -1;
-  const hub = Logic.impl;
-  if (await hub.settingMgr.delCheckQiroAndAudioConnect(id, true)) toast(QIRO_ROUTE_RESET);
-  if (hadFile) await hub.volumeMgr.checkPlayFile();
-  hub.volumeMgr.checkRecord();
+  if (await trackSetting().delCheckQiroAndAudioConnect(id, true)) toast(QIRO_ROUTE_RESET);
+  if (hadFile) await trackPlayer().checkPlayFile();
+  trackPlayer().checkRecord();
 }

@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import { audioStore, createAudioStoreDefaults } from '../../core/audioStore.js';
 import { ChannelType, PlayStatus, UserBehaviorType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { playerTracks, usageCounts } from '../peers.js';
 import { toast } from '../../core/Utils.js';
 import type { ChannelData } from '../../core/types.js';
 import { askSound } from '../sound-calls.js';
@@ -54,11 +54,11 @@ export class FilePlayer {
   }
 
   private count(kind: UserBehaviorType): void {
-    Logic.impl.settingMgr.setUserbehavior(kind);
+    usageCounts().setUserbehavior(kind);
   }
 
   private async mainInput(): Promise<void> {
-    await Logic.impl.trackMgr.checkAllIsMain();
+    await playerTracks().checkAllIsMain();
   }
 
   /** Loads `path` on the channel at `index`, or unloads its file with the empty path; the engine answers a load by signal. */

@@ -5,7 +5,7 @@
 import { audioStore } from '../../core/audioStore.js';
 import type { ProjectCode } from '../../core/enums.js';
 import { UserBehaviorType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { projectSetting } from '../peers.js';
 import { isClickTooFast } from '../../core/Utils.js';
 import { askScreen, showScreen } from '../../core/screen-requests.js';
 
@@ -17,7 +17,7 @@ export interface ProjectCoreOps {
   log2(msg: unknown, ...args: unknown[]): void;
 }
 
-const count = (kind: UserBehaviorType) => Logic.impl.settingMgr.setUserbehavior(kind);
+const count = (kind: UserBehaviorType) => projectSetting().setUserbehavior(kind);
 const changed = () => audioStore.isOpenProject && audioStore.bProjectChange;
 
 export async function openPro(core: ProjectCoreOps): Promise<void> {

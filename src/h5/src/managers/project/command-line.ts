@@ -2,7 +2,7 @@
 // without a word to the user, and only while no project is open and the login window is away.
 
 import { audioStore } from '../../core/audioStore.js';
-import { Logic } from '../../core/Logic.js';
+import { projectSetting } from '../peers.js';
 import { shell } from '../../core/shell-services.js';
 import type { ProjectCode } from '../../core/enums.js';
 
@@ -25,7 +25,7 @@ const mayOpen = () => !audioStore.isOpenProject && !audioStore.bLoginWnd;
 
 function openQuietly(host: CommandLineHost, path: string): void {
   // the project's card is looked up among the cards the setting manager's start-up lists
-  Logic.impl.settingMgr.started.then(() => host.openProject(path)).then(
+  projectSetting().started.then(() => host.openProject(path)).then(
     (code) => host.log2('commandline open', path, code),
     (e: unknown) => host.log2('commandline open failed', path, e instanceof Error ? e.message : String(e)),
   );

@@ -6,7 +6,7 @@ import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { clock, type TimerHandle } from '../../core/clock.js';
 import { ChannelType, UserBehaviorType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { usageCounts } from '../peers.js';
 import { toast } from '../../core/Utils.js';
 import type { ChannelData } from '../../core/types.js';
 import type { FilePlayer } from '../player/file-player.js';
@@ -37,7 +37,7 @@ export class Recorder {
   }
 
   private count(kind: UserBehaviorType): void {
-    Logic.impl.settingMgr.setUserbehavior(kind);
+    usageCounts().setUserbehavior(kind);
   }
 
   async startRecord(): Promise<void> {

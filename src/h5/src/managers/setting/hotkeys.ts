@@ -6,7 +6,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { ShortCut } from '../../core/constants.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { engine } from '../../core/engine.js';
-import { Logic } from '../../core/Logic.js';
+import { settingProject, settingSimple } from '../peers.js';
 import { shell } from '../../core/shell-services.js';
 import type { HotkeyData } from '../../core/types.js';
 import { isClickTooFast, toast } from '../../core/Utils.js';
@@ -105,8 +105,7 @@ export class SettingHotkeys {
     if (!Number.isInteger(n) || n < 0 || n >= TAB_ROWS) return;
     if (audioStore.numHotkey !== -1 || !audioStore.bSimple) return;
     if (isClickTooFast('simple_tab', TAB_SWITCH_GUARD_MS)) return;
-    const hub = Logic.impl;
-    hub.projectMgr.checkProjectSaveStatus();
-    void hub.simpleMgr.tabSimple(n + 1);
+    settingProject().checkProjectSaveStatus();
+    void settingSimple().tabSimple(n + 1);
   }
 }

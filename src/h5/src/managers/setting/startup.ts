@@ -9,7 +9,7 @@ import { clock } from '../../core/clock.js';
 import { AsioGuidKey, KCommonReportId, NAP, RecordType, ReportDate } from '../../core/constants.js';
 import { engine, ignoreAnswer } from '../../core/engine.js';
 import { ProcessType, UploadType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { settingTracks } from '../peers.js';
 import { safeJson } from '../../core/safe-json.js';
 import { shell } from '../../core/shell-services.js';
 import { httpRequest } from '../../core/Utils.js';
@@ -34,7 +34,7 @@ function upload(kind: UploadType, title: string, text: string, files: string[] |
 
 function diagnosticFiles(): string[] {
   const files: string[] = [];
-  Logic.impl.trackMgr.dumpFiles(files);
+  settingTracks().dumpFiles(files);
   return files;
 }
 
