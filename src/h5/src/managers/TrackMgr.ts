@@ -135,7 +135,7 @@ export class TrackMgr extends ManagerBase {
 
   updateTrackVstCookie(trackId: string): void {
     const n = audioStore.trackVstCookieInfos[trackId];
-    audioStore.trackVstCookieInfos[trackId] = n === undefined ? 0 : n + 1;
+    runInAction(() => (audioStore.trackVstCookieInfos[trackId] = n === undefined ? 0 : n + 1));
   }
 
   // ---------------------------------------------------------------- the channel life cycle
@@ -151,8 +151,10 @@ export class TrackMgr extends ManagerBase {
       this.creating.delete(id);
     }
     if (made !== true) return false;
-    audioStore.trackVstCookieInfos[id] = 0;
-    audioStore.trackCookie += 1;
+    runInAction(() => {
+      audioStore.trackVstCookieInfos[id] = 0;
+      audioStore.trackCookie += 1;
+    });
     return true;
   }
 
@@ -297,7 +299,7 @@ export class TrackMgr extends ManagerBase {
     );
     const listed = Array.isArray(states?.vstList) ? states.vstList : [];
     const stateOf = new Map(listed.filter((p) => !!p && typeof p === 'object').map((p) => [p.vstId, p]));
-    audioStore.loading = true;
+    runInAction(() => (audioStore.loading = true));
     try {
       for (const from of src.insertVstList) {
         const state = stateOf.get(from.vstId);
@@ -335,10 +337,10 @@ export class TrackMgr extends ManagerBase {
         ]);
       }
     } finally {
-      audioStore.loading = false;
+      runInAction(() => (audioStore.loading = false));
     }
     const c = this.channel(id);
-    if (c) c.vstEnable = vstEnableOf(c);
+    if (c) runInAction(() => (c.vstEnable = vstEnableOf(c)));
     return copied;
   }
 
@@ -354,9 +356,11 @@ export class TrackMgr extends ManagerBase {
     const at = placeInRun(list, from, to);
     if (at === from) return from;
     const selected = list[audioStore.selectedIndex]?.trackId;
-    const [moved] = list.splice(from, 1);
-    if (moved) list.splice(at, 0, moved);
-    if (selected !== undefined) audioStore.selectedIndex = this.getIndexByTrackId(selected);
+    runInAction(() => {
+      const [moved] = list.splice(from, 1);
+      if (moved) list.splice(at, 0, moved);
+      if (selected !== undefined) audioStore.selectedIndex = this.getIndexByTrackId(selected);
+    });
     this.log2('moveTrack', trackId, from, at);
     return at;
   }
@@ -377,7 +381,7 @@ export class TrackMgr extends ManagerBase {
       const s = x.sends[index] as SendData;
       await this.removeSendTo(from, { type: s.dstType, key: s.dstKey, name: s.dstTitle }, index);
       const after = this.channel(from);
-      if (after) after.sendEnable = sendEnableOf(after);
+      if (after) runInAction(() => (after.sendEnable = sendEnableOf(after)));
     }
     for (const s of ownSends) {
       if (s.isSideChain) await askAudio(TAG, 'sendTrackSc', trackId, s.dstKey, s.vstId ?? '', false, {});
@@ -415,7 +419,7 @@ export class TrackMgr extends ManagerBase {
       this.setHideVisual(id, emptySelectOutput);
       await this.setHideChannelTrack(id, emptySelectOutput);
     }
-    audioStore.SelectArray = audioStore.SelectArray.filter((x) => !(x.type === s.type && x.key === s.key));
+    runInAction(() => (audioStore.SelectArray = audioStore.SelectArray.filter((x) => !(x.type === s.type && x.key === s.key))));
     await this.checkAllIsMain();
   }
 
@@ -441,6 +445,10 @@ export class TrackMgr extends ManagerBase {
   }
 
   uninitProject(): void {
+    runInAction(() => this.clearProject());
+  }
+
+  private clearProject(): void {
     Object.assign(audioStore, {
       channelArray: [],
       SelectArray: [],
@@ -468,7 +476,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   setAudioEffectsType(type: AudioEffectsType): void {
-    audioStore.audioEffectsType = type;
+    runInAction(() => (audioStore.audioEffectsType = type));
     try {
       ignoreAnswer(mixerAudio().setAudioEffectsType(type));
     } catch (e) {
@@ -579,7 +587,7 @@ export class TrackMgr extends ManagerBase {
     }
     if (!audioStore.isOpenProject || id !== audioStore.qiroLoopbackTrackId || !this.channel(id)) return;
     await askAudio(TAG, 'setAudioTrackQiroOutput', id, enable);
-    audioStore.bAudio2Qiro = enable;
+    runInAction(() => (audioStore.bAudio2Qiro = enable));
     Logic.impl.entMgr.checkQiroAudioUse();
     c = this.channel(id);
     if (enable && audioStore.isOpenProject && id === audioStore.qiroLoopbackTrackId && c && c.output.key === audioStore.qiroPlayConnectId) {
@@ -707,7 +715,7 @@ export class TrackMgr extends ManagerBase {
     if (!this.channel(trackId)) return false;
     const answer = await askAudio(TAG, 'muteTrack', trackId, mute);
     const c = this.channel(trackId);
-    if (c) c.mute = mute;
+    if (c) runInAction(() => (c.mute = mute));
     return answer === true;
   }
 
@@ -715,7 +723,7 @@ export class TrackMgr extends ManagerBase {
     if (!this.channel(trackId)) return false;
     const answer = await askAudio(TAG, 'setTrackVolume', trackId, volume);
     const c = this.channel(trackId);
-    if (c && answer === true) c.volume = volume;
+    if (c && answer === true) runInAction(() => (c.volume = volume));
     return answer === true;
   }
 
