@@ -2,7 +2,7 @@
 // connected to its host, its requests answered, and the readiness, timing and in-use notices;
 // once a minute the streamer's output is checked for stutter.
 
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { EventBus } from '../core/EventBus.js';
@@ -81,7 +81,7 @@ export class EntMgr extends ManagerBase {
     const arg = typeof text === 'string' && text !== '' ? parseEntArg(text) : undefined;
     if (arg) {
       this.entArg = arg;
-      audioStore.uid = arg.uid;
+      runInAction(() => (audioStore.uid = arg.uid));
       await askLink(TAG, 'setReportUid', String(arg.uid));
       return;
     }
@@ -89,7 +89,7 @@ export class EntMgr extends ManagerBase {
     if (typeof text === 'string' && text !== '') this.log2('init: the launch argument is not Base64 JSON; taken as none');
     const common = await askLink(TAG, 'getQiroCommonUid');
     const uid = Number(common);
-    audioStore.uid = Number.isFinite(uid) ? uid : 0;
+    runInAction(() => (audioStore.uid = Number.isFinite(uid) ? uid : 0));
     await askLink(TAG, 'setReportUid', String(common ?? audioStore.uid));
   }
 
@@ -275,7 +275,7 @@ export class EntMgr extends ManagerBase {
   checkQiroAudioUse(): void {
     const inUse = audioStore.bAudio2Qiro || audioStore.bQiro2Audio;
     if (inUse === audioStore.bQiroAudioUse) return;
-    audioStore.bQiroAudioUse = inUse;
+    runInAction(() => (audioStore.bQiroAudioUse = inUse));
     this.send('qiroaudiousing', inUse ? '1' : '0');
   }
 

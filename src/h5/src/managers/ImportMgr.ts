@@ -4,7 +4,7 @@
 
 import { PROJECT_CLOSE_DIALOG } from '../core/dialog-ids.js';
 import { showScreen } from '../core/screen-requests.js';
-import { reaction, when } from 'mobx';
+import { reaction, runInAction, when } from 'mobx';
 import { ImportCode, importCodeMessage, ImportType } from '../../../../bridge/ImportCode.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock, type TimerHandle } from '../core/clock.js';
@@ -224,12 +224,12 @@ export class ImportMgr extends ManagerBase {
   /** Opens the converted document; answers the project manager's code. */
   async openProject(doc: ImportedDocument): Promise<ProjectCode> {
     const hub = Logic.impl;
-    audioStore.loading = true;
+    runInAction(() => (audioStore.loading = true));
     const code = await importProject().loadProject(doc);
-    audioStore.isLoadingProject = false;
+    runInAction(() => (audioStore.isLoadingProject = false));
     this._closePrompt();
     if (code === ProjectCode.DeviceErr) {
-      audioStore.loading = false;
+      runInAction(() => (audioStore.loading = false));
       void this.reportImport(this._path, ImportCode.errDevice, this._importTime);
       return code;
     }
@@ -237,8 +237,8 @@ export class ImportMgr extends ManagerBase {
     await hub.simpleMgr.toSimple();
     await importProject().updateProjectPath(this._path, false);
     void hub.volumeMgr.start();
-    audioStore.isOpenProjectDone = true;
-    audioStore.loading = false;
+    runInAction(() => (audioStore.isOpenProjectDone = true));
+    runInAction(() => (audioStore.loading = false));
     this.log2('_dealImport', { step: 'import-project-end', path: this._path });
     void this.reportImport(this._path, this._importcode, this._importTime);
     return code;
@@ -280,10 +280,10 @@ export class ImportMgr extends ManagerBase {
       const answer = (add: boolean) => {
         if (answered) return;
         answered = true;
-        audioStore.isLoadingProject = overlay;
+        runInAction(() => (audioStore.isLoadingProject = overlay));
         resolve(add);
       };
-      audioStore.isLoadingProject = false;
+      runInAction(() => (audioStore.isLoadingProject = false));
       const shown = folders.slice(0, FOLDERS_SHOWN).map(escapeHtml);
       if (folders.length > FOLDERS_SHOWN) shown.push(`……共 ${folders.length} 个目录`);
       dlgUtil.openMsgBox(ADD_FOLDERS_MSGBOX, {
@@ -354,8 +354,8 @@ export class ImportMgr extends ManagerBase {
   }
 
   private _endWithoutProject(): void {
-    audioStore.isLoadingProject = false;
-    audioStore.loading = false;
+    runInAction(() => (audioStore.isLoadingProject = false));
+    runInAction(() => (audioStore.loading = false));
     this._closePrompt();
   }
 

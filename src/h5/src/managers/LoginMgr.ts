@@ -1,5 +1,6 @@
 // Accounts and login; for now the names of its events and the two start-up steps the frame needs.
 
+import { runInAction } from 'mobx';
 import { showScreen } from '../core/screen-requests.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
@@ -37,9 +38,9 @@ export class LoginMgr extends ManagerBase {
 
   /** The start-up steps: the network state at start, then the end of the application's start. */
   async prepareStartup(): Promise<void> {
-    audioStore.isNetOkInInit = globalThis.navigator?.onLine ?? false;
+    runInAction(() => (audioStore.isNetOkInInit = globalThis.navigator?.onLine ?? false));
     // the account checks between these two steps come with the login flow
-    audioStore.appIniting = false;
+    runInAction(() => (audioStore.appIniting = false));
     // with no login window to wait for, the start-up step is where a project may open
     await Promise.resolve();
     this.subscribeAccount();
@@ -63,7 +64,7 @@ export class LoginMgr extends ManagerBase {
     this.log2('toBeKicked', uid, readableReason(reason));
     const hub = Logic.impl;
     if (audioStore.isOpenProject) await hub.projectMgr.closeProject();
-    Object.assign(audioStore, { nick: '', uid: 0, qiroid: '', isLogined: false });
+    runInAction(() => Object.assign(audioStore, { nick: '', uid: 0, qiroid: '', isLogined: false }));
     // the remembered accounts are refreshed by the login flow's own list
     try {
       await engine().Auth.switchAccount();

@@ -74,7 +74,7 @@ export class ProjectMgr extends ManagerBase {
 
   /** Marks the open project changed; without an open project nothing changes. */
   checkProjectSaveStatus(): void {
-    if (audioStore.isOpenProject) audioStore.bProjectChange = true;
+    if (audioStore.isOpenProject) runInAction(() => (audioStore.bProjectChange = true));
   }
 
   isModelPath(path: string): boolean {
@@ -125,12 +125,12 @@ export class ProjectMgr extends ManagerBase {
       projectTracks().addNoneSelect();
       void hub.simpleMgr.toSimple();
       this.updateProjectPath(path, false);
-      Object.assign(audioStore, { isOpenProject: true, bProjectChange: false, isOpenProjectDone: true });
+      runInAction(() => Object.assign(audioStore, { isOpenProject: true, bProjectChange: false, isOpenProjectDone: true }));
       await hub.volumeMgr.stopRecord();
-      Object.assign(audioStore, { bShowRecord: false, loading: false });
+      runInAction(() => Object.assign(audioStore, { bShowRecord: false, loading: false }));
       await hub.volumeMgr.start();
       this.log2('new-project-end', path);
-      audioStore.prjType = NEW_PROJECT_ORIGIN;
+      runInAction(() => (audioStore.prjType = NEW_PROJECT_ORIGIN));
       return ProjectCode.Success;
     } catch (e) {
       this.log2('new-project failed', errorText(e));
@@ -167,7 +167,7 @@ export class ProjectMgr extends ManagerBase {
     const slotCount = hub.simpleMgr.getMaxTab() + 1;
     if (!isOwnProjectFile(path)) {
       this.takeOrigin(origin, template);
-      audioStore.isLoadingProject = true;
+      runInAction(() => (audioStore.isLoadingProject = true));
       clock.setTimeout(() => void projectImport().dealImport(path).catch((e: unknown) => this.importFailed(e)), IMPORT_AFTER_MS);
       return ProjectCode.ProjectImport;
     }
@@ -180,7 +180,7 @@ export class ProjectMgr extends ManagerBase {
     const doc = read.doc;
     const before = { prjType: audioStore.prjType, isOpenModel: audioStore.isOpenModel };
     this.takeOrigin(origin, template);
-    audioStore.loading = true;
+    runInAction(() => (audioStore.loading = true));
     let code: ProjectCode;
     try {
       hub.vstWindowMgr.projectInit();
@@ -192,7 +192,7 @@ export class ProjectMgr extends ManagerBase {
     }
     if (code !== ProjectCode.Success && code !== ProjectCode.DeviceChange) {
       if (audioStore.isOpenProject) await this.teardown();
-      Object.assign(audioStore, before, { loading: false });
+      runInAction(() => Object.assign(audioStore, before, { loading: false }));
       this.reportOpenProject(path, code);
       return code;
     }
@@ -211,13 +211,13 @@ export class ProjectMgr extends ManagerBase {
   }
 
   private takeOrigin(origin: number | undefined, template: boolean): void {
-    if (origin !== undefined) audioStore.prjType = origin;
-    audioStore.isOpenModel = template;
+    if (origin !== undefined) runInAction(() => (audioStore.prjType = origin));
+    runInAction(() => (audioStore.isOpenModel = template));
   }
 
   private importFailed(e: unknown): void {
     this.log2('dealImport failed', errorText(e));
-    Object.assign(audioStore, { isLoadingProject: false, loading: false });
+    runInAction(() => Object.assign(audioStore, { isLoadingProject: false, loading: false }));
   }
 
   /** What an open does once the document is applied: the client routes, the tabs, the path, the meters. */
@@ -230,7 +230,7 @@ export class ProjectMgr extends ManagerBase {
     projectSetting().setQiroOutputVolume(typeof doc.qiroPlayVolume === 'number' ? doc.qiroPlayVolume : 0);
     if (doc.simpleArray !== undefined) this.restoreTabs(doc, slotCount);
     else void hub.simpleMgr.toSimple();
-    if (template) audioStore.ProjectPath = '';
+    if (template) runInAction(() => (audioStore.ProjectPath = ''));
     else this.updateProjectPath(path, true);
     await hub.volumeMgr.start();
     await projectTracks().checkAllIsMain();
@@ -239,10 +239,10 @@ export class ProjectMgr extends ManagerBase {
   private restoreTabs(doc: ProjectDocument, slotCount: number): void {
     const hub = Logic.impl;
     const { slots, chosen } = restoreQuickTabs(doc, slotCount);
-    audioStore.simpleArray = slots;
-    audioStore.simpleIndex = chosen ?? 0;
+    runInAction(() => (audioStore.simpleArray = slots));
+    runInAction(() => (audioStore.simpleIndex = chosen ?? 0));
     if (chosen === undefined) void hub.simpleMgr.toSimple();
-    if (doc.bSimpleLeftShow !== true) audioStore.bSimpleLeftShow = false;
+    if (doc.bSimpleLeftShow !== true) runInAction(() => (audioStore.bSimpleLeftShow = false));
     hub.simpleMgr.checkNew();
   }
 
@@ -297,9 +297,9 @@ export class ProjectMgr extends ManagerBase {
     const code = await s.loadDevice(card?.guid ?? '');
     if (code === ProjectCode.DeviceErr) return code;
 
-    Object.assign(audioStore, { isOpenProject: true, bProjectChange: false });
+    runInAction(() => Object.assign(audioStore, { isOpenProject: true, bProjectChange: false }));
     await hub.volumeMgr.stopRecord();
-    audioStore.bShowRecord = false;
+    runInAction(() => (audioStore.bShowRecord = false));
     const repair = effects === AudioEffectsType.AudioEffects_Cubase || effects === AudioEffectsType.AudioEffects_Reaper;
     for (const isInput of [true, false]) {
       const { buses, skipped } = documentBuses(isInput ? doc.connectListIn : doc.connectListOut, isInput);
@@ -317,8 +317,8 @@ export class ProjectMgr extends ManagerBase {
       ] as const) {
         if (typeof guid !== 'string' || guid === '') continue;
         await s.setWdmDevice(guid, isInput);
-        if (isInput) audioStore.wdmInGuid = guid;
-        else audioStore.wdmOutGuid = guid;
+        if (isInput) runInAction(() => (audioStore.wdmInGuid = guid));
+        else runInAction(() => (audioStore.wdmOutGuid = guid));
       }
     }
     await s.changeProjectIO();
@@ -331,8 +331,8 @@ export class ProjectMgr extends ManagerBase {
     await projectTracks().addChannelData(doc.channelArray);
     projectTracks().dealMutex();
     projectTracks().addNoneSelect();
-    if (typeof doc.prjType === 'number' && doc.prjType !== 0) audioStore.prjType = doc.prjType;
-    Object.assign(audioStore, lockFieldsOf(doc));
+    if (typeof doc.prjType === 'number' && doc.prjType !== 0) runInAction(() => (audioStore.prjType = doc.prjType));
+    runInAction(() => Object.assign(audioStore, lockFieldsOf(doc)));
     return code;
   }
 
@@ -361,15 +361,17 @@ export class ProjectMgr extends ManagerBase {
     await hub.vstMgr.saveVstToPath();
     const now = clock.now();
     if (now - audioStore.projectSaveTime > REPORT_COPY_EVERY_MS) {
-      audioStore.projectSaveTime = now;
+      runInAction(() => (audioStore.projectSaveTime = now));
       const record = { ver: audioStore.ProductVersion, distributor: audioStore.Distributor, system: userAgent(), project: reportCopyText(text) };
       this.com('report', () => ignoreAnswer(engine().Com.report(KCommonReportId, JSON.stringify(record))));
       this.log2('report-project');
     }
-    audioStore.bProjectChange = false;
+    runInAction(() => (audioStore.bProjectChange = false));
     const ai = await askAudio(TAG, 'getAiInfo');
-    if (ai?.aichange) audioStore.aiInfo.aichange = ai.aichange;
-    if (ai?.aivoice) audioStore.aiInfo.aivoice = ai.aivoice;
+    runInAction(() => {
+      if (ai?.aichange) audioStore.aiInfo.aichange = ai.aichange;
+      if (ai?.aivoice) audioStore.aiInfo.aivoice = ai.aivoice;
+    });
     this.log2('audioStore.simpleArray', toJS(audioStore.simpleArray));
     return true;
   }
@@ -426,7 +428,7 @@ export class ProjectMgr extends ManagerBase {
     };
     this._isClosing = true;
     try {
-      Object.assign(audioStore, { prjType: undefined, lockCode: undefined, password: undefined, contactInfo: undefined, isAudioConnectLock: undefined, isAudioSettingLock: undefined });
+      runInAction(() => Object.assign(audioStore, { prjType: undefined, lockCode: undefined, password: undefined, contactInfo: undefined, isAudioConnectLock: undefined, isAudioSettingLock: undefined }));
       await step('leaving quick mode', () => hub.simpleMgr.setSimple(false));
       this.log2('closeProject begin');
       await step('the client output', () => projectSetting().setQiroConnectOut(''));
@@ -445,7 +447,7 @@ export class ProjectMgr extends ManagerBase {
       this.log2('closeProject 5');
       await step('the plug-in list', () => hub.vstMgr.saveVstToPath());
       this.log2('closeProject 6');
-      Object.assign(audioStore, { isOpenProject: false, bProjectChange: false, isOpenProjectDone: false });
+      runInAction(() => Object.assign(audioStore, { isOpenProject: false, bProjectChange: false, isOpenProjectDone: false }));
       this.log2('closeProject 7');
     } finally {
       this._isClosing = false;
@@ -459,15 +461,15 @@ export class ProjectMgr extends ManagerBase {
   /** Takes the path as the open project's, remembers its folder and, when asked, puts it first among the recent projects. */
   updateProjectPath(path: string, addRecent: boolean): void {
     this.log2(`updateProjectPath filePath=${path} isUpdateRecent=${String(addRecent)}`);
-    audioStore.ProjectPath = path;
-    audioStore.isOpenModel = false;
+    runInAction(() => (audioStore.ProjectPath = path));
+    runInAction(() => (audioStore.isOpenModel = false));
     const folder = projectFolderOf(path);
     if (folder !== undefined) {
-      audioStore.ProjectFolder = folder;
+      runInAction(() => (audioStore.ProjectFolder = folder));
       this.com('setConfig', () => engine().Com.setConfig(ProjectFolderKey, withoutTrailingSeparator(folder)));
     }
     if (!addRecent || this.isModelPath(path)) return;
-    audioStore.ProjectRecent = withRecent(audioStore.ProjectRecent, path);
+    runInAction(() => (audioStore.ProjectRecent = withRecent(audioStore.ProjectRecent, path)));
     this.com('setConfig', () => engine().Com.setConfig(ProjectRecentKey, JSON.stringify(audioStore.ProjectRecent)));
   }
 

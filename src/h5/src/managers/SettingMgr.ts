@@ -140,16 +140,17 @@ export class SettingMgr extends ManagerBase {
   /** The engine's card list into `AsioDeveics`. */
   async loadAsioDevices(): Promise<void> {
     const list = await askAudio(TAG, 'enumAsioDevices');
-    audioStore.AsioDeveics = (Array.isArray(list) ? list : [])
+    const cards = (Array.isArray(list) ? list : [])
       .filter((c): c is AsioInfo => !!c && typeof c === 'object' && typeof c.guid === 'string')
       .map((c) => ({ guid: c.guid, name: String(c.name ?? ''), avaliable: c.avaliable === true, isWDM: c.isWDM === true }));
+    runInAction(() => (audioStore.AsioDeveics = cards));
     this.log2('enumAsioDevices', toJS(audioStore.AsioDeveics));
   }
 
   /** Hides the cards whose names the remote configuration lists; the current card stays. */
   filterBlackDevice(names: readonly string[]): void {
     if (names.length === 0) return;
-    audioStore.AsioDeveics = audioStore.AsioDeveics.filter((c) => !names.includes(c.name));
+    runInAction(() => (audioStore.AsioDeveics = audioStore.AsioDeveics.filter((c) => !names.includes(c.name))));
   }
 
   /** The requested card, else the first that opens of the other WDM cards, then of the other ASIO cards. */
@@ -171,7 +172,8 @@ export class SettingMgr extends ManagerBase {
     this.log2('setAsioDevice', guid, opened);
     if (opened) {
       this.setCurrentCurAsioInfo(guid, true);
-      audioStore.CurDeviceInfo = deviceInfoOf(await askAudio(TAG, 'getAsioDeviceInfo', guid));
+      const info = deviceInfoOf(await askAudio(TAG, 'getAsioDeviceInfo', guid));
+      runInAction(() => (audioStore.CurDeviceInfo = info));
       try {
         engine().Com.setConfig(AsioGuidKey, guid);
       } catch (e) {
@@ -179,8 +181,8 @@ export class SettingMgr extends ManagerBase {
       }
     } else {
       this.setCurrentCurAsioInfo(guid, false);
-      audioStore.CurDeviceInfo = emptyDeviceInfo();
-      audioStore.CurAsioInfo = emptyAsioInfo();
+      runInAction(() => (audioStore.CurDeviceInfo = emptyDeviceInfo()));
+      runInAction(() => (audioStore.CurAsioInfo = emptyAsioInfo()));
     }
     return opened;
   }
@@ -189,9 +191,11 @@ export class SettingMgr extends ManagerBase {
     if (!guid) return;
     const entry = audioStore.AsioDeveics.find((c) => sameGuid(c.guid, guid));
     if (!entry) return;
-    entry.avaliable = available;
-    // the very list entry, so that both show the same availability
-    audioStore.CurAsioInfo = entry;
+    runInAction(() => {
+      entry.avaliable = available;
+      // the very list entry, so that both show the same availability
+      audioStore.CurAsioInfo = entry;
+    });
     settingProject().checkProjectSaveStatus();
   }
 
@@ -235,8 +239,8 @@ export class SettingMgr extends ManagerBase {
     const given = isInput ? answer.inChannelList : answer.outChannelList;
     if (Array.isArray(given)) {
       const channels = channelList(given);
-      if (isInput) audioStore.CurDeviceInfo.inChannelList = channels;
-      else audioStore.CurDeviceInfo.outChannelList = channels;
+      if (isInput) runInAction(() => (audioStore.CurDeviceInfo.inChannelList = channels));
+      else runInAction(() => (audioStore.CurDeviceInfo.outChannelList = channels));
       for (const b of isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut) {
         for (const p of b.children) {
           const ch = channels.find((c) => c.index === portNumber(p.port));
@@ -244,8 +248,8 @@ export class SettingMgr extends ManagerBase {
         }
       }
     }
-    if (isInput) audioStore.wdmInGuid = guid;
-    else audioStore.wdmOutGuid = guid;
+    if (isInput) runInAction(() => (audioStore.wdmInGuid = guid));
+    else runInAction(() => (audioStore.wdmOutGuid = guid));
   }
 
   openAsioControlPanel(): void {
@@ -332,13 +336,15 @@ export class SettingMgr extends ManagerBase {
     const outs = toJS(audioStore.ConnectListOut);
     for (const b of ins) remapEntry(b, device, d.inChannelList);
     for (const b of outs) remapEntry(b, device, d.outChannelList);
-    audioStore.ConnectListIn = ins;
-    audioStore.ConnectListOut = outs;
-    audioStore.SelectArray = [
-      ...toJS(audioStore.SelectArray).filter((s) => s.type !== SelectType.Input && s.type !== SelectType.Output),
-      ...ins.map((b) => ({ type: SelectType.Input, name: b.name, key: b.key })),
-      ...outs.map((b) => ({ type: SelectType.Output, name: b.name, key: b.key })),
-    ];
+    runInAction(() => {
+      audioStore.ConnectListIn = ins;
+      audioStore.ConnectListOut = outs;
+      audioStore.SelectArray = [
+        ...toJS(audioStore.SelectArray).filter((s) => s.type !== SelectType.Input && s.type !== SelectType.Output),
+        ...ins.map((b) => ({ type: SelectType.Input, name: b.name, key: b.key })),
+        ...outs.map((b) => ({ type: SelectType.Output, name: b.name, key: b.key })),
+      ];
+    });
   }
 
   checkVirtualPort(): void {
@@ -422,17 +428,17 @@ export class SettingMgr extends ManagerBase {
     const track = settingTracks();
     const c = trackId ? audioStore.channelArray[track.getIndexByTrackId(trackId)] : undefined;
     if (c && track.getIsMain(false, c.output)) await askAudio(TAG, 'setAudioTrackQiroOutput', trackId, true);
-    audioStore.qiroLoopbackTrackId = trackId;
-    audioStore.bAudio2Qiro = trackId !== '';
+    runInAction(() => (audioStore.qiroLoopbackTrackId = trackId));
+    runInAction(() => (audioStore.bAudio2Qiro = trackId !== ''));
     Logic.impl.entMgr.checkQiroAudioUse();
   }
 
   /** The output bus on which the streaming client's own sound plays; never a virtual one. */
   async setQiroConnectOut(key: string): Promise<void> {
-    audioStore.qiroPlayConnectId = key;
+    runInAction(() => (audioStore.qiroPlayConnectId = key));
     if (!key) {
       await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', -1, -1);
-      audioStore.bQiro2Audio = false;
+      runInAction(() => (audioStore.bQiro2Audio = false));
       Logic.impl.entMgr.checkQiroAudioUse();
       return;
     }
@@ -441,13 +447,13 @@ export class SettingMgr extends ManagerBase {
     const right = bus?.children[1] ? portNumber(bus.children[1].port) : -1;
     if (left === -1 && right === -1) return;
     await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', left, right);
-    audioStore.bQiro2Audio = true;
+    runInAction(() => (audioStore.bQiro2Audio = true));
     Logic.impl.entMgr.checkQiroAudioUse();
   }
 
   setQiroOutputVolume(volume: number): void {
     sendAudio(TAG, 'setQiroOutputVolume', volume);
-    audioStore.qiroPlayVolume = volume;
+    runInAction(() => (audioStore.qiroPlayVolume = volume));
   }
 
   /** Clears a client route whose track (isTrack) or bus goes away; answers whether it did. */

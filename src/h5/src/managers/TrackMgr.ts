@@ -428,7 +428,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   addNoneSelect(): void {
-    if (!audioStore.SelectArray.some((s) => s.type === SelectType.Empty && s.name === noneSelect.name)) audioStore.SelectArray.push(choice(noneSelect));
+    if (!audioStore.SelectArray.some((s) => s.type === SelectType.Empty && s.name === noneSelect.name)) runInAction(() => audioStore.SelectArray.push(choice(noneSelect)));
   }
 
   /** Gives a routing choice its new name wherever it is shown; side-chain sends keep theirs. */

@@ -136,7 +136,7 @@ export class VstWindowMgr extends ManagerBase {
     }
     const inserted = this.insertedItem(trackId, vst.vstId);
     if (!inserted) return;
-    inserted.isOpen = true;
+    runInAction(() => (inserted.isOpen = true));
     await setTrackVstEditor(TAG, trackId, vst.vstId, handle, true, this._dpi);
   }
 
@@ -248,8 +248,8 @@ export class VstWindowMgr extends ManagerBase {
   sigOnAiChangeInitStateChange(first: unknown, state: number): void {
     this.log2('sigOnAiChangeInitStateChange', first, state);
     // an end the engine reports without its start leaves the count at 0, not below
-    if (state === 0) audioStore.aiPluginIniting += 1;
-    else if (state === 1) audioStore.aiPluginIniting = Math.max(0, audioStore.aiPluginIniting - 1);
+    if (state === 0) runInAction(() => (audioStore.aiPluginIniting += 1));
+    else if (state === 1) runInAction(() => (audioStore.aiPluginIniting = Math.max(0, audioStore.aiPluginIniting - 1)));
   }
 
   sigTrackVstDelayUpdated(trackId: string, vstId: string, delay: number): void {

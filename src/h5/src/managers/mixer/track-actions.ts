@@ -1,6 +1,7 @@
 // The track actions the strip's buttons, the track menu and the hotkeys start: the mono/stereo
 // switch, arming, mute, recording, copy and delete, each with its guards and refusals.
 
+import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, PlayStatus, SelectType, UserBehaviorType } from '../../core/enums.js';
 import { trackPlayer, trackSetting } from '../peers.js';
@@ -94,7 +95,7 @@ export async function trackRecord(): Promise<void> {
   const volume = trackPlayer();
   if (audioStore.bRecord) {
     await volume.stopRecord(true);
-    audioStore.bShowRecord = true;
+    runInAction(() => (audioStore.bShowRecord = true));
   } else {
     await volume.startRecord();
   }
@@ -133,7 +134,7 @@ export async function trackDelete(t: TrackMgr): Promise<void> {
     return;
   }
   await t.deleteTrack(id);
-  audioStore.selectedIndex = -1;
+  runInAction(() => (audioStore.selectedIndex = -1));
   if (await trackSetting().delCheckQiroAndAudioConnect(id, true)) toast(QIRO_ROUTE_RESET);
   if (hadFile) await trackPlayer().checkPlayFile();
   trackPlayer().checkRecord();

@@ -1,6 +1,7 @@
 // A project named on the command line, or by a second start of the application: opened
 // without a word to the user, and only while no project is open and the login window is away.
 
+import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { projectSetting } from '../peers.js';
 import { shell } from '../../core/shell-services.js';
@@ -35,7 +36,7 @@ function openQuietly(host: CommandLineHost, path: string): void {
 export async function qmxopenFile(host: CommandLineHost): Promise<void> {
   if (host._openqmx) return;
   host._openqmx = true;
-  audioStore.openFile = '';
+  runInAction(() => (audioStore.openFile = ''));
   let win: ReturnType<typeof shell>['Window'];
   let args: unknown;
   try {
@@ -46,7 +47,7 @@ export async function qmxopenFile(host: CommandLineHost): Promise<void> {
     host.log2('getCommandLine failed', e instanceof Error ? e.message : String(e));
     return;
   }
-  audioStore.openFile = Array.isArray(args) ? projectOfCommandLine(args) : '';
+  runInAction(() => (audioStore.openFile = Array.isArray(args) ? projectOfCommandLine(args) : ''));
   host.log2('commandline', audioStore.openFile);
   if (audioStore.openFile && mayOpen()) openQuietly(host, audioStore.openFile);
 

@@ -45,7 +45,7 @@ export class Recorder {
     if (this.recording || this.busy) return;
     this.busy = true;
     try {
-      audioStore.bShowRecord = false;
+      runInAction(() => (audioStore.bShowRecord = false));
       const stamp = recordStamp(clock.now());
       this.log('start record', stamp);
       const folder = audioStore.RecordFolder;
@@ -68,7 +68,7 @@ export class Recorder {
         toast('请选择要录音的轨道');
         return;
       }
-      audioStore.bRecord = true;
+      runInAction(() => (audioStore.bRecord = true));
       this.stopTimer = clock.setTimeout(() => void this.stopByTime(), RECORD_LIMIT_MS);
     } finally {
       this.busy = false;
@@ -78,7 +78,7 @@ export class Recorder {
   private async stopByTime(): Promise<void> {
     this.log('record time is up');
     await this.stopRecord();
-    audioStore.bShowRecord = true;
+    runInAction(() => (audioStore.bShowRecord = true));
   }
 
   /** Stops the recording; with `load` the recordings wait on their channels as (unloaded) play files. */
@@ -91,7 +91,7 @@ export class Recorder {
       const folder = audioStore.RecordFolder;
       const armed = audioStore.channelArray.filter((c) => c.record && recordable(c)).map((c) => c.trackId);
       for (const id of armed) await askSound(TAG, 'setAudioTrackRecord', id, '', folder, false);
-      audioStore.bRecord = false;
+      runInAction(() => (audioStore.bRecord = false));
       if (!load) return;
       const takes = audioStore.channelArray.filter((c) => c.record && c.type === ChannelType.Audio && !!c.recordFile).map((c) => c.trackId);
       for (const id of takes) {
@@ -115,8 +115,8 @@ export class Recorder {
     if (audioStore.channelArray.some((c) => recordable(c) && c.recording)) return;
     this.count(UserBehaviorType.record_end);
     this.cancelTimer();
-    audioStore.bRecord = false;
-    audioStore.bShowRecord = true;
+    runInAction(() => (audioStore.bRecord = false));
+    runInAction(() => (audioStore.bShowRecord = true));
   }
 
   private cancelTimer(): void {

@@ -2,6 +2,7 @@
 // captures a row's combination or runs the rows a press matches, and the shell's global
 // shortcuts of the quick-mode tabs and of the system keys it keeps from the page.
 
+import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { ShortCut } from '../../core/constants.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
@@ -36,7 +37,7 @@ export class SettingHotkeys {
     const { table, fault } = loadHotkeyTable(saved);
     // a table that cannot be read gives the default keys, and the keys still work
     if (fault) this.mgr.log2('ShortCut-json-error', fault, saved);
-    audioStore.hotkey = table;
+    runInAction(() => (audioStore.hotkey = table));
     this.installKeyHandler();
   }
 
@@ -80,7 +81,7 @@ export class SettingHotkeys {
     const index = audioStore.numHotkey;
     if (index === -1) return;
     endCapture(audioStore.hotkey, index);
-    audioStore.numHotkey = -1;
+    runInAction(() => (audioStore.numHotkey = -1));
   }
 
   async initGlobalHotkey(): Promise<void> {

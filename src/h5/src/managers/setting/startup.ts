@@ -77,7 +77,8 @@ export class SettingStartup {
     await mgr.loadAsioDevices();
     mgr.loadDevice(audioStore.CurAsioInfo.guid).catch((e: unknown) => this.log('loadDevice failed', errorText(e)));
     try {
-      audioStore.bDriver64 = (await shell().Window.isDriver64Ex()) === true;
+      const driver64 = (await shell().Window.isDriver64Ex()) === true;
+      runInAction(() => (audioStore.bDriver64 = driver64));
     } catch (e) {
       this.log('isDriver64Ex failed', errorText(e));
     }
@@ -98,14 +99,15 @@ export class SettingStartup {
   }
 
   async initConfig(): Promise<void> {
-    audioStore.CurAsioInfo.guid = await this.config(AsioGuidKey);
+    const guid = await this.config(AsioGuidKey);
+    runInAction(() => (audioStore.CurAsioInfo.guid = guid));
     const record = await this.config(RecordType);
     if (record === '') this.setConfig(RecordType, '1');
-    audioStore.RecordTypeMp3 = record !== '0';
+    runInAction(() => (audioStore.RecordTypeMp3 = record !== '0'));
     await askAudio('SettingMgr', 'setRecordMp3', audioStore.RecordTypeMp3);
     const nap = await this.config(NAP);
     if (nap === '') this.setConfig(NAP, '1');
-    audioStore.Nap = nap !== '0';
+    runInAction(() => (audioStore.Nap = nap !== '0'));
     await askAudio('SettingMgr', 'setNap', audioStore.Nap);
     this.log('RecordType-nap', audioStore.RecordTypeMp3, audioStore.Nap);
   }
@@ -142,17 +144,18 @@ export class SettingStartup {
   }
 
   private async applyConfigs(reply: ReturnType<typeof readConfigReply>, firstToday: boolean): Promise<void> {
-    audioStore.configs = reply.configs ?? {};
+    runInAction(() => (audioStore.configs = reply.configs ?? {}));
     if (firstToday && reply.collect) {
-      audioStore.bNeedAutoReport = true;
+      runInAction(() => (audioStore.bNeedAutoReport = true));
       const running = audioStore.bReport32 || (await askAudio('SettingMgr', 'getProcessActive', ProcessType.ProcessType_Report32)) === true;
       if (running) {
-        audioStore.bNeedAutoReport = false;
+        runInAction(() => (audioStore.bNeedAutoReport = false));
         this.log('collectdmp');
         this._autoReport();
       }
     }
-    if (reply.assistantPath) audioStore.assistantPath = reply.assistantPath;
+    const assistant = reply.assistantPath;
+    if (assistant) runInAction(() => (audioStore.assistantPath = assistant));
     this.log('BlackDevice', reply.blackDevices);
     if (reply.blackDevices.length > 0) this.mgr.filterBlackDevice(reply.blackDevices);
   }
@@ -166,21 +169,21 @@ export class SettingStartup {
     this.log('onSigProcessRun2', kind);
     switch (kind) {
       case ProcessType.ProcessType_Audio64:
-        audioStore.bAudio64 = true;
+        runInAction(() => (audioStore.bAudio64 = true));
         break;
       case ProcessType.ProcessType_Scan32:
-        audioStore.bScan32 = true;
+        runInAction(() => (audioStore.bScan32 = true));
         break;
       case ProcessType.ProcessType_Scan64:
-        audioStore.bScan64 = true;
+        runInAction(() => (audioStore.bScan64 = true));
         break;
       case ProcessType.ProcessType_ScanEx64:
         // a 64-bit scan process made again after it had run: the first one crashed
         if (!audioStore.bScan64 && audioStore.isPublishVer) upload(UploadType.UploadType_Dump, '64位扫描进程', '创建崩溃', diagnosticFiles());
-        audioStore.bScan64 = true;
+        runInAction(() => (audioStore.bScan64 = true));
         break;
       case ProcessType.ProcessType_Report32:
-        audioStore.bReport32 = true;
+        runInAction(() => (audioStore.bReport32 = true));
         if (audioStore.bNeedAutoReport) this._autoReport();
         break;
       default:
