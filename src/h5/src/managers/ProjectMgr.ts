@@ -387,8 +387,10 @@ export class ProjectMgr extends ManagerBase {
       for (const v of c.insertVstList) {
         const s = states.find((p) => p && typeof p === 'object' && p.vstId === v.vstId);
         if (!s) continue;
-        if (typeof s.para === 'string') v.vstPara = s.para;
-        if (typeof s.progIndex === 'number') v.progIndex = s.progIndex;
+        runInAction(() => {
+          if (typeof s.para === 'string') v.vstPara = s.para;
+          if (typeof s.progIndex === 'number') v.progIndex = s.progIndex;
+        });
       }
     }
   }

@@ -241,12 +241,14 @@ export class SettingMgr extends ManagerBase {
       const channels = channelList(given);
       if (isInput) runInAction(() => (audioStore.CurDeviceInfo.inChannelList = channels));
       else runInAction(() => (audioStore.CurDeviceInfo.outChannelList = channels));
-      for (const b of isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut) {
-        for (const p of b.children) {
-          const ch = channels.find((c) => c.index === portNumber(p.port));
-          if (ch) p.portName = ch.name;
+      runInAction(() => {
+        for (const b of isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut) {
+          for (const p of b.children) {
+            const ch = channels.find((c) => c.index === portNumber(p.port));
+            if (ch) p.portName = ch.name;
+          }
         }
-      }
+      });
     }
     if (isInput) runInAction(() => (audioStore.wdmInGuid = guid));
     else runInAction(() => (audioStore.wdmOutGuid = guid));
@@ -265,8 +267,10 @@ export class SettingMgr extends ManagerBase {
   // ---------------------------------------------------------------- connect lists
 
   addConnectList(isInput: boolean, item: ConnectItem): void {
-    (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).push(item);
-    audioStore.SelectArray.push({ type: isInput ? SelectType.Input : SelectType.Output, key: item.key, name: item.name });
+    runInAction(() => {
+      (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).push(item);
+      audioStore.SelectArray.push({ type: isInput ? SelectType.Input : SelectType.Output, key: item.key, name: item.name });
+    });
   }
 
   addDefaultConnectList(): void {
@@ -284,7 +288,7 @@ export class SettingMgr extends ManagerBase {
     if (isInput) await this.unloadPlayFiles(key);
     await settingTracks().deleteSelectData({ type: isInput ? SelectType.Input : SelectType.Output, key, name });
     const at = list().findIndex((b) => b.key === key);
-    if (at >= 0) list().splice(at, 1);
+    if (at >= 0) runInAction(() => list().splice(at, 1));
   }
 
   /** Unloads, one after the other, the play files of the channels that take their input from the bus. */
@@ -312,7 +316,7 @@ export class SettingMgr extends ManagerBase {
     // the switches read the ports when called: off with the old ones, on with the new ones
     if (isInput) track.setTrackInputEnable(false, item.key);
     else track.setTrackOutputEnable(false, item.key);
-    list[at] = item;
+    runInAction(() => (list[at] = item));
     if (isInput) track.setTrackInputEnable(true, item.key);
     else track.setTrackOutputEnable(true, item.key);
     if (!isInput && item.key === audioStore.qiroPlayConnectId) await this.setQiroConnectOut(item.key);

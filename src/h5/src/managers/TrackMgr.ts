@@ -186,10 +186,10 @@ export class TrackMgr extends ManagerBase {
       hideChannelTrack: record.hideChannelTrack ?? false,
       record: record.record ?? false,
     };
-    audioStore.channelArray.splice(orderIndex(audioStore.channelArray, c.type), 0, c);
+    runInAction(() => audioStore.channelArray.splice(orderIndex(audioStore.channelArray, c.type), 0, c));
     await this.connectListenAndOut(id);
     const added = this.channel(id);
-    if (added) audioStore.SelectArray.push(this.selectOf(added));
+    if (added) runInAction(() => audioStore.SelectArray.push(this.selectOf(added)));
     return true;
   }
 
@@ -198,7 +198,7 @@ export class TrackMgr extends ManagerBase {
     if (!(await this.addTrack(record))) return;
     const c = this.channel(record.trackId);
     if (!c) return;
-    c.isMono = isMono;
+    runInAction(() => (c.isMono = isMono));
     let output: SelectData;
     if (type === ChannelType.Out) {
       const bus = audioStore.ConnectListOut[0];
@@ -252,10 +252,10 @@ export class TrackMgr extends ManagerBase {
       record: false,
     };
     const at = this.getIndexByTrackId(src.trackId);
-    audioStore.channelArray.splice(at >= 0 ? at + 1 : Math.min(sourceIndex + 1, audioStore.channelArray.length), 0, copy);
+    runInAction(() => audioStore.channelArray.splice(at >= 0 ? at + 1 : Math.min(sourceIndex + 1, audioStore.channelArray.length), 0, copy));
     await this.connectListenAndOut(id);
     const placed = this.channel(id);
-    if (placed) audioStore.SelectArray.push(this.selectOf(placed));
+    if (placed) runInAction(() => audioStore.SelectArray.push(this.selectOf(placed)));
     if (src.type === ChannelType.Audio && src.input) await this.setTrackInput(id, src.input);
     if (src.output) await this.setTrackOutputNew(id, src.output);
     await this.muteTrack(id, src.mute);
@@ -328,7 +328,7 @@ export class TrackMgr extends ManagerBase {
         item.active = ok && item.active;
         item.avaliable = ok && item.avaliable;
         this.updateTrackVstCookie(id);
-        this.channel(id)?.insertVstList.push(item);
+        runInAction(() => this.channel(id)?.insertVstList.push(item));
         copied.set(from.vstId, item);
         await Promise.all([
           this.setVstActive(id, item.vstId, item.active),
@@ -390,7 +390,7 @@ export class TrackMgr extends ManagerBase {
     // the channels that used it are re-routed afterwards, in order
     void this.deleteSelectData(gone).catch((e: unknown) => this.log2('deleteSelectData failed', String(e)));
     const at = this.getIndexByTrackId(trackId);
-    if (at >= 0) audioStore.channelArray.splice(at, 1);
+    if (at >= 0) runInAction(() => audioStore.channelArray.splice(at, 1));
     this.dealMutex();
     trackWindows().onSendWindow(trackId, '', vstWindowType.vst_delTrack, { enable: true });
     return true;
@@ -407,7 +407,7 @@ export class TrackMgr extends ManagerBase {
       const c = this.channel(id);
       if (audioStore.bRecord && c?.recording) {
         this.log2('record-change-input', id);
-        c.recording = false;
+        runInAction(() => (c.recording = false));
         await askAudio(TAG, 'setAudioTrackRecord', id, '', audioStore.RecordFolder, false);
         trackPlayer().checkRecord();
       }
@@ -424,7 +424,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   addSelectData(s: SelectData): void {
-    audioStore.SelectArray.push(choice(s));
+    runInAction(() => audioStore.SelectArray.push(choice(s)));
   }
 
   addNoneSelect(): void {
@@ -435,13 +435,15 @@ export class TrackMgr extends ManagerBase {
   changeTrackName(s: SelectData): void {
     const same = (x: { type: SelectType; key: string }) => x.type === s.type && x.key === s.key;
     const entry = audioStore.SelectArray.find(same);
-    if (entry) entry.name = s.name;
-    for (const c of audioStore.channelArray) {
-      if (same(c.input)) c.input.name = s.name;
-      if (same(c.output)) c.output.name = s.name;
-      for (const i of c.inSrc ?? []) if (same(i)) i.name = s.name;
-      for (const d of c.sends) if (!d.isSideChain && d.dstKey === s.key && d.dstType === s.type) d.dstTitle = s.name;
-    }
+    runInAction(() => {
+      if (entry) entry.name = s.name;
+      for (const c of audioStore.channelArray) {
+        if (same(c.input)) c.input.name = s.name;
+        if (same(c.output)) c.output.name = s.name;
+        for (const i of c.inSrc ?? []) if (same(i)) i.name = s.name;
+        for (const d of c.sends) if (!d.isSideChain && d.dstKey === s.key && d.dstType === s.type) d.dstTitle = s.name;
+      }
+    });
   }
 
   uninitProject(): void {
@@ -510,7 +512,7 @@ export class TrackMgr extends ManagerBase {
       if (hasPorts(p)) await askAudio(TAG, 'setAudioTrackAsioInput', trackId, p.leftIndex, p.rightIndex, true, this.getIsMain(true, s));
     }
     const now = this.channel(trackId);
-    if (now) now.input = choice(s);
+    if (now) runInAction(() => (now.input = choice(s)));
     this.dealMutex();
     return !!now;
   }
@@ -530,7 +532,7 @@ export class TrackMgr extends ManagerBase {
       if (hasPorts(p)) await askAudio(TAG, 'setAudioTrackAsioOutput', trackId, p.leftIndex, p.rightIndex, true, this.getIsMain(false, s));
     }
     const now = this.channel(trackId);
-    if (now) now.output = choice(s);
+    if (now) runInAction(() => (now.output = choice(s)));
     this.dealMutex();
     return !!now;
   }
@@ -731,7 +733,7 @@ export class TrackMgr extends ManagerBase {
     if (!this.channel(trackId)) return false;
     const answer = await askAudio(TAG, 'setTrackPan', trackId, pan);
     const c = this.channel(trackId);
-    if (c && answer === true) c.audioVisual = pan;
+    if (c && answer === true) runInAction(() => (c.audioVisual = pan));
     return answer === true;
   }
 
@@ -745,14 +747,14 @@ export class TrackMgr extends ManagerBase {
     this.log2('setHideVisual', trackId, output);
     const c = this.channel(trackId);
     if (!c) return;
+    let hide = false;
     if (output.type === SelectType.Fx || output.type === SelectType.Group || output.type === SelectType.Out) {
       const dst = this.channel(output.key);
-      c.hideVisual = c.isMono && !!dst && dst.isMono;
+      hide = c.isMono && !!dst && dst.isMono;
     } else if (output.type === SelectType.Output) {
-      c.hideVisual = c.isMono && audioStore.ConnectListOut.some((b) => b.key === output.key && b.speaker === MONO);
-    } else {
-      c.hideVisual = false;
+      hide = c.isMono && audioStore.ConnectListOut.some((b) => b.key === output.key && b.speaker === MONO);
     }
+    runInAction(() => (c.hideVisual = hide));
   }
 
   /** An Out or ListenBus channel on a mono device bus is forced mono, its switches hidden. */
@@ -763,12 +765,10 @@ export class TrackMgr extends ManagerBase {
     const out = c.output;
     const mono = out.type === SelectType.Output && audioStore.ConnectListOut.some((b) => b.key === out.key && b.speaker === MONO);
     if (!mono) {
-      c.hideChannelTrack = false;
+      runInAction(() => (c.hideChannelTrack = false));
       return;
     }
-    c.hideChannelTrack = true;
-    c.isMono = true;
-    c.hideVisual = true;
+    runInAction(() => Object.assign(c, { hideChannelTrack: true, isMono: true, hideVisual: true }));
     await this.setTrackChannelMode(trackId, true);
   }
 

@@ -262,13 +262,13 @@ export class Inserts {
       await this.changeVstActive(trackId, vstId, false);
       trackWindows().onSendWindow(trackId, vstId, vstWindowType.vst_closeVstWindow, {});
       const now = itemOf(trackId, vstId);
-      if (now) now.item.avaliable = false;
+      if (now) runInAction(() => (now.item.avaliable = false));
       return;
     }
     if (item.insertCode === 0) {
       await this.changeVstActive(trackId, vstId, item.active);
       const now = itemOf(trackId, vstId);
-      if (now) now.item.avaliable = true;
+      if (now) runInAction(() => (now.item.avaliable = true));
       return;
     }
     // missing or refused before: inserted again under its own id
@@ -277,9 +277,11 @@ export class Inserts {
     const now = itemOf(trackId, vstId);
     if (!now) return;
     const v = now.item;
-    Object.assign(v, { hasEditor: a.hasEditor, supportSideChaining: a.supportSideChaining, programNames: a.programNames, delay: a.delay, insertCode: a.code });
-    if (!a.ok) v.active = false;
-    v.avaliable = a.ok;
+    runInAction(() => {
+      Object.assign(v, { hasEditor: a.hasEditor, supportSideChaining: a.supportSideChaining, programNames: a.programNames, delay: a.delay, insertCode: a.code });
+      if (!a.ok) v.active = false;
+      v.avaliable = a.ok;
+    });
     // a fresh engine plug-in starts on and unbypassed: it takes the state the store shows
     if (a.ok) await Promise.all([this.host.setVstActive(trackId, vstId, v.active), this.host.setVstBypass(trackId, vstId, v.bypass), this.host.setVstSideChannining(trackId, vstId, v.activesidechain)]);
   }

@@ -42,10 +42,12 @@ export async function setTrackChannel(t: TrackMgr, trackId: string, isMono: bool
   // the record as it is now decides every step; the steps wait for the engine one after another
   const type = c.type;
   const input: SelectData = { type: c.input.type, key: c.input.key, name: c.input.name };
-  c.isMono = isMono;
+  runInAction(() => (c.isMono = isMono));
   t.setHideVisual(trackId, c.output);
   if (!isBusOut(type)) {
-    for (const x of audioStore.channelArray) if (x.output.key === trackId) x.hideVisual = x.isMono && isMono;
+    runInAction(() => {
+      for (const x of audioStore.channelArray) if (x.output.key === trackId) x.hideVisual = x.isMono && isMono;
+    });
     if (type === ChannelType.Audio && isMono && isStereoSource(input)) {
       const bus = audioStore.ConnectListIn.find((b) => b.speaker === MONO);
       await t.setTrackInput(trackId, bus ? { type: SelectType.Input, key: bus.key, name: bus.name } : { ...NO_INPUT });
@@ -75,7 +77,7 @@ export async function trackRecordPre(t: TrackMgr, index: number): Promise<void> 
   const now = byId(id);
   if (!now) return;
   count(UserBehaviorType.channel_record);
-  now.record = !now.record;
+  runInAction(() => (now.record = !now.record));
   t.log2('trackRecordPre', id, now.record);
 }
 

@@ -73,11 +73,11 @@ export class FilePlayer {
     if (path === '') {
       await askSound(TAG, 'openInputFile', '', id);
       const now = byId(id);
-      if (now) now.playEnable = false;
+      if (now) runInAction(() => (now.playEnable = false));
       await this.checkPlayFile();
     } else {
       // kept before the load goes out: the engine's answer by signal may come before its answer to the call
-      c.playfile = path;
+      runInAction(() => (c.playfile = path));
       await askSound(TAG, 'openInputFile', path, id);
     }
     await this.mainInput();

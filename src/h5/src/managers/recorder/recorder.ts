@@ -54,15 +54,15 @@ export class Recorder {
       for (const id of audioStore.channelArray.map((c) => c.trackId)) {
         const c = byId(id);
         if (!c) continue;
-        c.recording = false;
+        runInAction(() => (c.recording = false));
         if (!c.record || !recordable(c)) continue;
         const isAudio = c.type === ChannelType.Audio;
         const name = recordName(c.title, isAudio ? 'audio' : 'out', stamp);
-        c.recording = true;
+        runInAction(() => (c.recording = true));
         started++;
         await askSound(TAG, 'setAudioTrackRecord', id, name, folder, true);
         const now = byId(id);
-        if (now && isAudio) now.recordFile = recordPath(folder, name, mp3);
+        if (now && isAudio) runInAction(() => (now.recordFile = recordPath(folder, name, mp3)));
       }
       if (started === 0) {
         toast('请选择要录音的轨道');
