@@ -52,6 +52,15 @@ describe('Logic.impl', () => {
     expect(hub.mgrName).toBe('Logic');
   });
 
+  it('is refused on a page whose root builds no hub, and builds nothing there', async () => {
+    vi.resetModules();
+    const fake = fakeEngine();
+    (await import('../../core/engine.js')).setEngine(fake.engine);
+    const { Logic } = await import('../../core/Logic.js');
+    expect(() => Logic.impl).toThrow(/builds no manager hub/);
+    expect(constructed(fake)).toEqual([]);
+  });
+
   it('refuses a manager constructor that reaches the hub, instead of building a second one', async () => {
     const holder: { Logic?: { impl: { trackMgr: unknown } } } = {};
     vi.doMock('../../managers/EntMgr.js', async () => {
