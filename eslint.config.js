@@ -50,9 +50,4 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...notInCommonCode],
     },
   },
-  {
-    // these still reach into the desktop host until it has its one front file
-    files: ['shell/test-host.ts', 'shell/window-service.test.ts', 'shell/mainservice.test.ts'],
-    rules: { 'qiro/layer-imports': 'off' },
-  },
 );

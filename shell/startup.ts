@@ -110,14 +110,14 @@ function runApp(application: ShellApplication, size: WindowSizeData): void {
 }
 
 export async function startShell(): Promise<void> {
-  // 1. name and folders; the children find the data folder through APPDATA
+  // name and folders; the children find the data folder through APPDATA
   app.setName(ShellConfig.appName);
   app.setAppUserModelId(ShellConfig.appName);
   app.setPath('userData', path.join(app.getPath('appData'), ShellConfig.appName));
   app.setPath('logs', logDir());
   process.env.APPDATA = app.getPath('appData');
 
-  // 2. one running copy per user
+  // one running copy per user
   let first: boolean;
   try {
     first = await app.requestSingleInstanceLock();
@@ -132,16 +132,15 @@ export async function startShell(): Promise<void> {
     app.quit();
     return;
   }
-  // 3.
-  // second starts reach the application once it is loaded (step 9)
+  // second starts and quit signals reach the application once it is loaded (below)
   const loaded: { application?: ShellApplication } = {};
   app.on('second-instance', (argv) => handleSingleInstance(loaded.application, argv as string[]));
   quitOnSignals(() => loaded.application);
-  // 4.
+  // the page host's switches, before anything of it starts
   configurePageHost();
-  // 5.
+  // the main window's size and the graphics driver, from the last run
   const size = readWindowSize();
-  // 6.
+  // the data folder and the shell's log, turned over when it grew too big
   try {
     fs.mkdirSync(app.getPath('userData'), { recursive: true });
   } catch (e) {
@@ -154,11 +153,11 @@ export async function startShell(): Promise<void> {
     shellLog.error('log rotate error', e);
   }
   shellLog.info('[+]app start', app.getName(), app.getVersion());
-  // 7.
+  // where the pages' developer tools listen
   shellLog.info(`remote-debugging-port=${ShellConfig.remoteDebugPort}`);
-  // 8.
+  // the transport as the registry, and the engine service spawned and watched
   await setupMeshRPC(size.driver, { commandLine: app.commandLine, exit: (code) => app.exit(code) });
-  // 9.
+  // the shell's services on the bus, then the application that serves the windows
   installShellBus();
   const application = loadApplication();
   loaded.application = application;
@@ -166,6 +165,6 @@ export async function startShell(): Promise<void> {
     shellLog.warn('this is audio test, app will not run');
     return;
   }
-  // 10. and 11.
+  // the application events, then the windows once the page host is ready
   runApp(application, size);
 }

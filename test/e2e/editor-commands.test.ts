@@ -7,7 +7,7 @@ import path from 'node:path';
 import { toJS } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { audioStore } from '../../src/h5/src/core/audioStore.js';
-import { defaultVstItem } from '../../src/h5/src/core/defaultTables.js';
+import { defaultVstItem } from '../../src/h5/src/core/default-tables.js';
 import { ChannelType } from '../../src/h5/src/core/enums.js';
 import { setObjectSyncClient, wireKeyOf } from '../../src/h5/src/core/ObjectSyncClient.js';
 import { setShellServices } from '../../src/h5/src/core/shell-services.js';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../src/h5/src/core/audioStore.js';
 import { setClock } from '../../src/h5/src/core/clock.js';
 import { KCommonReportId } from '../../src/h5/src/core/constants.js';
-import { defaultVstItem } from '../../src/h5/src/core/defaultTables.js';
+import { defaultVstItem } from '../../src/h5/src/core/default-tables.js';
 import { ChannelType } from '../../src/h5/src/core/enums.js';
 import { EventBus } from '../../src/h5/src/core/EventBus.js';
 import { ManualClock } from '../../src/h5/src/core/testing/manual-clock.js';

@@ -47,6 +47,7 @@ async function mainPage(s: Session) {
   const { setEngine } = await import('../../src/h5/src/core/engine.js');
   setEngine({ Com: s.root.Com, Audio: audio, Main: s.root.Main } as unknown as Engine);
   const { Logic } = await import('../../src/h5/src/core/Logic.js');
+  (await import('../../src/h5/src/page/mainpage/prepare.js')).prepareMainPage();
   const { audioStore } = await import('../../src/h5/src/core/audioStore.js');
   return { Logic, audioStore, clock, sent };
 }

@@ -48,6 +48,7 @@ async function mainPage(s: Session, appData: string, host: string) {
   const { setEngine } = await import('../../src/h5/src/core/engine.js');
   setEngine({ Com: s.root.Com, Audio: s.root.Audio, Main: s.root.Main } as unknown as Engine);
   const { Logic } = await import('../../src/h5/src/core/Logic.js');
+  (await import('../../src/h5/src/page/mainpage/prepare.js')).prepareMainPage();
   const { audioStore } = await import('../../src/h5/src/core/audioStore.js');
   const hub = Logic.impl;
   await hub.settingMgr.started;

@@ -30,6 +30,11 @@ describe('the lint config', () => {
     ['shell-from-page.ts', 'src/h5/src/core/lint-fixture.test.ts', 'qiro/layer-imports', 'another process'],
     ['engine-from-bridge.ts', 'bridge/lint-fixture.ts', 'qiro/layer-imports', 'platform/engine/index.ts'],
     ['addon-page-from-shell.ts', 'shell/lint-fixture.ts', 'qiro/layer-imports', 'platform/app_core/index.ts'],
+    ['component-from-manager.ts', 'src/h5/src/managers/lint-fixture.ts', 'qiro/layer-imports', 'ask for a screen by name'],
+    ['manager-from-core.ts', 'src/h5/src/core/lint-fixture.ts', 'qiro/layer-imports', 'only through Logic.impl'],
+    ['component-from-core.ts', 'src/h5/src/core/lint-fixture.ts', 'qiro/layer-imports', "the page's components layer, above core"],
+    ['root-from-component.ts', 'src/h5/src/components/dialog/lint-fixture.ts', 'qiro/layer-imports', "the page's root layer, above components"],
+    ['root-from-manager.ts', 'src/h5/src/managers/lint-fixture.ts', 'qiro/layer-imports', "the page's root layer, above managers"],
   ])('refuses %s at %s by %s', async (name, place, rule, mentioned) => {
     const found = await problems(name, place);
     expect(found.filter((p) => p.startsWith(`${rule}: `) && p.includes(mentioned)), found.join('\n')).toHaveLength(1);
@@ -41,6 +46,9 @@ describe('the lint config', () => {
     ['process-global.ts', 'shell/lint-fixture.ts'],
     ['document-global.ts', 'src/h5/src/core/lint-fixture.ts'],
     ['process-global.ts', 'bus/lint-fixture.test.ts'],
+    ['manager-type-from-core.ts', 'src/h5/src/core/lint-fixture.ts'],
+    ['component-from-manager.ts', 'src/h5/src/managers/lint-fixture.test.ts'],
+    ['manager-from-core.ts', 'src/h5/src/core/testing/lint-fixture.ts'],
   ])('lets %s stand at %s', async (name, place) => {
     expect(await problems(name, place)).toEqual([]);
   });

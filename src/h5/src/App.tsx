@@ -6,8 +6,9 @@ import { audioStore } from './core/audioStore.js';
 import { setClock } from './core/clock.js';
 import { dlgUtil } from './core/dlgUtil.js';
 import { Logic } from './core/Logic.js';
-import { choosePage, pageRoots } from './page/pageChoice.js';
-import { installPageErrorHandlers } from './page/pageErrors.js';
+import { prepareMainPage } from './page/mainpage/prepare.js';
+import { choosePage, pageRoots } from './page/page-choice.js';
+import { installPageErrorHandlers } from './page/page-errors.js';
 
 export async function bootstrap(win: Window = window): Promise<void> {
   installPageErrorHandlers(win);
@@ -15,7 +16,8 @@ export async function bootstrap(win: Window = window): Promise<void> {
   // the view's code loads while the hub is being built; it is drawn only after
   const loading = pageRoots[page]();
   if (page === 'main') {
-    // every manager exists before any screen is drawn
+    // the screens answer the managers' requests from the start; every manager exists before any screen is drawn
+    prepareMainPage();
     void Logic.impl;
     // debug mode's developer tools reach the hub, the dialogs, the store and the page's clock from the console
     if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil, audioStore, setClock };

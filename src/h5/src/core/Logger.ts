@@ -3,7 +3,7 @@
 
 import { clock } from './clock.js';
 import { ignoreAnswer, reachableAudio } from './engine.js';
-import { safeJson } from './safeJson.js';
+import { safeJson } from './safe-json.js';
 
 /** Every line the pages write goes to the engine at this level. */
 const ENGINE_LOG_LEVEL = 1;

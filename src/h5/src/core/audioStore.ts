@@ -1,5 +1,6 @@
-// The page's one observable state. Managers write its fields directly; screens and
-// reactions that read a value hear of its changes once the step that made them has ended.
+// The page's one observable state. Managers write it in actions, screens through named
+// actions of their manager or of an actions module beside them; screens and reactions that
+// read a value hear of its changes once the step that made them has ended.
 
 import { configure, observable, observableRef, observableShallow } from 'mobx';
 import { AudioEffectsType, FistTipStep, PlayStatus } from './enums.js';
@@ -26,9 +27,10 @@ import type {
 
 let reactionsQueued = false;
 
-// Fields are written without actions; reactions (and redraws) run once after the current step.
+// Fields are written in actions only (a write outside one warns while the field is observed);
+// reactions (and redraws) run once after the current step.
 configure({
-  enforceActions: 'never',
+  enforceActions: 'observed',
   reactionScheduler: (run) => {
     if (reactionsQueued) return;
     reactionsQueued = true;

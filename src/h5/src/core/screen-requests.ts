@@ -2,13 +2,25 @@
 // page's composition root registers each screen's opener here (loading its code on first use),
 // and a manager asks by name and awaits the screen's answer.
 
-import type { TabStyle } from './enums.js';
+import type { ProjectCode, TabStyle } from './enums.js';
 import { Logger } from './Logger.js';
 
 /** Every request a screen answers, by name: its arguments and its answer. */
 export interface ScreenRequests {
   'Setting-View': { args: [tab?: TabStyle]; answer: void };
   'login-view': { args: [show: boolean]; answer: void };
+  /** The close prompt over unsaved changes or a running import: quit, open a file (or `path`), or new. */
+  'project-close-dialog': { args: [bQuit?: boolean, bOpen?: boolean, path?: string]; answer: void };
+  'project-new-dialog': { args: []; answer: void };
+  'project-saveas-dialog': { args: []; answer: void };
+  /** The user's message for a project operation's result code (a toast or the sound-card dialog). */
+  'project-err-tips': { args: [code: ProjectCode]; answer: void };
+  /** The system's save dialog, then the save; answers whether the project was saved. */
+  'project-saveas': { args: []; answer: boolean };
+  /** Opens the plug-in manager, or closes it when open. */
+  'plug-view': { args: []; answer: void };
+  /** The main page's close decision: the close prompt when something would be lost, else the exit. */
+  'close-request': { args: []; answer: void };
   'welcome-view': { args: [show: boolean]; answer: void };
   /** The save prompt of a changed project before a road that ends it; true when the road may go on. */
   'project-close-prompt': { args: []; answer: boolean };

@@ -1,7 +1,7 @@
 // Debug mode and its settings file. The file's presence turns debug mode on; its object
 // (unknown keys included) becomes `audioStore.debugInfo` and is written back whole.
 
-import { toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { safeFileName } from '../core/file-names.js';
@@ -27,17 +27,19 @@ export class DebugMgr extends ManagerBase {
 
   constructor() {
     super('DebugMgr');
-    audioStore.debugInfo.debug = false;
+    runInAction(() => (audioStore.debugInfo.debug = false));
     const text = this.readFile();
     if (text === null) return;
     const settings = parseSettings(text);
-    if (settings) audioStore.debugInfo = settings;
-    audioStore.debugInfo.debug = true;
+    runInAction(() => {
+      if (settings) audioStore.debugInfo = settings;
+      audioStore.debugInfo.debug = true;
+    });
     if ('isAllAudioLog' in audioStore.debugInfo) ignoreAnswer(engine().Audio.setAllAudioLog(audioStore.debugInfo.isAllAudioLog as boolean));
   }
 
   updateUrl(url: string, save: boolean): void {
-    audioStore.debugInfo.url = url;
+    runInAction(() => (audioStore.debugInfo.url = url));
     if (save) this.saveDebugInfo();
   }
 
@@ -53,7 +55,7 @@ export class DebugMgr extends ManagerBase {
 
   setAllAudioLog(on: boolean): void {
     if (on === audioStore.debugInfo.isAllAudioLog) return;
-    audioStore.debugInfo.isAllAudioLog = on;
+    runInAction(() => (audioStore.debugInfo.isAllAudioLog = on));
     ignoreAnswer(engine().Audio.setAllAudioLog(on));
     this.saveDebugInfo();
   }

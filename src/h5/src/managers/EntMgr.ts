@@ -2,11 +2,11 @@
 // connected to its host, its requests answered, and the readiness, timing and in-use notices;
 // once a minute the streamer's output is checked for stutter.
 
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { EventBus } from '../core/EventBus.js';
-import { Logic } from '../core/Logic.js';
+import { entReports } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { every, type Repeating } from '../core/repeat.js';
 import { noEntArg, parseEntArg, type EntArg } from './ent/ent-arg.js';
@@ -81,7 +81,7 @@ export class EntMgr extends ManagerBase {
     const arg = typeof text === 'string' && text !== '' ? parseEntArg(text) : undefined;
     if (arg) {
       this.entArg = arg;
-      audioStore.uid = arg.uid;
+      runInAction(() => (audioStore.uid = arg.uid));
       await askLink(TAG, 'setReportUid', String(arg.uid));
       return;
     }
@@ -89,7 +89,7 @@ export class EntMgr extends ManagerBase {
     if (typeof text === 'string' && text !== '') this.log2('init: the launch argument is not Base64 JSON; taken as none');
     const common = await askLink(TAG, 'getQiroCommonUid');
     const uid = Number(common);
-    audioStore.uid = Number.isFinite(uid) ? uid : 0;
+    runInAction(() => (audioStore.uid = Number.isFinite(uid) ? uid : 0));
     await askLink(TAG, 'setReportUid', String(common ?? audioStore.uid));
   }
 
@@ -103,7 +103,7 @@ export class EntMgr extends ManagerBase {
   }
 
   private report(state: number, host?: string): void {
-    Logic.impl.reportMgr.reportEntState(state, host);
+    entReports().reportEntState(state, host);
   }
 
   /** To every connected host; dropped while none is. */
@@ -257,7 +257,7 @@ export class EntMgr extends ManagerBase {
     if (!trackId) return;
     const info = await askSound(TAG, 'getTrackStuckInfo', trackId);
     if (!info || typeof info !== 'object' || info.code !== 0 || !(Number(info.shortCount) > 0)) return;
-    Logic.impl.reportMgr.reportStuckInfo(info.shortCount, info.infoTimeSec);
+    entReports().reportStuckInfo(info.shortCount, info.infoTimeSec);
   }
 
   /** Ready: at least one plug-in is inserted and every one is available. Sent when it changes, or when forced. */
@@ -275,7 +275,7 @@ export class EntMgr extends ManagerBase {
   checkQiroAudioUse(): void {
     const inUse = audioStore.bAudio2Qiro || audioStore.bQiro2Audio;
     if (inUse === audioStore.bQiroAudioUse) return;
-    audioStore.bQiroAudioUse = inUse;
+    runInAction(() => (audioStore.bQiroAudioUse = inUse));
     this.send('qiroaudiousing', inUse ? '1' : '0');
   }
 

@@ -2,9 +2,10 @@
 // folders are made known and scanned, the description becomes a project document, and the
 // project manager opens it. Every import ends with one statistics report.
 
-import { reaction, when } from 'mobx';
+import { PROJECT_CLOSE_DIALOG } from '../core/dialog-ids.js';
+import { showScreen } from '../core/screen-requests.js';
+import { reaction, runInAction, when } from 'mobx';
 import { ImportCode, importCodeMessage, ImportType } from '../../../../bridge/ImportCode.js';
-import { PROJECT_CLOSE_DIALOG } from '../components/titilebar/openers.js';
 import { audioStore } from '../core/audioStore.js';
 import { clock, type TimerHandle } from '../core/clock.js';
 import { KImportReportId } from '../core/constants.js';
@@ -12,12 +13,12 @@ import { dlgUtil } from '../core/dlgUtil.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { AudioEffectsType, ProjectCode, UploadType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { importProject } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
-import { safeJson } from '../core/safeJson.js';
+import { safeJson } from '../core/safe-json.js';
 import { escapeHtml, toast } from '../core/Utils.js';
 import { _dealAudioEffectsType, newImportedDocument, parseImportData, type ImportedDocument } from './import/convert.js';
 import { unknownFolders } from './import/folders.js';
-import { onProjectErrTips } from '../components/projectmenu/project-tips.js';
 import { isPresetFile, PRESET_MAX_CHARS } from './import/preset-file.js';
 import { importReport, importUpload, type ImportUpload } from './import/report.js';
 import { readImportAnswer, readProjectInfo, type ThirdImportResult, type ThirdProjectInfo } from './import/third-project.js';
@@ -205,7 +206,7 @@ export class ImportMgr extends ManagerBase {
       if (run === this._run) this._failBadData(errorText(e));
       return;
     }
-    onProjectErrTips(code);
+    showScreen('project-err-tips', code);
   }
 
   /** The description as a new document's keys. */
@@ -223,21 +224,21 @@ export class ImportMgr extends ManagerBase {
   /** Opens the converted document; answers the project manager's code. */
   async openProject(doc: ImportedDocument): Promise<ProjectCode> {
     const hub = Logic.impl;
-    audioStore.loading = true;
-    const code = await hub.projectMgr.loadProject(doc);
-    audioStore.isLoadingProject = false;
+    runInAction(() => (audioStore.loading = true));
+    const code = await importProject().loadProject(doc);
+    runInAction(() => (audioStore.isLoadingProject = false));
     this._closePrompt();
     if (code === ProjectCode.DeviceErr) {
-      audioStore.loading = false;
+      runInAction(() => (audioStore.loading = false));
       void this.reportImport(this._path, ImportCode.errDevice, this._importTime);
       return code;
     }
     await hub.settingMgr.checkQiroAndAudioConnect(true);
     await hub.simpleMgr.toSimple();
-    await hub.projectMgr.updateProjectPath(this._path, false);
+    await importProject().updateProjectPath(this._path, false);
     void hub.volumeMgr.start();
-    audioStore.isOpenProjectDone = true;
-    audioStore.loading = false;
+    runInAction(() => (audioStore.isOpenProjectDone = true));
+    runInAction(() => (audioStore.loading = false));
     this.log2('_dealImport', { step: 'import-project-end', path: this._path });
     void this.reportImport(this._path, this._importcode, this._importTime);
     return code;
@@ -279,10 +280,10 @@ export class ImportMgr extends ManagerBase {
       const answer = (add: boolean) => {
         if (answered) return;
         answered = true;
-        audioStore.isLoadingProject = overlay;
+        runInAction(() => (audioStore.isLoadingProject = overlay));
         resolve(add);
       };
-      audioStore.isLoadingProject = false;
+      runInAction(() => (audioStore.isLoadingProject = false));
       const shown = folders.slice(0, FOLDERS_SHOWN).map(escapeHtml);
       if (folders.length > FOLDERS_SHOWN) shown.push(`……共 ${folders.length} 个目录`);
       dlgUtil.openMsgBox(ADD_FOLDERS_MSGBOX, {
@@ -353,8 +354,8 @@ export class ImportMgr extends ManagerBase {
   }
 
   private _endWithoutProject(): void {
-    audioStore.isLoadingProject = false;
-    audioStore.loading = false;
+    runInAction(() => (audioStore.isLoadingProject = false));
+    runInAction(() => (audioStore.loading = false));
     this._closePrompt();
   }
 

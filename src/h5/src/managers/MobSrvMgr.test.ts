@@ -7,7 +7,7 @@ import { fakeEngine, type Answers } from '../core/testing/fake-engine.js';
 import { fakeGateway, type FakeGateway } from '../core/testing/fake-gateway.js';
 import { resetStore } from '../core/testing/store.js';
 import { PCLiveNotifyReq, PCLiveNotifyRes, PCVideoShadowRes, kUris, type PCPaidPropsResp } from './catalogue/index.js';
-import { pick, randomBytes, randomInt, seededRng, type Rng } from './codec/randomRecord.js';
+import { pick, randomBytes, randomInt, seededRng, type Rng } from './codec/random-record.js';
 import { MobServer } from './codec/MobServer.js';
 import { MobSrvMgr } from './MobSrvMgr.js';
 import { ServiceMgr } from './ServiceMgr.js';

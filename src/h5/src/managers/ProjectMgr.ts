@@ -2,6 +2,7 @@
 // workstations' files go to the import), apply a document, save, close. One of these runs at a
 // time: a second open, new or close while one runs is refused, never interleaved.
 
+import { showScreen } from '../core/screen-requests.js';
 import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
@@ -9,6 +10,7 @@ import { KCommonReportId, KOpenProjectReportId, ProjectFolderKey, ProjectRecentK
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { AudioEffectsType, ChannelType, ProjectCode, UserBehaviorType, vstWindowType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { projectImport, projectSetting, projectTracks } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { shell } from '../core/shell-services.js';
 import { isClickTooFast, normalize, toast } from '../core/Utils.js';
@@ -72,7 +74,7 @@ export class ProjectMgr extends ManagerBase {
 
   /** Marks the open project changed; without an open project nothing changes. */
   checkProjectSaveStatus(): void {
-    if (audioStore.isOpenProject) audioStore.bProjectChange = true;
+    if (audioStore.isOpenProject) runInAction(() => (audioStore.bProjectChange = true));
   }
 
   isModelPath(path: string): boolean {
@@ -107,28 +109,28 @@ export class ProjectMgr extends ManagerBase {
   private async newProject(path: string): Promise<ProjectCode> {
     if (audioStore.isOpenProject) return ProjectCode.PrjOpenedErr;
     const hub = Logic.impl;
-    if (!audioStore.CurAsioInfo.avaliable && (await hub.settingMgr.loadDevice(audioStore.CurAsioInfo.guid)) === ProjectCode.DeviceErr) return ProjectCode.DeviceErr;
+    if (!audioStore.CurAsioInfo.avaliable && (await projectSetting().loadDevice(audioStore.CurAsioInfo.guid)) === ProjectCode.DeviceErr) return ProjectCode.DeviceErr;
     try {
-      hub.trackMgr.setAudioEffectsType(AudioEffectsType.AudioEffects_QiroAudio);
+      projectTracks().setAudioEffectsType(AudioEffectsType.AudioEffects_QiroAudio);
       const started = await askAudio(TAG, 'initAudioProject', audioStore.CurAsioInfo.guid, audioStore.CurDeviceInfo.sampleRate);
       if (started !== true) {
         this.log2('new-project: the engine project did not start', audioStore.CurAsioInfo.guid);
         return ProjectCode.NativeInitErr;
       }
-      hub.settingMgr.addDefaultConnectList();
-      hub.settingMgr.checkVirtualPort();
-      hub.settingMgr.addVirtualSelect();
-      for (const type of NEW_PROJECT_TYPES) await hub.trackMgr.addTrackDefault(type);
-      hub.settingMgr.setQiroOutputVolume(0);
-      hub.trackMgr.addNoneSelect();
+      projectSetting().addDefaultConnectList();
+      projectSetting().checkVirtualPort();
+      projectSetting().addVirtualSelect();
+      for (const type of NEW_PROJECT_TYPES) await projectTracks().addTrackDefault(type);
+      projectSetting().setQiroOutputVolume(0);
+      projectTracks().addNoneSelect();
       void hub.simpleMgr.toSimple();
       this.updateProjectPath(path, false);
-      Object.assign(audioStore, { isOpenProject: true, bProjectChange: false, isOpenProjectDone: true });
+      runInAction(() => Object.assign(audioStore, { isOpenProject: true, bProjectChange: false, isOpenProjectDone: true }));
       await hub.volumeMgr.stopRecord();
-      Object.assign(audioStore, { bShowRecord: false, loading: false });
+      runInAction(() => Object.assign(audioStore, { bShowRecord: false, loading: false }));
       await hub.volumeMgr.start();
       this.log2('new-project-end', path);
-      audioStore.prjType = NEW_PROJECT_ORIGIN;
+      runInAction(() => (audioStore.prjType = NEW_PROJECT_ORIGIN));
       return ProjectCode.Success;
     } catch (e) {
       this.log2('new-project failed', errorText(e));
@@ -165,8 +167,8 @@ export class ProjectMgr extends ManagerBase {
     const slotCount = hub.simpleMgr.getMaxTab() + 1;
     if (!isOwnProjectFile(path)) {
       this.takeOrigin(origin, template);
-      audioStore.isLoadingProject = true;
-      clock.setTimeout(() => void hub.importMgr.dealImport(path).catch((e: unknown) => this.importFailed(e)), IMPORT_AFTER_MS);
+      runInAction(() => (audioStore.isLoadingProject = true));
+      clock.setTimeout(() => void projectImport().dealImport(path).catch((e: unknown) => this.importFailed(e)), IMPORT_AFTER_MS);
       return ProjectCode.ProjectImport;
     }
     const read = readDocument(await this.com('readFile', () => engine().Com.readFile(path, false)));
@@ -178,7 +180,7 @@ export class ProjectMgr extends ManagerBase {
     const doc = read.doc;
     const before = { prjType: audioStore.prjType, isOpenModel: audioStore.isOpenModel };
     this.takeOrigin(origin, template);
-    audioStore.loading = true;
+    runInAction(() => (audioStore.loading = true));
     let code: ProjectCode;
     try {
       hub.vstWindowMgr.projectInit();
@@ -190,7 +192,7 @@ export class ProjectMgr extends ManagerBase {
     }
     if (code !== ProjectCode.Success && code !== ProjectCode.DeviceChange) {
       if (audioStore.isOpenProject) await this.teardown();
-      Object.assign(audioStore, before, { loading: false });
+      runInAction(() => Object.assign(audioStore, before, { loading: false }));
       this.reportOpenProject(path, code);
       return code;
     }
@@ -209,38 +211,38 @@ export class ProjectMgr extends ManagerBase {
   }
 
   private takeOrigin(origin: number | undefined, template: boolean): void {
-    if (origin !== undefined) audioStore.prjType = origin;
-    audioStore.isOpenModel = template;
+    if (origin !== undefined) runInAction(() => (audioStore.prjType = origin));
+    runInAction(() => (audioStore.isOpenModel = template));
   }
 
   private importFailed(e: unknown): void {
     this.log2('dealImport failed', errorText(e));
-    Object.assign(audioStore, { isLoadingProject: false, loading: false });
+    runInAction(() => Object.assign(audioStore, { isLoadingProject: false, loading: false }));
   }
 
   /** What an open does once the document is applied: the client routes, the tabs, the path, the meters. */
   private async finishOpen(doc: ProjectDocument, path: string, template: boolean, slotCount: number): Promise<void> {
     const hub = Logic.impl;
     if (!template && doc.autoSave !== true) {
-      await hub.settingMgr.setAudioTrackToQiro(text(doc.qiroLoopbackTrackId));
-      await hub.settingMgr.setQiroConnectOut(text(doc.qiroPlayConnectId));
+      await projectSetting().setAudioTrackToQiro(text(doc.qiroLoopbackTrackId));
+      await projectSetting().setQiroConnectOut(text(doc.qiroPlayConnectId));
     }
-    hub.settingMgr.setQiroOutputVolume(typeof doc.qiroPlayVolume === 'number' ? doc.qiroPlayVolume : 0);
+    projectSetting().setQiroOutputVolume(typeof doc.qiroPlayVolume === 'number' ? doc.qiroPlayVolume : 0);
     if (doc.simpleArray !== undefined) this.restoreTabs(doc, slotCount);
     else void hub.simpleMgr.toSimple();
-    if (template) audioStore.ProjectPath = '';
+    if (template) runInAction(() => (audioStore.ProjectPath = ''));
     else this.updateProjectPath(path, true);
     await hub.volumeMgr.start();
-    await hub.trackMgr.checkAllIsMain();
+    await projectTracks().checkAllIsMain();
   }
 
   private restoreTabs(doc: ProjectDocument, slotCount: number): void {
     const hub = Logic.impl;
     const { slots, chosen } = restoreQuickTabs(doc, slotCount);
-    audioStore.simpleArray = slots;
-    audioStore.simpleIndex = chosen ?? 0;
+    runInAction(() => (audioStore.simpleArray = slots));
+    runInAction(() => (audioStore.simpleIndex = chosen ?? 0));
     if (chosen === undefined) void hub.simpleMgr.toSimple();
-    if (doc.bSimpleLeftShow !== true) audioStore.bSimpleLeftShow = false;
+    if (doc.bSimpleLeftShow !== true) runInAction(() => (audioStore.bSimpleLeftShow = false));
     hub.simpleMgr.checkNew();
   }
 
@@ -282,9 +284,9 @@ export class ProjectMgr extends ManagerBase {
 
   private async applyDocument(doc: ProjectDocument): Promise<ProjectCode> {
     const hub = Logic.impl;
-    const s = hub.settingMgr;
+    const s = projectSetting();
     const effects = typeof doc.AudioEffectsType === 'number' ? (doc.AudioEffectsType as AudioEffectsType) : AudioEffectsType.AudioEffects_QiroAudio;
-    hub.trackMgr.setAudioEffectsType(effects);
+    projectTracks().setAudioEffectsType(effects);
     const card = findCard(audioStore.AsioDeveics, doc.asioDeviceGuid, doc.deviceName);
     this.log2('find-device', card ? toJS(card) : null);
     if (card) {
@@ -295,9 +297,9 @@ export class ProjectMgr extends ManagerBase {
     const code = await s.loadDevice(card?.guid ?? '');
     if (code === ProjectCode.DeviceErr) return code;
 
-    Object.assign(audioStore, { isOpenProject: true, bProjectChange: false });
+    runInAction(() => Object.assign(audioStore, { isOpenProject: true, bProjectChange: false }));
     await hub.volumeMgr.stopRecord();
-    audioStore.bShowRecord = false;
+    runInAction(() => (audioStore.bShowRecord = false));
     const repair = effects === AudioEffectsType.AudioEffects_Cubase || effects === AudioEffectsType.AudioEffects_Reaper;
     for (const isInput of [true, false]) {
       const { buses, skipped } = documentBuses(isInput ? doc.connectListIn : doc.connectListOut, isInput);
@@ -315,8 +317,8 @@ export class ProjectMgr extends ManagerBase {
       ] as const) {
         if (typeof guid !== 'string' || guid === '') continue;
         await s.setWdmDevice(guid, isInput);
-        if (isInput) audioStore.wdmInGuid = guid;
-        else audioStore.wdmOutGuid = guid;
+        if (isInput) runInAction(() => (audioStore.wdmInGuid = guid));
+        else runInAction(() => (audioStore.wdmOutGuid = guid));
       }
     }
     await s.changeProjectIO();
@@ -326,11 +328,11 @@ export class ProjectMgr extends ManagerBase {
       this.log2('loadProject: the engine project did not start', audioStore.CurAsioInfo.guid);
       return ProjectCode.NativeInitErr;
     }
-    await hub.trackMgr.addChannelData(doc.channelArray);
-    hub.trackMgr.dealMutex();
-    hub.trackMgr.addNoneSelect();
-    if (typeof doc.prjType === 'number' && doc.prjType !== 0) audioStore.prjType = doc.prjType;
-    Object.assign(audioStore, lockFieldsOf(doc));
+    await projectTracks().addChannelData(doc.channelArray);
+    projectTracks().dealMutex();
+    projectTracks().addNoneSelect();
+    if (typeof doc.prjType === 'number' && doc.prjType !== 0) runInAction(() => (audioStore.prjType = doc.prjType));
+    runInAction(() => Object.assign(audioStore, lockFieldsOf(doc)));
     return code;
   }
 
@@ -359,15 +361,17 @@ export class ProjectMgr extends ManagerBase {
     await hub.vstMgr.saveVstToPath();
     const now = clock.now();
     if (now - audioStore.projectSaveTime > REPORT_COPY_EVERY_MS) {
-      audioStore.projectSaveTime = now;
+      runInAction(() => (audioStore.projectSaveTime = now));
       const record = { ver: audioStore.ProductVersion, distributor: audioStore.Distributor, system: userAgent(), project: reportCopyText(text) };
       this.com('report', () => ignoreAnswer(engine().Com.report(KCommonReportId, JSON.stringify(record))));
       this.log2('report-project');
     }
-    audioStore.bProjectChange = false;
+    runInAction(() => (audioStore.bProjectChange = false));
     const ai = await askAudio(TAG, 'getAiInfo');
-    if (ai?.aichange) audioStore.aiInfo.aichange = ai.aichange;
-    if (ai?.aivoice) audioStore.aiInfo.aivoice = ai.aivoice;
+    runInAction(() => {
+      if (ai?.aichange) audioStore.aiInfo.aichange = ai.aichange;
+      if (ai?.aivoice) audioStore.aiInfo.aivoice = ai.aivoice;
+    });
     this.log2('audioStore.simpleArray', toJS(audioStore.simpleArray));
     return true;
   }
@@ -383,8 +387,10 @@ export class ProjectMgr extends ManagerBase {
       for (const v of c.insertVstList) {
         const s = states.find((p) => p && typeof p === 'object' && p.vstId === v.vstId);
         if (!s) continue;
-        if (typeof s.para === 'string') v.vstPara = s.para;
-        if (typeof s.progIndex === 'number') v.progIndex = s.progIndex;
+        runInAction(() => {
+          if (typeof s.para === 'string') v.vstPara = s.para;
+          if (typeof s.progIndex === 'number') v.progIndex = s.progIndex;
+        });
       }
     }
   }
@@ -392,12 +398,10 @@ export class ProjectMgr extends ManagerBase {
   /** Saves in place a project that has its own file; a template or an import goes through save-as. */
   async savePro(): Promise<void> {
     if (isClickTooFast(SAVE_GUARD, SAVE_GUARD_MS)) return;
-    Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.save);
+    projectSetting().setUserbehavior(UserBehaviorType.save);
     if (!audioStore.isOpenProject) return;
     if (!isOwnProjectFile(audioStore.ProjectPath)) {
-      // the screens are loaded only when a prompt is wanted: the manager stands without them
-      const { handleProjectSaveasDialog } = await import('../components/projectdialog/ProjectSaveasDialog.js');
-      handleProjectSaveasDialog();
+      showScreen('project-saveas-dialog');
       return;
     }
     if (await this.saveProject(audioStore.ProjectPath)) toast(SAVED_TEXT, SAVED_TOAST_MS);
@@ -426,17 +430,17 @@ export class ProjectMgr extends ManagerBase {
     };
     this._isClosing = true;
     try {
-      Object.assign(audioStore, { prjType: undefined, lockCode: undefined, password: undefined, contactInfo: undefined, isAudioConnectLock: undefined, isAudioSettingLock: undefined });
+      runInAction(() => Object.assign(audioStore, { prjType: undefined, lockCode: undefined, password: undefined, contactInfo: undefined, isAudioConnectLock: undefined, isAudioSettingLock: undefined }));
       await step('leaving quick mode', () => hub.simpleMgr.setSimple(false));
       this.log2('closeProject begin');
-      await step('the client output', () => hub.settingMgr.setQiroConnectOut(''));
-      await step('the client track', () => hub.settingMgr.setAudioTrackToQiro(''));
+      await step('the client output', () => projectSetting().setQiroConnectOut(''));
+      await step('the client track', () => projectSetting().setAudioTrackToQiro(''));
       this.log2('closeProject 0');
       await step('the engine project', () => askAudio(TAG, 'uninitAudioProject'));
       this.log2('closeProject 1');
-      await step('the channels', () => hub.trackMgr.uninitProject());
+      await step('the channels', () => projectTracks().uninitProject());
       this.log2('closeProject 2');
-      await step('the connect lists', () => hub.settingMgr.clearConnectList());
+      await step('the connect lists', () => projectSetting().clearConnectList());
       this.log2('closeProject 3');
       await step('the editor windows', () => hub.vstWindowMgr.onSendWindow('', '', vstWindowType.vst_closeProject, {}));
       this.log2('closeProject 4');
@@ -445,7 +449,7 @@ export class ProjectMgr extends ManagerBase {
       this.log2('closeProject 5');
       await step('the plug-in list', () => hub.vstMgr.saveVstToPath());
       this.log2('closeProject 6');
-      Object.assign(audioStore, { isOpenProject: false, bProjectChange: false, isOpenProjectDone: false });
+      runInAction(() => Object.assign(audioStore, { isOpenProject: false, bProjectChange: false, isOpenProjectDone: false }));
       this.log2('closeProject 7');
     } finally {
       this._isClosing = false;
@@ -459,15 +463,15 @@ export class ProjectMgr extends ManagerBase {
   /** Takes the path as the open project's, remembers its folder and, when asked, puts it first among the recent projects. */
   updateProjectPath(path: string, addRecent: boolean): void {
     this.log2(`updateProjectPath filePath=${path} isUpdateRecent=${String(addRecent)}`);
-    audioStore.ProjectPath = path;
-    audioStore.isOpenModel = false;
+    runInAction(() => (audioStore.ProjectPath = path));
+    runInAction(() => (audioStore.isOpenModel = false));
     const folder = projectFolderOf(path);
     if (folder !== undefined) {
-      audioStore.ProjectFolder = folder;
+      runInAction(() => (audioStore.ProjectFolder = folder));
       this.com('setConfig', () => engine().Com.setConfig(ProjectFolderKey, withoutTrailingSeparator(folder)));
     }
     if (!addRecent || this.isModelPath(path)) return;
-    audioStore.ProjectRecent = withRecent(audioStore.ProjectRecent, path);
+    runInAction(() => (audioStore.ProjectRecent = withRecent(audioStore.ProjectRecent, path)));
     this.com('setConfig', () => engine().Com.setConfig(ProjectRecentKey, JSON.stringify(audioStore.ProjectRecent)));
   }
 

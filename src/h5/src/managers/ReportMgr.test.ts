@@ -4,14 +4,15 @@ import { setClock } from '../core/clock.js';
 import { setEngine } from '../core/engine.js';
 import { CommonReportKey, UploadType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { prepareMainPage } from '../page/mainpage/prepare.js';
 import { formatDuration, reportExitApp, type ReportMgr } from './ReportMgr.js';
 import { installFakeAppcore } from '../core/testing/fake-appcore.js';
 import { fakeEngine } from '../core/testing/fake-engine.js';
 import { ManualClock } from '../core/testing/manual-clock.js';
 import { resetStore, settle } from '../core/testing/store.js';
-import { defaultVstItem } from '../core/defaultTables.js';
+import { defaultVstItem } from '../core/default-tables.js';
 import { deepCopyObj } from '../core/Utils.js';
-import { countUserbehavior } from '../core/usageCounters.js';
+import { countUserbehavior } from '../core/usage-counters.js';
 import { UserBehaviorType } from '../core/enums.js';
 import type { ChannelData, VstItem } from '../core/types.js';
 
@@ -24,6 +25,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setEngine(fakeEngine().engine);
   installFakeAppcore();
+  prepareMainPage();
   mgr = Logic.impl.reportMgr;
   await settle();
 });

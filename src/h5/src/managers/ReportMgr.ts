@@ -9,8 +9,9 @@ import { engine, ignoreAnswer } from '../core/engine.js';
 import { CommonReportKey, UploadType, VstReadyState } from '../core/enums.js';
 import { Logger } from '../core/Logger.js';
 import { Logic } from '../core/Logic.js';
+import { reportEnt } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
-import { safeJson } from '../core/safeJson.js';
+import { safeJson } from '../core/safe-json.js';
 import type { VstItem } from '../core/types.js';
 
 export function userAgent(): string {
@@ -128,7 +129,7 @@ export class ReportMgr extends ManagerBase {
 /** The end-of-run report with the usage counters; a published run in which nothing was counted also uploads its logs. */
 export async function reportExitApp(): Promise<void> {
   const hub = Logic.impl;
-  const from = hub.entMgr.getFrom();
+  const from = reportEnt().getFrom();
   const now = clock.now();
   const info = safeJson(toJS(audioStore.userbehavior));
   const record = {

@@ -10,9 +10,10 @@ import { AsioGuidKey, NAP, RecordFolder, RecordType } from '../core/constants.js
 import { engine } from '../core/engine.js';
 import { ChannelType, ProjectCode, SelectType, type UserBehaviorType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { settingPlayer, settingProject, settingTracks } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { keyedQueue } from '../core/keyed-queue.js';
-import { countUserbehavior } from '../core/usageCounters.js';
+import { countUserbehavior } from '../core/usage-counters.js';
 import { toast } from '../core/Utils.js';
 import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo, HotkeyData, WdmDevice } from '../core/types.js';
 import {
@@ -144,16 +145,17 @@ export class SettingMgr extends ManagerBase {
   /** The engine's card list into `AsioDeveics`. */
   async loadAsioDevices(): Promise<void> {
     const list = await askAudio(TAG, 'enumAsioDevices');
-    audioStore.AsioDeveics = (Array.isArray(list) ? list : [])
+    const cards = (Array.isArray(list) ? list : [])
       .filter((c): c is AsioInfo => !!c && typeof c === 'object' && typeof c.guid === 'string')
       .map((c) => ({ guid: c.guid, name: String(c.name ?? ''), avaliable: c.avaliable === true, isWDM: c.isWDM === true }));
+    runInAction(() => (audioStore.AsioDeveics = cards));
     this.log2('enumAsioDevices', toJS(audioStore.AsioDeveics));
   }
 
   /** Hides the cards whose names the remote configuration lists; the current card stays. */
   filterBlackDevice(names: readonly string[]): void {
     if (names.length === 0) return;
-    audioStore.AsioDeveics = audioStore.AsioDeveics.filter((c) => !names.includes(c.name));
+    runInAction(() => (audioStore.AsioDeveics = audioStore.AsioDeveics.filter((c) => !names.includes(c.name))));
   }
 
   /** The requested card, else the first that opens of the other WDM cards, then of the other ASIO cards. */
@@ -175,7 +177,8 @@ export class SettingMgr extends ManagerBase {
     this.log2('setAsioDevice', guid, opened);
     if (opened) {
       this.setCurrentCurAsioInfo(guid, true);
-      audioStore.CurDeviceInfo = deviceInfoOf(await askAudio(TAG, 'getAsioDeviceInfo', guid));
+      const info = deviceInfoOf(await askAudio(TAG, 'getAsioDeviceInfo', guid));
+      runInAction(() => (audioStore.CurDeviceInfo = info));
       try {
         engine().Com.setConfig(AsioGuidKey, guid);
       } catch (e) {
@@ -183,8 +186,8 @@ export class SettingMgr extends ManagerBase {
       }
     } else {
       this.setCurrentCurAsioInfo(guid, false);
-      audioStore.CurDeviceInfo = emptyDeviceInfo();
-      audioStore.CurAsioInfo = emptyAsioInfo();
+      runInAction(() => (audioStore.CurDeviceInfo = emptyDeviceInfo()));
+      runInAction(() => (audioStore.CurAsioInfo = emptyAsioInfo()));
     }
     return opened;
   }
@@ -193,10 +196,12 @@ export class SettingMgr extends ManagerBase {
     if (!guid) return;
     const entry = audioStore.AsioDeveics.find((c) => sameGuid(c.guid, guid));
     if (!entry) return;
-    entry.avaliable = available;
-    // the very list entry, so that both show the same availability
-    audioStore.CurAsioInfo = entry;
-    Logic.impl.projectMgr.checkProjectSaveStatus();
+    runInAction(() => {
+      entry.avaliable = available;
+      // the very list entry, so that both show the same availability
+      audioStore.CurAsioInfo = entry;
+    });
+    settingProject().checkProjectSaveStatus();
   }
 
   /** The card signals of this manager; start-up subscribes them once for the run. */
@@ -243,14 +248,16 @@ export class SettingMgr extends ManagerBase {
     const given = isInput ? answer.inChannelList : answer.outChannelList;
     if (Array.isArray(given)) {
       const channels = channelList(given);
-      if (isInput) audioStore.CurDeviceInfo.inChannelList = channels;
-      else audioStore.CurDeviceInfo.outChannelList = channels;
-      for (const b of isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut) {
-        for (const p of b.children) {
-          const ch = channels.find((c) => c.index === portNumber(p.port));
-          if (ch) p.portName = ch.name;
+      if (isInput) runInAction(() => (audioStore.CurDeviceInfo.inChannelList = channels));
+      else runInAction(() => (audioStore.CurDeviceInfo.outChannelList = channels));
+      runInAction(() => {
+        for (const b of isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut) {
+          for (const p of b.children) {
+            const ch = channels.find((c) => c.index === portNumber(p.port));
+            if (ch) p.portName = ch.name;
+          }
         }
-      }
+      });
     }
     if (isInput) audioStore.wdmInGuid = guid;
     else audioStore.wdmOutGuid = guid;
@@ -293,8 +300,10 @@ export class SettingMgr extends ManagerBase {
   // ---------------------------------------------------------------- connect lists
 
   addConnectList(isInput: boolean, item: ConnectItem): void {
-    (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).push(item);
-    audioStore.SelectArray.push({ type: isInput ? SelectType.Input : SelectType.Output, key: item.key, name: item.name });
+    runInAction(() => {
+      (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).push(item);
+      audioStore.SelectArray.push({ type: isInput ? SelectType.Input : SelectType.Output, key: item.key, name: item.name });
+    });
   }
 
   addDefaultConnectList(): void {
@@ -310,17 +319,17 @@ export class SettingMgr extends ManagerBase {
     if (!entry) return;
     const name = entry.name;
     if (isInput) await this.unloadPlayFiles(key);
-    await Logic.impl.trackMgr.deleteSelectData({ type: isInput ? SelectType.Input : SelectType.Output, key, name });
+    await settingTracks().deleteSelectData({ type: isInput ? SelectType.Input : SelectType.Output, key, name });
     const at = list().findIndex((b) => b.key === key);
-    if (at >= 0) list().splice(at, 1);
+    if (at >= 0) runInAction(() => list().splice(at, 1));
   }
 
   /** Unloads, one after the other, the play files of the channels that take their input from the bus. */
   private async unloadPlayFiles(key: string): Promise<void> {
     const ids = audioStore.channelArray.filter((c) => c.playEnable && c.input.key === key).map((c) => c.trackId);
     for (const id of ids) {
-      const index = Logic.impl.trackMgr.getIndexByTrackId(id);
-      if (index >= 0) await Logic.impl.volumeMgr.openPlayFile(index, '');
+      const index = settingTracks().getIndexByTrackId(id);
+      if (index >= 0) await settingPlayer().openPlayFile(index, '');
     }
   }
 
@@ -336,11 +345,11 @@ export class SettingMgr extends ManagerBase {
     const list = isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut;
     const at = list.findIndex((b) => b.key === item.key);
     if (at < 0) return;
-    const track = Logic.impl.trackMgr;
+    const track = settingTracks();
     // the switches read the ports when called: off with the old ones, on with the new ones
     if (isInput) track.setTrackInputEnable(false, item.key);
     else track.setTrackOutputEnable(false, item.key);
-    list[at] = item;
+    runInAction(() => (list[at] = item));
     if (isInput) track.setTrackInputEnable(true, item.key);
     else track.setTrackOutputEnable(true, item.key);
     if (!isInput && item.key === audioStore.qiroPlayConnectId) await this.setQiroConnectOut(item.key);
@@ -364,13 +373,15 @@ export class SettingMgr extends ManagerBase {
     const outs = toJS(audioStore.ConnectListOut);
     for (const b of ins) remapEntry(b, device, d.inChannelList);
     for (const b of outs) remapEntry(b, device, d.outChannelList);
-    audioStore.ConnectListIn = ins;
-    audioStore.ConnectListOut = outs;
-    audioStore.SelectArray = [
-      ...toJS(audioStore.SelectArray).filter((s) => s.type !== SelectType.Input && s.type !== SelectType.Output),
-      ...ins.map((b) => ({ type: SelectType.Input, name: b.name, key: b.key })),
-      ...outs.map((b) => ({ type: SelectType.Output, name: b.name, key: b.key })),
-    ];
+    runInAction(() => {
+      audioStore.ConnectListIn = ins;
+      audioStore.ConnectListOut = outs;
+      audioStore.SelectArray = [
+        ...toJS(audioStore.SelectArray).filter((s) => s.type !== SelectType.Input && s.type !== SelectType.Output),
+        ...ins.map((b) => ({ type: SelectType.Input, name: b.name, key: b.key })),
+        ...outs.map((b) => ({ type: SelectType.Output, name: b.name, key: b.key })),
+      ];
+    });
   }
 
   checkVirtualPort(): void {
@@ -457,7 +468,7 @@ export class SettingMgr extends ManagerBase {
       this.log2('setAudioTrackToQiro trackId=', trackId);
       const old = audioStore.qiroLoopbackTrackId;
       if (old) await askAudio(TAG, 'setAudioTrackQiroOutput', old, false);
-      const track = Logic.impl.trackMgr;
+      const track = settingTracks();
       const c = trackId ? audioStore.channelArray[track.getIndexByTrackId(trackId)] : undefined;
       if (c && track.getIsMain(false, c.output)) await askAudio(TAG, 'setAudioTrackQiroOutput', trackId, true);
       runInAction(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../core/audioStore.js';
-import { copyDefaultHotkeyData, defaultChannelData } from '../core/defaultTables.js';
+import { copyDefaultHotkeyData, defaultChannelData } from '../core/default-tables.js';
 import { ChannelType, SelectType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { setShellServices } from '../core/shell-services.js';

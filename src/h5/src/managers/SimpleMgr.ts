@@ -1,12 +1,13 @@
 // Quick mode: the strip window with the channels' mutes and volumes, and ten named tabs each
 // holding a set of them that one click or one global hotkey applies to the mixer.
 
-import { toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { UserBehaviorType } from '../core/enums.js';
 import { Logger } from '../core/Logger.js';
 import { Logic } from '../core/Logic.js';
+import { usageCounts } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { shell, type WindowService } from '../core/shell-services.js';
 import type { ChannelData } from '../core/types.js';
@@ -87,7 +88,7 @@ export class SimpleMgr extends ManagerBase {
       if (rebuild) await this.toSimple();
       this.caluSplitWidth();
       nextFrame(() => this.caluTabWidth());
-      audioStore.bSimple = true;
+      runInAction(() => (audioStore.bSimple = true));
       Logic.impl.vstWindowMgr.setVstSimple(true);
       return;
     }
@@ -98,7 +99,7 @@ export class SimpleMgr extends ManagerBase {
       await this.limitWindow(FULL_SIZE, UNLIMITED, () => onWindow('setMaximizable', (w) => w.setMaximizable(true)), () => onWindow('setSize', (w) => w.setSize(width, height)));
     }
     this.toNormal();
-    audioStore.bSimple = false;
+    runInAction(() => (audioStore.bSimple = false));
     Logic.impl.vstWindowMgr.setVstSimple(false);
   }
 
@@ -144,22 +145,23 @@ export class SimpleMgr extends ManagerBase {
 
   caluTabWidth(): void {
     const arrows = tabArrows(this.w);
-    audioStore.simplePre = arrows.simplePre;
-    audioStore.simpleNext = arrows.simpleNext;
+    runInAction(() => Object.assign(audioStore, arrows));
     this.log2('scroll-1', this.w, arrows.simplePre, arrows.simpleNext);
   }
 
   caluSplitWidth(): void {
     const slot = audioStore.simpleArray[audioStore.simpleIndex];
-    audioStore.simpleSplitWidth = splitWidth(this.w, audioStore.bSimpleLeftShow, slot?.data ?? []);
+    runInAction(() => (audioStore.simpleSplitWidth = splitWidth(this.w, audioStore.bSimpleLeftShow, slot?.data ?? [])));
   }
 
   /** Slot 0 from the channels; every named tab fitted to them. */
   async toSimple(): Promise<void> {
     const live = liveList(toJS(audioStore.channelArray));
     if (audioStore.simpleArray.length === 0) {
-      audioStore.simpleArray = [{ name: LIVE_SLOT_NAME, data: live }, ...Array.from({ length: SLOT_COUNT - 1 }, freeSlot)];
-      audioStore.simpleIndex = 0;
+      runInAction(() => {
+        audioStore.simpleArray = [{ name: LIVE_SLOT_NAME, data: live }, ...Array.from({ length: SLOT_COUNT - 1 }, freeSlot)];
+        audioStore.simpleIndex = 0;
+      });
     } else {
       // a project's slots as they came from its file, with any missing ones free
       const slots = toJS(audioStore.simpleArray).map(slotOf);
@@ -167,29 +169,34 @@ export class SimpleMgr extends ManagerBase {
       if (!slots[0]!.name) slots[0]!.name = LIVE_SLOT_NAME;
       for (let i = 1; i < slots.length; i++) if (slots[i]!.name) slots[i]!.data = fitSlot(live, slots[i]!.data);
       slots[0]!.data = live;
-      audioStore.simpleArray = slots;
-      if (audioStore.simpleIndex < 0 || audioStore.simpleIndex >= slots.length) audioStore.simpleIndex = 0;
-      if (audioStore.bNormalChange) audioStore.simpleIndex = 0;
-      else await this.tabSimple(audioStore.simpleIndex);
+      const reset = runInAction(() => {
+        audioStore.simpleArray = slots;
+        if (audioStore.simpleIndex < 0 || audioStore.simpleIndex >= slots.length) audioStore.simpleIndex = 0;
+        if (audioStore.bNormalChange) audioStore.simpleIndex = 0;
+        return audioStore.bNormalChange;
+      });
+      if (!reset) await this.tabSimple(audioStore.simpleIndex);
     }
     this.checkNew();
   }
 
   checkNew(): void {
-    audioStore.bSimpleNew = audioStore.simpleArray.slice(0, SLOT_COUNT).some((s) => s.name === '');
+    runInAction(() => (audioStore.bSimpleNew = audioStore.simpleArray.slice(0, SLOT_COUNT).some((s) => s.name === '')));
   }
 
   /** The shown slot's mutes and volumes into the channels, without engine calls. */
   toNormal(): void {
     const slot = audioStore.simpleArray[audioStore.simpleIndex];
-    for (const e of slot?.data ?? []) {
-      const c = e.trackId ? channelOf(e.trackId) : undefined;
-      if (!c) continue;
-      this.log2('toNormal', e.trackId, e.mute, e.volume);
-      c.mute = e.mute;
-      c.volume = e.volume;
-    }
-    audioStore.bNormalChange = false;
+    runInAction(() => {
+      for (const e of slot?.data ?? []) {
+        const c = e.trackId ? channelOf(e.trackId) : undefined;
+        if (!c) continue;
+        this.log2('toNormal', e.trackId, e.mute, e.volume);
+        c.mute = e.mute;
+        c.volume = e.volume;
+      }
+      audioStore.bNormalChange = false;
+    });
   }
 
   /** Slot 0 as a new tab in the first free slot. */
@@ -198,10 +205,12 @@ export class SimpleMgr extends ManagerBase {
     const slots = audioStore.simpleArray;
     const at = slots.findIndex((s, i) => i >= 1 && s.name === '');
     if (at < 0) return;
-    slots[at] = { name, data: deepCopyObj(toJS(slots[0]?.data ?? [])) };
-    audioStore.simpleIndex = at;
+    runInAction(() => {
+      slots[at] = { name, data: deepCopyObj(toJS(slots[0]?.data ?? [])) };
+      audioStore.simpleIndex = at;
+    });
     this.log2('newSimple', at, name);
-    Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.simple_new);
+    usageCounts().setUserbehavior(UserBehaviorType.simple_new);
     this.checkNew();
   }
 
@@ -210,11 +219,13 @@ export class SimpleMgr extends ManagerBase {
     const at = audioStore.simpleIndex;
     const slots = audioStore.simpleArray;
     if (at < 1 || at >= slots.length) return;
-    slots[0] = { name: slots[0]?.name || LIVE_SLOT_NAME, data: deepCopyObj(toJS(slots[at]!.data)) };
-    slots[at] = freeSlot();
-    audioStore.simpleIndex = 0;
+    runInAction(() => {
+      slots[0] = { name: slots[0]?.name || LIVE_SLOT_NAME, data: deepCopyObj(toJS(slots[at]!.data)) };
+      slots[at] = freeSlot();
+      audioStore.simpleIndex = 0;
+    });
     this.log2('delSimple', at);
-    Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.simple_del);
+    usageCounts().setUserbehavior(UserBehaviorType.simple_del);
     this.checkNew();
   }
 
@@ -234,12 +245,12 @@ export class SimpleMgr extends ManagerBase {
       if (!e.trackId || !channelOf(e.trackId)) continue;
       await askAudio(TAG, 'muteTrack', e.trackId, e.mute);
       const muted = channelOf(e.trackId);
-      if (muted) muted.mute = e.mute;
+      if (muted) runInAction(() => (muted.mute = e.mute));
       await askAudio(TAG, 'setTrackVolume', e.trackId, e.volume);
       const set = channelOf(e.trackId);
-      if (set) set.volume = e.volume;
+      if (set) runInAction(() => (set.volume = e.volume));
     }
-    audioStore.simpleIndex = index;
+    runInAction(() => (audioStore.simpleIndex = index));
     this.caluSplitWidth();
   }
 }
@@ -252,10 +263,10 @@ export class SimpleMgr extends ManagerBase {
 export function fullWindowDialog(open: boolean): void {
   const simple = Logic.impl.simpleMgr;
   if (open) {
-    audioStore.needFullWnd++;
+    runInAction(() => audioStore.needFullWnd++);
     if (audioStore.bSimple) void simple.simpleOpenDlg(true);
     return;
   }
-  audioStore.needFullWnd = Math.max(0, audioStore.needFullWnd - 1);
+  runInAction(() => (audioStore.needFullWnd = Math.max(0, audioStore.needFullWnd - 1)));
   if (audioStore.bSimple && audioStore.needFullWnd === 0) void simple.simpleOpenDlg(false);
 }

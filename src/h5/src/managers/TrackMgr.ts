@@ -6,10 +6,11 @@ import { computed, type IComputedValue, runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { KCommonReportId } from '../core/constants.js';
-import { defaultChannelData, emptySelectInput, emptySelectOutput, noneSelect } from '../core/defaultTables.js';
+import { defaultChannelData, emptySelectInput, emptySelectOutput, noneSelect } from '../core/default-tables.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { type AudioEffectsType, ChannelType, PlayStatus, SelectType, vstWindowType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
+import { trackPlayer, trackSetting, trackWindows } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { getEnv } from '../core/page-runtime.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
@@ -134,7 +135,7 @@ export class TrackMgr extends ManagerBase {
 
   updateTrackVstCookie(trackId: string): void {
     const n = audioStore.trackVstCookieInfos[trackId];
-    audioStore.trackVstCookieInfos[trackId] = n === undefined ? 0 : n + 1;
+    runInAction(() => (audioStore.trackVstCookieInfos[trackId] = n === undefined ? 0 : n + 1));
   }
 
   // ---------------------------------------------------------------- the channel life cycle
@@ -150,8 +151,10 @@ export class TrackMgr extends ManagerBase {
       this.creating.delete(id);
     }
     if (made !== true) return false;
-    audioStore.trackVstCookieInfos[id] = 0;
-    audioStore.trackCookie += 1;
+    runInAction(() => {
+      audioStore.trackVstCookieInfos[id] = 0;
+      audioStore.trackCookie += 1;
+    });
     return true;
   }
 
@@ -183,10 +186,10 @@ export class TrackMgr extends ManagerBase {
       hideChannelTrack: record.hideChannelTrack ?? false,
       record: record.record ?? false,
     };
-    audioStore.channelArray.splice(orderIndex(audioStore.channelArray, c.type), 0, c);
+    runInAction(() => audioStore.channelArray.splice(orderIndex(audioStore.channelArray, c.type), 0, c));
     await this.connectListenAndOut(id);
     const added = this.channel(id);
-    if (added) audioStore.SelectArray.push(this.selectOf(added));
+    if (added) runInAction(() => audioStore.SelectArray.push(this.selectOf(added)));
     return true;
   }
 
@@ -195,7 +198,7 @@ export class TrackMgr extends ManagerBase {
     if (!(await this.addTrack(record))) return;
     const c = this.channel(record.trackId);
     if (!c) return;
-    c.isMono = isMono;
+    runInAction(() => (c.isMono = isMono));
     let output: SelectData;
     if (type === ChannelType.Out) {
       const bus = audioStore.ConnectListOut[0];
@@ -249,10 +252,10 @@ export class TrackMgr extends ManagerBase {
       record: false,
     };
     const at = this.getIndexByTrackId(src.trackId);
-    audioStore.channelArray.splice(at >= 0 ? at + 1 : Math.min(sourceIndex + 1, audioStore.channelArray.length), 0, copy);
+    runInAction(() => audioStore.channelArray.splice(at >= 0 ? at + 1 : Math.min(sourceIndex + 1, audioStore.channelArray.length), 0, copy));
     await this.connectListenAndOut(id);
     const placed = this.channel(id);
-    if (placed) audioStore.SelectArray.push(this.selectOf(placed));
+    if (placed) runInAction(() => audioStore.SelectArray.push(this.selectOf(placed)));
     if (src.type === ChannelType.Audio && src.input) await this.setTrackInput(id, src.input);
     if (src.output) await this.setTrackOutputNew(id, src.output);
     await this.muteTrack(id, src.mute);
@@ -296,7 +299,7 @@ export class TrackMgr extends ManagerBase {
     );
     const listed = Array.isArray(states?.vstList) ? states.vstList : [];
     const stateOf = new Map(listed.filter((p) => !!p && typeof p === 'object').map((p) => [p.vstId, p]));
-    audioStore.loading = true;
+    runInAction(() => (audioStore.loading = true));
     try {
       for (const from of src.insertVstList) {
         const state = stateOf.get(from.vstId);
@@ -325,7 +328,7 @@ export class TrackMgr extends ManagerBase {
         item.active = ok && item.active;
         item.avaliable = ok && item.avaliable;
         this.updateTrackVstCookie(id);
-        this.channel(id)?.insertVstList.push(item);
+        runInAction(() => this.channel(id)?.insertVstList.push(item));
         copied.set(from.vstId, item);
         await Promise.all([
           this.setVstActive(id, item.vstId, item.active),
@@ -334,10 +337,10 @@ export class TrackMgr extends ManagerBase {
         ]);
       }
     } finally {
-      audioStore.loading = false;
+      runInAction(() => (audioStore.loading = false));
     }
     const c = this.channel(id);
-    if (c) c.vstEnable = vstEnableOf(c);
+    if (c) runInAction(() => (c.vstEnable = vstEnableOf(c)));
     return copied;
   }
 
@@ -353,9 +356,11 @@ export class TrackMgr extends ManagerBase {
     const at = placeInRun(list, from, to);
     if (at === from) return from;
     const selected = list[audioStore.selectedIndex]?.trackId;
-    const [moved] = list.splice(from, 1);
-    if (moved) list.splice(at, 0, moved);
-    if (selected !== undefined) audioStore.selectedIndex = this.getIndexByTrackId(selected);
+    runInAction(() => {
+      const [moved] = list.splice(from, 1);
+      if (moved) list.splice(at, 0, moved);
+      if (selected !== undefined) audioStore.selectedIndex = this.getIndexByTrackId(selected);
+    });
     this.log2('moveTrack', trackId, from, at);
     return at;
   }
@@ -376,7 +381,7 @@ export class TrackMgr extends ManagerBase {
       const s = x.sends[index] as SendData;
       await this.removeSendTo(from, { type: s.dstType, key: s.dstKey, name: s.dstTitle }, index);
       const after = this.channel(from);
-      if (after) after.sendEnable = sendEnableOf(after);
+      if (after) runInAction(() => (after.sendEnable = sendEnableOf(after)));
     }
     for (const s of ownSends) {
       if (s.isSideChain) await askAudio(TAG, 'sendTrackSc', trackId, s.dstKey, s.vstId ?? '', false, {});
@@ -385,9 +390,9 @@ export class TrackMgr extends ManagerBase {
     // the channels that used it are re-routed afterwards, in order
     void this.deleteSelectData(gone).catch((e: unknown) => this.log2('deleteSelectData failed', String(e)));
     const at = this.getIndexByTrackId(trackId);
-    if (at >= 0) audioStore.channelArray.splice(at, 1);
+    if (at >= 0) runInAction(() => audioStore.channelArray.splice(at, 1));
     this.dealMutex();
-    Logic.impl.vstWindowMgr.onSendWindow(trackId, '', vstWindowType.vst_delTrack, { enable: true });
+    trackWindows().onSendWindow(trackId, '', vstWindowType.vst_delTrack, { enable: true });
     return true;
   }
 
@@ -402,9 +407,9 @@ export class TrackMgr extends ManagerBase {
       const c = this.channel(id);
       if (audioStore.bRecord && c?.recording) {
         this.log2('record-change-input', id);
-        c.recording = false;
+        runInAction(() => (c.recording = false));
         await askAudio(TAG, 'setAudioTrackRecord', id, '', audioStore.RecordFolder, false);
-        Logic.impl.volumeMgr.checkRecord();
+        trackPlayer().checkRecord();
       }
     }
     const outputsDone = new Set<string>();
@@ -414,32 +419,38 @@ export class TrackMgr extends ManagerBase {
       this.setHideVisual(id, emptySelectOutput);
       await this.setHideChannelTrack(id, emptySelectOutput);
     }
-    audioStore.SelectArray = audioStore.SelectArray.filter((x) => !(x.type === s.type && x.key === s.key));
+    runInAction(() => (audioStore.SelectArray = audioStore.SelectArray.filter((x) => !(x.type === s.type && x.key === s.key))));
     await this.checkAllIsMain();
   }
 
   addSelectData(s: SelectData): void {
-    audioStore.SelectArray.push(choice(s));
+    runInAction(() => audioStore.SelectArray.push(choice(s)));
   }
 
   addNoneSelect(): void {
-    if (!audioStore.SelectArray.some((s) => s.type === SelectType.Empty && s.name === noneSelect.name)) audioStore.SelectArray.push(choice(noneSelect));
+    if (!audioStore.SelectArray.some((s) => s.type === SelectType.Empty && s.name === noneSelect.name)) runInAction(() => audioStore.SelectArray.push(choice(noneSelect)));
   }
 
   /** Gives a routing choice its new name wherever it is shown; side-chain sends keep theirs. */
   changeTrackName(s: SelectData): void {
     const same = (x: { type: SelectType; key: string }) => x.type === s.type && x.key === s.key;
     const entry = audioStore.SelectArray.find(same);
-    if (entry) entry.name = s.name;
-    for (const c of audioStore.channelArray) {
-      if (same(c.input)) c.input.name = s.name;
-      if (same(c.output)) c.output.name = s.name;
-      for (const i of c.inSrc ?? []) if (same(i)) i.name = s.name;
-      for (const d of c.sends) if (!d.isSideChain && d.dstKey === s.key && d.dstType === s.type) d.dstTitle = s.name;
-    }
+    runInAction(() => {
+      if (entry) entry.name = s.name;
+      for (const c of audioStore.channelArray) {
+        if (same(c.input)) c.input.name = s.name;
+        if (same(c.output)) c.output.name = s.name;
+        for (const i of c.inSrc ?? []) if (same(i)) i.name = s.name;
+        for (const d of c.sends) if (!d.isSideChain && d.dstKey === s.key && d.dstType === s.type) d.dstTitle = s.name;
+      }
+    });
   }
 
   uninitProject(): void {
+    runInAction(() => this.clearProject());
+  }
+
+  private clearProject(): void {
     Object.assign(audioStore, {
       channelArray: [],
       SelectArray: [],
@@ -467,7 +478,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   setAudioEffectsType(type: AudioEffectsType): void {
-    audioStore.audioEffectsType = type;
+    runInAction(() => (audioStore.audioEffectsType = type));
     try {
       ignoreAnswer(mixerAudio().setAudioEffectsType(type));
     } catch (e) {
@@ -501,7 +512,7 @@ export class TrackMgr extends ManagerBase {
       if (hasPorts(p)) await askAudio(TAG, 'setAudioTrackAsioInput', trackId, p.leftIndex, p.rightIndex, true, this.getIsMain(true, s));
     }
     const now = this.channel(trackId);
-    if (now) now.input = choice(s);
+    if (now) runInAction(() => (now.input = choice(s)));
     this.dealMutex();
     return !!now;
   }
@@ -521,7 +532,7 @@ export class TrackMgr extends ManagerBase {
       if (hasPorts(p)) await askAudio(TAG, 'setAudioTrackAsioOutput', trackId, p.leftIndex, p.rightIndex, true, this.getIsMain(false, s));
     }
     const now = this.channel(trackId);
-    if (now) now.output = choice(s);
+    if (now) runInAction(() => (now.output = choice(s)));
     this.dealMutex();
     return !!now;
   }
@@ -578,11 +589,11 @@ export class TrackMgr extends ManagerBase {
     }
     if (!audioStore.isOpenProject || id !== audioStore.qiroLoopbackTrackId || !this.channel(id)) return;
     await askAudio(TAG, 'setAudioTrackQiroOutput', id, enable);
-    audioStore.bAudio2Qiro = enable;
+    runInAction(() => (audioStore.bAudio2Qiro = enable));
     Logic.impl.entMgr.checkQiroAudioUse();
     c = this.channel(id);
     if (enable && audioStore.isOpenProject && id === audioStore.qiroLoopbackTrackId && c && c.output.key === audioStore.qiroPlayConnectId) {
-      await Logic.impl.settingMgr.setQiroConnectOut(audioStore.qiroPlayConnectId);
+      await trackSetting().setQiroConnectOut(audioStore.qiroPlayConnectId);
     }
   }
 
@@ -655,7 +666,7 @@ export class TrackMgr extends ManagerBase {
         if (!sameList(c.outsMutex, s.outsMutex)) c.outsMutex = s.outsMutex;
       });
     });
-    Logic.impl.vstWindowMgr.onSendWindow('', '', vstWindowType.vst_sideChainList, {});
+    trackWindows().onSendWindow('', '', vstWindowType.vst_sideChainList, {});
   }
 
   checkMutex(trackId: string, list: string[]): boolean {
@@ -706,7 +717,7 @@ export class TrackMgr extends ManagerBase {
     if (!this.channel(trackId)) return false;
     const answer = await askAudio(TAG, 'muteTrack', trackId, mute);
     const c = this.channel(trackId);
-    if (c) c.mute = mute;
+    if (c) runInAction(() => (c.mute = mute));
     return answer === true;
   }
 
@@ -714,7 +725,7 @@ export class TrackMgr extends ManagerBase {
     if (!this.channel(trackId)) return false;
     const answer = await askAudio(TAG, 'setTrackVolume', trackId, volume);
     const c = this.channel(trackId);
-    if (c && answer === true) c.volume = volume;
+    if (c && answer === true) runInAction(() => (c.volume = volume));
     return answer === true;
   }
 
@@ -722,7 +733,7 @@ export class TrackMgr extends ManagerBase {
     if (!this.channel(trackId)) return false;
     const answer = await askAudio(TAG, 'setTrackPan', trackId, pan);
     const c = this.channel(trackId);
-    if (c && answer === true) c.audioVisual = pan;
+    if (c && answer === true) runInAction(() => (c.audioVisual = pan));
     return answer === true;
   }
 
@@ -736,14 +747,14 @@ export class TrackMgr extends ManagerBase {
     this.log2('setHideVisual', trackId, output);
     const c = this.channel(trackId);
     if (!c) return;
+    let hide = false;
     if (output.type === SelectType.Fx || output.type === SelectType.Group || output.type === SelectType.Out) {
       const dst = this.channel(output.key);
-      c.hideVisual = c.isMono && !!dst && dst.isMono;
+      hide = c.isMono && !!dst && dst.isMono;
     } else if (output.type === SelectType.Output) {
-      c.hideVisual = c.isMono && audioStore.ConnectListOut.some((b) => b.key === output.key && b.speaker === MONO);
-    } else {
-      c.hideVisual = false;
+      hide = c.isMono && audioStore.ConnectListOut.some((b) => b.key === output.key && b.speaker === MONO);
     }
+    runInAction(() => (c.hideVisual = hide));
   }
 
   /** An Out or ListenBus channel on a mono device bus is forced mono, its switches hidden. */
@@ -754,12 +765,10 @@ export class TrackMgr extends ManagerBase {
     const out = c.output;
     const mono = out.type === SelectType.Output && audioStore.ConnectListOut.some((b) => b.key === out.key && b.speaker === MONO);
     if (!mono) {
-      c.hideChannelTrack = false;
+      runInAction(() => (c.hideChannelTrack = false));
       return;
     }
-    c.hideChannelTrack = true;
-    c.isMono = true;
-    c.hideVisual = true;
+    runInAction(() => Object.assign(c, { hideChannelTrack: true, isMono: true, hideVisual: true }));
     await this.setTrackChannelMode(trackId, true);
   }
 
@@ -790,11 +799,7 @@ export class TrackMgr extends ManagerBase {
     for (const f of DIAGNOSTIC_FILES) list.push(appData ? normalize(`${appData}\\${f}`) : f);
   }
 
-  // ---------------------------------------------------------------- not built yet: each logs and does nothing
-
-  private notYet(name: string, ...args: unknown[]): void {
-    this.log2(`${name}: not available yet`, ...args.map((a) => toJS(a)));
-  }
+  // ---------------------------------------------------------------- the larger parts, in mixer/
 
   // rebuilding an opened project, built in mixer/rebuild.ts
   async addChannelData(list: ChannelData[]): Promise<void> {

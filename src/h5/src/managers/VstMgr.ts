@@ -1,6 +1,7 @@
 // The plug-in list, the plug-in folders, the black list and the engine's scan; the
 // picker's indexes and the favourites.
 
+import { runInAction } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { clock } from '../core/clock.js';
 import { AppVersion, FirstRun, IsPublishVer, KCommonReportId, VstFolderKey2 } from '../core/constants.js';
@@ -56,14 +57,22 @@ export class VstMgr extends ManagerBase {
   /** Start-up: versions, then the stored lists and folders and the first scan. */
   async init(): Promise<void> {
     const com = engine().Com;
-    audioStore.AppVersion = asText(await engine().Main.getAppVersion());
-    if ((await com.getConfig(AppVersion)) !== audioStore.AppVersion) audioStore.bChangeVer = true;
+    const appVersion = asText(await engine().Main.getAppVersion());
+    runInAction(() => (audioStore.AppVersion = appVersion));
+    const storedVersion = await com.getConfig(AppVersion);
+    if (storedVersion !== audioStore.AppVersion) runInAction(() => (audioStore.bChangeVer = true));
 
-    audioStore.Distributor = asText(await com.distributor());
-    audioStore.FreeBackVer = audioStore.Distributor ? `${audioStore.AppVersion}-${audioStore.Distributor}` : audioStore.AppVersion;
+    const distributor = asText(await com.distributor());
+    runInAction(() => {
+      audioStore.Distributor = distributor;
+      audioStore.FreeBackVer = audioStore.Distributor ? `${audioStore.AppVersion}-${audioStore.Distributor}` : audioStore.AppVersion;
+    });
 
-    if ((await com.getConfig(IsPublishVer)) === '1') audioStore.isPublishVer = true;
-    if (!audioStore.isPublishVer) audioStore.FreeBackVer += '-test';
+    const published = (await com.getConfig(IsPublishVer)) === '1';
+    runInAction(() => {
+      if (published) audioStore.isPublishVer = true;
+      if (!audioStore.isPublishVer) audioStore.FreeBackVer += '-test';
+    });
     this.log2('init', audioStore.AppVersion, audioStore.bChangeVer, audioStore.FreeBackVer);
 
     await this.initConfig();
@@ -80,14 +89,14 @@ export class VstMgr extends ManagerBase {
     const list = await this.readListFile(this._vstConfigPath, isStoredPlugin);
     this.listRead = true;
     if (list) {
-      audioStore.VstList = list;
+      runInAction(() => (audioStore.VstList = list));
       this.dealVstSearch();
       await this.recheckInserts();
     }
 
     const black = await this.readListFile(this._vstBlackConfigPath, isText);
     this.blackListRead = true;
-    if (black) audioStore.vstBlackPathList = black;
+    if (black) runInAction(() => (audioStore.vstBlackPathList = black));
 
     const folders = asText(await com.getConfig(VstFolderKey2));
     if (folders !== '') {
@@ -96,10 +105,11 @@ export class VstMgr extends ManagerBase {
         this.log2('plug-in folders unreadable, kept aside', VstFolderKey2 + BAD_COPY, fault);
         com.setConfig(VstFolderKey2 + BAD_COPY, folders);
       }
-      audioStore.VstFolder = cleanFolders(found);
+      runInAction(() => (audioStore.VstFolder = cleanFolders(found)));
     }
 
-    audioStore.modelVstFolder = asText(await engine().Audio.getQiroVstDir());
+    const ownFolder = asText(await engine().Audio.getQiroVstDir());
+    runInAction(() => (audioStore.modelVstFolder = ownFolder));
     await this.addVstDir(audioStore.modelVstFolder, true);
 
     if (!audioStore.FirstRun) engine().Audio.addVstDirs(audioStore.VstFolder.slice());
@@ -114,9 +124,11 @@ export class VstMgr extends ManagerBase {
     }
     this._startTime = clock.now();
     this.log2('starScan', audioStore.VstList.length, audioStore.VstFolder.slice(), audioStore.vstBlackPathList.slice());
-    audioStore.bVstScanLoading = true;
-    audioStore.scanAll = 0;
-    audioStore.scanProcess = '';
+    runInAction(() => {
+      audioStore.bVstScanLoading = true;
+      audioStore.scanAll = 0;
+      audioStore.scanProcess = '';
+    });
     if (audioStore.bScanFirst) clock.setTimeout(() => this.sendScan(), FIRST_SCAN_DELAY_MS);
     else this.sendScan();
   }
@@ -133,15 +145,17 @@ export class VstMgr extends ManagerBase {
       toast('停止中...');
       return;
     }
-    audioStore.bVstScanStoping = true;
+    runInAction(() => (audioStore.bVstScanStoping = true));
     this.log2('stopScan');
     engine().Audio.stopVstPlugin();
   }
 
   onSigVstScanProcess(leftValue: unknown): void {
     const left = Number(leftValue) || 0;
-    if (audioStore.scanProcess === '') audioStore.scanAll = scanTotal(left);
-    audioStore.scanProcess = progressText(audioStore.scanAll, left);
+    runInAction(() => {
+      if (audioStore.scanProcess === '') audioStore.scanAll = scanTotal(left);
+      audioStore.scanProcess = progressText(audioStore.scanAll, left);
+    });
   }
 
   onSigAllFilesInDirectoryInfo(...values: unknown[]): void {
@@ -155,33 +169,37 @@ export class VstMgr extends ManagerBase {
     this.log2('scan time', (clock.now() - this._startTime) / 1000, files, count, audioStore.VstFolder.slice());
 
     const fresh = numberResults(result, audioStore.VstList.length + 1);
-    audioStore.VstList = mergeScanResult(audioStore.VstList, fresh, audioStore.modelVstFolder, audioStore.bChangeVer);
-    audioStore.bChangeVer = false;
-    audioStore.bScanFirst = false;
+    runInAction(() => {
+      audioStore.VstList = mergeScanResult(audioStore.VstList, fresh, audioStore.modelVstFolder, audioStore.bChangeVer);
+      audioStore.bChangeVer = false;
+      audioStore.bScanFirst = false;
+    });
 
     this.dealVstSearch();
     await this.recheckInserts();
     this.writeVstList();
 
-    audioStore.bVstScanLoading = false;
-    audioStore.bVstScanStoping = false;
-    audioStore.scanProcess = '';
+    runInAction(() => {
+      audioStore.bVstScanLoading = false;
+      audioStore.bVstScanStoping = false;
+      audioStore.scanProcess = '';
+    });
 
     if (audioStore.FirstRun) await this.addDefaultFolders();
 
     if (audioStore.firstTip === FistTipStep.Step_Ready) {
-      audioStore.firstTip = FistTipStep.Step_Scan;
+      runInAction(() => (audioStore.firstTip = FistTipStep.Step_Scan));
       this.log2('firstTip', audioStore.firstTip);
       await this.starScan();
     } else if (audioStore.firstTip === FistTipStep.Step_Scan) {
-      audioStore.firstTip = FistTipStep.Step_None;
+      runInAction(() => (audioStore.firstTip = FistTipStep.Step_None));
       this.log2('firstTip', audioStore.firstTip);
     }
   }
 
   /** After the first scan on this machine, the machine's default folders join the user's. */
   private async addDefaultFolders(): Promise<void> {
-    audioStore.FirstRun = false;
+    runInAction(() => (audioStore.FirstRun = false));
     engine().Com.setConfig(FirstRun, '0');
     let defaults: string[] = [];
     try {
@@ -190,7 +208,7 @@ export class VstMgr extends ManagerBase {
     } catch (e) {
       this.log2('getDefaultVstDirs failed', errorText(e));
     }
-    audioStore.VstFolder = [...new Set([...audioStore.VstFolder, ...defaults])];
+    runInAction(() => (audioStore.VstFolder = [...new Set([...audioStore.VstFolder, ...defaults])]));
     this.saveFolders();
     engine().Audio.addVstDirs(audioStore.VstFolder.slice());
   }
@@ -209,7 +227,7 @@ export class VstMgr extends ManagerBase {
       };
       ignoreAnswer(engine().Com.report(KCommonReportId, JSON.stringify(report)));
     }
-    audioStore.vstBlackPathList = list.slice();
+    runInAction(() => (audioStore.vstBlackPathList = list.slice()));
     this.writeBlackList();
   }
 
@@ -217,31 +235,31 @@ export class VstMgr extends ManagerBase {
   async addVstDir(folder: string, own = false): Promise<void> {
     engine().Audio.addVstDir(folder, own);
     if (own) return;
-    audioStore.VstFolder.push(folder);
+    runInAction(() => audioStore.VstFolder.push(folder));
     this.saveFolders();
   }
 
   /** Removes a folder and every listed plug-in inside it. */
   async removeVstDir(folder: string): Promise<void> {
     engine().Audio.removeVstDir(folder);
-    audioStore.VstFolder = audioStore.VstFolder.filter((f) => f !== folder);
+    runInAction(() => (audioStore.VstFolder = audioStore.VstFolder.filter((f) => f !== folder)));
     this.saveFolders();
-    audioStore.VstList = audioStore.VstList.filter((v) => !isPathUnder(v.path, folder));
+    runInAction(() => (audioStore.VstList = audioStore.VstList.filter((v) => !isPathUnder(v.path, folder))));
     await this.listChanged();
   }
 
   /** Removes every user folder and every plug-in but the product's own. */
   async removeVstDirAll(): Promise<void> {
     engine().Audio.removeVstDirs(audioStore.VstFolder.slice());
-    audioStore.VstFolder = [];
+    runInAction(() => (audioStore.VstFolder = []));
     this.saveFolders();
-    audioStore.VstList = ownPlugins(audioStore.VstList, audioStore.modelVstFolder);
+    runInAction(() => (audioStore.VstList = ownPlugins(audioStore.VstList, audioStore.modelVstFolder)));
     await this.listChanged();
   }
 
   /** Drops every plug-in but the product's own; the folders stay. */
   async clearVstInfo(): Promise<void> {
-    audioStore.VstList = ownPlugins(audioStore.VstList, audioStore.modelVstFolder);
+    runInAction(() => (audioStore.VstList = ownPlugins(audioStore.VstList, audioStore.modelVstFolder)));
     this.dealVstSearch();
     await this.recheckInserts();
     engine().Audio.clearHasPath();
@@ -250,7 +268,7 @@ export class VstMgr extends ManagerBase {
 
   /** Clears the black list (`all`), or takes every entry equal to `path` off it. */
   async removeBlackList(all: boolean, path = ''): Promise<void> {
-    audioStore.vstBlackPathList = all ? [] : audioStore.vstBlackPathList.filter((p) => p !== path);
+    runInAction(() => (audioStore.vstBlackPathList = all ? [] : audioStore.vstBlackPathList.filter((p) => p !== path)));
     engine().Audio.removeBlackList(all, path);
     this.writeBlackList();
   }
@@ -275,16 +293,18 @@ export class VstMgr extends ManagerBase {
       fileKind(kinds, v);
     }
     for (const [vendor, own] of vendors) vendors.set(vendor, sortedByKey(own));
-    audioStore.VendorVstList = sortedByKey(vendors);
-    audioStore.SubCategoriesVstList = sortedByKey(categories);
-    audioStore.TypeVstList = sortedByKey(kinds);
-    audioStore.CollectVstList = sortedByName(favourites);
+    runInAction(() => {
+      audioStore.VendorVstList = sortedByKey(vendors);
+      audioStore.SubCategoriesVstList = sortedByKey(categories);
+      audioStore.TypeVstList = sortedByKey(kinds);
+      audioStore.CollectVstList = sortedByName(favourites);
+    });
     this.log2('CollectVstList', audioStore.CollectVstList.map((v) => v.keyName));
   }
 
   /** Files one plug-in under a vendor of the vendor index. */
   dealVstVendor(vendor: string, info: VstInfo): void {
-    fileVendor(audioStore.VendorVstList, vendor, info);
+    runInAction(() => fileVendor(audioStore.VendorVstList, vendor, info));
   }
 
   /** Files one plug-in into a category index (the whole list's or a vendor's). */
@@ -299,6 +319,10 @@ export class VstMgr extends ManagerBase {
 
   /** Sets or clears a favourite in the list, the favourites and every inserted copy of the plug-in. */
   dealCollectVst(info: VstInfo, collect: boolean): void {
+    runInAction(() => this.collect(info, collect));
+  }
+
+  private collect(info: VstInfo, collect: boolean): void {
     const entry = audioStore.VstList.find((v) => samePluginFile(v, info));
     if (!entry) return;
     entry.collect = collect;

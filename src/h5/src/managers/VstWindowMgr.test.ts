@@ -4,7 +4,7 @@
 import { toJS } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../core/audioStore.js';
-import { defaultChannelData, defaultVstItem } from '../core/defaultTables.js';
+import { defaultChannelData, defaultVstItem } from '../core/default-tables.js';
 import { ChannelType, SelectType, vstWindowType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { setObjectSyncClient, wireKeyOf } from '../core/ObjectSyncClient.js';

@@ -2,10 +2,11 @@
 // the plug-in's own editor; the shared entries of those windows kept in step with the track
 // model; and the commands the editor pages write carried out through the track manager.
 
+import { showScreen } from '../core/screen-requests.js';
 import { reaction, runInAction, toJS } from 'mobx';
 import { audioStore } from '../core/audioStore.js';
 import { vstWindowType } from '../core/enums.js';
-import { Logic } from '../core/Logic.js';
+import { windowTracks } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { shell } from '../core/shell-services.js';
 import type { VstItem } from '../core/types.js';
@@ -17,7 +18,6 @@ import {
   VstWindowCommand,
   type VstWindowEntry,
 } from '../core/VstItemShared.js';
-import { handleLoginView } from '../components/titilebar/openers.js';
 import { MainVstItemShared } from './vstwindow/crossed-writes.js';
 import { editorAudio, setTrackVstEditor, setWindowPos } from './vstwindow/editor-engine.js';
 
@@ -98,7 +98,7 @@ export class VstWindowMgr extends ManagerBase {
   }
 
   private insertedItem(trackId: string, vstId: string): VstItem | undefined {
-    const { trackIndex, vstIndex } = Logic.impl.trackMgr.getTrackVstIndex(trackId, vstId);
+    const { trackIndex, vstIndex } = windowTracks().getTrackVstIndex(trackId, vstId);
     return audioStore.channelArray[trackIndex]?.insertVstList[vstIndex];
   }
 
@@ -136,7 +136,7 @@ export class VstWindowMgr extends ManagerBase {
     }
     const inserted = this.insertedItem(trackId, vst.vstId);
     if (!inserted) return;
-    inserted.isOpen = true;
+    runInAction(() => (inserted.isOpen = true));
     await setTrackVstEditor(TAG, trackId, vst.vstId, handle, true, this._dpi);
   }
 
@@ -175,7 +175,7 @@ export class VstWindowMgr extends ManagerBase {
   }
 
   private sourcesOf(trackId: string, vstId: string): VstSideChainSource[] {
-    return plainCopy(Logic.impl.trackMgr.getTrackSideChainSelectInfo(trackId, vstId));
+    return plainCopy(windowTracks().getTrackSideChainSelectInfo(trackId, vstId));
   }
 
   focusVstWindow(trackId: string, vstId: string): void {
@@ -239,7 +239,7 @@ export class VstWindowMgr extends ManagerBase {
 
   sigOnLogin(): void {
     this.log2('sigOnLogin');
-    handleLoginView(true);
+    showScreen('login-view', true);
     shell()
       .Window.focus()
       .catch((e: unknown) => this.log2('focus failed', errorText(e)));
@@ -248,8 +248,8 @@ export class VstWindowMgr extends ManagerBase {
   sigOnAiChangeInitStateChange(first: unknown, state: number): void {
     this.log2('sigOnAiChangeInitStateChange', first, state);
     // an end the engine reports without its start leaves the count at 0, not below
-    if (state === 0) audioStore.aiPluginIniting += 1;
-    else if (state === 1) audioStore.aiPluginIniting = Math.max(0, audioStore.aiPluginIniting - 1);
+    if (state === 0) runInAction(() => (audioStore.aiPluginIniting += 1));
+    else if (state === 1) runInAction(() => (audioStore.aiPluginIniting = Math.max(0, audioStore.aiPluginIniting - 1)));
   }
 
   sigTrackVstDelayUpdated(trackId: string, vstId: string, delay: number): void {
@@ -271,7 +271,7 @@ export class VstWindowMgr extends ManagerBase {
     const e = plainCopy(found[0] as VstWindowEntry);
     e.item.bypass = state === 1;
     void this.shared.updateVstItemShared(e);
-    Logic.impl.trackMgr.UI_VstBypassEx(trackId, vstId, state === 1);
+    windowTracks().UI_VstBypassEx(trackId, vstId, state === 1);
   }
 
   // ---------------------------------------------------------------- the pages' commands
@@ -326,7 +326,7 @@ export class VstWindowMgr extends ManagerBase {
   /** Carries out one page's command through the track manager; the calls are not waited for. */
   onRecvWindow(trackId: string, vstId: string, type: vstWindowType, data: Record<string, unknown>): void {
     this.log2('onRecvWindow', trackId, vstId, type, data);
-    const t = Logic.impl.trackMgr;
+    const t = windowTracks();
     const enable = data.enable === true;
     let started: Promise<unknown> | undefined;
     switch (type) {

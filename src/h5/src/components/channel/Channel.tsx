@@ -15,7 +15,7 @@ import { SelectRoot } from '../select/SelectRoot.js';
 import { SendTo } from '../sendto/SendTo.js';
 import { SignalSource } from '../signalsource/SignalSource.js';
 import { SoundAdjust } from '../soundadjust/SoundAdjust.js';
-import { renameChannel } from './channel-actions.js';
+import { renameChannel, setInsertHeight } from './channel-actions.js';
 import { channelColorCss } from './channel-color.js';
 import { ChannelNameContainer } from './ChannelNameContainer.js';
 import { MuteButton } from './MuteButton.js';
@@ -70,7 +70,7 @@ export const Channel = observer(function Channel({ index, dragClassName = '', is
 
   const applySplit = (y: number) => {
     const v = splitValue(start.current.value, start.current.y, y, strip.current?.getBoundingClientRect().height ?? 0);
-    if (v !== undefined) audioStore.InsertHeight = v;
+    if (v !== undefined) setInsertHeight(v);
   };
   const onSplitPress = (e: MouseEvent) => {
     if (e.button !== 0 || dragging.current) return;

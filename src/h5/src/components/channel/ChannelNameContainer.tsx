@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { audioStore } from '../../core/audioStore.js';
+import { setTyping } from '../../managers/hotkeys/typing.js';
 import { KChannelPre } from '../../core/enums.js';
 import type { ChannelData } from '../../core/types.js';
 import { RenameBox } from '../renamebox/RenameBox.js';
@@ -21,7 +21,7 @@ export const ChannelNameContainer = observer(function ChannelNameContainer({ dat
   const endEdit = (text: string) => {
     setDisplay(true);
     if (text !== '' && text !== data.title) onNameChangeCallback(text);
-    audioStore.bInput = false;
+    setTyping(false);
   };
   return (
     <div className="channel-name" style={{ background: colour }} onMouseEnter={() => setHovered(true)} onMouseLeave={() => setHovered(false)}>
@@ -32,7 +32,7 @@ export const ChannelNameContainer = observer(function ChannelNameContainer({ dat
             title={`${KChannelPre[data.type] ?? ''}：${data.title}`}
             onClick={() => {
               setDisplay(false);
-              audioStore.bInput = true;
+              setTyping(true);
             }}
           >
             {data.title}

@@ -10,6 +10,7 @@ import { installManualClock } from '../../core/testing/manual-clock.js';
 import { DialogCloseBtn } from './DialogCloseBtn.js';
 import { DialogTitle } from './DialogTitle.js';
 import { DialogView } from './DialogView.js';
+import { MessageBox } from './MessageBox.js';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -34,6 +35,7 @@ beforeAll(async () => {
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
+  dlgUtil.setMsgBoxView(MessageBox);
   await act(async () => root.render(createElement(DialogView)));
 });
 

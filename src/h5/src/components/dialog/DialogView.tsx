@@ -4,7 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { audioStore } from '../../core/audioStore.js';
-import type { DialogEntry } from '../../core/dialog-list.js';
+import { dialogList, type DialogEntry } from '../../core/dialog-list.js';
 import { Logger } from '../../core/Logger.js';
 import { DIALOG_TITLE_ID } from './DialogTitle.js';
 import { placeDialog, type Position } from './placement.js';
@@ -69,7 +69,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
 export const DialogView = observer(function DialogView() {
   useEffect(() => {
     Logger.log2('DlgUtil-1', 'isMode', audioStore.dlgIsMode);
-    audioStore.bDlgInit = true;
+    dialogList.layerDrawn();
   }, []);
 
   const list = audioStore.dlgList;

@@ -1,31 +1,17 @@
 // The standard message box. Its buttons answer through onOK and onCancel, each called
 // before the box closes; a button ignores presses within 500 ms of its last accepted one.
 
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import { clock } from '../../core/clock.js';
 import { dialogList } from '../../core/dialog-list.js';
+import type { MsgBoxProps } from '../../core/dlgUtil.js';
 import { DialogTitle } from './DialogTitle.js';
 import { renderMarkup } from './markup.js';
 import '../../assets/styles/dialog.css';
 
 const BUTTON_GUARD_MS = 500;
 
-export interface MsgBoxProps {
-  dlgId: string;
-  title?: string;
-  /** Markup text (span and line breaks only; escape outside text with `escapeHtml`) or an element. */
-  htmlContext?: ReactNode;
-  okText?: string;
-  cancelText?: string;
-  /** 0: the confirm button only; above 0: a cancel button too, on its left. */
-  type?: number;
-  onOK?: () => void;
-  onCancel?: () => void;
-  disableCloseBt?: boolean;
-  undragbale?: boolean;
-  /** An extra element after the confirm button. */
-  buttonHtmlFn?: ReactNode | (() => ReactNode);
-}
+export type { MsgBoxProps };
 
 type Button = 'ok' | 'cancel' | 'close';
 

@@ -4,7 +4,7 @@
 
 import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
-import { defaultHotkeyData, delHotkeyData } from '../../core/defaultTables.js';
+import { defaultHotkeyData, delHotkeyData } from '../../core/default-tables.js';
 import { UserBehaviorType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 

@@ -6,6 +6,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
+import { setTyping } from '../../managers/hotkeys/typing.js';
 import { Logic } from '../../core/Logic.js';
 import type { ChannelData, VstItem } from '../../core/types.js';
 import { isSelectedStrip } from '../channel/strip-selected.js';
@@ -90,13 +91,13 @@ export const InsertVstView = observer(function InsertVstView({ channelindex, sty
     const anchor = header.current;
     if (!anchor) return;
     const right = anchor.getBoundingClientRect().right;
-    audioStore.bInput = true;
+    setTyping(true);
     // measured from the left of the header's title
     setPicker({ left: (title.current?.offsetLeft ?? 0) + (right + PICKER_ROOM > window.outerWidth ? PICKER_LEFT : PICKER_RIGHT), anchor });
   };
   const closePicker = () => {
     setPicker(null);
-    audioStore.bInput = false;
+    setTyping(false);
   };
 
   const moveMarker = (e: DragReport, row: number, componentId: number) => {

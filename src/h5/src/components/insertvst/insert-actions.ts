@@ -2,13 +2,14 @@
 // removal, the hand-over to the plug-in menu, rename, and the drop of a dragged plug-in.
 // Channels and plug-ins are looked up again by id after every wait.
 
-import { toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { UserBehaviorType, vstWindowType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
 import type { ChannelData, VstItem } from '../../core/types.js';
 import { deepCopyObj, isClickTooFast, toast } from '../../core/Utils.js';
+import { setTyping } from '../../managers/hotkeys/typing.js';
 import { askAudio } from '../../managers/mixer/mixer-audio.js';
 import type { DropPlan } from './drag-state.js';
 
@@ -60,12 +61,14 @@ export function removeVst(trackId: string, vstId: string): void {
 
 /** Notes the right-clicked plug-in for the console view's plug-in menu, before the click reaches the strip. */
 export function handOverVst(trackId: string, item: VstItem): void {
-  Object.assign(audioStore, {
-    selectPreVstId: item.vstId,
-    selectVstTrackId: trackId,
-    selectVstActive: item.avaliable && item.active,
-    selectVstCollect: item.avaliable && item.vstInfo.collect === true,
-  });
+  runInAction(() =>
+    Object.assign(audioStore, {
+      selectPreVstId: item.vstId,
+      selectVstTrackId: trackId,
+      selectVstActive: item.avaliable && item.active,
+      selectVstCollect: item.avaliable && item.vstInfo.collect === true,
+    }),
+  );
 }
 
 /**
@@ -87,7 +90,7 @@ export async function switchAll(trackId: string, remembered: readonly string[]):
       if (!itemOf(trackId, id)?.active) continue;
       await mgr.setVstActive(trackId, id, false);
       const item = itemOf(trackId, id);
-      if (item) item.active = false;
+      if (item) runInAction(() => (item.active = false));
       tellWindow(trackId, id, false);
       wereOn.push(id);
     }
@@ -98,34 +101,49 @@ export async function switchAll(trackId: string, remembered: readonly string[]):
       if (!item?.avaliable || (remembered.length > 0 && !remembered.includes(id))) continue;
       await mgr.setVstActive(trackId, id, true);
       const now = itemOf(trackId, id);
-      if (now) now.active = true;
+      if (now) runInAction(() => (now.active = true));
       tellWindow(trackId, id, true);
     }
   }
   const now = channelOf(trackId);
-  if (now) now.vstEnable = !enabled;
+  if (now) runInAction(() => (now.vstEnable = !enabled));
   return next;
 }
 
 /** Ends a plug-in rename: a changed, non-empty text becomes the plug-in's name in the channel only. */
 export function endVstRename(trackId: string, vstId: string, text: string): void {
   const item = itemOf(trackId, vstId);
-  if (item && text !== '' && text !== item.vstInfo.name) item.vstInfo.name = text;
-  audioStore.bVstRename = false;
-  audioStore.bInput = false;
+  runInAction(() => {
+    if (item && text !== '' && text !== item.vstInfo.name) item.vstInfo.name = text;
+    audioStore.bVstRename = false;
+    setTyping(false);
+  });
+}
+
+/** The plug-in menu's star: the row shows the flag at once, the plug-in manager keeps the list. */
+export function markCollected(item: VstItem, flag: boolean): void {
+  runInAction(() => (item.vstInfo.collect = flag));
+}
+
+/** The plug-in menu's rename: the right-clicked row turns into a text box. */
+export function startVstRename(): void {
+  runInAction(() => {
+    audioStore.bVstRename = true;
+    setTyping(true);
+  });
 }
 
 /** Carries out a drop under the busy flag. */
 export async function dropVst(plan: DropPlan): Promise<void> {
   if (plan.kind === 'none') return;
-  audioStore.loading = true;
+  runInAction(() => (audioStore.loading = true));
   try {
     if (plan.kind === 'move') await moveInChannel(plan.channel, plan.from, plan.to);
     else await copyToChannel(plan.fromChannel, plan.fromRow, plan.toChannel, plan.toRow);
   } catch (e) {
     Logger.log2(TAG, 'drop failed', e instanceof Error ? e.message : String(e));
   } finally {
-    audioStore.loading = false;
+    runInAction(() => (audioStore.loading = false));
   }
 }
 
@@ -137,7 +155,7 @@ function moveItem(trackId: string, vstId: string, to: number): void {
   if (at < 0) return;
   const [item] = list.splice(at, 1) as [VstItem];
   list.splice(Math.min(Math.max(to, 0), list.length), 0, item);
-  c.insertVstList = list;
+  runInAction(() => (c.insertVstList = list));
 }
 
 async function moveInChannel(channel: number, from: number, to: number): Promise<void> {

@@ -3,7 +3,7 @@
 // on the release of Enter or when it loses the keyboard.
 
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { audioStore } from '../../core/audioStore.js';
+import { setTyping } from '../../managers/hotkeys/typing.js';
 
 export function useEditBox(onCommit: (text: string) => void) {
   const [text, setText] = useState<string | undefined>(undefined);
@@ -19,21 +19,21 @@ export function useEditBox(onCommit: (text: string) => void) {
   // a box taken away while open gives the hotkeys back
   useEffect(
     () => () => {
-      if (editing.current) audioStore.bInput = false;
+      if (editing.current) setTyping(false);
     },
     [],
   );
 
   const start = (initial: string) => {
     editing.current = true;
-    audioStore.bInput = true;
+    setTyping(true);
     setText(initial);
   };
   const commit = () => {
     if (!editing.current || text === undefined) return;
     editing.current = false;
     setText(undefined);
-    audioStore.bInput = false;
+    setTyping(false);
     onCommit(text);
   };
   return {

@@ -1,7 +1,7 @@
 // The player bar under the channel row: the position on a slider with its head, the loop range
 // as two markers over a band, the three time fields, the transport and record buttons, the
-// status text and the fold control. It keeps no player data: it shows and writes the store,
-// and leaves the engine to the player manager.
+// status text and the fold control. It keeps no player data: it shows the store, writes it
+// through `player-edits.ts`, and leaves the engine to the player manager.
 
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
@@ -13,21 +13,16 @@ import { formatMsTime, toast } from '../../core/Utils.js';
 import { useEditBox } from '../levelcontrol/use-edit-box.js';
 import { followPointer, type PointAt } from '../levelcontrol/window-drag.js';
 import { HeadIcon, MarkerIcon, MarkerOffIcon, PauseIcon, PlayIcon, PlayOffIcon, RecordIcon, StopIcon, StopOffIcon } from '../svgicon/SvgIcon.js';
-import { circleOutType, headTimeAt, loopEndAt, loopStartAt, TIME_CHARS, typedTime, xOf } from './player-math.js';
+import { applyTime, endDrag, placeDragged, setPlayMove, showPlayer, type Dragged, type Field } from './player-edits.js';
+import { headTimeAt, loopEndAt, loopStartAt, TIME_CHARS, typedTime, xOf } from './player-math.js';
 import '../../assets/styles/console.css';
 import './playerview.css';
 
 const TAG = 'PlayerView';
-type Field = 'cur' | 'start' | 'end';
-type Dragged = 'head' | 'start' | 'end';
 
 const count = (kind: UserBehaviorType) => Logic.impl.settingMgr.setUserbehavior(kind);
-const hold = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const loop = () => ({ length: audioStore.playLengMs, start: audioStore.playStartMs, end: audioStore.playEndMs });
 const noFile = () => audioStore.playStatus === PlayStatus.PlayStatus_None;
-const setOutType = () => {
-  audioStore.playCircleOutType = circleOutType(audioStore.playCurMs, audioStore.playStartMs, audioStore.playEndMs);
-};
 const logFailure = (what: string) => (e: unknown) => Logger.log2(TAG, `${what} failed`, e instanceof Error ? e.message : String(e));
 
 export const PlayerView = observer(function PlayerView() {
@@ -36,7 +31,7 @@ export const PlayerView = observer(function PlayerView() {
   if (!s.bShowPlayer) {
     return (
       <div className="player-view is-folded">
-        <button type="button" className="player-unfold picture-button" title="显示播放区域" onClick={() => (audioStore.bShowPlayer = true)} />
+        <button type="button" className="player-unfold picture-button" title="显示播放区域" onClick={() => showPlayer(true)} />
       </div>
     );
   }
@@ -63,9 +58,7 @@ const PlayerSlider = observer(function PlayerSlider() {
   const pxOf = (at: PointAt) => at.clientX - (track.current?.getBoundingClientRect().left ?? 0);
   const place = (what: Dragged, at: PointAt) => {
     const px = pxOf(at);
-    if (what === 'head') audioStore.playCurMs = headTimeAt(px, loop());
-    else if (what === 'start') audioStore.playStartMs = loopStartAt(px, loop());
-    else audioStore.playEndMs = loopEndAt(px, loop());
+    placeDragged(what, what === 'head' ? headTimeAt(px, loop()) : what === 'start' ? loopStartAt(px, loop()) : loopEndAt(px, loop()));
   };
   const begin = (what: Dragged, e: ReactMouseEvent, onEnd: () => void) => {
     e.preventDefault();
@@ -78,8 +71,7 @@ const PlayerSlider = observer(function PlayerSlider() {
       end: (at) => {
         stop.current = undefined;
         place(what, at);
-        audioStore.playCurMs = hold(audioStore.playCurMs, 0, audioStore.playLengMs);
-        setOutType();
+        endDrag();
         setDragged(undefined);
         onEnd();
       },
@@ -88,12 +80,12 @@ const PlayerSlider = observer(function PlayerSlider() {
   const onHeadDown = (e: ReactMouseEvent) => {
     if (e.button !== 0 || noFile() || audioStore.bRecord) return;
     count(UserBehaviorType.play_move);
-    audioStore.bPlayMove = true;
+    setPlayMove(true);
     begin('head', e, () => {
       void Logic.impl.volumeMgr
         .seekPlay()
         .catch(logFailure('seekPlay'))
-        .finally(() => (audioStore.bPlayMove = false));
+        .finally(() => setPlayMove(false));
     });
   };
   const onMarkerDown = (what: 'start' | 'end') => (e: ReactMouseEvent) => {
@@ -137,7 +129,7 @@ const PlayerControls = observer(function PlayerControls() {
     const status = audioStore.playStatus;
     if (status === PlayStatus.PlayStatus_Playing || status === PlayStatus.PlayStatus_Pause) return toast('请先停止播放！');
     if (audioStore.bRecord) return toast('请先停止录音！');
-    audioStore.bShowPlayer = false;
+    showPlayer(false);
   };
 
   return (
@@ -178,18 +170,6 @@ const FIELD_COUNT: Record<Field, UserBehaviorType> = {
   end: UserBehaviorType.play_inputend,
 };
 
-/** Puts a committed time where its field says; the current time also moves the files. */
-function applyTime(field: Field, ms: number): void {
-  if (field === 'cur') {
-    audioStore.playCurMs = hold(ms, 0, audioStore.playLengMs);
-    setOutType();
-    void Logic.impl.volumeMgr.seekPlay().catch(logFailure('seekPlay'));
-  } else if (field === 'start') {
-    audioStore.playStartMs = hold(ms, 0, audioStore.playEndMs);
-  } else {
-    audioStore.playEndMs = hold(ms, audioStore.playStartMs, audioStore.playLengMs);
-  }
-}
 
 const TimeField = observer(function TimeField({ field, left }: { field: Field; left: number }) {
   const shown = formatMsTime(FIELD_TIME[field]());

@@ -1,5 +1,6 @@
 // What the plug-in manager dialog's buttons do; the work itself is the plug-in manager's.
 
+import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { PlugFolder } from '../../core/constants.js';
 import { engine } from '../../core/engine.js';
@@ -25,7 +26,7 @@ export async function onAddClick(): Promise<void> {
     return;
   }
   if (!chosen) return;
-  audioStore.PlugFolder = chosen;
+  runInAction(() => (audioStore.PlugFolder = chosen));
   const folder = normalize(chosen).replace(/\\+$/, '');
   if (audioStore.VstFolder.includes(folder)) toast('目录已存在');
   else await Logic.impl.vstMgr.addVstDir(folder);

@@ -2,6 +2,7 @@
 // or not, then close the project and go on with the road it was asked on: quit, open another
 // project, or just close.
 
+import { PROJECT_CLOSE_DIALOG } from '../../core/dialog-ids.js';
 import { useRef, useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { clock } from '../../core/clock.js';
@@ -11,7 +12,7 @@ import { isOwnProjectFile } from '../../managers/project/project-paths.js';
 import { onProjectErrTips, onProjectSaveas } from '../projectmenu/project-tips.js';
 import { NoticeFrame } from './NoticeFrame.js';
 
-export const closeDialogId = 'project-close-dialog';
+export const closeDialogId = PROJECT_CLOSE_DIALOG;
 const STEP_MS = 100;
 
 export interface ProjectCloseProps {

@@ -15,7 +15,7 @@ import { SendSlider, SendVolumeEdit } from '../levelcontrol/index.js';
 import { LEVEL_MAX, LEVEL_MIN } from '../levelcontrol/slider-math.js';
 import { channelCalls } from '../soundadjust/channel-calls.js';
 import { isSelectedStrip } from '../channel/strip-selected.js';
-import { addsInFlight, rememberKey, sendName, sendTip, switchAllSends, switchSend } from './send-actions.js';
+import { addsInFlight, rememberKey, sendName, sendTip, showAllSends, switchAllSends, switchSend } from './send-actions.js';
 import './sendto.css';
 import '../../assets/styles/console.css';
 
@@ -43,8 +43,7 @@ export const SendTo = observer(function SendTo({ channelindex, styleInfo }: Send
     async (s: SendData) => {
       count(UserBehaviorType.hit_send);
       await switchSend(trackId, s, !s.enable);
-      const after = liveChannel(trackId);
-      if (after) after.sendEnable = after.sends.some((x) => x.enable);
+      showAllSends(trackId);
     },
     [trackId],
   );
@@ -100,8 +99,7 @@ export const SendTo = observer(function SendTo({ channelindex, styleInfo }: Send
     } finally {
       reserved.delete(key);
     }
-    const after = liveChannel(trackId);
-    if (after) after.sendEnable = true;
+    showAllSends(trackId, true);
     Logic.impl.trackMgr.dealMutex();
   };
 
@@ -113,8 +111,7 @@ export const SendTo = observer(function SendTo({ channelindex, styleInfo }: Send
     Logger.log2(TAG, wasOn ? '【发送到】全部关闭' : '【发送到】全部开启', trackId);
     const off = await switchAllSends(trackId, [...channel.sends], wasOn, rememberedOff.current);
     if (off) rememberedOff.current = off;
-    const after = liveChannel(trackId);
-    if (after) after.sendEnable = !wasOn;
+    showAllSends(trackId, !wasOn);
   };
 
   const allOn = c.sendEnable === true;

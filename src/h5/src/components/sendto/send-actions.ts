@@ -1,5 +1,7 @@
 // The send panel's work on the sends of one channel: names, switching one send or all of them.
 
+import { runInAction } from 'mobx';
+import { audioStore } from '../../core/audioStore.js';
 import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
 import type { SendData } from '../../core/types.js';
@@ -35,7 +37,7 @@ export async function switchSend(trackId: string, s: SendData, on: boolean): Pro
   Logger.log2(TAG, 'switch', trackId, s.dstKey, s.vstId ?? '', on);
   if (s.isSideChain) await trackMgr.sendToSideChain(trackId, route, s.vstId ?? '', '', on, false, s.volume);
   else await trackMgr.sendTo(trackId, route, on, false, s.volume);
-  s.enable = on;
+  runInAction(() => (s.enable = on));
 }
 
 /**
@@ -55,4 +57,10 @@ export async function switchAllSends(trackId: string, sends: readonly SendData[]
     if (!remembered.has(rememberKey(s))) await switchSend(trackId, s, true);
   }
   return undefined;
+}
+
+/** The channel's all-sends switch: `on`, or without it whether any send of the channel is on. */
+export function showAllSends(trackId: string, on?: boolean): void {
+  const c = audioStore.channelArray.find((x) => x.trackId === trackId);
+  if (c) runInAction(() => (c.sendEnable = on ?? c.sends.some((x) => x.enable)));
 }

@@ -2,7 +2,7 @@
 import { toJS } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
-import { copyDefaultHotkeyData } from '../../core/defaultTables.js';
+import { copyDefaultHotkeyData } from '../../core/default-tables.js';
 import { Logic } from '../../core/Logic.js';
 import { pageWorld } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';

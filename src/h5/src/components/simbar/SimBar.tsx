@@ -15,6 +15,7 @@ import { throttle } from '../../core/Utils.js';
 import { nextFrame } from '../../managers/quick-mode/next-frame.js';
 import { allTabsFit, moveSlot } from '../../managers/quick-mode/simple-slots.js';
 import { keyNameOf, SimTab, SimTabFace } from './SimTab.js';
+import { setArrows } from './bar-edits.js';
 import { moveTab } from './tab-move.js';
 import './simbar.css';
 
@@ -59,7 +60,7 @@ export const SimBar = observer(function SimBar() {
   const updateArrows = () => {
     const el = strip.current;
     if (!el) return;
-    Object.assign(audioStore, arrowsAt(el.scrollLeft, el.clientWidth));
+    setArrows(arrowsAt(el.scrollLeft, el.clientWidth));
   };
   const scrollBy = (px: number) => {
     const el = strip.current;
@@ -94,7 +95,7 @@ export const SimBar = observer(function SimBar() {
       const width = (b as { width?: unknown } | undefined)?.width;
       const t = clock.setTimeout(() => {
         timers.delete(t);
-        if (typeof width === 'number' && allTabsFit(width)) Object.assign(audioStore, { simplePre: false, simpleNext: false });
+        if (typeof width === 'number' && allTabsFit(width)) setArrows({ simplePre: false, simpleNext: false });
         else updateArrows();
       }, RESIZE_CHECK_MS);
       timers.add(t);

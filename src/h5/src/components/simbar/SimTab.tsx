@@ -6,6 +6,8 @@ import { useDraggable } from '@dnd-kit/core';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { audioStore } from '../../core/audioStore.js';
+import { setTyping } from '../../managers/hotkeys/typing.js';
+import { renameSlot } from './bar-edits.js';
 import { UserBehaviorType } from '../../core/enums.js';
 import { EventBus } from '../../core/EventBus.js';
 import { Logger } from '../../core/Logger.js';
@@ -27,11 +29,6 @@ export interface SimTabProps {
 
 export const keyNameOf = (n: number): string => audioStore.hotkey[n - 1]?.keyName ?? '';
 
-function renameSlot(n: number, name: string): void {
-  const slot = audioStore.simpleArray[n];
-  if (slot) slot.name = name;
-}
-
 export const SimTab = observer(function SimTab({ simpleIndex: n, dragClassName, isDragging }: SimTabProps) {
   const name = audioStore.simpleArray[n]?.name ?? '';
   const [renaming, setRenaming] = useState(false);
@@ -44,7 +41,7 @@ export const SimTab = observer(function SimTab({ simpleIndex: n, dragClassName, 
     open.current = false;
     pending.current = '';
     setRenaming(false);
-    audioStore.bInput = false;
+    setTyping(false);
   };
 
   useEffect(() => {
@@ -63,7 +60,7 @@ export const SimTab = observer(function SimTab({ simpleIndex: n, dragClassName, 
   // a bar taken away with a box open gives the hotkeys back
   useEffect(
     () => () => {
-      if (open.current) audioStore.bInput = false;
+      if (open.current) setTyping(false);
     },
     [],
   );
@@ -79,7 +76,7 @@ export const SimTab = observer(function SimTab({ simpleIndex: n, dragClassName, 
     pending.current = '';
     open.current = true;
     setRenaming(true);
-    audioStore.bInput = true;
+    setTyping(true);
   };
   const endRename = (text: string) => {
     if (!open.current) return;

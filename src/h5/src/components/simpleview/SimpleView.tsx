@@ -3,10 +3,9 @@
 
 import { observer } from 'mobx-react-lite';
 import { audioStore } from '../../core/audioStore.js';
-import { Logic } from '../../core/Logic.js';
 import type { SimpleSlot, SimpleTrackState } from '../../core/types.js';
 import { isDivider } from '../../managers/quick-mode/simple-slots.js';
-import { flipShow, selectEntry } from './simple-edits.js';
+import { flipList, flipShow, selectEntry } from './simple-edits.js';
 import { SimpleChannel } from './SimpleChannel.js';
 import './simpleview.css';
 
@@ -14,10 +13,7 @@ const onSelected = (entry: SimpleTrackState) => selectEntry(entry.trackId);
 
 const ChannelList = observer(function ChannelList({ slot }: { slot: SimpleSlot }) {
   const open = audioStore.bSimpleLeftShow;
-  const toggle = () => {
-    audioStore.bSimpleLeftShow = !open;
-    Logic.impl.simpleMgr.caluSplitWidth();
-  };
+  const toggle = () => flipList(open);
   return (
     <div className={`simple-list${open ? ' is-open' : ''}`}>
       {open && (

@@ -24,6 +24,12 @@ function copyIntoLive(k: number): void {
   if (live && shown) live.data = deepCopyArr(toJS(shown.data));
 }
 
+/** The channel list beside the boxes opens or closes, and the boxes share what is left. */
+export function flipList(open: boolean): void {
+  runInAction(() => (audioStore.bSimpleLeftShow = !open));
+  Logic.impl.simpleMgr.caluSplitWidth();
+}
+
 /** Shows or hides entry i; only slot 0 changes. */
 export function flipShow(i: number): void {
   const k = audioStore.simpleIndex;
@@ -58,7 +64,7 @@ export async function flipMute(i: number): Promise<void> {
   if (!shown) return;
   const mute = !shown.mute;
   if (k === 0) {
-    shown.mute = mute;
+    runInAction(() => (shown.mute = mute));
     await muteLive(shown.trackId, mute);
     return;
   }
@@ -69,7 +75,7 @@ export async function flipMute(i: number): Promise<void> {
   await afterNextFrame();
   const e = entryOf(0, i);
   if (!e) return;
-  e.mute = mute;
+  runInAction(() => (e.mute = mute));
   await muteLive(e.trackId, mute);
 }
 
@@ -77,15 +83,18 @@ export async function flipMute(i: number): Promise<void> {
 export async function setVolume(i: number, v: number): Promise<void> {
   count(UserBehaviorType.simple_volume);
   const k = audioStore.simpleIndex;
-  if (k > 0) copyIntoLive(k);
   count(UserBehaviorType.hit_volume);
-  const e = entryOf(0, i);
+  const e = runInAction(() => {
+    if (k > 0) copyIntoLive(k);
+    const at = entryOf(0, i);
+    if (at) at.volume = v;
+    return at;
+  });
   if (!e) return;
-  e.volume = v;
   const { trackId } = e;
   // one channel's values reach the engine in the order they were set
   await channelCalls(trackId, () => Logic.impl.trackMgr.setTrackVolume(trackId, v)).catch((err: unknown) => Logger.log2(TAG, 'setTrackVolume failed', String(err)));
-  if (k > 0) audioStore.simpleIndex = 0;
+  if (k > 0) runInAction(() => (audioStore.simpleIndex = 0));
 }
 
 /** A click in a box: the shown slot's entries of that channel are the selected ones; the spacer selects none. */

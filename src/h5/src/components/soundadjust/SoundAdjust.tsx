@@ -15,6 +15,8 @@ import { toast } from '../../core/Utils.js';
 import { FloatLayer } from '../floatlayer/FloatLayer.js';
 import { VisualBlock, VolumeBlock } from '../levelcontrol/index.js';
 import { ArmIcon, FolderIcon, PlayFileIcon, SoundIcon } from '../svgicon/SvgIcon.js';
+import { markNormalChange } from '../channel/channel-actions.js';
+import { disarm, setFileSelectOpen, showPan, showVolume } from './adjust-edits.js';
 import { channelCalls } from './channel-calls.js';
 import { TrackChannelSwitch } from './TrackChannelSwitch.js';
 import { VolumeMeter } from './VolumeMeter.js';
@@ -42,7 +44,6 @@ export function popupOffset(blockLeft: number): number {
 }
 
 const count = (kind: UserBehaviorType) => Logic.impl.settingMgr.setUserbehavior(kind);
-const live = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
 
 export interface SoundAdjustProps {
   data: ChannelData;
@@ -63,9 +64,9 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
 
   // the hotkeys look at it; a block taken away with its popup open gives them back
   useEffect(() => {
-    audioStore.showFileSelect = popup.open;
+    setFileSelectOpen(popup.open);
     return () => {
-      if (popup.open) audioStore.showFileSelect = false;
+      if (popup.open) setFileSelectOpen(false);
     };
   }, [popup.open]);
 
@@ -73,17 +74,16 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
   const onPan = (v: number) => {
     count(UserBehaviorType.hit_visual);
     void channelCalls(trackId, () => Logic.impl.trackMgr.setTrackPan(trackId, v)).catch((e: unknown) => Logger.log2(TAG, 'setTrackPan failed', String(e)));
-    data.audioVisual = v;
+    showPan(data, v);
     setPan(v);
   };
   const onVolume = useCallback(
     (v: number) => {
-      audioStore.bNormalChange = true;
+      markNormalChange();
       count(UserBehaviorType.hit_volume);
       void channelCalls(trackId, async () => {
         await Logic.impl.trackMgr.setTrackVolume(trackId, v);
-        const c = live(trackId);
-        if (c) c.volume = v;
+        showVolume(trackId, v);
       }).catch((e: unknown) => Logger.log2(TAG, 'setTrackVolume failed', String(e)));
     },
     [trackId],
@@ -168,7 +168,7 @@ const PlayFilePopup = observer(function PlayFilePopup({ data, channelindex, onDo
     const path = Array.isArray(answer) ? answer[0] : undefined;
     if (typeof path !== 'string' || path === '') return onDone();
     count(UserBehaviorType.play_selectfile);
-    data.record = false;
+    disarm(data);
     await volumeMgr().openPlayFile(channelindex, path);
     onDone();
   };
@@ -178,7 +178,7 @@ const PlayFilePopup = observer(function PlayFilePopup({ data, channelindex, onDo
       count(UserBehaviorType.play_disfile);
       await volumeMgr().openPlayFile(channelindex, '');
     } else {
-      data.record = false;
+      disarm(data);
       await volumeMgr().openPlayFile(channelindex, data.playfile);
     }
     onDone();

@@ -1,6 +1,5 @@
-// Dialogs the title bar opens. The login window comes with a later part of the page and keeps
-// its system name here, logging what was asked until then; the settings and project dialogs
-// are their screens' own.
+// Dialogs the title bar opens: the settings and project dialogs are their screens' own; the login
+// window keeps its system name here and, having no screen yet, logs what was asked.
 
 import { Logger } from '../../core/Logger.js';
 

@@ -7,7 +7,7 @@ import { pageWorld, toastText } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';
 import { channel, press, rightClick, vstItem } from '../../core/testing/strips.js';
 import type { ChannelData } from '../../core/types.js';
-import { counterName } from '../../core/usageCounters.js';
+import { counterName } from '../../core/usage-counters.js';
 import { TrackView } from './TrackView.js';
 
 const page = pageWorld();

@@ -3,6 +3,7 @@
 // the store when it runs.
 
 import { audioStore } from '../../core/audioStore.js';
+import { markCollected, startVstRename } from '../insertvst/insert-actions.js';
 import { ChannelType, UserBehaviorType, vstWindowType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
@@ -78,8 +79,7 @@ export function vstMenu(active: boolean, collect: boolean): ContextMenuEntry[] {
     }),
     vstItem('重命名', 'onRename', () => {
       count(UserBehaviorType.vst_reName);
-      audioStore.bVstRename = true;
-      audioStore.bInput = true;
+      startVstRename();
     }),
     vstItem(`${active ? '' : CHECKED}取消效果`, 'onOpenClose', ({ vst }) => {
       count(UserBehaviorType.hit_vst);
@@ -98,7 +98,7 @@ export function vstMenu(active: boolean, collect: boolean): ContextMenuEntry[] {
         return;
       }
       const flag = !audioStore.selectVstCollect;
-      vst.vstInfo.collect = flag;
+      markCollected(vst, flag);
       count(flag ? UserBehaviorType.vst_collect : UserBehaviorType.vst_unCollect);
       Logic.impl.vstMgr.dealCollectVst(vst.vstInfo, flag);
     }),

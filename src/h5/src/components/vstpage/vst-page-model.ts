@@ -2,7 +2,7 @@
 // its window's native handle, sizes and shows its window around the editor, carries the user's
 // clicks into commands on its entry, and closes when asked. It holds no track model.
 
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { clock } from '../../core/clock.js';
 import { Logger } from '../../core/Logger.js';
 import { shell, type DialogOptions } from '../../core/shell-services.js';
@@ -146,7 +146,7 @@ export class VstPageModel {
   }
 
   private showWindow(): void {
-    this.shown = true;
+    runInAction(() => (this.shown = true));
     this.win('show', () => shell().Window.show());
   }
 

@@ -1,5 +1,5 @@
 // Channel records for screen tests.
-import { defaultChannelData } from '../defaultTables.js';
+import { defaultChannelData } from '../default-tables.js';
 import type { ChannelType } from '../enums.js';
 import type { ChannelData } from '../types.js';
 import { deepCopyObj } from '../Utils.js';

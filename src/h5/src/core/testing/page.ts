@@ -6,6 +6,7 @@ import { setClock } from '../clock.js';
 import { dlgUtil } from '../dlgUtil.js';
 import { setEngine } from '../engine.js';
 import { Logic } from '../Logic.js';
+import { prepareMainPage } from '../../page/mainpage/prepare.js';
 import { setShellServices } from '../shell-services.js';
 import { installFakeAppcore } from './fake-appcore.js';
 import { fakeEngine, type Answers } from './fake-engine.js';
@@ -40,6 +41,7 @@ export function pageWorld(): PageWorld {
     setEngine(world.engine.engine);
     setShellServices(world.shell.services);
     setClock(world.clock);
+    prepareMainPage();
     void Logic.impl;
     // the hub's own start-up writes the store: it ends before the test's store is laid
     await new Promise((r) => setTimeout(r, 0));

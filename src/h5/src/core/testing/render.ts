@@ -1,4 +1,5 @@
 // Draws a component into a fresh element of the document, inside React's act.
+import { runInAction } from 'mobx';
 import { act, createElement, type FunctionComponent } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -23,7 +24,8 @@ export async function mount(component: FunctionComponent) {
 /** Runs `fn` inside act and lets the store's reactions and pending answers run. */
 export async function step(fn: () => unknown = () => undefined): Promise<void> {
   await act(async () => {
-    await fn();
+    // a test's own writes are one action, as a screen's are
+    await runInAction(fn);
     await new Promise((r) => setTimeout(r, 0));
   });
 }

@@ -1,5 +1,5 @@
 // Channels, inserted plug-ins and the pointer and keyboard events of the strip tests.
-import { defaultChannelData, defaultVstItem } from '../defaultTables.js';
+import { defaultChannelData, defaultVstItem } from '../default-tables.js';
 import { ChannelType } from '../enums.js';
 import type { ChannelData, VstItem } from '../types.js';
 import { deepCopyObj } from '../Utils.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Packer, RootProto, type Schema } from '../codec/index.js';
-import { randomRecord, seededRng } from '../codec/randomRecord.js';
+import { randomRecord, seededRng } from '../codec/random-record.js';
 import { kUris } from './kUris.js';
 import * as M from './messages.js';
 import * as S from './schemas.js';

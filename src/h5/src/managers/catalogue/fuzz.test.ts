@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ByteArray, RootProto, isCodecError, type Schema, type UnpackInput } from '../codec/index.js';
-import { pick, randomBytes, randomInt, randomRecord, seededRng, type Rng } from '../codec/randomRecord.js';
+import { pick, randomBytes, randomInt, randomRecord, seededRng, type Rng } from '../codec/random-record.js';
 import * as M from './messages.js';
 import * as S from './schemas.js';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { base64 } from './base64.js';
 import { CodecError } from './errors.js';
-import { randomBytes, seededRng } from './randomRecord.js';
+import { randomBytes, seededRng } from './random-record.js';
 
 const text = (s: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(s);
 

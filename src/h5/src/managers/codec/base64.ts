@@ -1,4 +1,4 @@
-import { bytesOf } from './byteArray.js';
+import { bytesOf } from './byte-array.js';
 import { CodecError, describe } from './errors.js';
 import type { ByteValue } from './packer.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Packer } from './packer.js';
-import { randomBytes, randomInt, randomRecord, randomSchema, seededRng } from './randomRecord.js';
+import { randomBytes, randomInt, randomRecord, randomSchema, seededRng } from './random-record.js';
 import type { Schema } from './types.js';
 import { Unpacker } from './unpacker.js';
 

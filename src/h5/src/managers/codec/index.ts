@@ -6,6 +6,6 @@ export { Unpacker, type UnpackInput } from './unpacker.js';
 export { defaultFiller } from './defaults.js';
 export { base64 } from './base64.js';
 export { URI, MapProto, BaseProto, RootProto, ArrayProto, ArrayModal, MapModal } from './proto.js';
-export { ByteArray } from './byteArray.js';
+export { ByteArray } from './byte-array.js';
 export { CodecError, CodecRangeError, isCodecError } from './errors.js';
 export type { Int64 } from './int64.js';

@@ -1,4 +1,4 @@
-import type { ByteArray } from './byteArray.js';
+import type { ByteArray } from './byte-array.js';
 import { packCompiled } from './compiled.js';
 import { CodecError } from './errors.js';
 import { split64, type Int64 } from './int64.js';

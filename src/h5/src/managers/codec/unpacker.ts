@@ -1,4 +1,4 @@
-import { bytesOf, type ByteArray } from './byteArray.js';
+import { bytesOf, type ByteArray } from './byte-array.js';
 import { unpackCompiled } from './compiled.js';
 import { CodecError, outOfRange } from './errors.js';
 import { joinInt64, joinUint64, type Int64 } from './int64.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pick, randomBytes, randomInt, randomText, seededRng } from './randomRecord.js';
+import { pick, randomBytes, randomInt, randomText, seededRng } from './random-record.js';
 import { utf8Length, utf8Read, utf8Write } from './utf8.js';
 
 const SEED = Number(process.env.CODEC_SEED ?? 0x5eed);

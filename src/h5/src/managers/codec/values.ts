@@ -1,5 +1,5 @@
 // The values a packer takes, checked and converted as their wire types expect.
-import { bytesOf } from './byteArray.js';
+import { bytesOf } from './byte-array.js';
 import { CodecError, describe } from './errors.js';
 import { fits64, type Int64 } from './int64.js';
 import type { BaseType } from './types.js';

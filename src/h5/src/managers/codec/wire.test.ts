@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ByteArray } from './byteArray.js';
+import { ByteArray } from './byte-array.js';
 import { CodecError, CodecRangeError } from './errors.js';
 import { Packer } from './packer.js';
 import { arrayOf, mapOf, type FieldType, type Schema } from './types.js';

@@ -1,5 +1,6 @@
 // Capturing a key combination for a hotkey row, and matching a key press against the table.
 
+import { runInAction } from 'mobx';
 import type { HotkeyData } from '../../core/types.js';
 
 /** What a key event tells: the fields of `KeyboardEvent` the table keeps. */
@@ -50,6 +51,10 @@ export type CaptureResult = 'cleared' | 'refused' | 'taken';
 
 /** The press into row `index`: a clearing key empties it, a combination another active row has is refused. */
 export function captureKey(table: HotkeyData[], index: number, e: KeyPress): CaptureResult {
+  return runInAction(() => capture(table, index, e));
+}
+
+function capture(table: HotkeyData[], index: number, e: KeyPress): CaptureResult {
   const row = table[index];
   if (!row) return 'refused';
   // a row that fires nothing keeps no accelerator either, so none is saved or registered for it
@@ -74,7 +79,7 @@ export function captureKey(table: HotkeyData[], index: number, e: KeyPress): Cap
 /** The end of a capture: a row left without a complete combination shows that it has none. */
 export function endCapture(table: HotkeyData[], index: number): void {
   const row = table[index];
-  if (row && !row.active) row.keyName = NO_KEY;
+  if (row && !row.active) runInAction(() => (row.keyName = NO_KEY));
 }
 
 /** The active rows a press stands for, in table order. */

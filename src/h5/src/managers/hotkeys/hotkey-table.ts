@@ -1,6 +1,6 @@
 // The hotkey table as saved under "ShortCut": read into the live table, old tables upgraded.
 
-import { copyDefaultHotkeyData, upgradeHotkeyTable } from '../../core/defaultTables.js';
+import { copyDefaultHotkeyData, upgradeHotkeyTable } from '../../core/default-tables.js';
 import type { HotkeyData } from '../../core/types.js';
 
 export interface LoadedTable {

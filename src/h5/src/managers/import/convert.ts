@@ -3,7 +3,7 @@
 // only outside access is the reading of plug-in preset files, which the caller provides.
 
 import { AudioEffectsType, ChannelType, SelectType } from '../../core/enums.js';
-import { defaultChannelData, emptySelectInput, emptySelectOutput } from '../../core/defaultTables.js';
+import { defaultChannelData, emptySelectInput, emptySelectOutput } from '../../core/default-tables.js';
 import { deepCopyObj } from '../../core/Utils.js';
 import type { ChannelData, ConnectItem, ConnectPort, DeviceInfo, SelectData, SendData, VstItem } from '../../core/types.js';
 import { isRecord, type ThirdChannelInfo, type ThirdProjectInfo, type ThirdVstInfo } from './third-project.js';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { reaction, toJS } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
-import { defaultVstItem } from '../../core/defaultTables.js';
+import { defaultVstItem } from '../../core/default-tables.js';
 import { ChannelType, vstWindowType } from '../../core/enums.js';
 import type { ChannelData, SelectData, VstInfo, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';

@@ -2,11 +2,12 @@
 // and the re-check against the scanned list. The chain is looked up again by track id
 // and plug-in id after every wait: channels and plug-ins may come and go meanwhile.
 
-import { toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
-import { defaultVstItem } from '../../core/defaultTables.js';
+import { defaultVstItem } from '../../core/default-tables.js';
 import { vstWindowType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
+import { trackWindows } from '../peers.js';
 import type { ChannelData, SelectData, VstInfo, VstItem } from '../../core/types.js';
 import { deepCopyObj, toast } from '../../core/Utils.js';
 import { askAudio } from './mixer-audio.js';
@@ -121,22 +122,24 @@ export class Inserts {
       this.host.log2('insert: the channel is gone', trackId, item.vstId);
       return false;
     }
-    c.insertVstList.push({
-      vstId: item.vstId,
-      vstInfo: deepCopyObj(toJS(item.vstInfo)),
-      vstPara: item.vstPara,
-      progIndex: item.progIndex,
-      active: a.ok && item.active,
-      bypass: item.bypass,
-      hasEditor: a.hasEditor,
-      supportSideChaining: a.supportSideChaining,
-      avaliable: a.ok && (copied ? item.avaliable : available ?? true),
-      activesidechain: item.activesidechain,
-      curProgram: copied ? item.curProgram : (a.curProgram ?? item.curProgram),
-      programNames: a.programNames,
-      delay: a.delay,
-      insertCode: a.code,
-    });
+    runInAction(() =>
+      c.insertVstList.push({
+        vstId: item.vstId,
+        vstInfo: deepCopyObj(toJS(item.vstInfo)),
+        vstPara: item.vstPara,
+        progIndex: item.progIndex,
+        active: a.ok && item.active,
+        bypass: item.bypass,
+        hasEditor: a.hasEditor,
+        supportSideChaining: a.supportSideChaining,
+        avaliable: a.ok && (copied ? item.avaliable : available ?? true),
+        activesidechain: item.activesidechain,
+        curProgram: copied ? item.curProgram : (a.curProgram ?? item.curProgram),
+        programNames: a.programNames,
+        delay: a.delay,
+        insertCode: a.code,
+      }),
+    );
     return a.ok;
   }
 
@@ -165,7 +168,7 @@ export class Inserts {
     this.host.log2('UI_VstBypassEx', trackId, vstId, on);
     const found = itemOf(trackId, vstId);
     if (!found) return false;
-    found.item.bypass = on;
+    runInAction(() => (found.item.bypass = on));
     return true;
   }
 
@@ -200,7 +203,7 @@ export class Inserts {
     if (!itemOf(trackId, vstId)) return false;
     const answer = await call();
     const found = itemOf(trackId, vstId);
-    if (found) store(found.c, found.item);
+    if (found) runInAction(() => store(found.c, found.item));
     return answer;
   }
 
@@ -215,17 +218,19 @@ export class Inserts {
     for (const { from, dst } of into) {
       await this.host.removeSendToSideChain(from, dst, vstId);
       const c = channelOf(from);
-      if (c) c.sendEnable = sendEnableOf(c);
+      if (c) runInAction(() => (c.sendEnable = sendEnableOf(c)));
     }
     if (!keepItem) {
       this.host.dealMutex();
       const c = channelOf(trackId);
       if (c) {
-        const at = c.insertVstList.findIndex((v) => v.vstId === vstId);
-        if (at >= 0) c.insertVstList.splice(at, 1);
-        c.vstEnable = vstEnableOf(c);
+        runInAction(() => {
+          const at = c.insertVstList.findIndex((v) => v.vstId === vstId);
+          if (at >= 0) c.insertVstList.splice(at, 1);
+          c.vstEnable = vstEnableOf(c);
+        });
       }
-      Logic.impl.vstWindowMgr.onSendWindow(trackId, vstId, vstWindowType.vst_delvst, { enable: true });
+      trackWindows().onSendWindow(trackId, vstId, vstWindowType.vst_delvst, { enable: true });
     }
     return answer;
   }
@@ -239,13 +244,13 @@ export class Inserts {
 
   private async recheckOnce(showBusy: boolean): Promise<void> {
     if (!audioStore.isOpenProject || !audioStore.isOpenProjectDone) return;
-    if (showBusy) audioStore.loading = true;
+    if (showBusy) runInAction(() => (audioStore.loading = true));
     try {
       const listed = new Set(audioStore.VstList.map((v) => normalizeVstPath(v.path ?? '')));
       const plugins = audioStore.channelArray.flatMap((c) => c.insertVstList.map((v) => ({ trackId: c.trackId, vstId: v.vstId })));
       for (const { trackId, vstId } of plugins) await this.recheckItem(trackId, vstId, listed);
     } finally {
-      if (showBusy) audioStore.loading = false;
+      if (showBusy) runInAction(() => (audioStore.loading = false));
     }
   }
 
@@ -255,15 +260,15 @@ export class Inserts {
     const { item } = found;
     if (!listed.has(normalizeVstPath(item.vstInfo.path ?? ''))) {
       await this.changeVstActive(trackId, vstId, false);
-      Logic.impl.vstWindowMgr.onSendWindow(trackId, vstId, vstWindowType.vst_closeVstWindow, {});
+      trackWindows().onSendWindow(trackId, vstId, vstWindowType.vst_closeVstWindow, {});
       const now = itemOf(trackId, vstId);
-      if (now) now.item.avaliable = false;
+      if (now) runInAction(() => (now.item.avaliable = false));
       return;
     }
     if (item.insertCode === 0) {
       await this.changeVstActive(trackId, vstId, item.active);
       const now = itemOf(trackId, vstId);
-      if (now) now.item.avaliable = true;
+      if (now) runInAction(() => (now.item.avaliable = true));
       return;
     }
     // missing or refused before: inserted again under its own id
@@ -272,9 +277,11 @@ export class Inserts {
     const now = itemOf(trackId, vstId);
     if (!now) return;
     const v = now.item;
-    Object.assign(v, { hasEditor: a.hasEditor, supportSideChaining: a.supportSideChaining, programNames: a.programNames, delay: a.delay, insertCode: a.code });
-    if (!a.ok) v.active = false;
-    v.avaliable = a.ok;
+    runInAction(() => {
+      Object.assign(v, { hasEditor: a.hasEditor, supportSideChaining: a.supportSideChaining, programNames: a.programNames, delay: a.delay, insertCode: a.code });
+      if (!a.ok) v.active = false;
+      v.avaliable = a.ok;
+    });
     // a fresh engine plug-in starts on and unbypassed: it takes the state the store shows
     if (a.ok) await Promise.all([this.host.setVstActive(trackId, vstId, v.active), this.host.setVstBypass(trackId, vstId, v.bypass), this.host.setVstSideChannining(trackId, vstId, v.activesidechain)]);
   }
@@ -284,20 +291,20 @@ export class Inserts {
 export async function insertPickedVst(trackId: string, info: VstInfo): Promise<boolean> {
   const mgr = Logic.impl.trackMgr;
   const item: VstItem = { ...deepCopyObj(defaultVstItem), vstInfo: deepCopyObj(toJS(info)) };
-  audioStore.loading = true;
+  runInAction(() => (audioStore.loading = true));
   let ok: boolean;
   try {
     ok = await mgr.insertVst(trackId, item);
   } finally {
-    audioStore.loading = false;
+    runInAction(() => (audioStore.loading = false));
   }
   const c = channelOf(trackId);
   if (!ok || !c) {
     toast(INSERT_FAILED_TEXT);
     return false;
   }
-  c.vstEnable = true;
+  runInAction(() => (c.vstEnable = true));
   const last = c.insertVstList.at(-1);
-  if (last) await Logic.impl.vstWindowMgr.openVstWindow(trackId, c.title, last);
+  if (last) await trackWindows().openVstWindow(trackId, c.title, last);
   return true;
 }

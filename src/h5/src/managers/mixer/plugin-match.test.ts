@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultVstItem } from '../../core/defaultTables.js';
+import { defaultVstItem } from '../../core/default-tables.js';
 import type { VstInfo, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';
 import { cidMatchVst, fuzzyMatchVst, templatePluginPath } from './plugin-match.js';

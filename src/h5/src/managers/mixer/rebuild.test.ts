@@ -2,7 +2,7 @@
 import { toJS } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
-import { defaultChannelData, defaultVstItem } from '../../core/defaultTables.js';
+import { defaultChannelData, defaultVstItem } from '../../core/default-tables.js';
 import { ChannelType, ProjectCode, SelectType, UploadType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import { pageWorld } from '../../core/testing/page.js';

@@ -4,9 +4,9 @@
 
 import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
-import { emptySelectOutput, noneSelect } from '../../core/defaultTables.js';
+import { emptySelectOutput, noneSelect } from '../../core/default-tables.js';
 import { ChannelType, ProcessType, SelectType, UploadType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { trackProject, trackWindows } from '../peers.js';
 import { shell } from '../../core/shell-services.js';
 import type { ChannelData, SelectData, SendData, VstInfo, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';
@@ -96,7 +96,7 @@ export function checkOutput(trackId: string): boolean {
   const c = channelOf(trackId);
   if (!c) return false;
   if (!isBusOut(c.type) || audioStore.ConnectListOut.some((b) => b.key === c.output.key)) return true;
-  c.output = { ...noneSelect };
+  runInAction(() => (c.output = { ...noneSelect }));
   return false;
 }
 
@@ -106,7 +106,7 @@ export function checkInput(trackId: string): boolean {
   if (!c) return false;
   const key = c.input.key;
   if (audioStore.ConnectListIn.some((b) => b.key === key) || audioStore.SelectArray.some((s) => s.key === key)) return true;
-  c.input = { ...noneSelect };
+  runInAction(() => (c.input = { ...noneSelect }));
   return false;
 }
 
@@ -160,7 +160,7 @@ export class ChannelRebuild {
       if (isPluginRecord(item)) await this.addPlugin(r, item, editor);
     }
     const c = channelOf(id);
-    if (c) c.vstEnable = c.insertVstList.some((v) => v.active && v.avaliable);
+    if (c) runInAction(() => (c.vstEnable = c.insertVstList.some((v) => v.active && v.avaliable)));
 
     const sends = list<unknown>(r.sends).filter(isSendRecord);
     const waits = sends.some((s) => s.isSideChain && !channelOf(s.dstKey)?.insertVstList.some((v) => v.vstId === s.vstId));
@@ -200,7 +200,7 @@ export class ChannelRebuild {
     if (!stored) return;
     const index = editor.next <= INDEXED_EDITORS ? editor.next : -1;
     editor.next += 1;
-    await Logic.impl.vstWindowMgr.openVstWindow(id, r.title, stored, index);
+    await trackWindows().openVstWindow(id, r.title, stored, index);
   }
 
   private keepUnmatched(trackId: string, item: VstItem): void {
@@ -208,22 +208,24 @@ export class ChannelRebuild {
     const vstId = typeof item.vstId === 'string' && item.vstId !== '' ? item.vstId : h.generateTrackVstId(trackId);
     h.updateTrackVstCookie(trackId);
     h.log2('addChannelData: plug-in matches nothing scanned, kept unavailable', { trackId, vstId, name: item.vstInfo.name, path: item.vstInfo.path });
-    channelOf(trackId)?.insertVstList.push({
-      vstId,
-      vstInfo: item.vstInfo as VstInfo,
-      vstPara: typeof item.vstPara === 'string' ? item.vstPara : '',
-      progIndex: num(item.progIndex),
-      active: item.active !== false,
-      bypass: item.bypass === true,
-      hasEditor: false,
-      supportSideChaining: false,
-      avaliable: false,
-      activesidechain: item.activesidechain === true,
-      curProgram: num(item.curProgram),
-      programNames: [],
-      delay: 0,
-      insertCode: UNMATCHED_INSERT_CODE,
-    });
+    runInAction(() =>
+      channelOf(trackId)?.insertVstList.push({
+        vstId,
+        vstInfo: item.vstInfo as VstInfo,
+        vstPara: typeof item.vstPara === 'string' ? item.vstPara : '',
+        progIndex: num(item.progIndex),
+        active: item.active !== false,
+        bypass: item.bypass === true,
+        hasEditor: false,
+        supportSideChaining: false,
+        avaliable: false,
+        activesidechain: item.activesidechain === true,
+        curProgram: num(item.curProgram),
+        programNames: [],
+        delay: 0,
+        insertCode: UNMATCHED_INSERT_CODE,
+      }),
+    );
   }
 
   private async addSends(r: ChannelData): Promise<void> {
@@ -238,6 +240,10 @@ export class ChannelRebuild {
 
   /** The pan and mono switches a channel's output hides; answers the channel's mono mode. */
   private hideFlags(trackId: string): boolean {
+    return runInAction(() => this.setHideFlags(trackId));
+  }
+
+  private setHideFlags(trackId: string): boolean {
     const c = channelOf(trackId);
     if (!c) return false;
     const out = c.output;
@@ -274,7 +280,7 @@ export class ChannelRebuild {
       } catch (e) {
         this.host.log2('onSigClientClose: the error box failed', e instanceof Error ? e.message : String(e));
       }
-      await Logic.impl.projectMgr.closeProject();
+      await trackProject().closeProject();
     }
     this.report64Dump();
     sendAudio(TAG, 'restartProgram', type);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultChannelData } from '../../core/defaultTables.js';
+import { defaultChannelData } from '../../core/default-tables.js';
 import { ChannelType, SelectType } from '../../core/enums.js';
 import { deepCopyObj } from '../../core/Utils.js';
 import type { ChannelData, ConnectItem, SelectData } from '../../core/types.js';

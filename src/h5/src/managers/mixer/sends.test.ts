@@ -7,7 +7,7 @@ import path from 'node:path';
 import { toJS } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
-import { defaultVstItem } from '../../core/defaultTables.js';
+import { defaultVstItem } from '../../core/default-tables.js';
 import { SelectType, vstWindowType } from '../../core/enums.js';
 import type { ChannelData, SelectData, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';

@@ -2,10 +2,11 @@
 // one plug-in's side-chain input, kept in the sender's `sends` and mirrored into the engine;
 // an Fx channel lists the channels that send into it in `inSrc`.
 
-import { toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { SelectType, vstWindowType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
+import { trackWindows } from '../peers.js';
 import type { ChannelData, SelectData, SendData } from '../../core/types.js';
 import { toast } from '../../core/Utils.js';
 import { askAudio } from './mixer-audio.js';
@@ -48,7 +49,7 @@ export class Sends {
     const answer = isSendTarget(dst.type) && (await askAudio('TrackMgr', 'sendTrack', trackId, dst.key, enable, { volume })) === true;
     const c = channelOf(trackId);
     if (isAdd && c) {
-      c.sends.push({ isSideChain: false, volume, dstType: dst.type, dstKey: dst.key, dstTitle: dst.name, enable });
+      runInAction(() => c.sends.push({ isSideChain: false, volume, dstType: dst.type, dstKey: dst.key, dstTitle: dst.name, enable }));
       this.setInSrc(selectOf(c), dst, true);
     }
     return answer;
@@ -57,7 +58,9 @@ export class Sends {
   async setSendToVolume(trackId: string, dst: SelectData, volume: number): Promise<boolean> {
     if (!channelOf(trackId)) return false;
     const answer = isSendTarget(dst.type) && (await askAudio('TrackMgr', 'setTrackSendVolume', trackId, dst.key, volume)) === true;
-    for (const s of channelOf(trackId)?.sends ?? []) if (isPlainSendTo(s, dst)) s.volume = volume;
+    runInAction(() => {
+      for (const s of channelOf(trackId)?.sends ?? []) if (isPlainSendTo(s, dst)) s.volume = volume;
+    });
     return answer;
   }
 
@@ -72,7 +75,7 @@ export class Sends {
       // the list may have changed during the wait: the index counts only while it still names this send
       const named = c.sends[index];
       const at = named && isPlainSendTo(named, dst) ? index : c.sends.findIndex((s) => isPlainSendTo(s, dst));
-      if (at >= 0) c.sends.splice(at, 1);
+      if (at >= 0) runInAction(() => c.sends.splice(at, 1));
     }
     this.setInSrc(selectOf(c), dst, false);
     this.host.log2('removeSendTo sends', trackId, toJS(c.sends));
@@ -84,14 +87,16 @@ export class Sends {
     if (!channelOf(trackId)) return false;
     const answer = (await askAudio('TrackMgr', 'sendTrackSc', trackId, dst.key, vstId, enable, { volume })) === true;
     const c = channelOf(trackId);
-    if (isAdd && c) c.sends.push({ isSideChain: true, volume, vstId, vstName, dstType: dst.type, dstKey: dst.key, dstTitle: dst.name, enable });
+    if (isAdd && c) runInAction(() => c.sends.push({ isSideChain: true, volume, vstId, vstName, dstType: dst.type, dstKey: dst.key, dstTitle: dst.name, enable }));
     return answer;
   }
 
   async setSendToSideChainVolume(trackId: string, dst: SelectData, vstId: string, volume: number): Promise<boolean> {
     if (!channelOf(trackId)) return false;
     const answer = (await askAudio('TrackMgr', 'setTrackSendScVolume', trackId, dst.key, vstId, volume)) === true;
-    for (const s of channelOf(trackId)?.sends ?? []) if (s.dstKey === dst.key && s.vstId === vstId) s.volume = volume;
+    runInAction(() => {
+      for (const s of channelOf(trackId)?.sends ?? []) if (s.dstKey === dst.key && s.vstId === vstId) s.volume = volume;
+    });
     return answer;
   }
 
@@ -102,7 +107,7 @@ export class Sends {
     const c = channelOf(trackId);
     if (!c) return answer;
     const at = c.sends.findIndex((s) => !!s.vstId && s.vstId === vstId);
-    if (at >= 0) c.sends.splice(at, 1);
+    if (at >= 0) runInAction(() => c.sends.splice(at, 1));
     this.host.log2('removeSendToSideChain sends', trackId, toJS(c.sends));
     return answer;
   }
@@ -120,7 +125,7 @@ export class Sends {
     this.host.log2('UI_addSideChain', srcTrackId, trackId, vstId, vstName);
     const answer = await this.sendToSideChain(srcTrackId, ends.dst, vstId, vstName, true, true, 0);
     const src = channelOf(srcTrackId);
-    if (src) src.sendEnable = true;
+    if (src) runInAction(() => (src.sendEnable = true));
     this.host.dealMutex();
     return answer;
   }
@@ -131,7 +136,7 @@ export class Sends {
     this.host.log2('UI_removeSideChain', srcTrackId, trackId, vstId);
     const answer = await this.removeSendToSideChain(srcTrackId, ends.dst, vstId);
     const src = channelOf(srcTrackId);
-    if (src) src.sendEnable = sendEnableOf(src);
+    if (src) runInAction(() => (src.sendEnable = sendEnableOf(src)));
     this.host.dealMutex();
     return answer;
   }
@@ -145,9 +150,9 @@ export class Sends {
     if (send.isSideChain) await this.removeSendToSideChain(trackId, destinationOf(send), send.vstId ?? '');
     else await this.removeSendTo(trackId, destinationOf(send), index);
     if (quiet) return true;
-    if (send.isSideChain) Logic.impl.vstWindowMgr.onSendWindow('', '', vstWindowType.vst_sideChainList, {});
+    if (send.isSideChain) trackWindows().onSendWindow('', '', vstWindowType.vst_sideChainList, {});
     const c = channelOf(trackId);
-    if (c) c.sendEnable = sendEnableOf(c);
+    if (c) runInAction(() => (c.sendEnable = sendEnableOf(c)));
     this.host.dealMutex();
     return true;
   }
@@ -155,6 +160,10 @@ export class Sends {
   /** Lists a sender in (or takes it out of) an Fx destination's `inSrc`, each sender once. */
   setInSrc(source: SelectData, destination: SelectData, add: boolean): boolean {
     this.host.log2('setInSrc', source, destination, add);
+    return runInAction(() => this.changeInSrc(source, destination, add));
+  }
+
+  private changeInSrc(source: SelectData, destination: SelectData, add: boolean): boolean {
     const d = channelOf(destination.key);
     if (!d || destination.type !== SelectType.Fx) return false;
     if (!d.inSrc) d.inSrc = [];
@@ -181,7 +190,7 @@ export async function addMenuSend(trackId: string, dst: SelectData): Promise<boo
   const mgr = Logic.impl.trackMgr;
   const answer = await mgr.sendTo(trackId, dst, true, true);
   const now = channelOf(trackId);
-  if (now) now.sendEnable = true;
+  if (now) runInAction(() => (now.sendEnable = true));
   mgr.dealMutex();
   return answer;
 }

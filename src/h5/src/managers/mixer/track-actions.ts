@@ -1,9 +1,10 @@
 // The track actions the strip's buttons, the track menu and the hotkeys start: the mono/stereo
 // switch, arming, mute, recording, copy and delete, each with its guards and refusals.
 
+import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, PlayStatus, SelectType, UserBehaviorType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { trackPlayer, trackSetting } from '../peers.js';
 import { isClickTooFast, toast } from '../../core/Utils.js';
 import type { ChannelData, SelectData } from '../../core/types.js';
 import type { TrackMgr } from '../TrackMgr.js';
@@ -18,7 +19,7 @@ const KEEP_ONE = '至少保留1条轨道哦！';
 const QIRO_ROUTE_RESET = '「Qiro声音设置」传输至Qiro的声音设置已同步重置，请重新设置';
 
 const byId = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
-const count = (kind: UserBehaviorType) => Logic.impl.settingMgr.setUserbehavior(kind);
+const count = (kind: UserBehaviorType) => trackSetting().setUserbehavior(kind);
 const isBusOut = (t: ChannelType) => t === ChannelType.Out || t === ChannelType.ListenBus;
 const routed = (s: SelectData) => s.type !== SelectType.Empty && s.type !== SelectType.None;
 const playerMoving = () => audioStore.playStatus === PlayStatus.PlayStatus_Playing || audioStore.playStatus === PlayStatus.PlayStatus_Pause;
@@ -41,10 +42,12 @@ export async function setTrackChannel(t: TrackMgr, trackId: string, isMono: bool
   // the record as it is now decides every step; the steps wait for the engine one after another
   const type = c.type;
   const input: SelectData = { type: c.input.type, key: c.input.key, name: c.input.name };
-  c.isMono = isMono;
+  runInAction(() => (c.isMono = isMono));
   t.setHideVisual(trackId, c.output);
   if (!isBusOut(type)) {
-    for (const x of audioStore.channelArray) if (x.output.key === trackId) x.hideVisual = x.isMono && isMono;
+    runInAction(() => {
+      for (const x of audioStore.channelArray) if (x.output.key === trackId) x.hideVisual = x.isMono && isMono;
+    });
     if (type === ChannelType.Audio && isMono && isStereoSource(input)) {
       const bus = audioStore.ConnectListIn.find((b) => b.speaker === MONO);
       await t.setTrackInput(trackId, bus ? { type: SelectType.Input, key: bus.key, name: bus.name } : { ...NO_INPUT });
@@ -70,11 +73,11 @@ export async function trackRecordPre(t: TrackMgr, index: number): Promise<void> 
     return;
   }
   const id = c.trackId;
-  if (c.playEnable) await Logic.impl.volumeMgr.openPlayFile(index, '');
+  if (c.playEnable) await trackPlayer().openPlayFile(index, '');
   const now = byId(id);
   if (!now) return;
   count(UserBehaviorType.channel_record);
-  now.record = !now.record;
+  runInAction(() => (now.record = !now.record));
   t.log2('trackRecordPre', id, now.record);
 }
 
@@ -91,10 +94,10 @@ export async function trackRecord(): Promise<void> {
   if (isClickTooFast('record_btn', 1000)) return;
   const s = audioStore.playStatus;
   if (!audioStore.isOpenProject || (s !== PlayStatus.PlayStatus_None && s !== PlayStatus.PlayStatus_Stop)) return;
-  const volume = Logic.impl.volumeMgr;
+  const volume = trackPlayer();
   if (audioStore.bRecord) {
     await volume.stopRecord(true);
-    audioStore.bShowRecord = true;
+    runInAction(() => (audioStore.bShowRecord = true));
   } else {
     await volume.startRecord();
   }
@@ -133,9 +136,8 @@ export async function trackDelete(t: TrackMgr): Promise<void> {
     return;
   }
   await t.deleteTrack(id);
-  audioStore.selectedIndex = -1;
-  const hub = Logic.impl;
-  if (await hub.settingMgr.delCheckQiroAndAudioConnect(id, true)) toast(QIRO_ROUTE_RESET);
-  if (hadFile) await hub.volumeMgr.checkPlayFile();
-  hub.volumeMgr.checkRecord();
+  runInAction(() => (audioStore.selectedIndex = -1));
+  if (await trackSetting().delCheckQiroAndAudioConnect(id, true)) toast(QIRO_ROUTE_RESET);
+  if (hadFile) await trackPlayer().checkPlayFile();
+  trackPlayer().checkRecord();
 }

@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import { audioStore, createAudioStoreDefaults } from '../../core/audioStore.js';
 import { ChannelType, PlayStatus, UserBehaviorType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { playerTracks, usageCounts } from '../peers.js';
 import { toast } from '../../core/Utils.js';
 import type { ChannelData } from '../../core/types.js';
 import { askSound } from '../sound-calls.js';
@@ -42,7 +42,7 @@ const PLAYER_FIELDS = ['playStatus', 'playLengMs', 'playCurMs', 'playStartMs', '
 /** The player's fields back to their values at start, as after the last file is unloaded. */
 export function clearPlayerState(): void {
   const start = createAudioStoreDefaults();
-  Object.assign(audioStore, Object.fromEntries(PLAYER_FIELDS.map((k) => [k, start[k]])));
+  runInAction(() => Object.assign(audioStore, Object.fromEntries(PLAYER_FIELDS.map((k) => [k, start[k]]))));
 }
 
 export class FilePlayer {
@@ -54,11 +54,11 @@ export class FilePlayer {
   }
 
   private count(kind: UserBehaviorType): void {
-    Logic.impl.settingMgr.setUserbehavior(kind);
+    usageCounts().setUserbehavior(kind);
   }
 
   private async mainInput(): Promise<void> {
-    await Logic.impl.trackMgr.checkAllIsMain();
+    await playerTracks().checkAllIsMain();
   }
 
   /** Loads `path` on the channel at `index`, or unloads its file with the empty path; the engine answers a load by signal. */
@@ -73,11 +73,11 @@ export class FilePlayer {
     if (path === '') {
       await askSound(TAG, 'openInputFile', '', id);
       const now = byId(id);
-      if (now) now.playEnable = false;
+      if (now) runInAction(() => (now.playEnable = false));
       await this.checkPlayFile();
     } else {
       // kept before the load goes out: the engine's answer by signal may come before its answer to the call
-      c.playfile = path;
+      runInAction(() => (c.playfile = path));
       await askSound(TAG, 'openInputFile', path, id);
     }
     await this.mainInput();
@@ -134,7 +134,7 @@ export class FilePlayer {
     });
     const moving = audioStore.playStatus === PlayStatus.PlayStatus_Playing || audioStore.playStatus === PlayStatus.PlayStatus_Pause;
     if (master !== oldMaster && moving) await this.seekPlay();
-    if (audioStore.playStatus === PlayStatus.PlayStatus_None) audioStore.playStatus = PlayStatus.PlayStatus_Stop;
+    if (audioStore.playStatus === PlayStatus.PlayStatus_None) runInAction(() => (audioStore.playStatus = PlayStatus.PlayStatus_Stop));
   }
 
   clearPlay(): void {
@@ -147,7 +147,7 @@ export class FilePlayer {
     const start = audioStore.playStartMs;
     const ids = audioStore.channelArray.filter((c) => isPlayer(c) && num(c.playLengMs) > start).map((c) => c.trackId);
     for (const id of ids) {
-      audioStore.playCircleOutType = CircleOut.inside;
+      runInAction(() => (audioStore.playCircleOutType = CircleOut.inside));
       await askSound(TAG, 'seekPlay', start, id);
     }
   }
@@ -173,7 +173,7 @@ export class FilePlayer {
       if (at !== head) await askSound(TAG, 'seekPlay', head, id);
       await askSound(TAG, 'startPlay', id);
     }
-    audioStore.playStatus = PlayStatus.PlayStatus_Playing;
+    runInAction(() => (audioStore.playStatus = PlayStatus.PlayStatus_Playing));
     await this.mainInput();
   }
 
@@ -216,7 +216,7 @@ export class FilePlayer {
   async onSigOnPlayState(trackId: string, state: number): Promise<void> {
     this.log('onSigOnPlayState', trackId, state);
     if (!trackId || trackId !== audioStore.maxPlayTrackId || state !== AudioFileInputState.AudioFileInputState_FileEnd) return;
-    if (!audioStore.bPlayMove) audioStore.playCurMs = audioStore.playLengMs;
+    if (!audioStore.bPlayMove) runInAction(() => (audioStore.playCurMs = audioStore.playLengMs));
     await this.seekStart();
   }
 
@@ -224,7 +224,7 @@ export class FilePlayer {
   checkControl(): boolean {
     const s = audioStore.playStatus;
     if (s === PlayStatus.PlayStatus_None || audioStore.bRecord || s === PlayStatus.PlayStatus_Playing) return false;
-    audioStore.bPlayOpenProject = true;
+    runInAction(() => (audioStore.bPlayOpenProject = true));
     return true;
   }
 }

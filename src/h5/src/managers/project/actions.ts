@@ -5,11 +5,9 @@
 import { audioStore } from '../../core/audioStore.js';
 import type { ProjectCode } from '../../core/enums.js';
 import { UserBehaviorType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { projectSetting } from '../peers.js';
 import { isClickTooFast } from '../../core/Utils.js';
-import { handleProjectCloseDialog } from '../../components/projectdialog/ProjectCloseDialog.js';
-import { handleProjectNewDialog } from '../../components/projectdialog/ProjectNewDialog.js';
-import { onProjectErrTips, onProjectSaveas } from '../../components/projectmenu/project-tips.js';
+import { askScreen, showScreen } from '../../core/screen-requests.js';
 
 /** What the actions need of the project manager. */
 export interface ProjectCoreOps {
@@ -19,29 +17,29 @@ export interface ProjectCoreOps {
   log2(msg: unknown, ...args: unknown[]): void;
 }
 
-const count = (kind: UserBehaviorType) => Logic.impl.settingMgr.setUserbehavior(kind);
+const count = (kind: UserBehaviorType) => projectSetting().setUserbehavior(kind);
 const changed = () => audioStore.isOpenProject && audioStore.bProjectChange;
 
 export async function openPro(core: ProjectCoreOps): Promise<void> {
   if (isClickTooFast('open_new', 2000)) return;
   count(UserBehaviorType.open);
   if (changed()) {
-    handleProjectCloseDialog(false, true);
+    showScreen('project-close-dialog', false, true);
     return;
   }
   if (audioStore.isOpenProject) await core.closeProject();
-  onProjectErrTips(await core.UI_openProject());
+  showScreen('project-err-tips', await core.UI_openProject());
 }
 
 export async function newPro(core: ProjectCoreOps): Promise<void> {
   if (isClickTooFast('create_new', 2000)) return;
   count(UserBehaviorType.new);
   if (changed()) {
-    handleProjectCloseDialog();
+    showScreen('project-close-dialog');
     return;
   }
   if (audioStore.isOpenProject) await core.closeProject();
-  handleProjectNewDialog();
+  showScreen('project-new-dialog');
 }
 
 /** Templates 1 to 4; the template of index 0 is the new project's road. */
@@ -54,23 +52,23 @@ export async function openModel(core: ProjectCoreOps, index: number): Promise<vo
   if (isClickTooFast('open_model', 3000)) return;
   count((UserBehaviorType.new + index) as UserBehaviorType);
   if (changed()) {
-    handleProjectCloseDialog(false, true, model.path);
+    showScreen('project-close-dialog', false, true, model.path);
     return;
   }
   if (audioStore.isOpenProject) await core.closeProject();
-  onProjectErrTips(await core.openProject(model.path, true));
+  showScreen('project-err-tips', await core.openProject(model.path, true));
 }
 
 export async function saveAsPro(): Promise<void> {
   count(UserBehaviorType.saveas);
   if (!audioStore.isOpenProject) return;
-  await onProjectSaveas();
+  await askScreen('project-saveas', false);
 }
 
 export async function closePro(core: ProjectCoreOps): Promise<void> {
   count(UserBehaviorType.closepro);
   if (changed()) {
-    handleProjectCloseDialog();
+    showScreen('project-close-dialog');
     return;
   }
   await core.closeProject();

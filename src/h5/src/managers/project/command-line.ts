@@ -1,8 +1,9 @@
 // A project named on the command line, or by a second start of the application: opened
 // without a word to the user, and only while no project is open and the login window is away.
 
+import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
-import { Logic } from '../../core/Logic.js';
+import { projectSetting } from '../peers.js';
 import { shell } from '../../core/shell-services.js';
 import type { ProjectCode } from '../../core/enums.js';
 
@@ -25,7 +26,7 @@ const mayOpen = () => !audioStore.isOpenProject && !audioStore.bLoginWnd;
 
 function openQuietly(host: CommandLineHost, path: string): void {
   // the project's card is looked up among the cards the setting manager's start-up lists
-  Logic.impl.settingMgr.started.then(() => host.openProject(path)).then(
+  projectSetting().started.then(() => host.openProject(path)).then(
     (code) => host.log2('commandline open', path, code),
     (e: unknown) => host.log2('commandline open failed', path, e instanceof Error ? e.message : String(e)),
   );
@@ -35,7 +36,7 @@ function openQuietly(host: CommandLineHost, path: string): void {
 export async function qmxopenFile(host: CommandLineHost): Promise<void> {
   if (host._openqmx) return;
   host._openqmx = true;
-  audioStore.openFile = '';
+  runInAction(() => (audioStore.openFile = ''));
   let win: ReturnType<typeof shell>['Window'];
   let args: unknown;
   try {
@@ -46,7 +47,7 @@ export async function qmxopenFile(host: CommandLineHost): Promise<void> {
     host.log2('getCommandLine failed', e instanceof Error ? e.message : String(e));
     return;
   }
-  audioStore.openFile = Array.isArray(args) ? projectOfCommandLine(args) : '';
+  runInAction(() => (audioStore.openFile = Array.isArray(args) ? projectOfCommandLine(args) : ''));
   host.log2('commandline', audioStore.openFile);
   if (audioStore.openFile && mayOpen()) openQuietly(host, audioStore.openFile);
 

@@ -1,6 +1,7 @@
 // The project side's folders and recent list as the configuration store keeps them, loaded once
 // at start; the project manager updates them whenever a project takes a path.
 
+import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { makeFolder as makeFolderOnDisk } from '../../core/page-runtime.js';
 import { PlugFolder, ProjectFolderKey, ProjectRecentKey, RecordFolder } from '../../core/constants.js';
@@ -53,7 +54,7 @@ export async function initConfig(host: ConfigHost): Promise<void> {
   const { list, problem } = readRecentList(stored);
   if (problem) host.log2('ProjectRecentKey unreadable, read as far as it goes', problem, stored);
   const kept = await pruneMissing(list, fileExists);
-  audioStore.ProjectRecent = kept;
+  runInAction(() => (audioStore.ProjectRecent = kept));
   if (kept.length < list.length) setConfig(host, ProjectRecentKey, JSON.stringify(kept));
 
   let documents = '';
@@ -67,9 +68,10 @@ export async function initConfig(host: ConfigHost): Promise<void> {
     }
     return documents;
   };
-  audioStore.ProjectFolder = (await getConfig(host, ProjectFolderKey)) || (await documentsPath());
-  audioStore.RecordFolder = (await getConfig(host, RecordFolder)) || `${await documentsPath()}\\QiroAudio\\record`;
-  audioStore.PlugFolder = (await getConfig(host, PlugFolder)) || (await documentsPath());
+  const projectFolder = (await getConfig(host, ProjectFolderKey)) || (await documentsPath());
+  const recordFolder = (await getConfig(host, RecordFolder)) || `${await documentsPath()}\\QiroAudio\\record`;
+  const plugFolder = (await getConfig(host, PlugFolder)) || (await documentsPath());
+  runInAction(() => Object.assign(audioStore, { ProjectFolder: projectFolder, RecordFolder: recordFolder, PlugFolder: plugFolder }));
 
   const folders: [string, string][] = [
     ['mkdirSync1', audioStore.ProjectFolder],

@@ -2,7 +2,7 @@
 // project. They name the system's default card, so that the engine's default device is taken,
 // and only the product's own plug-ins, which the open moves into the product's plug-in folder.
 
-import { defaultChannelData, defaultVstItem, emptySelectInput, noneSelect } from '../../core/defaultTables.js';
+import { defaultChannelData, defaultVstItem, emptySelectInput, noneSelect } from '../../core/default-tables.js';
 import { ChannelType, SelectType } from '../../core/enums.js';
 import type { ChannelData, ConnectItem, SelectData, SendData, SimpleSlot, SimpleTrackState, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';

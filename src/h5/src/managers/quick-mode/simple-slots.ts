@@ -1,7 +1,7 @@
 // The quick-mode tabs as lists of channel states, and the widths of the quick-mode view:
 // plain functions over plain records, so that the manager only reads and writes the store.
 
-import { emptySelectOutput } from '../../core/defaultTables.js';
+import { emptySelectOutput } from '../../core/default-tables.js';
 import { ChannelType } from '../../core/enums.js';
 import type { ChannelData, SimpleSlot, SimpleTrackState } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';

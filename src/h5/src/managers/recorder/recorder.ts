@@ -6,7 +6,7 @@ import { runInAction } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { clock, type TimerHandle } from '../../core/clock.js';
 import { ChannelType, UserBehaviorType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
+import { usageCounts } from '../peers.js';
 import { toast } from '../../core/Utils.js';
 import type { ChannelData } from '../../core/types.js';
 import type { FilePlayer } from '../player/file-player.js';
@@ -37,7 +37,7 @@ export class Recorder {
   }
 
   private count(kind: UserBehaviorType): void {
-    Logic.impl.settingMgr.setUserbehavior(kind);
+    usageCounts().setUserbehavior(kind);
   }
 
   async startRecord(): Promise<void> {
@@ -45,7 +45,7 @@ export class Recorder {
     if (this.recording || this.busy) return;
     this.busy = true;
     try {
-      audioStore.bShowRecord = false;
+      runInAction(() => (audioStore.bShowRecord = false));
       const stamp = recordStamp(clock.now());
       this.log('start record', stamp);
       const folder = audioStore.RecordFolder;
@@ -54,21 +54,21 @@ export class Recorder {
       for (const id of audioStore.channelArray.map((c) => c.trackId)) {
         const c = byId(id);
         if (!c) continue;
-        c.recording = false;
+        runInAction(() => (c.recording = false));
         if (!c.record || !recordable(c)) continue;
         const isAudio = c.type === ChannelType.Audio;
         const name = recordName(c.title, isAudio ? 'audio' : 'out', stamp);
-        c.recording = true;
+        runInAction(() => (c.recording = true));
         started++;
         await askSound(TAG, 'setAudioTrackRecord', id, name, folder, true);
         const now = byId(id);
-        if (now && isAudio) now.recordFile = recordPath(folder, name, mp3);
+        if (now && isAudio) runInAction(() => (now.recordFile = recordPath(folder, name, mp3)));
       }
       if (started === 0) {
         toast('请选择要录音的轨道');
         return;
       }
-      audioStore.bRecord = true;
+      runInAction(() => (audioStore.bRecord = true));
       this.stopTimer = clock.setTimeout(() => void this.stopByTime(), RECORD_LIMIT_MS);
     } finally {
       this.busy = false;
@@ -78,7 +78,7 @@ export class Recorder {
   private async stopByTime(): Promise<void> {
     this.log('record time is up');
     await this.stopRecord();
-    audioStore.bShowRecord = true;
+    runInAction(() => (audioStore.bShowRecord = true));
   }
 
   /** Stops the recording; with `load` the recordings wait on their channels as (unloaded) play files. */
@@ -91,7 +91,7 @@ export class Recorder {
       const folder = audioStore.RecordFolder;
       const armed = audioStore.channelArray.filter((c) => c.record && recordable(c)).map((c) => c.trackId);
       for (const id of armed) await askSound(TAG, 'setAudioTrackRecord', id, '', folder, false);
-      audioStore.bRecord = false;
+      runInAction(() => (audioStore.bRecord = false));
       if (!load) return;
       const takes = audioStore.channelArray.filter((c) => c.record && c.type === ChannelType.Audio && !!c.recordFile).map((c) => c.trackId);
       for (const id of takes) {
@@ -115,8 +115,8 @@ export class Recorder {
     if (audioStore.channelArray.some((c) => recordable(c) && c.recording)) return;
     this.count(UserBehaviorType.record_end);
     this.cancelTimer();
-    audioStore.bRecord = false;
-    audioStore.bShowRecord = true;
+    runInAction(() => (audioStore.bRecord = false));
+    runInAction(() => (audioStore.bShowRecord = true));
   }
 
   private cancelTimer(): void {

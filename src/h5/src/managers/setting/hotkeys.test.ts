@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
-import { copyDefaultHotkeyData, defaultHotkeyData } from '../../core/defaultTables.js';
+import { copyDefaultHotkeyData, defaultHotkeyData } from '../../core/default-tables.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import type { HotKeyType} from '../../core/enums.js';
 import { PlayStatus } from '../../core/enums.js';

@@ -7,7 +7,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { ShortCut } from '../../core/constants.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { engine } from '../../core/engine.js';
-import { Logic } from '../../core/Logic.js';
+import { settingProject, settingSimple } from '../peers.js';
 import { shell } from '../../core/shell-services.js';
 import type { HotkeyData } from '../../core/types.js';
 import { isClickTooFast, toast } from '../../core/Utils.js';
@@ -37,7 +37,7 @@ export class SettingHotkeys {
     const { table, fault } = loadHotkeyTable(saved);
     // a table that cannot be read gives the default keys, and the keys still work
     if (fault) this.mgr.log2('ShortCut-json-error', fault, saved);
-    audioStore.hotkey = table;
+    runInAction(() => (audioStore.hotkey = table));
     this.installKeyHandler();
   }
 
@@ -117,8 +117,7 @@ export class SettingHotkeys {
     if (!Number.isInteger(n) || n < 0 || n >= TAB_ROWS) return;
     if (audioStore.numHotkey !== -1 || !audioStore.bSimple) return;
     if (isClickTooFast('simple_tab', TAB_SWITCH_GUARD_MS)) return;
-    const hub = Logic.impl;
-    hub.projectMgr.checkProjectSaveStatus();
-    void hub.simpleMgr.tabSimple(n + 1);
+    settingProject().checkProjectSaveStatus();
+    void settingSimple().tabSimple(n + 1);
   }
 }

@@ -2,15 +2,15 @@
 // and choice, the engine's process and update signals, the remote configuration with the
 // daily diagnostic uploads it can switch on, and the update check that ends the run.
 
+import { showScreen } from '../../core/screen-requests.js';
 import { runInAction } from 'mobx';
-import { requestClose } from '../../components/titilebar/close-protocol.js';
 import { audioStore } from '../../core/audioStore.js';
 import { clock } from '../../core/clock.js';
 import { AsioGuidKey, KCommonReportId, NAP, RecordType, ReportDate } from '../../core/constants.js';
 import { engine, ignoreAnswer } from '../../core/engine.js';
 import { ProcessType, UploadType } from '../../core/enums.js';
-import { Logic } from '../../core/Logic.js';
-import { safeJson } from '../../core/safeJson.js';
+import { settingTracks } from '../peers.js';
+import { safeJson } from '../../core/safe-json.js';
 import { shell } from '../../core/shell-services.js';
 import { httpRequest } from '../../core/Utils.js';
 import { askAudio, mixerAudio, sendAudio } from '../mixer/mixer-audio.js';
@@ -34,7 +34,7 @@ function upload(kind: UploadType, title: string, text: string, files: string[] |
 
 function diagnosticFiles(): string[] {
   const files: string[] = [];
-  Logic.impl.trackMgr.dumpFiles(files);
+  settingTracks().dumpFiles(files);
   return files;
 }
 
@@ -77,7 +77,8 @@ export class SettingStartup {
     await mgr.loadAsioDevices();
     mgr.loadDevice(audioStore.CurAsioInfo.guid).catch((e: unknown) => this.log('loadDevice failed', errorText(e)));
     try {
-      audioStore.bDriver64 = (await shell().Window.isDriver64Ex()) === true;
+      const driver64 = (await shell().Window.isDriver64Ex()) === true;
+      runInAction(() => (audioStore.bDriver64 = driver64));
     } catch (e) {
       this.log('isDriver64Ex failed', errorText(e));
     }
@@ -98,14 +99,15 @@ export class SettingStartup {
   }
 
   async initConfig(): Promise<void> {
-    audioStore.CurAsioInfo.guid = await this.config(AsioGuidKey);
+    const guid = await this.config(AsioGuidKey);
+    runInAction(() => (audioStore.CurAsioInfo.guid = guid));
     const record = await this.config(RecordType);
     if (record === '') this.setConfig(RecordType, '1');
-    audioStore.RecordTypeMp3 = record !== '0';
+    runInAction(() => (audioStore.RecordTypeMp3 = record !== '0'));
     await askAudio('SettingMgr', 'setRecordMp3', audioStore.RecordTypeMp3);
     const nap = await this.config(NAP);
     if (nap === '') this.setConfig(NAP, '1');
-    audioStore.Nap = nap !== '0';
+    runInAction(() => (audioStore.Nap = nap !== '0'));
     await askAudio('SettingMgr', 'setNap', audioStore.Nap);
     this.log('RecordType-nap', audioStore.RecordTypeMp3, audioStore.Nap);
   }
@@ -142,17 +144,18 @@ export class SettingStartup {
   }
 
   private async applyConfigs(reply: ReturnType<typeof readConfigReply>, firstToday: boolean): Promise<void> {
-    audioStore.configs = reply.configs ?? {};
+    runInAction(() => (audioStore.configs = reply.configs ?? {}));
     if (firstToday && reply.collect) {
-      audioStore.bNeedAutoReport = true;
+      runInAction(() => (audioStore.bNeedAutoReport = true));
       const running = audioStore.bReport32 || (await askAudio('SettingMgr', 'getProcessActive', ProcessType.ProcessType_Report32)) === true;
       if (running) {
-        audioStore.bNeedAutoReport = false;
+        runInAction(() => (audioStore.bNeedAutoReport = false));
         this.log('collectdmp');
         this._autoReport();
       }
     }
-    if (reply.assistantPath) audioStore.assistantPath = reply.assistantPath;
+    const assistant = reply.assistantPath;
+    if (assistant) runInAction(() => (audioStore.assistantPath = assistant));
     this.log('BlackDevice', reply.blackDevices);
     if (reply.blackDevices.length > 0) this.mgr.filterBlackDevice(reply.blackDevices);
   }
@@ -166,21 +169,21 @@ export class SettingStartup {
     this.log('onSigProcessRun2', kind);
     switch (kind) {
       case ProcessType.ProcessType_Audio64:
-        audioStore.bAudio64 = true;
+        runInAction(() => (audioStore.bAudio64 = true));
         break;
       case ProcessType.ProcessType_Scan32:
-        audioStore.bScan32 = true;
+        runInAction(() => (audioStore.bScan32 = true));
         break;
       case ProcessType.ProcessType_Scan64:
-        audioStore.bScan64 = true;
+        runInAction(() => (audioStore.bScan64 = true));
         break;
       case ProcessType.ProcessType_ScanEx64:
         // a 64-bit scan process made again after it had run: the first one crashed
         if (!audioStore.bScan64 && audioStore.isPublishVer) upload(UploadType.UploadType_Dump, '64位扫描进程', '创建崩溃', diagnosticFiles());
-        audioStore.bScan64 = true;
+        runInAction(() => (audioStore.bScan64 = true));
         break;
       case ProcessType.ProcessType_Report32:
-        audioStore.bReport32 = true;
+        runInAction(() => (audioStore.bReport32 = true));
         if (audioStore.bNeedAutoReport) this._autoReport();
         break;
       default:
@@ -212,6 +215,6 @@ export class SettingStartup {
 
   /** The engine's updater takes over once the run has ended the way a user's close ends it. */
   private exitForUpdate(): void {
-    requestClose();
+    showScreen('close-request');
   }
 }

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { Logger } from '../../core/Logger.js';
 import { shell } from '../../core/shell-services.js';
+import { hideRecordEnd } from './record-end-edits.js';
 import { CloseGlyph, FolderGlyph } from './record-end-icons.js';
 import { shownPath } from '../../core/shown-path.js';
 
@@ -14,7 +15,7 @@ function openRecordFolder(): void {
   shell()
     .Window.openFolder(folder)
     .catch((e: unknown) => Logger.log2('RecordEndView', 'opening the record folder failed', folder, e instanceof Error ? e.message : String(e)));
-  audioStore.bShowRecord = false;
+  hideRecordEnd();
 }
 
 export const RecordEndView = observer(function RecordEndView() {
@@ -28,9 +29,7 @@ export const RecordEndView = observer(function RecordEndView() {
       <button
         type="button"
         className="record-end-btn record-end-close"
-        onClick={() => {
-          audioStore.bShowRecord = false;
-        }}
+        onClick={hideRecordEnd}
       >
         <CloseGlyph />
       </button>

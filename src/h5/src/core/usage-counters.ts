@@ -1,6 +1,7 @@
 // Usage counters of the run: every user action counts itself by kind; kinds after `qiro`
 // change the open project.
 
+import { runInAction } from 'mobx';
 import { audioStore } from './audioStore.js';
 import { UserBehaviorType } from './enums.js';
 
@@ -28,6 +29,8 @@ export function counterName(kind: number): string | undefined {
 
 export function countUserbehavior(kind: number): void {
   const name = counterName(kind);
-  if (name !== undefined) audioStore.userbehavior[name] = (audioStore.userbehavior[name] ?? 0) + 1;
-  if (audioStore.isOpenProject && kind > UserBehaviorType.qiro) audioStore.bProjectChange = true;
+  runInAction(() => {
+    if (name !== undefined) audioStore.userbehavior[name] = (audioStore.userbehavior[name] ?? 0) + 1;
+    if (audioStore.isOpenProject && kind > UserBehaviorType.qiro) audioStore.bProjectChange = true;
+  });
 }

@@ -3,7 +3,7 @@ import { audioStore } from '../core/audioStore.js';
 import { setEngine } from '../core/engine.js';
 import { fakeEngine } from '../core/testing/fake-engine.js';
 import { resetStore } from '../core/testing/store.js';
-import { createPageErrorHandlers } from './pageErrors.js';
+import { createPageErrorHandlers } from './page-errors.js';
 
 const URL_ = 'https://qiroaudio.app/';
 let fake: ReturnType<typeof fakeEngine>;

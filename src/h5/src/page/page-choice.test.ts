@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choosePage } from './pageChoice.js';
+import { choosePage } from './page-choice.js';
 
 describe('choosePage', () => {
   it.each([

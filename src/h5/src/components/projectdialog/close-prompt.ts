@@ -1,13 +1,10 @@
-// The project screens that managers ask for by name: the close prompt before a road that ends
-// a changed project (answering whether the road may go on) and the kick-out notice.
+// The close prompt before a road that ends a changed project, answering whether the road may go on.
 
 import { when } from 'mobx';
 import { audioStore } from '../../core/audioStore.js';
 import { clock } from '../../core/clock.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
-import { registerScreen } from '../../core/screen-requests.js';
 import { closeDialogId, handleProjectCloseDialog } from './ProjectCloseDialog.js';
-import { handleProjectKickoutDialog } from './ProjectNoticeDialogs.js';
 
 /** How long a road that saves or drops the project may take to close it after the prompt went. */
 const CLOSE_SETTLE_MS = 3_000;
@@ -29,14 +26,9 @@ function within(test: () => boolean, ms: number): Promise<boolean> {
 }
 
 /** The prompt's three roads: saved or not saved close the project (go on); closing the prompt stays. */
-async function projectClosePrompt(): Promise<boolean> {
+export async function projectClosePrompt(): Promise<boolean> {
   if (!changed()) return true;
   handleProjectCloseDialog();
   await when(() => !dlgUtil.isDlgOpened(closeDialogId));
   return within(() => !audioStore.isOpenProject, CLOSE_SETTLE_MS);
-}
-
-export function registerProjectScreens(): void {
-  registerScreen('project-close-prompt', projectClosePrompt);
-  registerScreen('project-kickout-dialog', handleProjectKickoutDialog);
 }

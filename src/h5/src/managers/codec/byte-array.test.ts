@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ByteArray } from './byteArray.js';
+import { ByteArray } from './byte-array.js';
 import { CodecError, CodecRangeError } from './errors.js';
 
 const bytesOfStore = (b: ByteArray): number[] => Array.from(new Uint8Array(b.buffer()));

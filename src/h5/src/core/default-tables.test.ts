@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyDefaultHotkeyData, defaultHotkeyData, defaultHotkeyDataSecond, defaultVstItem, delHotkeyData, upgradeHotkeyTable } from './defaultTables.js';
+import { copyDefaultHotkeyData, defaultHotkeyData, defaultHotkeyDataSecond, defaultVstItem, delHotkeyData, upgradeHotkeyTable } from './default-tables.js';
 import { ChannelType, HotKeyType, KChannelPre, SelectType, sortSelectType, UserBehaviorType } from './enums.js';
 import type { HotkeyData, SelectData } from './types.js';
 import { deepCopyObj } from './Utils.js';

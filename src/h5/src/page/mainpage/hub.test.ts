@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeAppcore } from './testing/fake-appcore.js';
-import { fakeEngine, type Answers } from './testing/fake-engine.js';
-import { settle } from './testing/store.js';
+import { installFakeAppcore } from '../../core/testing/fake-appcore.js';
+import { fakeEngine, type Answers } from '../../core/testing/fake-engine.js';
+import { settle } from '../../core/testing/store.js';
 
 // The hub is one per page: every test loads a fresh page's modules.
 async function freshPage(answers: Answers = {}) {
   vi.resetModules();
   const fake = fakeEngine(answers);
-  const { setEngine } = await import('./engine.js');
+  const { setEngine } = await import('../../core/engine.js');
   setEngine(fake.engine);
-  const { Logic } = await import('./Logic.js');
-  const { audioStore } = await import('./audioStore.js');
-  return { fake, Logic, audioStore };
+  const { Logic } = await import('../../core/Logic.js');
+  const { installMainHub, MainHub } = await import('./hub.js');
+  installMainHub();
+  const { audioStore } = await import('../../core/audioStore.js');
+  return { fake, Logic, MainHub, audioStore };
 }
 
 const constructed = (fake: ReturnType<typeof fakeEngine>) =>
@@ -26,7 +28,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.doUnmock('../managers/EntMgr.js');
+  vi.doUnmock('../../managers/EntMgr.js');
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -50,10 +52,19 @@ describe('Logic.impl', () => {
     expect(hub.mgrName).toBe('Logic');
   });
 
+  it('is refused on a page whose root builds no hub, and builds nothing there', async () => {
+    vi.resetModules();
+    const fake = fakeEngine();
+    (await import('../../core/engine.js')).setEngine(fake.engine);
+    const { Logic } = await import('../../core/Logic.js');
+    expect(() => Logic.impl).toThrow(/builds no manager hub/);
+    expect(constructed(fake)).toEqual([]);
+  });
+
   it('refuses a manager constructor that reaches the hub, instead of building a second one', async () => {
     const holder: { Logic?: { impl: { trackMgr: unknown } } } = {};
-    vi.doMock('../managers/EntMgr.js', async () => {
-      const { ManagerBase } = await import('./ManagerBase.js');
+    vi.doMock('../../managers/EntMgr.js', async () => {
+      const { ManagerBase } = await import('../../core/ManagerBase.js');
       return {
         EntMgr: class extends ManagerBase {
           constructor() {
@@ -75,8 +86,8 @@ describe('Logic.init', () => {
   const leftOut = ['VstMgr', 'ProjectMgr', 'SettingMgr'];
   beforeEach(() => {
     for (const name of leftOut) {
-      vi.doMock(`../managers/${name}.js`, async () => {
-        const { ManagerBase } = await import('./ManagerBase.js');
+      vi.doMock(`../../managers/${name}.js`, async () => {
+        const { ManagerBase } = await import('../../core/ManagerBase.js');
         return {
           [name]: class extends ManagerBase {
             constructor() {
@@ -88,7 +99,7 @@ describe('Logic.init', () => {
     }
   });
   afterEach(() => {
-    for (const name of leftOut) vi.doUnmock(`../managers/${name}.js`);
+    for (const name of leftOut) vi.doUnmock(`../../managers/${name}.js`);
   });
 
   const answers = (firstRun: unknown): Answers => ({
@@ -135,8 +146,8 @@ describe('Logic.init', () => {
   });
 
   it('ends at a failing step; the managers stand all the same', async () => {
-    const { fake, Logic, audioStore } = await freshPage({ ...answers('0'), 'Audio.getTemplateDir': async () => Promise.reject(new Error('engine gone')) });
-    const init = vi.spyOn(Logic.prototype, 'init');
+    const { fake, Logic, MainHub, audioStore } = await freshPage({ ...answers('0'), 'Audio.getTemplateDir': async () => Promise.reject(new Error('engine gone')) });
+    const init = vi.spyOn(MainHub.prototype, 'init');
     const hub = Logic.impl;
     expect(init).toHaveBeenCalledTimes(1);
     await expect(init.mock.results[0].value).rejects.toThrow('engine gone');

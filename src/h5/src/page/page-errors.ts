@@ -6,7 +6,7 @@ import { KCommonReportId } from '../core/constants.js';
 import { engine, ignoreAnswer } from '../core/engine.js';
 import { Logger } from '../core/Logger.js';
 import { userAgent } from '../managers/ReportMgr.js';
-import { safeJson } from '../core/safeJson.js';
+import { safeJson } from '../core/safe-json.js';
 
 export interface PageErrorHandlers {
   onError(event: { error?: unknown }): void;

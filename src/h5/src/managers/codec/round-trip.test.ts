@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Packer } from './packer.js';
-import { randomRecord, randomSchema, seededRng } from './randomRecord.js';
+import { randomRecord, randomSchema, seededRng } from './random-record.js';
 import { Unpacker } from './unpacker.js';
 
 const SEED = Number(process.env.CODEC_SEED ?? 0x5eed);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { audioStore } from './audioStore.js';
 import { UserBehaviorType } from './enums.js';
 import { resetStore } from './testing/store.js';
-import { countUserbehavior } from './usageCounters.js';
+import { countUserbehavior } from './usage-counters.js';
 
 beforeEach(resetStore);
 

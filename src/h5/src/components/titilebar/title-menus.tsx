@@ -1,6 +1,6 @@
-// The places in the title bar of the menu bar and the more menu. The menu bar so far holds the
-// project menu; its settings button and the more menu come with later parts of the page, and
-// each empty place says so once when built.
+// The title bar's menus: the menu bar, which holds the project menu, and the more menu. The menu
+// bar's settings button and the more menu have no content yet; each empty place logs so once
+// when drawn.
 
 import { useEffect, useState } from 'react';
 import { Logger } from '../../core/Logger.js';
