@@ -1,8 +1,9 @@
 // Pack and unpack throughput of a typical server message, against JSON of the same record.
 // Prints ratios measured in this one run; no goals are asserted here.
 import { PCSetScreenTextReq } from '../src/h5/src/managers/catalogue/index.js';
+import { sized } from './smoke.js';
 
-const RUN_MS = Number(process.env.BENCH_MS ?? 1000);
+const RUN_MS = Number(process.env.BENCH_MS ?? sized(1000, 100));
 const WARM_MS = Math.min(300, RUN_MS / 3);
 
 const item = (i: number) => ({
