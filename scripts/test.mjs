@@ -3,11 +3,11 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensurePackages } from './ensure.mjs';
+import { ensurePackages, ensureTestTools } from './ensure.mjs';
 import { root } from './root.mjs';
 
 ensurePackages();
-ensureChromium();
+ensureTestTools();
 const env = { ...process.env, QIRO_LOG_ECHO: '' };
 
 /** Runs a step with its output kept, so steps that run together print one after another. */
