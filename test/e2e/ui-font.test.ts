@@ -53,10 +53,6 @@ describe('the UI font', () => {
     if (!fcList().error) expect([fcList().stdout.trim().split('\n').length, fcList(':lang=zh').stdout.trim()]).toEqual([1, '']);
 
     const app = await launch(appData, [], { FONTCONFIG_FILE: fontconfig });
-    const fontRequests: string[] = [];
-    app.page.on('request', (r) => {
-      if (/\.woff2$/.test(new URL(r.url()).pathname)) fontRequests.push(r.url());
-    });
     await readyFrame(app, { isOpenProject: false });
     await app.page.waitForSelector('.entry-view .entry-card-title', { state: 'attached' });
     const texts = await app.page.evaluate(() => {
@@ -68,6 +64,8 @@ describe('the UI font', () => {
     expect(texts).toEqual(expect.arrayContaining(['新建工程', '模板列表']));
     // the parts of the font that cover these texts are in, fetched from the bundle
     await app.page.waitForFunction((all) => document.fonts.check('16px "Noto Sans SC"', all), texts.join(''));
+    // the page's own record of what it fetched: the page may have asked before the test listened
+    const fontRequests = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => /\.woff2$/.test(new URL(u).pathname)));
     expect(fontRequests.length).toBeGreaterThan(0);
     expect(fontRequests.every((u) => u.startsWith('https://qiroaudio.app/assets/'))).toBe(true);
     await app.page.waitForSelector('.entry-view .entry-card-title');
