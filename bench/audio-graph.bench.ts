@@ -11,9 +11,11 @@ import { AudioGraph } from '../platform/engine/audio-graph.js';
 import { BLOCK_MS, IDLE_PLAN, type GraphPlan, type TrackPlan } from '../platform/engine/graph-plan.js';
 import { writeSineWav } from '../platform/engine/test-wav.js';
 import { readWavInfo } from '../platform/engine/wav.js';
+import { sized } from './smoke.js';
 
-const AUDIO_S = Number(process.env.BENCH_AUDIO_S ?? 4);
-const ROUNDS = 5;
+const AUDIO_S = Number(process.env.BENCH_AUDIO_S ?? sized(4, 0.5));
+const ROUNDS = sized(5, 1);
+const SIZES = sized([16, 64, 128], [16]);
 const RATE = 48000;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-bench-audio-'));
 const at48 = writeSineWav(path.join(dir, 'a.wav'), { rate: 48000, channels: 2, kind: 'int', bits: 16 }, { seconds: 30, hz: 440 });
@@ -72,7 +74,7 @@ function measure(tracks: number): number {
       graph.handle({ type: 'render', untilMs: t, live: true });
     }
   };
-  runFor(1);
+  runFor(sized(1, 0.2));
   // the median of a few rounds, as other work on the machine comes and goes
   const shares: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
@@ -86,7 +88,7 @@ function measure(tracks: number): number {
   return shares.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)] as number;
 }
 
-for (const n of [16, 64, 128]) {
+for (const n of SIZES) {
   const share = measure(n);
   console.log(`audio graph, ${String(n).padStart(3)} tracks at 48 kHz: ${(share * 100).toFixed(1)}% of a core${n === 64 ? ' (aim: under 15%)' : ''}`);
 }

@@ -1,12 +1,13 @@
 // Round trip of one bus call in process over a MessageChannel, against a bare echo on the same
 // kind of channel: what the frames, the envelope, the proxy and the reply matching cost.
 import { createRpcService, ProxyHelper, RpcServer, ServiceClient, ServiceToClientConnection, setLogger } from '../bus/index.js';
+import { sized } from './smoke.js';
 
 // the closing ports' lines are no part of the measurement
 setLogger({ info: () => {}, warn: console.warn, error: console.error });
 
-const WARMUP = 2_000;
-const ROUNDS = 20_000;
+const WARMUP = sized(2_000, 200);
+const ROUNDS = sized(20_000, 1_000);
 
 interface Stats {
   p50: number;

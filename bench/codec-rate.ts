@@ -2,8 +2,10 @@
 // turns in short rounds and each keeps its best round, so that a busy machine's slow spells
 // fall on both sides alike rather than on whichever ran second.
 
-const RUN_MS = Number(process.env.BENCH_MS ?? 1000);
-const ROUNDS = 8;
+import { sized } from './smoke.js';
+
+const RUN_MS = Number(process.env.BENCH_MS ?? sized(1000, 100));
+const ROUNDS = sized(8, 1);
 
 let sink = 0;
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { listenForDriver } from '../platform/desktop/browser/test-driver-client.js';
 import type { HostState } from '../platform/desktop/browser/test-driver.js';
+import { sized } from './smoke.js';
 import { fmt, percentile } from './stats.js';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -52,7 +53,7 @@ async function bareStart(): Promise<number> {
   return t;
 }
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? sized(5, 1));
 const loaded: number[] = [];
 const drawn: number[] = [];
 const bare: number[] = [];

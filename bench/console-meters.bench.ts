@@ -10,11 +10,12 @@ import { startApp, type App } from '../test/e2e/app-harness.js';
 import { enableDebug, readyFrame } from '../test/e2e/fixtures/frame-page.js';
 import { cleanup, tempAppData } from '../test/e2e/harness.js';
 import { layChannels } from './console-channels.js';
+import { sized } from './smoke.js';
 import { fmt } from './stats.js';
 
 const CHANNELS = 64;
 const METER_MS = 90;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? sized(10, 1));
 
 interface TraceEvent {
   name: string;
@@ -156,7 +157,7 @@ function overlay(app: App, css: string): Promise<void> {
 const HIDDEN_BARS = '.volume-meter-bar { display: none; }';
 // the meters as they were drawn before: each one clipped to its box
 const CLIPPED_METERS = '.volume-meter { contain: strict !important; }';
-const PAIRED_ROUNDS = 5;
+const PAIRED_ROUNDS = sized(5, 1);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 

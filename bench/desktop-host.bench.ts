@@ -12,11 +12,12 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, pipeTransport } from '../platform/desktop/browser/cdp-client.js';
 import { DesktopHost } from '../platform/desktop/index.js';
 import { browserFlags, chooseBrowserBinary } from '../platform/desktop/browser/launch-flags.js';
+import { sized } from './smoke.js';
 import { fmt, percentile, report, type Summary } from './stats.js';
 
 const ORIGIN = 'https://app.local';
-const ROUNDS = 5;
-const TRIPS = 1000;
+const ROUNDS = sized(5, 1);
+const TRIPS = sized(1000, 100);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-host-bench-'));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 const pick = (s: Summary[]): Summary => ({ p50: median(s.map((x) => x.p50)), p99: median(s.map((x) => x.p99)) });

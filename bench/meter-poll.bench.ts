@@ -5,12 +5,13 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { attachPlaywright } from '../test/e2e/app-harness.js';
 import { cleanup, logPaths, read, requireBuild, startShell, tempAppData, waitFor } from '../test/e2e/harness.js';
+import { sized } from './smoke.js';
 
-const TRACKS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = 3;
+const TRACKS = sized(64, 8);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? sized(5, 1));
+const ROUNDS = sized(3, 1);
 
 /** A 16-bit stereo tone at 48 kHz whose level swells and fades `hz` times a second. */
 function swellingWav(file: string, seconds: number, hz: number): string {
@@ -46,8 +47,8 @@ fs.writeFileSync(path.join(appData, 'QiroAudio', 'casqiroaudio.ini'), '{"debug":
 const files = [0.7, 1.1, 1.7].map((hz, i) => swellingWav(path.join(appData, `swell${i}.wav`), 30, hz));
 startShell(appData, [], { QIRO_DEV: '1' });
 try {
-  const port = await waitFor(() => /remote-debugging-port=(\d+)/.exec(read(logPaths(appData).shell))?.[1], 'the debugging port');
-  const browser = await waitFor(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined), 'playwright');
+  // every path of the debug endpoint needs this run's token
+  const browser = await attachPlaywright(appData);
   const page = await waitFor(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://qiroaudio.app')), 'the main page');
   await page.waitForFunction(() => '__qiroDebug' in globalThis, undefined, { timeout: 30_000 });
   await waitFor(() => read(logPaths(appData).journal).includes('"uninitAudioProject"'), 'the hub init', 30_000);
@@ -124,6 +125,7 @@ try {
     await meters(false);
     off.push(await busy());
     await meters(true);
+    sums.add(await changes());
     on.push(await busy());
     sums.add(await changes());
   }

@@ -6,15 +6,18 @@ import { audioStore, createAudioStoreDefaults } from '../src/h5/src/core/audioSt
 import { setEngine, type Engine } from '../src/h5/src/core/engine.js';
 import { ChannelType, SelectType } from '../src/h5/src/core/enums.js';
 import { Logic } from '../src/h5/src/core/Logic.js';
+import { prepareMainPage } from '../src/h5/src/page/mainpage/prepare.js';
 import type { ChannelData, SelectData } from '../src/h5/src/core/types.js';
 import { audioObject } from '../platform/engine/objects/audio.js';
 import { EngineState } from '../platform/engine/state.js';
 import { testContext } from '../platform/engine/testing/context.js';
 import { WDM_CARD_GUID } from '../platform/engine/sound-cards.js';
+import { sized } from './smoke.js';
 import { percentile } from './stats.js';
 
-const SIZES = [16, 64, 256];
-const CHANGES = Number(process.env.BENCH_CHANGES ?? 300);
+const SIZES = sized([16, 64, 256], [16]);
+const CHANGES = Number(process.env.BENCH_CHANGES ?? sized(300, 20));
+const WARM = sized(20, 2);
 const AIM_MS_AT_64 = 2;
 
 const ctx = testContext();
@@ -32,6 +35,7 @@ const consoleLog = console.log;
 const say = (...a: unknown[]) => consoleLog(...a);
 console.log = () => undefined;
 
+prepareMainPage();
 const hub = Logic.impl;
 const t = hub.trackMgr;
 await new Promise((r) => setTimeout(r, 10));
@@ -76,10 +80,10 @@ for (const n of SIZES) {
   const G = byType(ChannelType.Group);
   const targets = [sel(G[G.length - 1] as ChannelData), sel(G[0] as ChannelData)];
   const changes: number[] = [];
-  for (let i = 0; i < CHANGES + 20; i++) {
+  for (let i = 0; i < CHANGES + WARM; i++) {
     const s = performance.now();
     await t.setTrackOutputNew(a.trackId, targets[i % 2] as SelectData);
-    if (i >= 20) changes.push(performance.now() - s);
+    if (i >= WARM) changes.push(performance.now() - s);
   }
   const passes: number[] = [];
   for (let i = 0; i < CHANGES; i++) {
@@ -94,15 +98,15 @@ for (const n of SIZES) {
 console.log = consoleLog;
 
 for (const r of rows) say(`${String(r.n).padStart(3)} channels: ${r.change.toFixed(3)} ms per routing change (p50), of which the loop pass ${r.pass.toFixed(3)} ms`);
-const at = (n: number) => rows.find((r) => r.n === n) as Row;
 const nlogn = (n: number) => n * Math.log2(n);
-for (const [lo, hi] of [
-  [16, 64],
-  [64, 256],
-]) {
-  const grew = at(hi as number).change / at(lo as number).change;
-  const bound = nlogn(hi as number) / nlogn(lo as number);
-  say(`${lo} → ${hi} channels: cost ×${grew.toFixed(2)}; n·log n would give ×${bound.toFixed(2)}, n ×${((hi as number) / (lo as number)).toFixed(2)} (${grew <= bound ? 'within' : 'above'} n·log n)`);
+// the short form has one size: nothing to grow from
+for (const [lo, hi] of rows.slice(1).map((r, i) => [rows[i] as Row, r])) {
+  const grew = hi.change / lo.change;
+  const bound = nlogn(hi.n) / nlogn(lo.n);
+  say(`${lo.n} → ${hi.n} channels: cost ×${grew.toFixed(2)}; n·log n would give ×${bound.toFixed(2)}, n ×${(hi.n / lo.n).toFixed(2)} (${grew <= bound ? 'within' : 'above'} n·log n)`);
 }
-say(`aim: at most ${AIM_MS_AT_64} ms per change at 64 channels: ${at(64).change.toFixed(3)} ms (${at(64).change <= AIM_MS_AT_64 ? 'met' : 'missed'})`);
+const at64 = rows.find((r) => r.n === 64);
+if (at64) say(`aim: at most ${AIM_MS_AT_64} ms per change at 64 channels: ${at64.change.toFixed(3)} ms (${at64.change <= AIM_MS_AT_64 ? 'met' : 'missed'})`);
 ctx.dispose();
+// the hub's timers would keep the process alive
+process.exit(0);

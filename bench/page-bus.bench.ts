@@ -4,6 +4,7 @@
 
 import { startApp } from '../test/e2e/app-harness.js';
 import { cleanup, requireBuild, tempAppData } from '../test/e2e/harness.js';
+import { sized } from './smoke.js';
 import { report, type Summary } from './stats.js';
 
 requireBuild();
@@ -13,7 +14,8 @@ const app = await startApp(appData);
 
 type Timings = Record<'bus' | 'channel' | 'invoke' | 'echo', Summary>;
 
-const timings = await app.page.evaluate(async () => {
+const [WARM, TRIPS] = sized([200, 1000], [20, 100]);
+const timings = await app.page.evaluate(async ({ warm, trips }) => {
   type G = {
     __rpc: { window: { id(): Promise<unknown> } };
     __appcore: { request(op: string): Promise<unknown>; ipc: { send(c: string, m: unknown): void; on(c: string, h: (e: unknown, m: { t: string; q: number }) => void): void } };
@@ -42,9 +44,9 @@ const timings = await app.page.evaluate(async () => {
   };
   const out: Record<string, { p50: number; p99: number }> = {};
   for (const [name, fn] of Object.entries(ops)) {
-    for (let i = 0; i < 200; i++) await fn();
+    for (let i = 0; i < warm; i++) await fn();
     const t: number[] = [];
-    for (let i = 0; i < 1000; i++) {
+    for (let i = 0; i < trips; i++) {
       const s = performance.now();
       await fn();
       t.push(performance.now() - s);
@@ -53,7 +55,7 @@ const timings = await app.page.evaluate(async () => {
     out[name] = { p50: t[Math.floor(t.length * 0.5)]!, p99: t[Math.floor(t.length * 0.99)]! };
   }
   return out;
-});
+}, { warm: WARM, trips: TRIPS });
 const t = timings as Timings;
 report('page->shell bus call vs raw page-channel round trip', t.bus, t.channel, 1.5);
 report('page->engine invoke vs raw transport echo', t.invoke, t.echo, 1.5);

@@ -11,11 +11,13 @@ import type { VstInfo } from '../src/h5/src/core/types.js';
 import { ManualClock } from '../src/h5/src/core/testing/manual-clock.js';
 import { mergeScanResult, numberResults } from '../src/h5/src/managers/plugin-list.js';
 import { VstMgr } from '../src/h5/src/managers/VstMgr.js';
+import { sized } from './smoke.js';
 import { percentile } from './stats.js';
 
-const N = 5000;
+const N = sized(5000, 500);
 const OWN_COUNT = 50;
-const ROUNDS = 30;
+const ROUNDS = sized(30, 1);
+const WARM = sized(5, 0);
 const OWN = 'C:\\Program Files\\Qiro\\Qiro VST';
 const SUB_CATEGORIES = ['Fx|Delay', 'Fx|EQ|Dynamics', 'Instrument|Synth', 'Fx', '', 'Fx|Reverb', 'Analyzer'];
 const PLATFORMS = ['x64', 'x64', 'x64', 'x86'];
@@ -57,12 +59,12 @@ audioStore.modelVstFolder = OWN;
 
 function timed(setup: () => void, run: () => unknown): number[] {
   const out: number[] = [];
-  for (let r = 0; r < ROUNDS + 5; r++) {
+  for (let r = 0; r < ROUNDS + WARM; r++) {
     setup();
     const t0 = performance.now();
     run();
     const ms = performance.now() - t0;
-    if (r >= 5) out.push(ms);
+    if (r >= WARM) out.push(ms);
   }
   return out.sort((a, b) => a - b);
 }
@@ -87,12 +89,12 @@ const index = timed(
 const kinds = [...audioStore.TypeVstList.keys()].join(', ');
 
 const whole: number[] = [];
-for (let r = 0; r < ROUNDS + 5; r++) {
+for (let r = 0; r < ROUNDS + WARM; r++) {
   audioStore.VstList = known();
   records = result();
   const t0 = performance.now();
   await mgr.onSigScanVstPluginInfo(records, N, N);
-  if (r >= 5) whole.push(performance.now() - t0);
+  if (r >= WARM) whole.push(performance.now() - t0);
 }
 whole.sort((a, b) => a - b);
 
@@ -100,4 +102,4 @@ const fmt = (list: number[]) => `p50 ${percentile(list, 50).toFixed(2)} ms, wors
 console.info(`${N} known plug-ins (${OWN_COUNT} own), a result of ${N}, ${ROUNDS} rounds`);
 console.info(`merge:   ${fmt(merge)} (aim: under 50 ms)`);
 console.info(`indexes: ${fmt(index)} (aim: under 20 ms); ${audioStore.VendorVstList.size} vendors, ${audioStore.SubCategoriesVstList.size} categories, kinds ${kinds}, ${audioStore.CollectVstList.length} favourites`);
-console.info(`a whole result (merge, indexes, list saved): ${fmt(whole)}; ${Math.round(written / (ROUNDS + 5) / 1024)} KiB of JSON a save`);
+console.info(`a whole result (merge, indexes, list saved): ${fmt(whole)}; ${Math.round(written / (ROUNDS + WARM) / 1024)} KiB of JSON a save`);

@@ -13,9 +13,12 @@ import { descriptorText } from '../platform/engine/plugin-descriptor.js';
 import { examinePlugin } from '../platform/engine/plugin-file.js';
 import { PluginScanner } from '../platform/engine/plugin-scan.js';
 import { testContext } from '../platform/engine/testing/context.js';
+import { sized } from './smoke.js';
 import { percentile } from './stats.js';
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
+// the short form: a tenth of the files
+const SHARE = sized(1, 0.1);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-scan-bench-'));
 const folder = path.join(work, 'VSTPlugins');
 fs.mkdirSync(folder);
@@ -28,16 +31,16 @@ const moduleInfo = (i: number) =>
   JSON.stringify({ Name: `Bundle ${i}`, 'Factory Info': { Vendor: 'Bench' }, Classes: [{ CID: `${i}`.padStart(32, '0'), Category: 'Audio Module Class', Name: `Bundle ${i}`, 'Sub Categories': ['Fx', 'EQ'] }] });
 
 const kinds: [string, number, (i: number) => void][] = [
-  ['VST2 shared objects', 1000, (i) => fs.writeFileSync(path.join(folder, `Vst ${i}.so`), vst)],
-  ['shared objects that are no plug-in', 400, (i) => fs.writeFileSync(path.join(folder, `lib${i}.so`), plain)],
-  ['VST3 bundles with module info', 300, (i) => {
+  ['VST2 shared objects', 1000 * SHARE, (i) => fs.writeFileSync(path.join(folder, `Vst ${i}.so`), vst)],
+  ['shared objects that are no plug-in', 400 * SHARE, (i) => fs.writeFileSync(path.join(folder, `lib${i}.so`), plain)],
+  ['VST3 bundles with module info', 300 * SHARE, (i) => {
     const res = path.join(folder, `Bundle ${i}.vst3`, 'Contents', 'Resources');
     fs.mkdirSync(res, { recursive: true });
     fs.mkdirSync(path.join(folder, `Bundle ${i}.vst3`, 'Contents', 'x86_64-linux'));
     fs.writeFileSync(path.join(res, 'moduleinfo.json'), moduleInfo(i));
   }],
-  ['files with a plug-in name that are none', 200, (i) => fs.writeFileSync(path.join(folder, `Other ${i}.dll`), 'MZ\u0000 not for this machine')],
-  ['our descriptors', 100, (i) => fs.writeFileSync(path.join(folder, `Desc ${i}.vst3`), descriptorText({ name: `Desc ${i}` }))],
+  ['files with a plug-in name that are none', 200 * SHARE, (i) => fs.writeFileSync(path.join(folder, `Other ${i}.dll`), 'MZ\u0000 not for this machine')],
+  ['our descriptors', 100 * SHARE, (i) => fs.writeFileSync(path.join(folder, `Desc ${i}.vst3`), descriptorText({ name: `Desc ${i}` }))],
 ];
 for (const [, n, make] of kinds) for (let i = 0; i < n; i++) make(i);
 const files = kinds.reduce((n, [, k]) => n + k, 0);
@@ -105,13 +108,14 @@ console.log(`blocking reads of the same files: ${fmt(percentile(sync, 50) / file
 
 if (libc) {
   // a large real library: a big dynamic symbol table, read whole
+  const BIG = sized(50, 5);
   const big = path.join(work, 'big');
   fs.mkdirSync(big);
-  for (let i = 0; i < 50; i++) fs.copyFileSync(libc, path.join(big, `Big ${i}.so`));
+  for (let i = 0; i < BIG; i++) fs.copyFileSync(libc, path.join(big, `Big ${i}.so`));
   await scanOnce(big);
   const bigRuns = [];
   for (let r = 0; r < ROUNDS; r++) bigRuns.push(await scanOnce(big));
   const bigMs = percentile(bigRuns.map((r) => r.ms).sort((a, b) => a - b), 50);
-  console.log(`scan of 50 copies of ${path.basename(libc)} (${fs.statSync(libc).size} bytes): ${fmt(bigMs / 50)} ms per file, longest event-loop delay ${fmt(Math.max(...bigRuns.map((r) => r.maxLagMs)))} ms`);
+  console.log(`scan of ${BIG} copies of ${path.basename(libc)} (${fs.statSync(libc).size} bytes): ${fmt(bigMs / BIG)} ms per file, longest event-loop delay ${fmt(Math.max(...bigRuns.map((r) => r.maxLagMs)))} ms`);
 }
 fs.rmSync(work, { recursive: true, force: true });

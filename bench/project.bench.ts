@@ -15,13 +15,15 @@ import { audioStore, createAudioStoreDefaults } from '../src/h5/src/core/audioSt
 import { setEngine, type Engine } from '../src/h5/src/core/engine.js';
 import { ChannelType, ProjectCode, SelectType } from '../src/h5/src/core/enums.js';
 import { Logic } from '../src/h5/src/core/Logic.js';
+import { prepareMainPage } from '../src/h5/src/page/mainpage/prepare.js';
 import { setShellServices, type ShellServices } from '../src/h5/src/core/shell-services.js';
 import type { ChannelData, ConnectItem, VstInfo, VstItem } from '../src/h5/src/core/types.js';
 import { documentText, type ProjectDocument } from '../src/h5/src/managers/project/document.js';
+import { sized } from './smoke.js';
 
-const SIZES = [16, 64, 128];
+const SIZES = sized([16, 64, 128], [16]);
 const PLUGINS_PER_CHANNEL = 4;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? sized(5, 1));
 const AIM_RATIO = 1.5;
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -59,6 +61,7 @@ const idle = async () => undefined;
 setShellServices({ Window: new Proxy({}, { get: () => idle }), App: new Proxy({}, { get: () => idle }) } as unknown as ShellServices);
 (globalThis as { __appcore?: unknown }).__appcore = { readNamedFile: () => null, writeNamedFile: () => undefined, getEnv: (k: string) => (k === 'APPDATA' ? appData : null), nativeLibDir: () => '' };
 
+prepareMainPage();
 const hub = Logic.impl;
 const pm = hub.projectMgr;
 await new Promise((r) => setTimeout(r, 50));
@@ -160,16 +163,14 @@ console.log = consoleLog;
 for (const r of rows) {
   say(`${String(r.n).padStart(3)} channels × ${PLUGINS_PER_CHANNEL} plug-ins: open ${r.open.toFixed(1)} ms (${r.openCalls} engine calls; bare ${r.openBare.toFixed(1)} ms, ratio ${(r.open / r.openBare).toFixed(2)}x), save ${r.save.toFixed(1)} ms (${r.saveCalls} engine calls; bare ${r.saveBare.toFixed(1)} ms, ratio ${(r.save / r.saveBare).toFixed(2)}x)`);
 }
-const at = (n: number) => rows.find((r) => r.n === n) as Row;
-for (const [lo, hi] of [
-  [16, 64],
-  [64, 128],
-] as const) {
-  const grew = at(hi).open / at(lo).open;
-  say(`open ${lo} → ${hi} channels: ×${grew.toFixed(2)} (linear would be ×${(hi / lo).toFixed(2)}; ${grew <= (hi / lo) * 1.25 ? 'linear' : 'above linear'})`);
+// the short form has one size: nothing to grow from
+for (const [lo, hi] of rows.slice(1).map((r, i) => [rows[i] as Row, r])) {
+  const grew = hi.open / lo.open;
+  say(`open ${lo.n} → ${hi.n} channels: ×${grew.toFixed(2)} (linear would be ×${(hi.n / lo.n).toFixed(2)}; ${grew <= (hi.n / lo.n) * 1.25 ? 'linear' : 'above linear'})`);
 }
-const r64 = at(64);
-say(`aim: open and save of 64 channels at most ${AIM_RATIO}x their bare round trips: open ${(r64.open / r64.openBare).toFixed(2)}x, save ${(r64.save / r64.saveBare).toFixed(2)}x (${r64.open / r64.openBare <= AIM_RATIO && r64.save / r64.saveBare <= AIM_RATIO ? 'met' : 'missed'})`);
+const r64 = rows.find((r) => r.n === 64);
+if (r64)
+  say(`aim: open and save of 64 channels at most ${AIM_RATIO}x their bare round trips: open ${(r64.open / r64.openBare).toFixed(2)}x, save ${(r64.save / r64.saveBare).toFixed(2)}x (${r64.open / r64.openBare <= AIM_RATIO && r64.save / r64.saveBare <= AIM_RATIO ? 'met' : 'missed'})`);
 
 engineProc.kill();
 fs.rmSync(appData, { recursive: true, force: true });

@@ -6,11 +6,13 @@ import { startApp, type App } from '../test/e2e/app-harness.js';
 import { enableDebug, readyFrame } from '../test/e2e/fixtures/frame-page.js';
 import { cleanup, tempAppData } from '../test/e2e/harness.js';
 import { layChannels } from './console-channels.js';
+import { sized } from './smoke.js';
 import { fmt, percentile } from './stats.js';
 
 const CHANNELS = 64;
-const OPENS = 6;
-const MOVES = 30;
+// at least two opens: the first is apart from the rest
+const OPENS = sized(6, 2);
+const MOVES = sized(30, 3);
 
 interface TraceEvent {
   name: string;

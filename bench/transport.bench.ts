@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { MeshClient } from '../platform/app_core/client.js';
 import { connectToRegistry, ENV_SECRET, ENV_SOCKET, meshrpc, setAddonLogger } from '../platform/app_core/node/index.js';
+import { sized } from './smoke.js';
 import { report, timeRoundTrips, type Summary } from './stats.js';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -32,12 +33,13 @@ pump();
 const qiro = await client.getObjectFromService('kvmain', 'Qiro', 'bench');
 const com = qiro.getProperty('Com') as { objectUUID: string; invoke(n: string, ...a: unknown[]): Promise<unknown> };
 
-const rounds = 5;
+const rounds = sized(5, 1);
+const trips = sized(2000, 200);
 const invokes: Summary[] = [];
 const echoes: Summary[] = [];
 for (let r = 0; r < rounds; r++) {
-  invokes.push(await timeRoundTrips(() => com.invoke('isPublishVer'), 2000));
-  echoes.push(await timeRoundTrips(() => client.echo(com.objectUUID, false), 2000));
+  invokes.push(await timeRoundTrips(() => com.invoke('isPublishVer'), trips));
+  echoes.push(await timeRoundTrips(() => client.echo(com.objectUUID, false), trips));
 }
 const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 const pick = (s: Summary[]): Summary => ({ p50: median(s.map((x) => x.p50)), p99: median(s.map((x) => x.p99)) });

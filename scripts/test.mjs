@@ -1,12 +1,13 @@
-// `npm test`: installs what is missing, then lint and types beside the build and every test.
+// `npm test`: installs what is missing, then lint and types beside the build, every test and
+// every bench in its short form.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensurePackages } from './ensure.mjs';
+import { ensurePackages, ensureTestTools } from './ensure.mjs';
 import { root } from './root.mjs';
 
 ensurePackages();
-ensureChromium();
+ensureTestTools();
 const env = { ...process.env, QIRO_LOG_ECHO: '' };
 
 /** Runs a step with its output kept, so steps that run together print one after another. */
@@ -51,6 +52,9 @@ if (failed.length === 0) {
   const code = await live('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-output/vitest.json', ...process.argv.slice(2)]);
   summary();
   if (code !== 0) failed.push('tests');
+  // every bench in its short form, so that one that no longer runs fails here
+  console.log('\n== benches (short form)');
+  if ((await live('node', ['scripts/bench.mjs', '--smoke'])) !== 0) failed.push('benches');
 }
 for (const r of await checks) if (!report(r)) failed.push(r.name);
 if (failed.length > 0) {

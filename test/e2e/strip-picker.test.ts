@@ -12,6 +12,10 @@ import { rowNames, startStrips, storeOf, strip, vst3Dir } from './fixtures/strip
 
 const launch = appPerTest();
 const FX = 1;
+// the least room the pop-ups keep from the window's edge
+const WINDOW_MARGIN = 4;
+// a page shorter than the panel's top and the picker's height together
+const SHORT_VIEW_HEIGHT = 400;
 
 const headers = (page: Page) => page.locator('.plugin-picker .picker-group-header:not(.is-nested) .picker-group-name').allInnerTexts();
 const nested = (page: Page) => page.locator('.plugin-picker .picker-group-header.is-nested .picker-group-name').allInnerTexts();
@@ -92,11 +96,11 @@ describe('the plug-in picker', () => {
     await page.mouse.click(900, 600);
     await page.waitForSelector('.plugin-picker', { state: 'detached' });
     expect(await storeOf<boolean>(page, 's.bInput')).toBe(false);
-    // a window too narrow for the picker on the right of the panel opens it to the left
+    // a window too narrow for the picker on the right of the panel opens it to the left, no further than the window's edge
     await page.evaluate(() => Object.defineProperty(window, 'outerWidth', { value: 300, configurable: true }));
     await openPicker(page, FX);
     expect([await page.inputValue('.picker-search input'), await plugins(page), await headers(page)]).toEqual(['', [], ['vst2-64位', 'vst3-32位', 'vst3-64位']]);
-    expect((await page.locator('.plugin-picker').boundingBox())!.x - title.x).toBe(-200);
+    expect((await page.locator('.plugin-picker').boundingBox())!.x).toBe(Math.max(WINDOW_MARGIN, title.x - 200));
     // the picker keeps its clicks: only the add buttons' and the strip's own clicks select a strip
     await page.click('.picker-choice[title="按厂家排序"]');
     await page.click('.plugin-picker .picker-search input');
@@ -140,5 +144,23 @@ describe('the plug-in picker', () => {
     await waitFor(() => opened().length > 0, 'the editor asked for');
     expect(opened().map((l) => [l.includes(items[0]!.vstId), l.includes(items[1]!.vstId), l.includes(tid)])).toEqual([[true, false, true]]);
     expect(await page.locator(`[channel-list="${FX}"] .insert-row-switch`).evaluateAll((els) => els.map((e) => e.className))).toEqual(['insert-row-switch is-on', 'insert-row-switch is-off']);
+  });
+
+  it('stays inside a short window, every choice in reach', async () => {
+    const { page } = await startStrips(launch);
+    await openPicker(page, FX);
+    // the page made shorter than the window may be: the picker has room neither under its panel nor above it
+    await page.setViewportSize({ width: 1024, height: SHORT_VIEW_HEIGHT });
+    await page.waitForFunction((h) => innerHeight === h, SHORT_VIEW_HEIGHT);
+    // the box is placed again once the page has taken its new size
+    const inside = () =>
+      page.evaluate(() => {
+        const r = document.querySelector('.plugin-picker')!.getBoundingClientRect();
+        return { left: r.left >= 0, top: r.top >= 0, right: r.right <= innerWidth, bottom: r.bottom <= innerHeight };
+      });
+    await expect.poll(inside).toEqual({ left: true, top: true, right: true, bottom: true });
+    for (const tip of ['按厂家排序', '按目录排序', '按收藏排序', '按类型排序']) await page.click(`.picker-choice[title="${tip}"]`, { timeout: 5_000 });
+    await page.click('.plugin-picker .picker-search input', { timeout: 5_000 });
+    await screenshot(page, 'plugin-picker-short-window.png');
   });
 });

@@ -34,7 +34,7 @@ function Menu({ id, at, menuList, isShow, onDone }: { id: string; at: Point; men
   const { floatingStyles } = useFloating({
     placement: 'right-start',
     strategy: 'fixed',
-    middleware: [flip(), shift({ padding: 4 })],
+    middleware: [flip(), shift({ padding: 4, crossAxis: true })],
     elements: { reference, floating: box },
     whileElementsMounted: autoUpdate,
   });

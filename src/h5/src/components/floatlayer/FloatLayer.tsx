@@ -1,12 +1,16 @@
 // A pop-up of the console: a box placed against the control that opened it, over a transparent
 // layer that covers the whole window beneath it. A click or a right-click on the layer closes
-// the pop-up; clicks inside the box stay in the box.
+// the pop-up; clicks inside the box stay in the box. The box stays inside the window: it turns to
+// the anchor's other side where its own has no room, and slides along (or over the anchor) for the rest.
 
-import { autoUpdate, offset, useFloating, type Placement } from '@floating-ui/react-dom';
+import { autoUpdate, flip, offset, shift, useFloating, type Placement } from '@floating-ui/react-dom';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './floatlayer.css';
 import '../../assets/styles/console.css';
+
+/** The least room between a pop-up and the window's edge. */
+const WINDOW_MARGIN = 4;
 
 export interface FloatLayerProps {
   /** The element the box is placed against. */
@@ -30,7 +34,7 @@ export function FloatLayer({ anchor, placement, mainAxis = 0, crossAxis = 0, cla
     elements: { reference: anchor, floating: box },
     placement,
     strategy: 'fixed',
-    middleware: [offset({ mainAxis, crossAxis })],
+    middleware: [offset({ mainAxis, crossAxis }), flip({ padding: WINDOW_MARGIN }), shift({ padding: WINDOW_MARGIN, crossAxis: true })],
     whileElementsMounted: autoUpdate,
   });
   const closeFromLayer = (e: MouseEvent) => {

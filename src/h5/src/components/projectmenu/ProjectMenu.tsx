@@ -60,7 +60,7 @@ function useDeviceErrors(): void {
 type Submenu = 'model' | 'recent';
 
 function Submenu({ kind, children }: { kind: Submenu; children: ReactNode }) {
-  const { refs, floatingStyles } = useFloating({ placement: 'right-start', middleware: [flip(), shift()] });
+  const { refs, floatingStyles } = useFloating({ placement: 'right-start', middleware: [flip(), shift({ crossAxis: true })] });
   const { setReference, setFloating } = refs;
   return (
     <>
@@ -101,7 +101,7 @@ function Item({ name, text, glyph, dim, arrow, onEnter, onClick, children }: Ite
 export const ProjectMenu = observer(function ProjectMenu({ onMenuClick }: ProjectMenuProps) {
   const [open, setOpen] = useState(false);
   const [sub, setSub] = useState<Submenu | null>(null);
-  const { refs, floatingStyles } = useFloating({ placement: 'bottom-start', middleware: [offset(0), shift()] });
+  const { refs, floatingStyles } = useFloating({ placement: 'bottom-start', middleware: [offset(0), flip(), shift({ crossAxis: true })] });
   useDeviceErrors();
 
   const s = audioStore;

@@ -2,7 +2,7 @@
 // trigger of the user pop-up, which opens as the pointer enters and closes 20 ms after it has
 // left both the avatar and the pop-up.
 
-import { autoUpdate, offset, shift, useFloating } from '@floating-ui/react-dom';
+import { autoUpdate, flip, offset, shift, useFloating } from '@floating-ui/react-dom';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { audioStore } from '../../core/audioStore.js';
@@ -60,7 +60,7 @@ export const UserAvatar = observer(function UserAvatar({ online }: { online: boo
   const { refs, floatingStyles } = useFloating({
     placement: 'bottom',
     strategy: 'fixed',
-    middleware: [offset(6), shift({ padding: 6 })],
+    middleware: [offset(6), flip({ padding: 6 }), shift({ padding: 6, crossAxis: true })],
     whileElementsMounted: autoUpdate,
   });
   const logined = audioStore.isLogined;

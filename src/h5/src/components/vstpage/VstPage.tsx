@@ -51,7 +51,7 @@ function Dropdown({ className, open, onToggle, onClose, button, dimmed, tip, chi
     placement: 'bottom-start',
     strategy: 'fixed',
     open,
-    middleware: [offset(2), flip(), shift({ padding: 2 })],
+    middleware: [offset(2), flip(), shift({ padding: 2, crossAxis: true })],
     whileElementsMounted: autoUpdate,
   });
   useOutsidePress(open, anchor, menu, onClose);
