@@ -7,6 +7,7 @@
 import { audioStore } from '../src/h5/src/core/audioStore.js';
 import { setClock } from '../src/h5/src/core/clock.js';
 import { setEngine, type Engine } from '../src/h5/src/core/engine.js';
+import { setHubBuilder, type Logic } from '../src/h5/src/core/Logic.js';
 import type { VstInfo } from '../src/h5/src/core/types.js';
 import { ManualClock } from '../src/h5/src/core/testing/manual-clock.js';
 import { mergeScanResult, numberResults } from '../src/h5/src/managers/plugin-list.js';
@@ -26,6 +27,8 @@ let written = 0;
 const noEngine = () => new Proxy({}, { get: (_t, op) => (op === 'writeFile' ? (_p: string, text: string) => void (written += text.length) : () => undefined) });
 setEngine({ Com: noEngine(), Audio: noEngine(), Main: noEngine() } as unknown as Engine);
 setClock(new ManualClock());
+// the list's re-check of the inserts has no channels to look at here
+setHubBuilder(() => ({ trackMgr: { checkAllVstAvaliable: async () => undefined } }) as unknown as Logic);
 console.log = () => undefined;
 
 const plugin = (i: number): VstInfo => {

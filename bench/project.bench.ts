@@ -11,6 +11,7 @@ import { setLogger } from '../bus/log.js';
 import { QiroRemoteObject } from '../bridge/Native.js';
 import { setMeshRPC } from '../bridge/transport.js';
 import { meshrpc, setAddonLogger } from '../platform/app_core/node/index.js';
+import { runInAction } from 'mobx';
 import { audioStore, createAudioStoreDefaults } from '../src/h5/src/core/audioStore.js';
 import { setEngine, type Engine } from '../src/h5/src/core/engine.js';
 import { ChannelType, ProjectCode, SelectType } from '../src/h5/src/core/enums.js';
@@ -138,7 +139,7 @@ for (const n of SIZES) {
   const r = { open: [] as number[], openBare: [] as number[], save: [] as number[], saveBare: [] as number[], openCalls: 0, saveCalls: 0 };
   for (let round = 0; round < ROUNDS + 1; round++) {
     const keep = { AsioDeveics: audioStore.AsioDeveics, CurAsioInfo: audioStore.CurAsioInfo, CurDeviceInfo: audioStore.CurDeviceInfo };
-    Object.assign(audioStore, createAudioStoreDefaults(), keep, { VstList: OWN.map(infoOf) });
+    runInAction(() => Object.assign(audioStore, createAudioStoreDefaults(), keep, { VstList: OWN.map(infoOf) }));
     const open = await timed(async () => {
       const code = await pm.openProject(file);
       if (code !== ProjectCode.Success) throw new Error(`the bench project did not open: ${code}`);
