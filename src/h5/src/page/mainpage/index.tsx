@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { installPictureVariables } from '../../assets/pictures.js';
 import { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog } from '../../components/projectdialog/ProjectNoticeDialogs.js';
+import { registerLoginScreens } from '../../components/login/register.js';
 import { registerProjectScreens } from '../../components/projectdialog/register.js';
 import { registerSettingScreens } from '../../components/settingview/register.js';
 import { MainPage } from './MainPage.js';
@@ -11,6 +12,7 @@ export function render(): void {
   registerProjectScreens();
   installPictureVariables(document.documentElement);
   registerSettingScreens();
+  registerLoginScreens();
   // debug mode's developer tools also reach the notices that other screens or the account service open
   const debug = (window as unknown as { __qiroDebug?: Record<string, unknown> }).__qiroDebug;
   if (debug) debug.projectDialogs = { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog };

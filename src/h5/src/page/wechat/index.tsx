@@ -1,7 +1,13 @@
 // The WeChat QR login page.
 
+import { installPictureVariables } from '../../assets/pictures.js';
+import { WechatLoginWnd } from '../../components/login/WechatLoginWnd.js';
+import { weChatShared } from '../../core/login-shared.js';
 import { mountSubPage } from '../SubPage.js';
 
 export function render(): void {
-  mountSubPage(<div id="wechat-page" className="page-view" />);
+  document.documentElement.classList.add('login-sub-window');
+  installPictureVariables(document.documentElement);
+  weChatShared();
+  mountSubPage(<WechatLoginWnd />);
 }
