@@ -74,8 +74,7 @@ function finalPage(q: URLSearchParams): string {
 const send=(m)=>parent.postMessage(m,'*');
 document.getElementById('post-qq').onclick=()=>send({logintype:'qq',code});
 document.getElementById('post-empty').onclick=()=>send({logintype:'wechat',code:''});
-document.getElementById('post').onclick=()=>send({logintype:'wechat',code});
-if(${js(q.get('auto') !== '0')})send({logintype:'wechat',code});`,
+document.getElementById('post').onclick=()=>send({logintype:'wechat',code});`,
   );
 }
 

@@ -8,6 +8,7 @@ import { mountSubPage } from '../SubPage.js';
 export function render(): void {
   document.documentElement.classList.add('login-sub-window');
   installPictureVariables(document.documentElement);
-  weChatShared();
+  // the shell's current value comes in before the user acts, so that this page's writes follow it
+  void weChatShared().WeChatShared;
   mountSubPage(<WechatLoginWnd />);
 }
