@@ -8,7 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoginPages, type LoginPages } from '../../platform/login-pages/index.js';
 import { appPerTest, type App } from './app-harness.js';
-import { journal, logPaths, waitFor } from './harness.js';
+import { journal, waitFor } from './harness.js';
 import { engineControl, toasts } from './fixtures/console-page.js';
 import { readyRoads, roadsAppData } from './fixtures/project-page.js';
 import { screenshot, storeValue } from './fixtures/frame-page.js';
@@ -309,5 +309,56 @@ describe('the welcome window', () => {
     await page.waitForSelector('[data-dialog-id="login-view"]');
     expect(await page.locator('[data-dialog-id="welcome-view"]').count()).toBe(0);
     expect(await storeValue(page, 'needFullWnd')).toBe(1);
+  });
+});
+
+const runtimeSeen = (f: Frame) =>
+  f.evaluate(() => {
+    const g = globalThis as Record<string, unknown>;
+    return ['__appcore', '__appcoreHost', '__appcoreDeliver', '__rpc', '__Native', '__qiroDebug'].filter((n) => typeof g[n] !== 'undefined');
+  });
+
+describe('the bind-phone window', () => {
+  it('opens on a bind result, frames only a listed link, ignores stray results and logs in by the credit', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    await engineControl(page, 'addAccount', ALICE);
+    makerSite.bindReply = JSON.stringify({ qirouid: ALICE.uid, credit: CREDIT });
+    const link = `${makerSite.origin}/bind?token=t1`;
+    const content = `请先<a href="${link}">绑定手机</a>，或<a href="${wechatSite.origin}/bind">别处</a>`;
+    const result = JSON.stringify({ login_res: { errcode: 1000057, uiaction: 1, description: JSON.stringify({ erromsg: { content, title: '绑定手机' } }) } });
+    await engineControl(page, 'scriptLoginResult', result, false);
+    await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
+    await page.locator('[data-key="at_login_username"]').fill('alice');
+    await page.locator('[data-key="at_login_password"]').click();
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    const bind = await subPage(app, 'bind');
+    await bind.waitForSelector('.bind-panel .sub-title:text-is("绑定手机")');
+    const framed = await waitFor(() => bind.frames().find((f) => f.url().startsWith(`${makerSite.origin}/bind`)), 'the bind page');
+    await framed.waitForSelector('#bind');
+    // the framed outside page and its window's own top frame: nothing of the host in the frame
+    expect(await runtimeSeen(framed)).toEqual([]);
+    await screenshot(bind, 'login-bind-window.png');
+    await framed.locator('#not-json').click();
+    expect(bind.isClosed()).toBe(false);
+    await framed.locator('#bind').click();
+    await waitFor(() => bind.isClosed() || undefined, 'the bind window gone');
+    await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === 'Alice');
+    expect(authCalls(appData, 'loginByCredit')).toEqual([[ALICE.uid, '***']]);
+  });
+});
+
+describe('what a framed outside page reaches', () => {
+  it('finds no page runtime, bus or engine object in the WeChat window\'s frame', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const wechat = await loginWindowUp(app, appData);
+    const qr = outsideFrame(wechat);
+    await qr.waitForSelector('#scan');
+    expect(await runtimeSeen(qr)).toEqual([]);
+    expect(await qr.evaluate(() => window.top === window)).toBe(false);
   });
 });

@@ -12,6 +12,6 @@ export function AreaCodeCountDown({ initialCount = 60, onCountDownFinished }: { 
     }
     const id = clock.setTimeout(() => setCount((c) => Math.max(0, c - 1)), 1_000);
     return () => clock.clearTimeout(id);
-  }, [count]);
+  }, [count, onCountDownFinished]);
   return <span className="login-countdown">{count > 0 ? `重新发送（${count}s）` : '重新发送'}</span>;
 }

@@ -21,7 +21,7 @@ export const BindWnd = observer(function BindWnd() {
   useEffect(() => {
     // the link stays out of the log: it may carry the account's token
     Logger.log2(TAG, 'prompt', item.title, link ? 'with a link' : 'without a usable link');
-  }, [item.key]);
+  }, [item.key, item.title, link]);
 
   const take = useCallback(
     (data: unknown) => {
@@ -34,7 +34,7 @@ export const BindWnd = observer(function BindWnd() {
       bindShared().updateBindItemShared({ type: 'LoginBindResult', title: now.title, msg: now.msg, uid: r.uid, credit: r.credit });
       closeSoon(TAG);
     },
-    [link],
+    [],
   );
   useFrameMessages(frame, originOf(link), take);
 

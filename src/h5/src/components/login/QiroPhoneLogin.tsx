@@ -47,7 +47,7 @@ export const QiroPhoneLogin = observer(function QiroPhoneLogin({ logining, agree
       clock.clearTimeout(waitTimer.current);
       Logger.log2(TAG, 'hook QiroPhoneLogin onClicked remove');
     };
-  }, []);
+  }, [mgr]);
 
   const numberOk = (purpose: PhonePurpose): boolean => {
     setCodeError(false);

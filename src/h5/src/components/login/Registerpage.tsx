@@ -42,7 +42,7 @@ export const Registerpage = observer(function Registerpage() {
       Logger.log2(TAG, 'greeting sent');
     }, GREET_AFTER_MS);
     return () => clock.clearTimeout(id);
-  }, [item.key]);
+  }, [item.key, item.data, site]);
 
   return (
     <div className="sub-panel is-shadowed register-panel" id="register-page">

@@ -32,5 +32,5 @@ export function useFrameMessages(frame: RefObject<HTMLIFrameElement | null>, ori
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [origin, take]);
+  }, [frame, origin, take]);
 }

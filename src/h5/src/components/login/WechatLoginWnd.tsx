@@ -18,8 +18,8 @@ export function WechatLoginWnd() {
   });
   const [remember, setRemember] = useState(true);
   const [auto, setAuto] = useState(true);
-  const ticks = useRef({ remember, auto });
-  ticks.current = { remember, auto };
+  // the ticks as shown, for the message handler
+  const ticks = useRef({ remember: true, auto: true });
   const frame = useRef<HTMLIFrameElement>(null);
   const done = useRef(false);
 
@@ -35,6 +35,7 @@ export function WechatLoginWnd() {
   useFrameMessages(frame, settings.finalOrigin, take);
 
   const publishTicks = (r: boolean, a: boolean) => {
+    ticks.current = { remember: r, auto: a };
     setRemember(r);
     setAuto(a);
     weChatShared().updateWeChatItemShared({ savecreditCheck: r, autologinCheck: a, type: 'WXLoginSetting' });

@@ -28,7 +28,7 @@ export interface WeChatPages {
 export function weChatQrAddress(p: WeChatPages): string {
   const external = `${p.externalLogin}?logintype=wechat&pass_through=1&redirect=${encodeURIComponent(p.finalPage)}`;
   const query = `appid=${encodeURIComponent(p.appId)}&redirect_uri=${encodeURIComponent(external)}&response_type=code&scope=snsapi_login&style=black`;
-  return `${p.qrPage}?${query}#wechat_redirect`;
+  return `${p.qrPage}?${query}`;
 }
 
 /** The registration page with the device data, encoded so that it stays one query value. */
