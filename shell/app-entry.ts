@@ -7,6 +7,7 @@ import { Emitter, type AppContract, type EventHandler } from '../bus/index.js';
 import { app, DEBUG_URL_FILE, hasPageHost, pageHost, type HostWindow, type WindowOptions } from '../platform/desktop/index.js';
 import { writeFileAtomic } from './atomic-file.js';
 import { logDir, ShellConfig, type WindowSizeData } from './config.js';
+import { loginPagePolicy } from './login-page-policy.js';
 import { createPageServer } from './page-serving.js';
 import { setMarkQuit } from './quit-mark.js';
 import { RendererLog } from './renderer-log.js';
@@ -62,6 +63,7 @@ export class AppEntry implements ShellApplication {
       rootUrl: ShellConfig.rootUrl,
       pageOrigin: new URL(mainAddress).origin,
       onRelayError: (details) => this.events.emit('webRequest-error', details),
+      pagePolicy: (url) => loginPagePolicy(url),
     });
     host.webContext('main').setRequestHandler((req) => serve({ url: req.url, method: req.method, headers: req.headers, body: uploadParts(req) }));
     host.webContext('default').on('request-failed', (details) => this.events.emit('webRequest-error', details));

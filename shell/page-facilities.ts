@@ -12,8 +12,26 @@ import { localPath } from './local-path.js';
 import { DEBUG_FILE, debugFileToWrite, isLoopbackOrigin } from './config.js';
 import { shellLog } from './shell-log.js';
 
-// the environment value the pages use, the login service's settings and the remote configuration's hosts
-const ENV_NAMES = new Set(['APPDATA', 'QIRO_LOKT_APP_ID', 'QIRO_LOKT_KEY', 'QIRO_CONFIG_CENTER_HOST', 'QIRO_CONFIG_CENTER_HOST_TEST']);
+// the environment value the pages use, the login service's settings, the login pages' addresses
+// and the remote configuration's hosts
+const ENV_NAMES = new Set([
+  'APPDATA',
+  'QIRO_LOKT_APP_ID',
+  'QIRO_LOKT_KEY',
+  'QIRO_CONFIG_CENTER_HOST',
+  'QIRO_CONFIG_CENTER_HOST_TEST',
+  'QIRO_WECHAT_APP_ID',
+  'QIRO_LOGIN_EXTERNAL_HOST',
+  'QIRO_PASSWORD_SITE',
+  'QIRO_SECURITY_SITE',
+  'QIRO_LOGIN_JUMP_SITE',
+  'QIRO_WECHAT_QR_PAGE',
+  'QIRO_WECHAT_EXTERNAL_LOGIN',
+  'QIRO_WECHAT_FINAL_PAGE',
+  'QIRO_BIND_HOSTS',
+  'QIRO_REGISTER_SITE',
+  'QIRO_PRODUCT_SITE',
+]);
 const MAX_NAMED_FILE = 1024 * 1024;
 /** The keys a page may write into the debug-settings file, by their type. */
 const DEBUG_KEYS: Record<string, 'string' | 'boolean'> = { url: 'string', debug: 'boolean', isAllAudioLog: 'boolean' };

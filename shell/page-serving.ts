@@ -147,6 +147,8 @@ export interface PageServingOptions {
   pageOrigin: string;
   /** a relayed request of the default context failed */
   onRelayError?: (details: { url: string; method: string; error: string }) => void;
+  /** the content policy of a page's document, by its address */
+  pagePolicy?: (url: string) => string | undefined;
   fetchImpl?: typeof fetch;
 }
 
@@ -177,7 +179,12 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
   async function serveLocal(url: string): Promise<PageResponse> {
     const file = resolvePageFile(opts.pageDir, opts.rootUrl, url);
     try {
-      if (!file) return { status: 200, headers: { 'Content-Type': 'text/html' }, body: await fs.promises.readFile(index) };
+      if (!file) {
+        const policy = opts.pagePolicy?.(url);
+        const headers: Record<string, string> = { 'Content-Type': 'text/html' };
+        if (policy) headers['Content-Security-Policy'] = policy;
+        return { status: 200, headers, body: await fs.promises.readFile(index) };
+      }
       const headers = { 'Content-Type': contentTypeOf(file) };
       const { size } = await fs.promises.stat(file);
       if (size > PAGE_BODY_LIMIT) return tooLarge(url, size);

@@ -1,5 +1,7 @@
 // Entry of the script the host runs at the start of every document of an own-page window.
-// Only the top frame of an own origin gets `__appcore`; every other frame is left as it was.
+// Only the top frame of an own origin gets `__appcore`. A frame inside a window loses the
+// host's channel before its own scripts run, so that an outside page framed by an own page
+// finds nothing of the host.
 import { createAppcore } from './appcore.js';
 import { CHANNEL_BINDING, DELIVER_FUNCTION } from './protocol.js';
 import type { HostToPage, RuntimeConfig } from './protocol.js';
@@ -8,7 +10,11 @@ declare const __APPCORE_CONFIG__: RuntimeConfig;
 
 function install(config: RuntimeConfig): void {
   const g = globalThis as unknown as Record<string, unknown>;
-  if (window.top !== window || !config.ownOrigins.includes(location.origin)) return;
+  if (window.top !== window) {
+    delete g[CHANNEL_BINDING];
+    return;
+  }
+  if (!config.ownOrigins.includes(location.origin)) return;
   const binding = g[CHANNEL_BINDING];
   if (typeof binding !== 'function') return;
   // page code reaches the shell only through __appcore

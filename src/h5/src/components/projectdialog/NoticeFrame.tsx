@@ -37,7 +37,8 @@ export function NoticeFrame({ dlgId, title, notice, onClose, closable = true, he
       </DialogTitle>
       {closable && <DialogCloseBtn className="prj-dlg-close" dialogId={dlgId} onClick={onClose} />}
       <div className="prj-dlg-text" style={{ height: textHeight }}>
-        {children}
+        {/* one inline run, so that text and links wrap together as one paragraph */}
+        <span className="prj-dlg-text-run">{children}</span>
       </div>
       <div className={`prj-dlg-buttons${left && right ? '' : ' is-single'}`}>
         {left && (

@@ -40,7 +40,7 @@ const ProjectKickoutDialog = observer(function ProjectKickoutDialog() {
   const once = useOnce();
   const login = Logic.impl.loginMgr;
   return (
-    <NoticeFrame dlgId={kickoutDialogId} title="提示" closable={false} right={{ label: '重新登录', onClick: once(() => login.quitKick()) }}>
+    <NoticeFrame dlgId={kickoutDialogId} title="提示" closable={false} height={202} textHeight={60} right={{ label: '重新登录', onClick: once(() => login.quitKick()) }}>
       您的账号在别处登录，您被迫下线。若非本人操作，请<Link onClick={() => void login.openPwdUrl()}>修改密码</Link>或
       <Link onClick={() => ignoreAnswer(engine().Com.openUrl(`${securitySite}/app/qirosec/index.html`))}>绑定手机Qiro安全中心</Link>。
     </NoticeFrame>

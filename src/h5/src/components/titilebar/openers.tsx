@@ -1,7 +1,8 @@
-// Dialogs the title bar opens: the settings and project dialogs are their screens' own; the login
-// window keeps its system name here and, having no screen yet, logs what was asked.
+// Dialogs the title bar opens. The login window is asked for by name, so that what opens it
+// needs none of its code; the settings and project dialogs are their screens' own.
 
 import { Logger } from '../../core/Logger.js';
+import { showScreen } from '../../core/screen-requests.js';
 
 export { closeDialogId as PROJECT_CLOSE_DIALOG, handleProjectCloseDialog } from '../projectdialog/ProjectCloseDialog.js';
 export { handleSimpleNewDialog } from '../projectdialog/ProjectNewDialog.js';
@@ -11,5 +12,6 @@ export { handleSettingView } from '../settingview/SettingView.js';
 const TAG = 'FrameOpeners';
 
 export function handleLoginView(show: boolean): void {
-  Logger.log2(TAG, 'handleLoginView: the login window is not built yet', show);
+  Logger.log2(TAG, 'handleLoginView', show);
+  showScreen('login-view', show);
 }

@@ -12,7 +12,8 @@ import { handleProjectSaveasDialog } from '../../components/projectdialog/Projec
 import { onProjectErrTips, onProjectSaveas } from '../../components/projectmenu/project-tips.js';
 import { requestClose } from '../../components/titilebar/close-protocol.js';
 import { handleSettingView } from '../../components/settingview/SettingView.js';
-import { handleLoginView } from '../../components/titilebar/openers.js';
+import { handleLoginView } from '../../components/login/LoginWnd.js';
+import { handleWelcomeView } from '../../components/login/WelcomeWnd.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { registerScreen } from '../../core/screen-requests.js';
 
@@ -20,6 +21,7 @@ export function registerMainScreens(): void {
   dlgUtil.setMsgBoxView(MessageBox);
   registerScreen('Setting-View', handleSettingView);
   registerScreen('login-view', handleLoginView);
+  registerScreen('welcome-view', handleWelcomeView);
   registerScreen('project-close-dialog', handleProjectCloseDialog);
   registerScreen('project-close-prompt', projectClosePrompt);
   registerScreen('project-new-dialog', handleProjectNewDialog);

@@ -1,7 +1,11 @@
 // The registration page.
 
+import { installPictureVariables } from '../../assets/pictures.js';
+import { Registerpage } from '../../components/login/Registerpage.js';
 import { mountSubPage } from '../SubPage.js';
 
 export function render(): void {
-  mountSubPage(<div id="register-page" className="page-view" />);
+  document.documentElement.classList.add('login-sub-window');
+  installPictureVariables(document.documentElement);
+  mountSubPage(<Registerpage />);
 }

@@ -1,0 +1,364 @@
+// The login windows in the real application with real pointer and key input: the login window
+// with its forms, the welcome window, the WeChat and bind-phone windows over loopback stand-ins
+// of the outside pages, and what a framed outside page can reach of the host.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLoginPages, type LoginPages } from '../../platform/login-pages/index.js';
+import { appPerTest, type App } from './app-harness.js';
+import { journal, waitFor } from './harness.js';
+import { engineControl, toasts } from './fixtures/console-page.js';
+import { readyRoads, roadsAppData } from './fixtures/project-page.js';
+import { screenshot, storeValue } from './fixtures/frame-page.js';
+
+const launch = appPerTest();
+const PASSWORD = 'pässword-e2e';
+const DIGEST = crypto.createHash('sha1').update(PASSWORD, 'utf8').digest('hex');
+const CREDIT = 'bind-credit-e2e';
+const ALICE = { uid: '100000042', name: 'alice', qiroid: '8800042', nick: 'Alice', mobile: '13812345678', passwordSha1: DIGEST, creditSha1: [crypto.createHash('sha1').update(CREDIT).digest('hex')] };
+
+let wechatSite: LoginPages;
+let makerSite: LoginPages;
+beforeAll(async () => {
+  wechatSite = await startLoginPages();
+  makerSite = await startLoginPages({ host: 'localhost' });
+});
+afterAll(async () => {
+  await wechatSite?.close();
+  await makerSite?.close();
+});
+
+function env(): NodeJS.ProcessEnv {
+  const maker = new URL(makerSite.origin).host;
+  return {
+    QIRO_ENGINE_CONTROL: '1',
+    QIRO_LOKT_APP_ID: 'qiro-e2e-app',
+    QIRO_LOKT_KEY: 'E2eKey0123456789abcdefABCDEF0123',
+    QIRO_WECHAT_APP_ID: 'wx-e2e-app',
+    QIRO_WECHAT_QR_PAGE: `${wechatSite.origin}/connect/qrconnect`,
+    QIRO_WECHAT_EXTERNAL_LOGIN: `${makerSite.origin}/ext/login`,
+    QIRO_WECHAT_FINAL_PAGE: `${makerSite.origin}/ext/done.html`,
+    QIRO_BIND_HOSTS: maker,
+    QIRO_LOGIN_EXTERNAL_HOST: maker,
+    QIRO_REGISTER_SITE: makerSite.origin,
+  };
+}
+
+function accountsAppData(config: Record<string, string>, remembered: boolean): string {
+  const appData = roadsAppData(config);
+  const dir = path.join(appData, 'QiroAudio', 'engine');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'lokt-accounts.json'), JSON.stringify({ accounts: [ALICE] }));
+  const entry = { uid: ALICE.uid, name: 'alice', sha1: DIGEST, isAutoLogin: false, isRememberPwd: true, isThirdLogin: false, thirdType: '', isSmsLogin: false, logoUrl: 'javascript:alert(1)' };
+  if (remembered) fs.writeFileSync(path.join(dir, 'lokt-remembered.json'), JSON.stringify({ accounts: [entry] }));
+  return appData;
+}
+
+const authCalls = (appData: string, name: string) =>
+  journal(appData)
+    .filter((e) => e.kind === 'call' && e.object === 'Auth' && e.name === name)
+    .map((e) => e.args as unknown[]);
+
+type Debug = { __qiroDebug: { Logic: { impl: Record<string, Record<string, (...a: unknown[]) => unknown>> }; audioStore: Record<string, unknown>; setClock(c: unknown): void } };
+
+const subPage = (app: App, word: string) => waitFor(() => app.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith(`/${word}`)), `the ${word} window`);
+const subPages = (app: App, word: string) => app.browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().endsWith(`/${word}`) && !p.isClosed());
+const outsideFrame = (p: Page): Frame => {
+  const f = p.frames().find((x) => x !== p.mainFrame());
+  if (!f) throw new Error('no frame');
+  return f;
+};
+
+/** The login window is up, with the WeChat window over it. */
+async function loginWindowUp(app: App, appData: string): Promise<Page> {
+  await readyRoads(app, appData);
+  await app.page.waitForSelector('[data-dialog-id="login-view"]');
+  const wechat = await subPage(app, 'wechat');
+  await wechat.waitForSelector('#wechat-page');
+  await app.page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.loginMask === true);
+  return wechat;
+}
+
+/** Closes the WeChat window by its button; the login window is usable again. */
+async function closeWeChat(app: App, wechat: Page): Promise<void> {
+  await wechat.locator('.sub-close').click();
+  await waitFor(() => wechat.isClosed() || undefined, 'the WeChat window gone');
+  await app.page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.loginMask === false);
+}
+
+/** The page's clock from now on: waits under a second run in real time, longer ones when the test moves it on. */
+async function installPageClock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as Debug & { __advance?: (ms: number) => void };
+    let offset = 0;
+    let seq = 0;
+    const long = new Map<number, { at: number; fn: () => void }>();
+    const short = new Map<number, ReturnType<typeof setTimeout>>();
+    const now = () => Date.now() + offset;
+    g.__qiroDebug.setClock({
+      now,
+      setTimeout: (fn: () => void, ms: number) => {
+        const id = ++seq;
+        if (ms < 1000) short.set(id, setTimeout(() => (short.delete(id), fn()), ms));
+        else long.set(id, { at: now() + ms, fn });
+        return id;
+      },
+      clearTimeout: (id: number) => {
+        clearTimeout(short.get(id));
+        short.delete(id);
+        long.delete(id);
+      },
+    });
+    g.__advance = (ms) => {
+      const end = now() + ms;
+      // one step at a time, so that a timer started by a timer that ran also runs when due
+      for (;;) {
+        const due = [...long].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        offset = Math.max(offset, due[1].at - Date.now());
+        long.delete(due[0]);
+        due[1].fn();
+      }
+      offset = end - Date.now();
+    };
+  });
+}
+const advancePage = (page: Page, ms: number) => page.evaluate((n) => (globalThis as unknown as { __advance(ms: number): void }).__advance(n), ms);
+
+describe('the login window', () => {
+  it('opens once with one WeChat window however often it is asked for, and counts once', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const wechat = await loginWindowUp(app, appData);
+    // two failed logins while nobody is logged in each ask for the login window
+    await app.page.evaluate(() => {
+      const mgr = (globalThis as unknown as Debug).__qiroDebug.Logic.impl.loginMgr;
+      mgr.onLoginError();
+      mgr.onLoginError();
+    });
+    await waitFor(async () => (await toasts(app.page)).filter((t) => t === '登录失败').length === 2 || undefined, 'both errors shown');
+    expect(await app.page.locator('.login-wnd').count()).toBe(1);
+    expect(await storeValue(app.page, 'needFullWnd')).toBe(1);
+    expect(subPages(app, 'wechat')).toHaveLength(1);
+    await screenshot(wechat, 'login-wechat-window.png');
+    await closeWeChat(app, wechat);
+    await screenshot(app.page, 'login-window-account.png');
+  });
+});
+
+const tickStates = (p: Page) => p.locator('.wechat-ticks .login-tick-item').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked') === 'true'));
+
+describe('the WeChat window', () => {
+  it('keeps its ticks by their rules, ignores stray messages, and hands a valid code to the main window', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    let wechat = await loginWindowUp(app, appData);
+    expect(await tickStates(wechat)).toEqual([true, true]);
+    await wechat.getByText('记住登录授权').click();
+    expect(await tickStates(wechat)).toEqual([false, false]);
+    await wechat.getByText('自动登录').click();
+    expect(await tickStates(wechat)).toEqual([true, true]);
+    await wechat.getByText('自动登录').click();
+    expect(await tickStates(wechat)).toEqual([true, false]);
+    await closeWeChat(app, wechat);
+    // a window opened again starts with both set
+    await app.page.getByRole('button', { name: '微信登录' }).click();
+    wechat = await subPage(app, 'wechat');
+    await wechat.waitForSelector('#wechat-page');
+    expect(await tickStates(wechat)).toEqual([true, true]);
+    expect(subPages(app, 'wechat')).toHaveLength(1);
+    // from the QR page's origin, not the final page's: ignored
+    const qr = outsideFrame(wechat);
+    await qr.locator('#wrong-origin').click();
+    await qr.locator('#scan').click();
+    const final = await waitFor(() => wechat.frames().find((f) => f.url().includes('/ext/done.html')), 'the final page');
+    await final.locator('#post-qq').click();
+    await final.locator('#post-empty').click();
+    expect(wechat.isClosed()).toBe(false);
+    await final.locator('#post').click();
+    await waitFor(() => wechat.isClosed() || undefined, 'the WeChat window gone');
+    await app.page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.isLogined === true);
+    const calls = authCalls(appData, 'loginByThirdParty');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.slice(0, 5)).toEqual(['qq', 'wechatU', '***', 0, 'wx-e2e-app']);
+    await app.page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === '微信用户');
+    await app.page.waitForSelector('[data-dialog-id="login-view"]', { state: 'detached' });
+  });
+});
+
+describe('the password form', () => {
+  it('opens with the remembered account and its sentinel, refuses what it must, and logs in with the stored digest', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, true);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    const name = page.locator('[data-key="at_login_username"]');
+    const pwd = page.locator('[data-key="at_login_password"]');
+    expect([await name.inputValue(), await pwd.inputValue(), await pwd.getAttribute('type')]).toEqual(['alice', '~!@#$%^&', 'password']);
+    // show-password never reveals the sentinel
+    await page.locator('.login-eye').click();
+    expect(await pwd.getAttribute('type')).toBe('password');
+    // the account list, with the default avatar for an address that is no web address
+    await page.locator('.login-account-btn').click();
+    await page.waitForSelector('.account-row[data-account="alice"]');
+    expect(await page.locator('.account-avatar').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await screenshot(page, 'login-window-account-list.png');
+    await page.locator('.login-list-layer').click({ position: { x: 5, y: 5 } });
+    await page.locator('.login-submit').click();
+    expect(await toasts(page)).toContain('请勾选用户协议和隐藏保护');
+    await page.locator('[data-key^="at_login_user_agreement_radio_"]').click();
+    expect(await page.locator('[data-key="at_login_user_agreement_radio_checked"]').count()).toBe(1);
+    await page.locator('.login-submit').click();
+    await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.isLogined === true);
+    expect(authCalls(appData, 'setAccountInfo').at(-1)).toEqual(['alice', '***', 1, true, true, false]);
+    expect(authCalls(appData, 'login')).toHaveLength(1);
+    expect(authCalls(appData, 'loginByAccount')).toEqual([]);
+  });
+
+  it('empties the sentinel on Enter and asks for the password; refuses a paste, Chinese and the 21st and 101st characters', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, true);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
+    const name = page.locator('[data-key="at_login_username"]');
+    const pwd = page.locator('[data-key="at_login_password"]');
+    await pwd.click();
+    await page.keyboard.press('Enter');
+    expect(await pwd.inputValue()).toBe('');
+    expect(await toasts(page)).toContain('请输入密码');
+    await page.evaluate(() => navigator.clipboard?.writeText?.('pasted').catch(() => undefined));
+    await pwd.dispatchEvent('paste');
+    await page.keyboard.insertText('ab中文c');
+    expect(await pwd.inputValue()).toBe('abc');
+    await page.keyboard.type('x'.repeat(30));
+    expect((await pwd.inputValue()).length).toBe(20);
+    await name.fill('');
+    await name.click();
+    await page.keyboard.type('n'.repeat(105));
+    expect((await name.inputValue()).length).toBe(100);
+    // a name nobody remembers: the password box is empty and both ticks set
+    expect(await pwd.inputValue()).toBe('');
+    await screenshot(page, 'login-window-password-typed.png');
+  });
+});
+
+describe('the phone form', () => {
+  it('checks the number by its area code, counts the resend wait down on the page clock, and marks a wrong code', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    await installPageClock(page);
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
+    const phone = page.locator('[data-key="at_login_username"]');
+    const code = page.locator('[data-key="at_login_password"]');
+    const getCode = page.locator('.login-get-code');
+    await getCode.click();
+    expect((await toasts(page)).at(-1)).toBe('请输入手机号');
+    expect(await getCode.textContent()).toBe('获取验证码');
+    await phone.click();
+    await page.keyboard.type('1381234567');
+    await getCode.click();
+    expect((await toasts(page)).at(-1)).toBe('您输入的手机号码格式错误');
+    await code.click();
+    await page.keyboard.type('1234567');
+    expect(await code.inputValue()).toBe('123456');
+    await page.keyboard.press('Enter');
+    expect((await toasts(page)).at(-1)).toBe('您输入的手机号码格式不正确');
+    await phone.click();
+    await page.keyboard.type('8');
+    await getCode.click();
+    await waitFor(() => authCalls(appData, 'getSmsCode').length === 1 || undefined, 'the code request');
+    expect(authCalls(appData, 'getSmsCode')[0]?.[0]).toBe('008613812345678');
+    expect(await getCode.textContent()).toBe('重新发送（60s）');
+    await advancePage(page, 1_000);
+    await page.waitForSelector('text=重新发送（59s）');
+    await getCode.click();
+    expect(authCalls(appData, 'getSmsCode')).toHaveLength(1);
+    await screenshot(page, 'login-window-phone.png');
+    await advancePage(page, 59_000);
+    await page.waitForSelector('.login-get-code:text-is("获取验证码")');
+    // 美国 sends "001…"
+    await page.locator('.login-area-btn').click();
+    await page.locator('.area-code-row[data-area="美国"]').click();
+    expect(await page.locator('.login-area').textContent()).toBe('+1');
+    await getCode.click();
+    await waitFor(() => authCalls(appData, 'getSmsCode').length === 2 || undefined, 'the second request');
+    expect(authCalls(appData, 'getSmsCode')[1]?.[0]).toBe('00113812345678');
+    // a wrong code comes back as 1000012: the code box turns red
+    await code.fill('000000');
+    await page.locator('.login-submit').click();
+    await page.waitForSelector('.login-box.is-error');
+  });
+});
+
+describe('the welcome window', () => {
+  it('shows alone at the first start and leads to the login window', async () => {
+    const appData = accountsAppData({}, false);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await readyRoads(app, appData);
+    await page.waitForSelector('[data-dialog-id="welcome-view"]');
+    expect(await page.locator('[data-dialog-id="login-view"]').count()).toBe(0);
+    await screenshot(page, 'welcome-window.png');
+    await page.getByRole('button', { name: '立即体验' }).click();
+    await page.waitForSelector('[data-dialog-id="login-view"]');
+    expect(await page.locator('[data-dialog-id="welcome-view"]').count()).toBe(0);
+    expect(await storeValue(page, 'needFullWnd')).toBe(1);
+  });
+});
+
+const runtimeSeen = (f: Frame) =>
+  f.evaluate(() => {
+    const g = globalThis as Record<string, unknown>;
+    return ['__appcore', '__appcoreHost', '__appcoreDeliver', '__rpc', '__Native', '__qiroDebug'].filter((n) => typeof g[n] !== 'undefined');
+  });
+
+describe('the bind-phone window', () => {
+  it('opens on a bind result, frames only a listed link, ignores stray results and logs in by the credit', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    await engineControl(page, 'addAccount', ALICE);
+    makerSite.bindReply = JSON.stringify({ qirouid: ALICE.uid, credit: CREDIT });
+    const link = `${makerSite.origin}/bind?token=t1`;
+    const content = `请先<a href="${link}">绑定手机</a>，或<a href="${wechatSite.origin}/bind">别处</a>`;
+    const result = JSON.stringify({ login_res: { errcode: 1000057, uiaction: 1, description: JSON.stringify({ erromsg: { content, title: '绑定手机' } }) } });
+    await engineControl(page, 'scriptLoginResult', result, false);
+    await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
+    await page.locator('[data-key="at_login_username"]').fill('alice');
+    await page.locator('[data-key="at_login_password"]').click();
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    const bind = await subPage(app, 'bind');
+    await bind.waitForSelector('.bind-panel .sub-title:text-is("绑定手机")');
+    const framed = await waitFor(() => bind.frames().find((f) => f.url().startsWith(`${makerSite.origin}/bind`)), 'the bind page');
+    await framed.waitForSelector('#bind');
+    // the framed outside page and its window's own top frame: nothing of the host in the frame
+    expect(await runtimeSeen(framed)).toEqual([]);
+    await screenshot(bind, 'login-bind-window.png');
+    await framed.locator('#not-json').click();
+    expect(bind.isClosed()).toBe(false);
+    await framed.locator('#bind').click();
+    await waitFor(() => bind.isClosed() || undefined, 'the bind window gone');
+    await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === 'Alice');
+    expect(authCalls(appData, 'loginByCredit')).toEqual([[ALICE.uid, '***']]);
+  });
+});
+
+describe('what a framed outside page reaches', () => {
+  it('finds no page runtime, bus or engine object in the WeChat window\'s frame', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const wechat = await loginWindowUp(app, appData);
+    const qr = outsideFrame(wechat);
+    await qr.waitForSelector('#scan');
+    expect(await runtimeSeen(qr)).toEqual([]);
+    expect(await qr.evaluate(() => window.top === window)).toBe(false);
+  });
+});
