@@ -74,6 +74,8 @@ const thirdLogins = heard('LoginMgr.ThirdLogin');
 
 beforeEach(() => {
   Logic.impl.loginMgr._autoLogin = false;
+  // a test registers the screens its road asks for; the page's own would reach the hub's manager
+  clearScreens();
   loginErrors.length = 0;
   thirdLogins.length = 0;
   setLoginServiceSettings({ appId: 'qiro-test-app', key: APP_KEY });
@@ -113,6 +115,23 @@ describe('the start-up decision', () => {
     expect(road).toEqual(expected);
     expect(mgr._autoLogin).toBe(false);
     expect(authCalls('initAuthEx')).toEqual([['qiro-test-app', APP_KEY, 1, 'qiroaudio', false]]);
+  });
+
+  it('without the login service\'s settings shows no window, leaves "Welcome" alone and opens the command line\'s project', async () => {
+    setLoginServiceSettings({ appId: '', key: '' });
+    rememberAccounts([alice]);
+    world.answers['Com.getConfig'] = () => Promise.resolve('');
+    const road: string[] = [];
+    registerScreen('welcome-view', () => void road.push('welcome-view'));
+    registerScreen('login-view', () => void road.push('login-view'));
+    const opened = vi.spyOn(Logic.impl.projectMgr, 'qmxopenFile').mockResolvedValue(undefined);
+    await freshMgr();
+    await step(() => (audioStore.bDlgInit = true));
+    await step();
+    expect(road).toEqual([]);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(world.engine.of('Com', 'setConfig').filter(([k]) => k === 'Welcome')).toEqual([]);
+    expect([authCalls('initAuthEx'), authCalls('login'), audioStore.logining]).toEqual([[], [], false]);
   });
 
   it('runs once however often the dialog host comes up, and initialises the account service once over many logins', async () => {

@@ -70,6 +70,8 @@ export class LoginMgr extends ManagerBase {
 
   _loginTimeoutId: TimerHandle = 0;
   _authInit = false;
+  /** The account service took the login settings. */
+  private _authReady = false;
   _autoLogin = true;
   readonly _pwdContext = PWD_CONTEXT;
   private deviceInfo: unknown;
@@ -194,6 +196,13 @@ export class LoginMgr extends ManagerBase {
     this._autoLogin = false;
     await this.updateAccountList();
     this.doAuthInit();
+    if (!this._authReady) {
+      // an installation without the login service's settings can't log anyone in: no window that
+      // only lets the user quit, the start goes on without an account
+      this.log2('the login service is not set up: the start goes on without a login');
+      await this.openStartProject();
+      return;
+    }
     const com = engine().Com;
     let welcomeDue = true;
     try {
@@ -221,6 +230,11 @@ export class LoginMgr extends ManagerBase {
       return;
     }
     this.log2(`no ${name} on this page`);
+    await this.openStartProject();
+  }
+
+  /** What the start does when no welcome or login window stands in the way: the command line's project. */
+  private async openStartProject(): Promise<void> {
     try {
       await Logic.impl.projectMgr.qmxopenFile();
     } catch (e) {
@@ -239,6 +253,7 @@ export class LoginMgr extends ManagerBase {
       this.log2('initAuthEx not called', errorText(e));
       return;
     }
+    this._authReady = true;
     void Promise.resolve(this.auth.getDeviceInfo()).then(
       (info) => {
         this.deviceInfo = info;
