@@ -3,14 +3,14 @@
 
 import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, type MouseEvent } from 'react';
-import { GroupHeader, PluginRow, ROW_HEIGHT, type PickerRow, type SelectVst } from './groups.js';
+import { GroupHeader, PluginRow, ROW_HEIGHT, type PickerRows, type SelectVst } from './groups.js';
 
 // the list's box has this size by its style; a layout pass is not needed to know it
 const WINDOW: Rect = { width: 274, height: 184 };
 const OVERSCAN = 6;
 
 export interface PickerListProps {
-  rows: readonly PickerRow[];
+  rows: PickerRows;
   grouping: number;
   /** The row the arrow keys are on, -1 for none. */
   active: number;
@@ -27,7 +27,6 @@ export function PickerList({ rows, grouping, active, onToggle, onSelectVstItem, 
     count: rows.length,
     getScrollElement: () => box.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => rows[i]!.id,
     overscan: OVERSCAN,
     initialRect: WINDOW,
     observeElementRect: (_instance, report) => {
@@ -44,11 +43,12 @@ export function PickerList({ rows, grouping, active, onToggle, onSelectVstItem, 
     else if (top + ROW_HEIGHT > el.scrollTop + WINDOW.height) el.scrollTop = top + ROW_HEIGHT - WINDOW.height;
   }, [active]);
 
+
   return (
     <div ref={box} className="picker-results" data-grouping={grouping} onMouseDown={onMouseDown}>
       <div className="picker-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index]!;
+          const row = rows.at(item.index)!;
           return (
             <div key={item.key} className="picker-row" data-index={item.index} style={{ transform: `translateY(${item.start}px)` }}>
               {row.kind === 'group' ? (

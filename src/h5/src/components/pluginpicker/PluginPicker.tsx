@@ -13,7 +13,7 @@ import { Logic } from '../../core/Logic.js';
 import type { VstInfo } from '../../core/types.js';
 import { insertPickedVst } from '../../managers/mixer/inserts.js';
 import { FloatLayer } from '../floatlayer/FloatLayer.js';
-import { CategoryGroup, CollectList, VendorGroup, type PickerRow } from './groups.js';
+import { CategoryGroup, CollectList, VendorGroup, PickerRows } from './groups.js';
 import { PickerList } from './PickerList.js';
 import { PickerCategory, searchPlugins } from './picker-search.js';
 import './pluginpicker.css';
@@ -76,7 +76,7 @@ export const PluginPicker = observer(function PluginPicker({ anchor, left, chann
     if (c) void insertPickedVst(c.trackId, info);
   };
 
-  const rows: PickerRow[] = [];
+  const rows = new PickerRows();
   if (grouping === PickerCategory.CategoryVendor) {
     for (const [key, groups] of shown.vendors) VendorGroup(rows, { category: { key, groups }, isOpen });
   } else if (grouping === PickerCategory.CategoryCollect) {
@@ -95,7 +95,7 @@ export const PluginPicker = observer(function PluginPicker({ anchor, left, chann
       if (rows.length > 0) setActive(e.key === 'ArrowDown' ? Math.min(reached + 1, rows.length - 1) : Math.max(reached - 1, 0));
     } else if (e.key === ENTER) {
       e.preventDefault();
-      const row = rows[reached];
+      const row = rows.at(reached);
       if (row?.kind === 'group') flip(row.id);
       else if (row) pick(row.info);
     } else if (e.key === ESCAPE) {

@@ -1,7 +1,8 @@
 // The picker's group views: a vendor with its categories, one group of plug-ins, and the
-// favourites' flat list. Each lays itself out as rows of the picker's one virtual list, so that
-// a group of thousands of plug-ins costs only the rows in view. A group is open or closed as
-// the expand-all flag says, unless the user flipped it with a click on its header.
+// favourites' flat list. Each lays itself out as rows of the picker's one virtual list: a
+// header is a row, and an open group's plug-ins are one run of rows read from its list when
+// drawn, so that a group of thousands of plug-ins costs only the rows in view. A group is open
+// or closed as the expand-all flag says, unless the user flipped it with a click on its header.
 
 import type { VstCategoryIndex, VstInfo } from '../../core/types.js';
 
@@ -9,9 +10,39 @@ export type SelectVst = (info: VstInfo) => void;
 
 export const ROW_HEIGHT = 26;
 
-export type PickerRow =
-  | { kind: 'group'; id: string; name: string; nested: boolean; open: boolean }
-  | { kind: 'plugin'; id: string; info: VstInfo; indent: number };
+export type PickerRow = { kind: 'group'; id: string; name: string; nested: boolean; open: boolean } | { kind: 'plugin'; info: VstInfo; indent: number };
+
+type Run = { start: number; header: PickerRow & { kind: 'group' } } | { start: number; list: readonly VstInfo[]; indent: number };
+
+/** The rows in order: headers one by one, plug-ins as runs of their group's list. */
+export class PickerRows {
+  private readonly runs: Run[] = [];
+  length = 0;
+
+  header(row: PickerRow & { kind: 'group' }): void {
+    this.runs.push({ start: this.length, header: row });
+    this.length++;
+  }
+
+  plugins(list: readonly VstInfo[], indent: number): void {
+    if (list.length === 0) return;
+    this.runs.push({ start: this.length, list, indent });
+    this.length += list.length;
+  }
+
+  at(i: number): PickerRow | undefined {
+    if (i < 0 || i >= this.length) return undefined;
+    let lo = 0;
+    let hi = this.runs.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.runs[mid]!.start <= i) lo = mid;
+      else hi = mid - 1;
+    }
+    const run = this.runs[lo]!;
+    return 'header' in run ? run.header : { kind: 'plugin', info: run.list[i - run.start]!, indent: run.indent };
+  }
+}
 
 /** Whether the group of this id is open. */
 export type GroupOpen = (id: string) => boolean;
@@ -23,13 +54,6 @@ export function pluginTooltip(v: VstInfo): string {
 // a nested group's id holds its vendor's; no key holds this character
 const SEP = '\u0000';
 
-function pluginRows(out: PickerRow[], groupId: string, list: readonly VstInfo[], indent: number): void {
-  for (let i = 0; i < list.length; i++) {
-    const info = list[i]!;
-    out.push({ kind: 'plugin', id: `${groupId}${SEP}${info.key}${SEP}${i}`, info, indent });
-  }
-}
-
 export interface CategoryGroupProps {
   category: { key: string; list: readonly VstInfo[] };
   /** Drawn as a vendor's nested group; its id is then `parent` and its key. */
@@ -39,11 +63,11 @@ export interface CategoryGroupProps {
 }
 
 /** One group of plug-ins under its key. */
-export function CategoryGroup(out: PickerRow[], { category, child = false, parent = '', isOpen }: CategoryGroupProps): void {
+export function CategoryGroup(out: PickerRows, { category, child = false, parent = '', isOpen }: CategoryGroupProps): void {
   const id = child ? `${parent}${SEP}${category.key}` : category.key;
   const open = isOpen(id);
-  out.push({ kind: 'group', id, name: category.key, nested: child, open });
-  if (open) pluginRows(out, id, category.list, child ? 60 : 40);
+  out.header({ kind: 'group', id, name: category.key, nested: child, open });
+  if (open) out.plugins(category.list, child ? 60 : 40);
 }
 
 export interface VendorGroupProps {
@@ -52,16 +76,16 @@ export interface VendorGroupProps {
 }
 
 /** One vendor, with a nested group per category. */
-export function VendorGroup(out: PickerRow[], { category, isOpen }: VendorGroupProps): void {
+export function VendorGroup(out: PickerRows, { category, isOpen }: VendorGroupProps): void {
   const open = isOpen(category.key);
-  out.push({ kind: 'group', id: category.key, name: category.key, nested: false, open });
+  out.header({ kind: 'group', id: category.key, name: category.key, nested: false, open });
   if (!open) return;
   for (const [key, list] of category.groups) CategoryGroup(out, { category: { key, list }, child: true, parent: category.key, isOpen });
 }
 
 /** The favourites, without a group header. */
-export function CollectList(out: PickerRow[], { category }: { category: readonly VstInfo[] }): void {
-  pluginRows(out, 'collect', category, 10);
+export function CollectList(out: PickerRows, { category }: { category: readonly VstInfo[] }): void {
+  out.plugins(category, 10);
 }
 
 export function PluginRow({ info, indent, active, onSelectVstItem }: { info: VstInfo; indent: number; active: boolean; onSelectVstItem: SelectVst }) {
