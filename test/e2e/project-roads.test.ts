@@ -98,6 +98,22 @@ describe('the start screen and the new-project dialog', () => {
     expect(await dialog.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([388, 228]);
     expect(await page.locator('.prj-form-folder input').inputValue()).toBe(documentsOf(appData));
 
+    // the title box has the keyboard: Escape acts as "取消", Enter as "确定"
+    const focused = () => page.evaluate(() => document.activeElement?.classList.contains('prj-form-title') ?? false);
+    expect(await focused()).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    // the template's click guard drops clicks for a while
+    await waitFor(async () => {
+      if (await dialog.isVisible()) return true;
+      await page.click('.entry-template >> nth=0', { timeout: 2000 }).catch(() => undefined);
+      return dialog.isVisible();
+    }, 'the dialog opened again');
+    expect(await focused()).toBe(true);
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await toasts(page)).includes('请输入项目标题.'), 'the empty title refused on Enter');
+    await waitFor(async () => (await toasts(page)).length === 0, 'the refusal gone');
+
     // an empty title is asked for first
     await page.click('[data-dialog-id="project-new-dialog"] .prj-btn-filled');
     await waitFor(async () => (await toasts(page)).includes('请输入项目标题.'), 'the empty title refused');
@@ -113,7 +129,8 @@ describe('the start screen and the new-project dialog', () => {
     const box = await app.driver.nextEvent('box-open');
     expect(box.box).toMatchObject({ kind: 'open', options: { properties: ['openDirectory'] } });
     await app.driver.call('answerBox', { boxId: box.box.id, filePaths: ['C:/Users/u/Docs'] });
-    await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === 'C:\\Users\\u\\Docs', 'the folder shown');
+    // kept with "\\" and shown in this machine's form
+    await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === 'C:/Users/u/Docs', 'the folder shown');
 
     // a title that cannot name a file is refused
     await title.fill('');
@@ -319,7 +336,7 @@ describe('the roads with real project documents', () => {
     const box = await app.driver.nextEvent('box-open');
     await app.driver.call('answerBox', { boxId: box.box.id, filePaths: [documentsOf(appData)] });
     const folder = documentsOf(appData).replace(/\//g, '\\');
-    await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === folder, 'the folder chosen');
+    await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === documentsOf(appData), 'the folder chosen');
     await page.click('[data-dialog-id="project-new-dialog"] .prj-btn-filled');
     await waitFor(async () => (await storeValue(page, 'isOpenProjectDone')) === true, 'the new project open');
     return `${folder}\\${title}.qmx`;
@@ -435,7 +452,7 @@ describe('the roads with real project documents', () => {
     const appData = first.appData;
     const app = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
     await readyRoads(app, appData);
-    expect(await texts(app, '.entry-recent-path')).toEqual([saved]);
+    expect(await texts(app, '.entry-recent-path')).toEqual([saved.replace(/\\/g, '/')]);
     await engineControl(app.page, 'hold', 'Com', 'isFileExist');
     const since = await lastSeq(app, appData);
     await app.page.click('.entry-recent');
@@ -529,7 +546,7 @@ describe('the roads with real project documents', () => {
 
     const next = await launch(appData, [], { QIRO_ENGINE_CONTROL: '1' });
     await readyRoads(next, appData);
-    expect(await texts(next, '.entry-recent-path')).toEqual([saved]);
+    expect(await texts(next, '.entry-recent-path')).toEqual([saved.replace(/\\/g, '/')]);
     const reopened = await lastSeq(next, appData);
     await next.page.click('.entry-recent');
     await waitFor(async () => (await storeValue(next.page, 'isOpenProjectDone')) === true, 'the project open again');
