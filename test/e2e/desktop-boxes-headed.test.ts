@@ -10,6 +10,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildElf } from '../../platform/engine/elf-fixture.js';
 import { attachPlaywright, type App } from './app-harness.js';
 import { enableDebug, readyFrame, setWindowSize, storeValue } from './fixtures/frame-page.js';
+import { openConsole } from './fixtures/console-page.js';
+import { writeSineWav } from '../../platform/engine/test-wav.js';
 import { cleanup, logPaths, read, requireBuild, startShell, tempAppData, waitFor, type Run } from './harness.js';
 
 const TOOLS = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/zenity', '/usr/bin/xdotool', '/usr/bin/xprop'];
@@ -159,5 +161,23 @@ describe.skipIf(missing.length > 0)('on a real desktop', () => {
     app = await startHeaded(appData);
     await readyFrame(app);
     expect(await app.page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1024, 700]);
+  });
+
+  it('the strip\'s play-file chooser is a real file dialog whose typed WAV the channel loads', async () => {
+    const appData = tempAppData();
+    enableDebug(appData);
+    setWindowSize(appData, 1100, 760);
+    // ASCII: xdotool types through the keyboard map
+    const wav = writeSineWav(path.join(appData, 'backing.wav'), { rate: 48_000, channels: 2, kind: 'int', bits: 16 }, { seconds: 1 });
+    const app = await startHeaded(appData);
+    await openConsole(app, appData, [{ type: 1 }]);
+    const plate = '.TrackView .ChannelContainer > .channel:nth-child(1) .sound-adjust-playfile';
+    await app.page.click(plate);
+    await app.page.click('.play-file-open');
+    const chooser = await dialogWindow('选择播放文件');
+    await typePath(chooser, wav);
+    await gone(chooser);
+    await waitFor(async () => (await storeValue<{ playfile?: string; playEnable?: boolean }[]>(app.page, 'channelArray'))[0]?.playEnable === true, 'the file on');
+    expect((await storeValue<{ playfile?: string }[]>(app.page, 'channelArray'))[0]?.playfile).toBe(wav);
   });
 });

@@ -98,6 +98,22 @@ describe('the start screen and the new-project dialog', () => {
     expect(await dialog.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([388, 228]);
     expect(await page.locator('.prj-form-folder input').inputValue()).toBe(documentsOf(appData));
 
+    // the title box has the keyboard: Escape acts as "取消", Enter as "确定"
+    const focused = () => page.evaluate(() => document.activeElement?.classList.contains('prj-form-title') ?? false);
+    expect(await focused()).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    // the template's click guard drops clicks for a while
+    await waitFor(async () => {
+      if (await dialog.isVisible()) return true;
+      await page.click('.entry-template >> nth=0', { timeout: 2000 }).catch(() => undefined);
+      return dialog.isVisible();
+    }, 'the dialog opened again');
+    expect(await focused()).toBe(true);
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await toasts(page)).includes('请输入项目标题.'), 'the empty title refused on Enter');
+    await waitFor(async () => (await toasts(page)).length === 0, 'the refusal gone');
+
     // an empty title is asked for first
     await page.click('[data-dialog-id="project-new-dialog"] .prj-btn-filled');
     await waitFor(async () => (await toasts(page)).includes('请输入项目标题.'), 'the empty title refused');
@@ -113,6 +129,7 @@ describe('the start screen and the new-project dialog', () => {
     const box = await app.driver.nextEvent('box-open');
     expect(box.box).toMatchObject({ kind: 'open', options: { properties: ['openDirectory'] } });
     await app.driver.call('answerBox', { boxId: box.box.id, filePaths: ['C:/Users/u/Docs'] });
+    // kept with "\\" and shown in this machine's form
     await waitFor(async () => (await page.locator('.prj-form-folder input').inputValue()) === 'C:/Users/u/Docs', 'the folder shown');
 
     // a title that cannot name a file is refused

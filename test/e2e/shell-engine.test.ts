@@ -97,6 +97,26 @@ describe('the shell and the engine service', () => {
     expect(journal(appData).filter((e) => e.kind === 'start')).toHaveLength(1);
   });
 
+  it('npm start says in one line what it started; a second npm start builds nothing and hands its arguments to the running app', async () => {
+    const appData = tempAppData();
+    const env = { APPDATA: appData, QIRO_DOCUMENTS: path.join(appData, 'Documents'), QIRO_HEADLESS: '1' };
+    const first = run('npm', ['start', '--silent'], { ...env, QIRO_SKIP_BUILD: '1' });
+    const shellPid = parentOf(await enginePid(appData));
+    await waitFor(() => read(logPaths(appData).shell).includes('app ready start'), 'the app start');
+    const logs = path.dirname(logPaths(appData).shell);
+    expect(first.output()).toBe(`QiroAudio started headless; logs in ${logs}\n`);
+    const built = fs.statSync(shellMain).mtimeMs;
+    // without the test's skip: the running copy alone keeps it from building
+    const second = run('npm', ['start', '--silent', '--', 'D:\\songs\\live.qmx'], env);
+    expect((await second.exited).code).toBe(0);
+    expect(second.output()).toBe(`QiroAudio runs already (pid ${shellPid}): handed it ["D:\\\\songs\\\\live.qmx"]; built nothing\n`);
+    expect(fs.statSync(shellMain).mtimeMs).toBe(built);
+    const line = await waitFor(() => /handleSingleInstance (.*)/.exec(read(logPaths(appData).shell))?.[1], 'the hand-over');
+    expect((JSON.parse(line) as string[]).slice(1)).toEqual(['D:\\songs\\live.qmx']);
+    process.kill(shellPid, 'SIGTERM');
+    expect((await first.exited).code).toBe(0);
+  });
+
   it('a second start of an audiotest shell changes nothing', async () => {
     const appData = tempAppData();
     startShell(appData, ['--audiotest']);

@@ -163,4 +163,33 @@ describe('the plug-in picker', () => {
     await page.click('.plugin-picker .picker-search input', { timeout: 5_000 });
     await screenshot(page, 'plugin-picker-short-window.png');
   });
+
+  it('takes the keyboard as it opens: the arrows walk a long list and keep the reached row in view, Enter picks it, Escape closes', async () => {
+    const { page, appData } = await startStrips(launch);
+    await page.evaluate(() => {
+      const s = (globalThis as unknown as { __qiroDebug: { audioStore: Record<string, unknown> } }).__qiroDebug.audioStore;
+      const list = Array.from({ length: 300 }, (_, i) => ({ key: i + 1, name: `Plug ${String(i).padStart(3, '0')}`, keyName: `Plug ${String(i).padStart(3, '0')}`, path: `C:\\VST\\Plug ${i}.dll`, platform: 'x64', vstType: 'vst2', vendor: 'Bench', subCategories: 'Fx' }));
+      s.SubCategoriesVstList = new Map([['Fx', list]]);
+    });
+    await openPicker(page, FX);
+    await page.click('.picker-choice[title="按目录排序"]');
+    // typed straight into the search box, which keeps the keyboard through the click on a choice
+    await page.keyboard.type('plug');
+    expect(await page.inputValue('.picker-search input')).toBe('plug');
+    expect((await plugins(page)).length).toBeLessThan(20);
+    // the group's header is the first row
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    const reached = page.locator('.plugin-picker .picker-plugin.is-active');
+    expect(await reached.innerText()).toBe('Plug 038');
+    const row = (await reached.boundingBox())!;
+    const list = (await page.locator('.plugin-picker .picker-results').boundingBox())!;
+    expect([row.y >= list.y, row.y + row.height <= list.y + list.height]).toEqual([true, true]);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.plugin-picker', { state: 'detached' });
+    await waitFor(() => read(logPaths(appData).engine).includes('onSelectVstItem——["Plug 038","Plug 038"]'), 'the pick');
+    await openPicker(page, FX);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.plugin-picker', { state: 'detached' });
+    expect(await storeOf<boolean>(page, 's.bInput')).toBe(false);
+  });
 });

@@ -12,6 +12,7 @@ import { toast } from '../../core/Utils.js';
 import { Combox } from '../combox/Combox.js';
 import { DialogCloseBtn } from '../dialog/DialogCloseBtn.js';
 import { DialogTitle } from '../dialog/DialogTitle.js';
+import { dialogKeys } from '../dialog/dialog-keys.js';
 import { newConnectKey, offeredChannels } from './connect-actions.js';
 import { IOType } from './io-type.js';
 import './audioconnect.css';
@@ -113,6 +114,7 @@ const AddConnectView = observer(function AddConnectView({ type }: { type: IOType
               const name = e.target.value;
               setForm((f) => ({ ...f, name }));
             }}
+            onKeyDown={dialogKeys(() => void confirm(), close)}
           />
         </Row>
         <Row label="通道格式">

@@ -7,7 +7,7 @@ import { pageWorld, toastText } from '../../core/testing/page.js';
 import { dialogLayer, step } from '../../core/testing/render.js';
 import type { ConnectItem } from '../../core/types.js';
 import { CONTROL_VIEW, handleControlView, WDM_REFUSED_TEXT } from '../asiosetting/ControlView.js';
-import { addConnectProblem, connectRecord, type AddConnectForm } from './AddConnectView.js';
+import { ADD_CONNECT_VIEW, addConnectProblem, connectRecord, handleAddConnectView, IOType, type AddConnectForm } from './AddConnectView.js';
 import { choosePort, listedConnections, newConnectKey, offeredChannels } from './connect-actions.js';
 
 const page = pageWorld();
@@ -86,6 +86,20 @@ describe('a new connection', () => {
         { name: '右声道', port: 2, portName: 'In 2' },
       ],
     });
+  });
+});
+
+describe('the add-connection dialog', () => {
+  it('opens with the keyboard in its name box, where Enter acts as "确定" and Escape as "取消"', async () => {
+    const layer = await dialogLayer();
+    await step(() => handleAddConnectView(IOType.In));
+    const box = layer.q<HTMLInputElement>(`[data-dialog-id="${ADD_CONNECT_VIEW}"] .addc-name`);
+    expect(document.activeElement).toBe(box);
+    const key = (key: string) => step(() => box?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
+    await key('Enter');
+    expect([toastText(), dlgUtil.isDlgOpened(ADD_CONNECT_VIEW)]).toEqual([['请输入总线名称'], true]);
+    await key('Escape');
+    expect(dlgUtil.isDlgOpened(ADD_CONNECT_VIEW)).toBe(false);
   });
 });
 

@@ -35,7 +35,10 @@ export function DropList({ anchor, texts, width, pickOn = 'click', className = '
       close.current();
     };
     const key = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close.current();
+      if (e.key !== 'Escape') return;
+      // the list alone closes, not the dialog whose box has the keyboard
+      e.stopPropagation();
+      close.current();
     };
     doc.addEventListener('mousedown', press, true);
     doc.addEventListener('keydown', key, true);

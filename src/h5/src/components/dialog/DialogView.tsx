@@ -56,7 +56,8 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       <div
         ref={frameRef}
         className="dialog-frame"
-        style={pos ? { left: pos.left, top: pos.top } : { visibility: 'hidden' }}
+        // unplaced it is not seen, yet its text box can take the keyboard as it opens
+        style={pos ? { left: pos.left, top: pos.top } : { opacity: 0, pointerEvents: 'none' }}
         onMouseDown={startDrag}
         onClick={(e) => e.stopPropagation()}
       >

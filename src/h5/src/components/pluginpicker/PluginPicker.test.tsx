@@ -96,4 +96,47 @@ describe('the plug-in picker', () => {
     expect(s.all('.insert-row').map((r) => r.classList.contains('is-unavailable'))).toEqual([false, true]);
     await s.unmount();
   });
+
+  it('draws only the rows in view of a large group, takes the keyboard at once, walks the rows with the arrows and keeps the reached one in view', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => vstInfo(`Plug ${String(i).padStart(4, '0')}`, { key: i + 1 }));
+    Object.assign(audioStore, {
+      isOpenProject: true,
+      channelArray: [channel('音轨1')],
+      VendorVstList: new Map([['Acme', new Map([['Fx', many]])]]),
+      SubCategoriesVstList: new Map([['Fx', many], ['Reverb', [plate]]]),
+      TypeVstList: new Map(),
+      CollectVstList: [],
+    });
+    page.answers['Audio.insertTrackVst'] = () => ({ code: 0, hasEditor: false });
+    const { s, picker, open, rows } = await strip();
+    await open();
+    const search = document.querySelector<HTMLInputElement>('.picker-search input');
+    expect(document.activeElement).toBe(search);
+    const key = (k: string) => step(() => search?.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })));
+    const reached = () => document.querySelector('.is-active')?.textContent;
+    await step(() => document.querySelector<HTMLElement>('.picker-choice[title="按目录排序"]')?.click());
+    // Enter on a header opens it as a click does
+    await key('ArrowDown');
+    expect(reached()).toBe('Fx');
+    await key('Enter');
+    const drawn = rows();
+    expect([drawn.length <= 20, drawn[0], document.querySelector<HTMLElement>('.picker-rows')?.style.height]).toEqual([true, 'Plug 0000', `${(2000 + 2) * 26}px`]);
+    for (let i = 0; i < 30; i++) await key('ArrowDown');
+    const list = document.querySelector<HTMLElement>('.picker-results')!;
+    // the reached row's bottom is the window's bottom edge; this document makes no scroll event of its own
+    expect(list.scrollTop).toBe(31 * 26 - 184);
+    await step(() => list.dispatchEvent(new Event('scroll')));
+    const at = Number(document.querySelector('.is-active')?.closest('.picker-row')?.getAttribute('data-index'));
+    expect([reached(), at]).toEqual(['Plug 0029', 30]);
+    await key('ArrowUp');
+    expect(reached()).toBe('Plug 0028');
+    await key('Enter');
+    expect([picker(), audioStore.channelArray[0]!.insertVstList.map((v) => v.vstInfo.name)]).toEqual([null, ['Plug 0028']]);
+    // Escape closes it as a click beside it does, and a search text puts the keyboard back on no row
+    await open();
+    await typeInto(document.querySelector('.picker-search input'), 'Reverb');
+    await step(() => document.querySelector<HTMLInputElement>('.picker-search input')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect([picker(), audioStore.bInput]).toEqual([null, false]);
+    await s.unmount();
+  });
 });

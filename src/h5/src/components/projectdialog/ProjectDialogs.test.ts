@@ -173,6 +173,25 @@ describe('the new quick-mode tab dialog', () => {
   });
 });
 
+describe('the naming dialogs\' keys', () => {
+  it.each([
+    ['new project', newProjectDialogId, handleProjectNewDialog, '请输入项目标题.'],
+    ['new quick-mode tab', newSimpleDialogId, handleSimpleNewDialog, '请输入模式标题.'],
+  ])('%s: the title box has the keyboard; Enter acts as "确定" but while an input method composes; Escape as "取消"', async (_name, id, opener, ask) => {
+    audioStore.bSimpleNew = true;
+    const d = await shown(id, opener);
+    const box = d.q<HTMLInputElement>('.prj-form-title');
+    expect(document.activeElement).toBe(box);
+    const key = (key: string, isComposing = false) => step(() => box?.dispatchEvent(new KeyboardEvent('keydown', { key, isComposing, bubbles: true, cancelable: true })));
+    await key('Enter', true);
+    expect([toastText(), d.isShown()]).toEqual([[], true]);
+    await key('Enter');
+    expect([toastText(), d.isShown()]).toEqual([[ask], true]);
+    await key('Escape');
+    expect([d.isShown(), d.core.order]).toEqual([false, []]);
+  });
+});
+
 describe('the driver restart dialog', () => {
   const open = (state: Partial<typeof audioStore>, answers?: CoreAnswers) => {
     Object.assign(audioStore, state);

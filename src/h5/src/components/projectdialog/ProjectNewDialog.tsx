@@ -12,6 +12,7 @@ import { newProjectPath, titleProblem } from '../../managers/project/project-pat
 import { onProjectErrTips } from '../projectmenu/project-tips.js';
 import { DialogCloseBtn } from '../dialog/DialogCloseBtn.js';
 import { DialogTitle } from '../dialog/DialogTitle.js';
+import { dialogKeys } from '../dialog/dialog-keys.js';
 import './projectdialog.css';
 import { shownPath } from '../../core/shown-path.js';
 
@@ -41,7 +42,8 @@ function FormFrame({ dlgId, title, height, rows, onOk }: { dlgId: string; title:
   );
 }
 
-function TitleRow({ label, value, onChange }: { label: string; value: string; onChange: (v: string) => void }) {
+/** The title box: it has the keyboard when the dialog opens, and Enter and Escape act as "确定" and "取消". */
+function TitleRow({ label, value, onChange, dlgId, onOk }: { label: string; value: string; onChange: (v: string) => void; dlgId: string; onOk: () => void }) {
   return (
     <div className="prj-form-row">
       <label className="prj-form-label">{label}</label>
@@ -53,6 +55,7 @@ function TitleRow({ label, value, onChange }: { label: string; value: string; on
         maxLength={TITLE_MAX}
         value={value}
         onChange={(e) => onChange(e.target.value)}
+        onKeyDown={dialogKeys(onOk, () => dlgUtil.closeDlg(dlgId))}
       />
     </div>
   );
@@ -101,7 +104,7 @@ function ProjectNewDialog() {
       onOk={() => void confirm()}
       rows={
         <>
-          <TitleRow label="项目标题：" value={title} onChange={setTitle} />
+          <TitleRow label="项目标题：" value={title} onChange={setTitle} dlgId={newProjectDialogId} onOk={() => void confirm()} />
           <div className="prj-form-row">
             <label className="prj-form-label">项目路径：</label>
             <div className="prj-form-folder">
@@ -130,7 +133,7 @@ function SimpleNewDialog() {
       busy.current = false;
     }
   };
-  return <FormFrame dlgId={newSimpleDialogId} title="新建快捷模式" height={178} onOk={confirm} rows={<TitleRow label="模式标题：" value={title} onChange={setTitle} />} />;
+  return <FormFrame dlgId={newSimpleDialogId} title="新建快捷模式" height={178} onOk={confirm} rows={<TitleRow label="模式标题：" value={title} onChange={setTitle} dlgId={newSimpleDialogId} onOk={confirm} />} />;
 }
 
 let showings = 0;
