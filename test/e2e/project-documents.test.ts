@@ -474,3 +474,50 @@ describe('the round trip of a project through its file', () => {
     expect(await engineTable()).toEqual(engine);
   });
 });
+
+describe('a plug-in in a folder no scan has listed', () => {
+  it('is never given to the engine by a copy of its channel or a drag to another channel; once a scan lists it, each item is inserted once', async () => {
+    const dir = path.join(m.appData, 'unscanned');
+    const file = path.join(dir, 'Qiro Later.vst3');
+    fs.rmSync(dir, { recursive: true, force: true });
+    const saved = { vstId: 'audio__0__1_vst1_0', vstInfo: { name: 'Qiro Later', keyName: 'Qiro Later', path: file, cid: 'QIROLATERNOTSCANNED', vstType: 'vst3', platform: 'x64', platformType: '2', vendor: 'Qiro' }, vstPara: '', progIndex: 0, active: true, bypass: false, activesidechain: false };
+    const doc = {
+      deviceName: 'Windows Audio',
+      channelArray: [
+        { trackId: 'audio__0__1', title: '人声', type: C.Audio, isMono: false, insertVstList: [saved], sends: [], insMutex: [], outsMutex: [] },
+        { trackId: 'audio__1__1', title: '伴奏', type: C.Audio, isMono: false, insertVstList: [], sends: [], insMutex: [], outsMutex: [] },
+      ],
+    };
+    const since = await m.mark();
+    expect(await m.hub.projectMgr.openProject(writeDoc('unscanned.qmx', JSON.stringify(doc)))).toBe(ProjectCode.Success);
+    const t = m.hub.trackMgr;
+    expect(await t.copyTrack(byTitle('人声'), 0)).toBe(true);
+    const { dropVst } = await import('../../src/h5/src/components/insertvst/insert-actions.js');
+    const at = (title: string) => audioStore.channelArray.findIndex((c) => c.title === title);
+    await dropVst({ kind: 'copy', fromChannel: at('人声'), fromRow: 0, toChannel: at('伴奏'), toRow: -1 });
+    const copyId = audioStore.channelArray.find((c) => c.type === C.Audio && !doc.channelArray.some((d) => d.trackId === c.trackId))?.trackId;
+    const items = ['audio__0__1', copyId, 'audio__1__1'].map((id) => audioStore.channelArray.find((c) => c.trackId === id)?.insertVstList[0]);
+    expect(items.map((v) => [v?.avaliable, v?.insertCode])).toEqual([
+      [false, -2],
+      [false, -2],
+      [false, -2],
+    ]);
+    await m.mark();
+    expect(m.calls(since, ['insertTrackVst']).filter((c) => c[4] === file)).toEqual([]);
+
+    fs.mkdirSync(dir, { recursive: true });
+    fs.copyFileSync(path.join(m.pluginDir, 'Qiro Reverb.vst3'), file);
+    const scanned = await m.mark();
+    await m.hub.vstMgr.addVstDir(dir);
+    await m.hub.vstMgr.starScan();
+    await waitFor(() => !audioStore.bVstScanLoading && audioStore.VstList.some((v) => v.path === file), 'the scan that lists the folder');
+    await m.mark();
+    const inserted = m.calls(scanned, ['insertTrackVst']).filter((c) => c[4] === file);
+    expect(inserted.map((c) => c[2]).sort()).toEqual(items.map((v) => v?.vstId).sort());
+    expect(items.map((v) => [v?.avaliable, v?.insertCode])).toEqual([
+      [true, 0],
+      [true, 0],
+      [true, 0],
+    ]);
+  });
+});

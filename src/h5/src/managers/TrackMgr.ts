@@ -15,7 +15,7 @@ import { getEnv } from '../core/page-runtime.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
 import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
-import { Inserts, insertInEngine, vstEnableOf } from './mixer/inserts.js';
+import { Inserts, insertInEngine, isUnmatched, unmatchedItem, vstEnableOf } from './mixer/inserts.js';
 import { askAudio, mixerAudio } from './mixer/mixer-audio.js';
 import {
   hasPorts,
@@ -292,13 +292,22 @@ export class TrackMgr extends ManagerBase {
       TAG,
       'queryTrackVstPara',
       src.trackId,
-      src.insertVstList.map((v) => v.vstId),
+      src.insertVstList.filter((v) => !isUnmatched(v)).map((v) => v.vstId),
     );
     const listed = Array.isArray(states?.vstList) ? states.vstList : [];
     const stateOf = new Map(listed.filter((p) => !!p && typeof p === 'object').map((p) => [p.vstId, p]));
     audioStore.loading = true;
     try {
       for (const from of src.insertVstList) {
+        if (isUnmatched(from)) {
+          // never run from the path the file names: the copy waits for a scan like its source
+          const item = unmatchedItem({ ...from, vstId: this.generateTrackVstId(id) });
+          this.updateTrackVstCookie(id);
+          this.log2('copyTrack: plug-in matches nothing scanned, kept unavailable', { trackId: id, vstId: item.vstId, path: item.vstInfo.path });
+          this.channel(id)?.insertVstList.push(item);
+          copied.set(from.vstId, item);
+          continue;
+        }
         const state = stateOf.get(from.vstId);
         const item: VstItem = {
           vstId: '',

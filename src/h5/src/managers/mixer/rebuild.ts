@@ -8,8 +8,9 @@ import { emptySelectOutput, noneSelect } from '../../core/defaultTables.js';
 import { ChannelType, ProcessType, SelectType, UploadType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import { shell } from '../../core/shell-services.js';
-import type { ChannelData, SelectData, SendData, VstInfo, VstItem } from '../../core/types.js';
+import type { ChannelData, SelectData, SendData, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';
+import { unmatchedItem } from './inserts.js';
 import { sendAudio } from './mixer-audio.js';
 import { cidMatchVst, fuzzyMatchVst, templatePluginPath } from './plugin-match.js';
 import { MONO } from './routing.js';
@@ -17,8 +18,7 @@ import { MONO } from './routing.js';
 export const AUDIO64_GONE_TEXT = 'Qiro调音台64位进程异常退出，需要关闭工程重新打开！';
 export const AUDIO64_DUMP_TITLE = 'Qiro调音台64位进程异常退出';
 export const AUDIO64_DUMP_TEXT = '崩溃上报';
-/** The code kept on a saved plug-in that matched nothing scanned here and was not inserted. */
-export const UNMATCHED_INSERT_CODE = -2;
+export { UNMATCHED_INSERT_CODE } from './inserts.js';
 /** Editor windows reopened with an index of their own; the rest open where the host puts them. */
 const INDEXED_EDITORS = 5;
 
@@ -208,22 +208,7 @@ export class ChannelRebuild {
     const vstId = typeof item.vstId === 'string' && item.vstId !== '' ? item.vstId : h.generateTrackVstId(trackId);
     h.updateTrackVstCookie(trackId);
     h.log2('addChannelData: plug-in matches nothing scanned, kept unavailable', { trackId, vstId, name: item.vstInfo.name, path: item.vstInfo.path });
-    channelOf(trackId)?.insertVstList.push({
-      vstId,
-      vstInfo: item.vstInfo as VstInfo,
-      vstPara: typeof item.vstPara === 'string' ? item.vstPara : '',
-      progIndex: num(item.progIndex),
-      active: item.active !== false,
-      bypass: item.bypass === true,
-      hasEditor: false,
-      supportSideChaining: false,
-      avaliable: false,
-      activesidechain: item.activesidechain === true,
-      curProgram: num(item.curProgram),
-      programNames: [],
-      delay: 0,
-      insertCode: UNMATCHED_INSERT_CODE,
-    });
+    channelOf(trackId)?.insertVstList.push(unmatchedItem({ ...item, vstId, progIndex: num(item.progIndex), curProgram: num(item.curProgram) }));
   }
 
   private async addSends(r: ChannelData): Promise<void> {
