@@ -20,7 +20,7 @@ import type { ChannelData, SelectData } from '../../src/h5/src/core/types.js';
 import { DOCUMENT_KEYS } from '../../src/h5/src/managers/project/document.js';
 import { SAVE_FAILED_TEXT, SAVED_TEXT } from '../../src/h5/src/managers/ProjectMgr.js';
 import { ASIO_CARD, BROKEN_CARD, mixerSession, type Entry, toasts, WDM_CARD } from './fixtures/mixer-session.js';
-import { waitFor } from './harness.js';
+import { root, waitFor } from './harness.js';
 
 const m = mixerSession();
 const T = SelectType;
@@ -519,5 +519,51 @@ describe('a plug-in in a folder no scan has listed', () => {
       [true, 0],
       [true, 0],
     ]);
+  });
+});
+
+describe('an import among the other project operations', () => {
+  const IMPORT_REPORT = '60134391';
+  const song = () => {
+    fs.mkdirSync(folder(), { recursive: true });
+    fs.copyFileSync(path.join(root, 'platform', 'engine', 'fixtures', 'import', 'live-set.song'), onDisk('Live Set.song'));
+    return pagePath('Live Set.song');
+  };
+  const importReport = (since: number) => m.entries(since).find((e) => e.kind === 'call' && e.name === 'report' && e.args?.[0] === IMPORT_REPORT);
+
+  it('whose engine project does not start ends as a failed import: no project, no path, no meters', async () => {
+    await m.s.ctl('queueAnswer', 'Audio', 'initAudioProject', false);
+    audioStore.ProjectPath = '';
+    const since = await m.mark();
+    expect(await m.hub.projectMgr.openProject(song())).toBe(ProjectCode.ProjectImport);
+    const report = await waitFor(async () => (await m.mark(), importReport(since)), 'the import report');
+    expect(JSON.parse(String(report.args?.[1])) as unknown).toMatchObject({ code: '15-导入过程设备异常' });
+    expect([audioStore.isOpenProject, audioStore.isOpenProjectDone, audioStore.isLoadingProject, audioStore.loading, audioStore.ProjectPath, audioStore.channelArray.length]).toEqual([false, false, false, false, '', 0]);
+    await m.mark();
+    // the meters start before the report goes out, and log it when they do
+    expect(logLines(since).filter((l) => l.includes('meters start'))).toEqual([]);
+  });
+
+  it('refuses an open of a second start while it waits for the engine, and opens only its own project', async () => {
+    const own = writeDoc('own.qmx', JSON.stringify({ deviceName: 'Windows Audio', channelArray: [{ trackId: 'audio__0__1', title: '人声', type: C.Audio, isMono: false, insertVstList: [], sends: [], insMutex: [], outsMutex: [] }] }));
+    const since = await m.mark();
+    await m.s.ctl('hold', 'Audio', 'importThirdProject');
+    expect(await m.hub.projectMgr.openProject(song())).toBe(ProjectCode.ProjectImport);
+    await waitFor(async () => (await m.mark(), m.entries(since).some((e) => e.kind === 'held' && e.name === 'importThirdProject')), 'the held parse');
+    // the second start's road: the shell hands its command line over
+    const opens = vi.spyOn(m.hub.projectMgr, 'openProject');
+    m.hub.projectMgr._openqmx = false;
+    await m.hub.projectMgr.qmxopenFile();
+    shellFake.emit('Window', 'openfile', ['y', own]);
+    await waitFor(() => opens.mock.results[0], 'the second start\'s open');
+    expect(await opens.mock.results[0]?.value).toBe(ProjectCode.PrjOpenedErr);
+    expect(await m.hub.projectMgr.createNewProject(pagePath('n.qmx'))).toBe(ProjectCode.PrjOpenedErr);
+    await m.s.ctl('release', 'Audio', 'importThirdProject');
+    await waitFor(async () => (await m.mark(), importReport(since)), 'the import report');
+    await waitFor(() => audioStore.isOpenProjectDone || undefined, 'the imported project open');
+    expect(audioStore.channelArray.map((c) => c.trackId)).toEqual(['t-vocal', 't-guitar', 't-reverb', 't-music', 'B1']);
+    expect(audioStore.ProjectPath).toBe(pagePath('Live Set.song'));
+    await m.mark();
+    expect(called(since, 'initAudioProject')).toHaveLength(1);
   });
 });
