@@ -15,6 +15,7 @@ import { getEnv } from '../core/page-runtime.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
 import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
+import { channelById } from './mixer/channel-index.js';
 import { Inserts, insertInEngine, isUnmatched, unmatchedItem, vstEnableOf } from './mixer/inserts.js';
 import { askAudio, mixerAudio } from './mixer/mixer-audio.js';
 import {
@@ -75,6 +76,8 @@ export class TrackMgr extends ManagerBase {
   /** Track ids the engine is creating now: a second creation of one is refused. */
   private readonly creating = new Set<string>();
   private readonly rebuild = new ChannelRebuild(this);
+  /** While a document is rebuilt: the loop-prevention lists wait for its end. */
+  private mutexHeld = false;
 
   constructor() {
     super(TAG);
@@ -96,7 +99,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   private channel(trackId: string): ChannelData | undefined {
-    return audioStore.channelArray.find((c) => c.trackId === trackId);
+    return channelById(trackId);
   }
 
   getIndexByInAndOut(key: string, isInput: boolean): number {
@@ -141,7 +144,7 @@ export class TrackMgr extends ManagerBase {
 
   /** Has the engine make a channel with an id no channel has and none is being made with; counts it. */
   private async createInEngine(type: ChannelType, id: string, isMono: boolean): Promise<boolean> {
-    if (this.getIndexByTrackId(id) >= 0 || this.creating.has(id)) return false;
+    if (this.channel(id) || this.creating.has(id)) return false;
     this.creating.add(id);
     let made: boolean | undefined;
     try {
@@ -184,7 +187,7 @@ export class TrackMgr extends ManagerBase {
       record: record.record ?? false,
     };
     audioStore.channelArray.splice(orderIndex(audioStore.channelArray, c.type), 0, c);
-    await this.connectListenAndOut(id);
+    if (isBusOut(c.type)) await this.connectListenAndOut(id);
     const added = this.channel(id);
     if (added) audioStore.SelectArray.push(this.selectOf(added));
     return true;
@@ -653,6 +656,7 @@ export class TrackMgr extends ManagerBase {
 
   /** Recomputes every channel's upstream and downstream sets, then the editor windows' side-chain lists. */
   dealMutex(): void {
+    if (this.mutexHeld) return;
     const channels = audioStore.channelArray;
     // the walks read each channel many times: a plain view is read once from the store
     const sets = computeMutex(mutexView(channels), (f) => this.mutexFault(f));
@@ -807,7 +811,14 @@ export class TrackMgr extends ManagerBase {
 
   // rebuilding an opened project, built in mixer/rebuild.ts
   async addChannelData(list: ChannelData[]): Promise<void> {
-    return this.rebuild.addChannelData(list);
+    // the loop-prevention lists are worked out once for the whole document, not once per route
+    this.mutexHeld = true;
+    try {
+      await this.rebuild.addChannelData(list);
+    } finally {
+      this.mutexHeld = false;
+    }
+    this.dealMutex();
   }
   _dealOldPro(list: ChannelData[]): void {
     dealOldPro(list);

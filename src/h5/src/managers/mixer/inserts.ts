@@ -9,6 +9,7 @@ import { vstWindowType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import type { ChannelData, SelectData, VstInfo, VstItem } from '../../core/types.js';
 import { deepCopyObj, toast } from '../../core/Utils.js';
+import { channelById } from './channel-index.js';
 import { askAudio } from './mixer-audio.js';
 import { sendEnableOf } from './sends.js';
 
@@ -89,7 +90,7 @@ export async function insertInEngine(trackId: string, item: VstItem): Promise<In
   return readAnswer(answer);
 }
 
-const channelOf = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
+const channelOf = channelById;
 
 /** The store's entry of a plug-in the engine was not given: its saved switches, nothing the engine would tell. */
 export function unmatchedItem(item: VstItem): VstItem {

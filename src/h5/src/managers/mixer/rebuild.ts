@@ -10,6 +10,7 @@ import { Logic } from '../../core/Logic.js';
 import { shell } from '../../core/shell-services.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';
+import { channelById } from './channel-index.js';
 import { unmatchedItem } from './inserts.js';
 import { sendAudio } from './mixer-audio.js';
 import { cidMatchVst, fuzzyMatchVst, templatePluginPath } from './plugin-match.js';
@@ -49,7 +50,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isChoice = (v: unknown): v is SelectData => isRecord(v) && typeof v.type === 'number' && typeof v.key === 'string';
 const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-const channelOf = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
+const channelOf = channelById;
 const isBusOut = (t: ChannelType) => t === ChannelType.Out || t === ChannelType.ListenBus;
 const monoBus = (key: string) => audioStore.ConnectListOut.some((b) => b.key === key && b.speaker === MONO);
 
@@ -100,12 +101,16 @@ export function checkOutput(trackId: string): boolean {
   return false;
 }
 
+/** What an input may name: the input buses and the routing choices. */
+function inputKeys(): Set<string> {
+  return new Set([...audioStore.ConnectListIn.map((b) => b.key), ...audioStore.SelectArray.map((s) => s.key)]);
+}
+
 /** An input must name an input bus or a routing choice the project has; otherwise it shows the none choice. */
-export function checkInput(trackId: string): boolean {
+export function checkInput(trackId: string, known: ReadonlySet<string> = inputKeys()): boolean {
   const c = channelOf(trackId);
   if (!c) return false;
-  const key = c.input.key;
-  if (audioStore.ConnectListIn.some((b) => b.key === key) || audioStore.SelectArray.some((s) => s.key === key)) return true;
+  if (known.has(c.input.key)) return true;
   c.input = { ...noneSelect };
   return false;
 }
@@ -145,8 +150,10 @@ export class ChannelRebuild {
     }
     // sends into plug-ins of later channels: the engine knows every plug-in now
     for (const r of later) await this.addSends(r);
+    // the choices stay the same over this pass: one look at them serves every channel
+    const known = inputKeys();
     for (const r of records) {
-      if (r.type === ChannelType.Audio && isChoice(r.input) && channelOf(r.trackId) && checkInput(r.trackId)) await this.host.setTrackInput(r.trackId, r.input);
+      if (r.type === ChannelType.Audio && isChoice(r.input) && channelOf(r.trackId) && checkInput(r.trackId, known)) await this.host.setTrackInput(r.trackId, r.input);
     }
   }
 
