@@ -1,7 +1,7 @@
 // How the open of a project grows with its channels: documents of minimal channels (an output,
 // a send, nothing else) at 64 and 256 channels, opened end to end against the built engine
-// stand-in; four times the channels should take at most four times as long. `--smoke` runs
-// one short round of each.
+// stand-in; four times the channels should take at most four times as long. Also the close of
+// a project with ten times the buses. `--smoke` runs one short round of each.
 
 import fs from 'node:fs';
 import { register } from 'node:module';
@@ -105,6 +105,23 @@ const times = new Map<number, number[]>([[SMALL, []], [LARGE, []]]);
 for (let round = 0; round < ROUNDS; round++) {
   for (const [n, file] of files) times.get(n)?.push(await openMs(file));
 }
+
+/** A close of the 64-channel project with `n` output buses and their routing choices in the store. */
+async function closeMs(n: number): Promise<number> {
+  const keep = { AsioDeveics: audioStore.AsioDeveics, CurAsioInfo: audioStore.CurAsioInfo, CurDeviceInfo: audioStore.CurDeviceInfo };
+  Object.assign(audioStore, createAudioStoreDefaults(), keep);
+  if ((await pm.openProject(files.get(SMALL) as string)) !== ProjectCode.Success) throw new Error('the bench project did not open');
+  const buses = Array.from({ length: n }, (_, i) => ({ key: `Out_b${i}`, name: `b${i}`, speaker: '立体声', device: 'Windows Audio', children: [] }));
+  audioStore.ConnectListOut = [...audioStore.ConnectListOut, ...buses];
+  audioStore.SelectArray = [...audioStore.SelectArray, ...buses.map((b) => ({ type: SelectType.Output, key: b.key, name: b.name }))];
+  const s = performance.now();
+  await pm.closeProject();
+  return performance.now() - s;
+}
+const FEW_BUSES = SMOKE ? 2_000 : 20_000;
+const MANY_BUSES = FEW_BUSES * 10;
+const closeFew = await closeMs(FEW_BUSES);
+const closeMany = await closeMs(MANY_BUSES);
 console.log = consoleLog;
 
 const small = median(times.get(SMALL) ?? []);
@@ -112,6 +129,9 @@ const large = median(times.get(LARGE) ?? []);
 const grew = large / small;
 say(`open of ${SMALL} channels ${small.toFixed(1)} ms, of ${LARGE} channels ${large.toFixed(1)} ms: ×${grew.toFixed(2)}`);
 say(`aim: at most ×${AIM_GROWTH} (linear growth): ${grew <= AIM_GROWTH ? 'met' : 'missed'}`);
+const closeGrew = closeMany / closeFew;
+say(`close with ${FEW_BUSES} buses ${closeFew.toFixed(1)} ms, with ${MANY_BUSES} buses ${closeMany.toFixed(1)} ms: ×${closeGrew.toFixed(2)}`);
+say(`aim: at most ×${MANY_BUSES / FEW_BUSES} (linear growth): ${closeGrew <= MANY_BUSES / FEW_BUSES ? 'met' : 'missed'}`);
 
 engineProc.kill();
 fs.rmSync(appData, { recursive: true, force: true });

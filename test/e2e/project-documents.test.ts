@@ -37,6 +37,8 @@ const writeDoc = (file: string, text: string) => {
   fs.writeFileSync(onDisk(file), text);
   return pagePath(file);
 };
+const rec = (trackId: string, type: unknown, title: string): Record<string, unknown> => ({ trackId, title, type, isMono: false, insertVstList: [], sends: [], insMutex: [], outsMutex: [] });
+const docOf = (channelArray: unknown[]) => JSON.stringify({ deviceName: 'Windows Audio', channelArray });
 const engineTable = () => m.s.ctl('projectState') as Promise<Record<string, unknown>>;
 const called = (since: number, name: string) => m.calls(since, [name]);
 /** The page's clock moved on, so that click guards of earlier tests have passed. */
@@ -158,6 +160,14 @@ describe('refused files', () => {
     ['a list', '[]'],
     ['an object without channels', '{}'],
     ['a newer version', '{"qmxVersion":4}'],
+    ['a newer version written as text', '{"qmxVersion":"4","channelArray":[]}'],
+    ['two channels with one id', docOf([rec('audio__0__1', 1, '人声'), rec('audio__0__1', 1, '伴奏')])],
+    ['a channel without an id', docOf([rec('audio__0__1', 1, '人声'), { title: '伴奏', type: 1 }])],
+    ['a channel whose kind is no number', docOf([rec('audio__0__1', 'Audio', '人声')])],
+    ['a channel of no kind there is', docOf([rec('audio__0__1', 99, '人声')])],
+    ['more channels than any console has', docOf(Array.from({ length: 1001 }, (_, i) => rec(`audio__${i}__1`, 1, `音轨${i}`)))],
+    ['20,000 identical sends', docOf([{ ...rec('audio__0__1', 1, '人声'), sends: Array.from({ length: 20_000 }, () => ({ isSideChain: false, volume: 0, dstType: T.Fx, dstKey: 'fx__0__1', dstTitle: 'x', enable: true })) }, rec('fx__0__1', 2, 'x')])],
+    ['a connect list of 200,000 buses', JSON.stringify({ channelArray: [], connectListOut: Array.from({ length: 200_000 }, (_, i) => ({ key: `Out_${i}`, name: 'b', speaker: '立体声', device: 'd', children: [] })) })],
   ])('%s is refused with its toast, no project and no engine project', async (_case, text) => {
     const before = { prjType: audioStore.prjType, isOpenModel: audioStore.isOpenModel };
     const since = await m.mark();
@@ -166,7 +176,7 @@ describe('refused files', () => {
     await m.mark();
     expect(code).toBe(ProjectCode.PathFormatErr);
     expect(toasts()).toEqual(['对应的工程文件无效，打开失败.']);
-    expect([audioStore.isOpenProject, audioStore.loading, called(since, 'initAudioProject')]).toEqual([false, false, []]);
+    expect([audioStore.isOpenProject, audioStore.loading, called(since, 'initAudioProject'), called(since, 'setAsioDevice'), audioStore.channelArray.length, audioStore.ConnectListOut.length]).toEqual([false, false, [], [], 0, 0]);
     expect({ prjType: audioStore.prjType, isOpenModel: audioStore.isOpenModel }).toEqual(before);
     const report = m.entries(since).find((e) => e.name === 'report' && e.args?.[0] === '60133157');
     expect(JSON.parse(String(report?.args?.[1]))).toMatchObject({ eft_type: '2', src_type: 1, fail_type: '7' });
@@ -176,6 +186,15 @@ describe('refused files', () => {
     const code = await m.hub.projectMgr.openProject(pagePath('gone.qmx'));
     onProjectErrTips(code);
     expect([code, toasts(), audioStore.isOpenProject]).toEqual([ProjectCode.PathNoExistErr, ['对应的工程文件不存在，打开失败.'], false]);
+  });
+
+  it('a channel whose kind is the text of its number opens as that kind; lists worked out again that are no lists are not read', async () => {
+    const doc = docOf([{ ...rec('audio__0__1', '1', '人声'), insMutex: 'x', outsMutex: { a: 1 }, inSrc: 7 }, rec('master__0__1', ' 3 ', '输出轨1')]);
+    expect(await m.hub.projectMgr.openProject(writeDoc('kind.qmx', doc))).toBe(ProjectCode.Success);
+    expect(audioStore.channelArray.map((c) => [c.trackId, c.type, toJS(c.inSrc)])).toEqual([
+      ['audio__0__1', C.Audio, []],
+      ['master__0__1', C.Out, []],
+    ]);
   });
 
   it('a document without a version opens', async () => {

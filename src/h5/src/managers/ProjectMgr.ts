@@ -17,6 +17,7 @@ import * as actions from './project/actions.js';
 import { qmxopenFile } from './project/command-line.js';
 import { initConfig } from './project/project-config.js';
 import { documentBuses, findCard, lockFieldsOf } from './project/apply-rules.js';
+import { checkDocument } from './project/document-check.js';
 import { assembleDocument, documentText, readDocument, reportCopyText, type ProjectDocument } from './project/document.js';
 import { isOwnProjectFile, originOfPath, projectFolderOf, withoutTrailingSeparator, withRecent } from './project/project-paths.js';
 import { restoreQuickTabs } from './project/quick-tabs.js';
@@ -188,6 +189,12 @@ export class ProjectMgr extends ManagerBase {
       return ProjectCode.PathFormatErr;
     }
     const doc = read.doc;
+    const checked = checkDocument(doc);
+    if (!checked.ok) {
+      this.log2('open-project refused', path, checked.reason);
+      this.reportOpenProject(path, ProjectCode.PathFormatErr);
+      return ProjectCode.PathFormatErr;
+    }
     const before = { prjType: audioStore.prjType, isOpenModel: audioStore.isOpenModel };
     this.takeOrigin(origin, template);
     audioStore.loading = true;
@@ -287,6 +294,11 @@ export class ProjectMgr extends ManagerBase {
     if (audioStore.isOpenProject) {
       this.log2('loadProject refused: a project is open', audioStore.ProjectPath);
       return ProjectCode.PrjOpenedErr;
+    }
+    const checked = checkDocument(doc);
+    if (!checked.ok) {
+      this.log2('loadProject refused', checked.reason);
+      return ProjectCode.PathFormatErr;
     }
     try {
       const code = await this.applyDocument(doc);

@@ -292,6 +292,18 @@ export class SettingMgr extends ManagerBase {
   }
 
   async clearConnectList(): Promise<void> {
+    if (audioStore.channelArray.length === 0) {
+      // no channel routes to a bus (a close takes the channels first): the buses and their choices go in one step
+      const gone = (list: readonly ConnectItem[]) => new Set(list.map((b) => b.key));
+      const ins = gone(audioStore.ConnectListIn);
+      const outs = gone(audioStore.ConnectListOut);
+      runInAction(() => {
+        audioStore.SelectArray = audioStore.SelectArray.filter((x) => !((x.type === SelectType.Input && ins.has(x.key)) || (x.type === SelectType.Output && outs.has(x.key))));
+        audioStore.ConnectListIn = [];
+        audioStore.ConnectListOut = [];
+      });
+      return;
+    }
     for (const isInput of [true, false]) {
       const keys = (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).map((b) => b.key).reverse();
       for (const key of keys) await this.removeConnectList(isInput, key);

@@ -13,6 +13,7 @@ import { deepCopyObj } from '../../core/Utils.js';
 import { channelById } from './channel-index.js';
 import { unmatchedItem } from './inserts.js';
 import { sendAudio } from './mixer-audio.js';
+import { hasPlainSend } from './sends.js';
 import { cidMatchVst, fuzzyMatchVst, templatePluginPath } from './plugin-match.js';
 import { MONO } from './routing.js';
 
@@ -221,6 +222,12 @@ export class ChannelRebuild {
   private async addSends(r: ChannelData): Promise<void> {
     for (const s of list<unknown>(r.sends).filter(isSendRecord)) {
       const dst: SelectData = { type: s.dstType, key: s.dstKey, name: typeof s.dstTitle === 'string' ? s.dstTitle : '' };
+      // the menu's rule: one plain send to a destination, one side-chain send to a plug-in
+      const c = channelOf(r.trackId);
+      if (c && (s.isSideChain ? c.sends.some((x) => x.isSideChain && x.dstKey === s.dstKey && x.vstId === (s.vstId ?? '')) : hasPlainSend(c, dst))) {
+        this.host.log2('addChannelData: a repeated send left out', { trackId: r.trackId, dstKey: s.dstKey, vstId: s.vstId });
+        continue;
+      }
       const volume = num(s.volume);
       const enable = s.enable === true;
       if (s.isSideChain) await this.host.sendToSideChain(r.trackId, dst, s.vstId ?? '', s.vstName ?? '', enable, true, volume);
