@@ -347,6 +347,27 @@ describe('one operation at a time', () => {
     expect([audioStore.ProjectPath, audioStore.loading]).toEqual([file, false]);
   });
 
+  it('lets a card choice still running from the start end before the project chooses its own, so the project stays on its card', async () => {
+    const file = writeDoc('asio.qmx', JSON.stringify({ asioDeviceGuid: ASIO_CARD, deviceName: 'x', channelArray: [] }));
+    const since = await m.mark();
+    await m.s.ctl('hold', 'Audio', 'setAsioDevice');
+    // the start-up's saved card does not open: it goes on to the other cards
+    const startup = m.hub.settingMgr.loadDevice(BROKEN_CARD);
+    await waitFor(async () => (await m.mark(), m.entries(since).some((e) => e.kind === 'held' && e.name === 'setAsioDevice')), 'the held card');
+    const asked = vi.spyOn(m.hub.settingMgr, 'loadDevice');
+    const open = m.hub.projectMgr.openProject(file);
+    await waitFor(() => asked.mock.calls.length === 1 || undefined, 'the project asking for its card');
+    // whatever the project's choice sends has reached the engine before the start-up's answer comes
+    await m.mark();
+    await m.s.ctl('release', 'Audio', 'setAsioDevice');
+    expect(await startup).toBe(ProjectCode.DeviceChange);
+    expect(await open).toBe(ProjectCode.Success);
+    await m.mark();
+    const started = called(since, 'initAudioProject');
+    expect([started.length, started[0]?.[1], audioStore.CurAsioInfo.guid]).toEqual([1, ASIO_CARD, ASIO_CARD]);
+    expect(called(since, 'setAsioDevice').at(-1)?.[1]).toBe(ASIO_CARD);
+  });
+
   it('takes down a document whose engine project does not start, and says so', async () => {
     await m.s.ctl('queueAnswer', 'Audio', 'initAudioProject', false);
     const code = await m.hub.projectMgr.openProject(writeDoc('n.qmx', '{"deviceName":"Windows Audio","channelArray":[{"trackId":"audio__0__1","title":"a","type":1}]}'));

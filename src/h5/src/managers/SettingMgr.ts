@@ -11,6 +11,7 @@ import { engine } from '../core/engine.js';
 import { ChannelType, ProjectCode, SelectType, type UserBehaviorType } from '../core/enums.js';
 import { Logic } from '../core/Logic.js';
 import { ManagerBase } from '../core/ManagerBase.js';
+import { keyedQueue } from '../core/keyed-queue.js';
 import { countUserbehavior } from '../core/usageCounters.js';
 import { toast } from '../core/Utils.js';
 import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo, HotkeyData } from '../core/types.js';
@@ -73,6 +74,9 @@ export class SettingMgr extends ManagerBase {
   private exiting: Promise<void> | undefined;
   private readonly startup: SettingStartup;
   private readonly hotkeys = new SettingHotkeys(this);
+  /** The start-up's card choice and a project's must not interleave: each ends before the next begins. */
+  private readonly cardChoice = (work: () => Promise<ProjectCode>) => this.cards('card', work);
+  private readonly cards = keyedQueue();
   /** The start-up begun by the constructor; it never fails, its faults are logged. */
   readonly started: Promise<void>;
 
@@ -152,7 +156,12 @@ export class SettingMgr extends ManagerBase {
   }
 
   /** The requested card, else the first that opens of the other WDM cards, then of the other ASIO cards. */
-  async loadDevice(guid: string): Promise<ProjectCode> {
+  /** Opens the card, or failing that another one; card choices run one after another, so the last one asked ends last. */
+  loadDevice(guid: string): Promise<ProjectCode> {
+    return this.cardChoice(() => this.chooseCard(guid));
+  }
+
+  private async chooseCard(guid: string): Promise<ProjectCode> {
     if (guid && (await this.setCurrentDevice(guid))) return ProjectCode.Success;
     const cards = audioStore.AsioDeveics.map((c) => ({ guid: c.guid, isWDM: c.isWDM }));
     for (const wdm of [true, false]) {
