@@ -259,8 +259,13 @@ describe('opening', () => {
       qiroPlayVolume: -5,
       ...extra,
     };
+    const since = await m.mark();
     expect(await m.hub.projectMgr.openProject(writeDoc('client.qmx', JSON.stringify(doc)))).toBe(ProjectCode.Success);
     expect([audioStore.qiroLoopbackTrackId, audioStore.qiroPlayConnectId, audioStore.qiroPlayVolume]).toEqual([...routes, -5]);
+    await m.mark();
+    // each client route that is set says so in the log
+    const said = logLines(since).filter((l) => /setAudioTrackToQiro trackId=|setQiroConnectOut key=/.test(l)).map((l) => /(setAudioTrackToQiro trackId=|setQiroConnectOut key=)[\w]*/.exec(l)?.[0]);
+    expect(said).toEqual(routes[0] ? [`setAudioTrackToQiro trackId=${routes[0]}`, `setQiroConnectOut key=${routes[1]}`] : []);
   });
 
   it.each([

@@ -437,6 +437,7 @@ export class SettingMgr extends ManagerBase {
 
   /** The track whose mix the streaming client gets; a track on a virtual bus reaches it already. */
   async setAudioTrackToQiro(trackId: string): Promise<void> {
+    this.log2(`setAudioTrackToQiro trackId=${trackId}`);
     const old = audioStore.qiroLoopbackTrackId;
     if (old) await askAudio(TAG, 'setAudioTrackQiroOutput', old, false);
     const track = Logic.impl.trackMgr;
@@ -449,6 +450,7 @@ export class SettingMgr extends ManagerBase {
 
   /** The output bus on which the streaming client's own sound plays; never a virtual one. */
   async setQiroConnectOut(key: string): Promise<void> {
+    this.log2(`setQiroConnectOut key=${key}`);
     audioStore.qiroPlayConnectId = key;
     if (!key) {
       await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', -1, -1);

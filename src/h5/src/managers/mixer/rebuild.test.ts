@@ -128,6 +128,12 @@ describe('rebuilding the channels', () => {
     expect(calls.filter((c) => c.startsWith('output o1') || c.startsWith('input'))).toEqual([]);
   });
 
+  it('shows a saved empty output named "无设备" as "无"', async () => {
+    const { rebuild } = fakeHost();
+    await rebuild.addChannelData([chan('a1', C.Audio, { output: to(T.Empty, '', '无设备') })]);
+    expect(toJS(byId('a1').output)).toEqual({ type: T.Empty, key: '', name: '无' });
+  });
+
   it('takes an input from another channel of the project', async () => {
     const { rebuild, calls } = fakeHost();
     await rebuild.addChannelData([chan('a1', C.Audio, { input: to(T.Audio, 'a2') }), chan('a2', C.Audio)]);

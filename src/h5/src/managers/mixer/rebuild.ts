@@ -14,6 +14,7 @@ import { channelById } from './channel-index.js';
 import { unmatchedItem } from './inserts.js';
 import { sendAudio } from './mixer-audio.js';
 import { hasPlainSend } from './sends.js';
+import { NO_DEVICE } from './connect-lists.js';
 import { cidMatchVst, fuzzyMatchVst, templatePluginPath } from './plugin-match.js';
 import { MONO } from './routing.js';
 
@@ -54,6 +55,11 @@ const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const channelOf = channelById;
 const isBusOut = (t: ChannelType) => t === ChannelType.Out || t === ChannelType.ListenBus;
 const monoBus = (key: string) => audioStore.ConnectListOut.some((b) => b.key === key && b.speaker === MONO);
+
+/** A saved empty choice named "无设备" shows as the none choice's "无", as it does everywhere else. */
+function shown(s: SelectData): SelectData {
+  return s.type === SelectType.Empty && s.name === NO_DEVICE ? { type: s.type, key: s.key, name: noneSelect.name } : s;
+}
 
 /** A channel record as a file may hold it: only records with an id and a kind are rebuilt. */
 function isChannelRecord(v: unknown): v is ChannelData {
@@ -154,7 +160,7 @@ export class ChannelRebuild {
     // the choices stay the same over this pass: one look at them serves every channel
     const known = inputKeys();
     for (const r of records) {
-      if (r.type === ChannelType.Audio && isChoice(r.input) && channelOf(r.trackId) && checkInput(r.trackId, known)) await this.host.setTrackInput(r.trackId, r.input);
+      if (r.type === ChannelType.Audio && isChoice(r.input) && channelOf(r.trackId) && checkInput(r.trackId, known)) await this.host.setTrackInput(r.trackId, shown(r.input));
     }
   }
 
@@ -162,7 +168,7 @@ export class ChannelRebuild {
   private async rebuildChannel(r: ChannelData, editor: { next: number }): Promise<boolean> {
     const h = this.host;
     const id = r.trackId;
-    if (isChoice(r.output) && checkOutput(id)) await h.setTrackOutputNew(id, r.output);
+    if (isChoice(r.output) && checkOutput(id)) await h.setTrackOutputNew(id, shown(r.output));
     await h.muteTrack(id, r.mute === true);
     for (const item of list<unknown>(r.insertVstList)) {
       if (isPluginRecord(item)) await this.addPlugin(r, item, editor);
