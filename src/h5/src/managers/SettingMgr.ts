@@ -209,7 +209,11 @@ export class SettingMgr extends ManagerBase {
     audio.on('sigDevicceSampleRateChange', (guid: string, rate: number) => this.onDevicceSampleRateChange(guid, rate));
     audio.on('sigDeviceBufferSizeChange', (guid: string, size: number) => this.onDeviceBufferSizeChange(guid, size));
     audio.on('sigDevicceLatencyChange', (guid: string, i: number, o: number) => this.onDevicceLatencyChange(guid, i, o));
-    audio.on('sigChannelStateChange', (index: number, name: string, isAdd: boolean, isInput: boolean) => this.onSigChannelStateChange(index, name, isAdd, isInput));
+  }
+
+  /** The virtual device's channel signal; start-up subscribes it after the process signals. */
+  subscribeChannelSignal(): void {
+    mixerAudio().on('sigChannelStateChange', (index: number, name: string, isAdd: boolean, isInput: boolean) => this.onSigChannelStateChange(index, name, isAdd, isInput));
   }
 
   onDevicceSampleRateChange(guid: string, rate: number): void {
