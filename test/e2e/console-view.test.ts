@@ -253,7 +253,8 @@ async function choose(page: Page, selector: string, name: string): Promise<void>
   await page.locator('.select-menu-row', { hasText: name }).first().click();
 }
 
-const byName = (page: Page, names: string[]) => page.evaluate((list) => [...list].sort((a, b) => a.localeCompare(b)), names);
+// the menus sort in the page's language, Chinese
+const byName = (page: Page, names: string[]) => page.evaluate((list) => [...list].sort(new Intl.Collator('zh-CN').compare), names);
 
 describe('the routing selectors', () => {
   it('offer what the channel allows, in name order, refuse an armed input while recording, and take two quick choices one after another', async () => {
