@@ -67,15 +67,6 @@ describe('the start screen', () => {
     await v.unmount();
   });
 
-  it('a list that fills later than 50 ms after the first showing changes no tab: only the cards do', async () => {
-    const v = await screen();
-    page.clock.advance(50);
-    await step();
-    await step(() => (audioStore.ProjectRecent = ['C:\\shows\\a.qmx']));
-    expect(v.selected()).toEqual(['新建工程']);
-    await v.unmount();
-  });
-
   it('a second click on a recent row while the first open runs: "文件读取中..." and no second open', async () => {
     audioStore.ProjectRecent = ['C:\\shows\\a.qmx', 'D:\\b.qmx'];
     const core = recordCore(page);

@@ -77,15 +77,24 @@ const FirstRunBar = observer(function FirstRunBar() {
 
 export const EntryView = observer(function EntryView() {
   const [tab, setTab] = useState<Tab>(tabByList);
+  const picked = useRef(false);
   const busy = useRef(false);
   const hub = Logic.impl;
-  const pick = (t: Tab) => setTab(t);
+  const pick = (t: Tab) => {
+    picked.current = true;
+    setTab(t);
+  };
 
-  // the recent list may fill in just after the screen first shows; after that only the cards choose
+  // the recent list may fill in just after the screen first shows
   useEffect(() => {
     const again = clock.setTimeout(() => setTab(tabByList()), TAB_AGAIN_MS);
     return () => clock.clearTimeout(again);
   }, []);
+  // at start it can take longer than that: until a card is picked, a list that fills shows
+  const hasRecent = audioStore.ProjectRecent.length > 0;
+  useEffect(() => {
+    if (hasRecent && !picked.current) setTab(Tab_Recent);
+  }, [hasRecent]);
 
   const openRecent = async (path: string) => {
     if (busy.current) {
