@@ -104,6 +104,8 @@ export class AudioDriver {
   private pendingUntil: number | undefined;
   private dirty = false;
   private queued = false;
+  private planSentAt = -Infinity;
+  private planTimer: ReturnType<typeof setTimeout> | undefined;
   private epoch = { key: '', ms: 0 };
   private syncs = new Map<number, (frame: number) => void>();
   private nextSync = 1;
@@ -152,7 +154,26 @@ export class AudioDriver {
     const key = card ? `${card.guid}\0${this.rate}` : '';
     if (key !== this.epoch.key) this.epoch = { key, ms: this.ctx.clock.now() };
     this.dirty = true;
-    this.queue();
+    this.queuePlan();
+  }
+
+  /**
+   * A run of changes (a project's rebuild makes thousands) sends one description a block: each
+   * description is the whole graph, so one per change would grow with the square of its size.
+   * A block tick or a sync in between sends it at once.
+   */
+  private queuePlan(): void {
+    const wait = this.planSentAt + BLOCK_MS - performance.now();
+    if (wait <= 0) {
+      this.queue();
+      return;
+    }
+    if (this.planTimer !== undefined) return;
+    this.planTimer = setTimeout(() => {
+      this.planTimer = undefined;
+      this.queue();
+    }, wait);
+    this.planTimer.unref();
   }
 
   private queue(): void {
@@ -167,6 +188,7 @@ export class AudioDriver {
   private flush(): void {
     if (this.dirty) {
       this.dirty = false;
+      this.planSentAt = performance.now();
       this.backend.post({ type: 'plan', plan: this.plan() });
     }
     this.postRender();

@@ -87,5 +87,21 @@ describe('the file service writing a project', () => {
     child.kill('SIGKILL');
     await ended;
     expect(fs.readFileSync(file, 'utf8')).toBe(OLD);
+    // the killed write's temporary file goes with the next save; names of other shapes stay
+    const beside = () => fs.readdirSync(path.dirname(file)).filter((n) => n !== path.basename(file)).sort();
+    const leftover = beside();
+    expect(leftover).toHaveLength(1);
+    const others = [`${path.basename(file)}.notes.qtmp`, `${path.basename(file)}.1.2.zzzzzzzz.qtmp`];
+    for (const n of others) fs.writeFileSync(path.join(path.dirname(file), n), 'mine');
+    expect(new FileService(ctx).writeFile(file, NEW)).toBe(true);
+    expect([fs.readFileSync(file, 'utf8'), beside()]).toEqual([NEW, others.sort()]);
+  });
+
+  it('keeps the temporary file of a writer that still runs', () => {
+    const { file } = withOld();
+    const busy = `${file}.${process.ppid}.1.0123abcd.qtmp`;
+    fs.writeFileSync(busy, 'half');
+    expect(new FileService(ctx).writeFile(file, NEW)).toBe(true);
+    expect(fs.existsSync(busy)).toBe(true);
   });
 });

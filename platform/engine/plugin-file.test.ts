@@ -41,6 +41,7 @@ describe('a plug-in to insert', () => {
   it('a bundle of several classes gives the class asked for by its id, else its first', () => {
     const info = { Classes: ['A1', 'B2'].map((cid) => ({ CID: cid, Category: 'Audio Module Class', Name: `Class ${cid}` })) };
     const bundle = path.dirname(path.dirname(path.dirname(put('Twin.vst3/Contents/Resources/moduleinfo.json', JSON.stringify(info)))));
+    put('Twin.vst3/Contents/x86_64-linux/Twin.so', buildElf({ bits: 64, symbols: [{ name: 'GetPluginFactory' }] }));
     expect(readPluginSync(bundle, 'B2').name).toBe('Class B2');
     expect(readPluginSync(bundle, 'C3').name).toBe('Class A1');
   });

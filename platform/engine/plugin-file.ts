@@ -55,8 +55,16 @@ function* examine(file: string): Probe<PluginDescriptor[]> {
     if (ext !== '.vst3') return [];
     const bundle = yield* readBundle(file);
     if (!bundle) return [];
-    if (bundle.classes.length === 0) return [found(file, 'vst3', bundle.platform)];
-    return bundle.classes.map((c) => found(file, 'vst3', bundle.platform, { ...c, name: c.name || baseName(file) }));
+    // a bundle is a plug-in only with a module that offers the factory
+    let bits: 32 | 64 | undefined;
+    for (const binary of bundle.binaries) {
+      bits = yield* factoryBits(binary);
+      if (bits) break;
+    }
+    if (!bits) return [];
+    const platform = platformOf(bits);
+    if (bundle.classes.length === 0) return [found(file, 'vst3', platform)];
+    return bundle.classes.map((c) => found(file, 'vst3', platform, { ...c, name: c.name || baseName(file) }));
   }
   if (st?.kind !== 'file') return [];
   const head = yield* read(file, 0, Math.min(st.size, HEADER_BYTES));
@@ -73,6 +81,16 @@ function* examine(file: string): Probe<PluginDescriptor[]> {
     return d ? [d] : [];
   }
   return [];
+}
+
+/** The word size of a shared object that exports the VST3 factory; undefined for anything else. */
+function* factoryBits(file: string): Probe<32 | 64 | undefined> {
+  const st = yield* stat(file);
+  if (st?.kind !== 'file' || st.size < HEADER_BYTES) return undefined;
+  const head = yield* read(file, 0, HEADER_BYTES);
+  if (!isElf(head)) return undefined;
+  const elf = yield* readElfExports(file, st.size, VST3_ENTRIES, head);
+  return elf.type === ET_DYN && elf.exports.length > 0 ? elf.bits : undefined;
 }
 
 export function readPlugin(file: string): Promise<PluginDescriptor[]> {

@@ -90,7 +90,12 @@ describe('a scan of real plug-in files', () => {
     const echoes = put('Echoes.vst3/Contents/Resources/moduleinfo.json', `${JSON.stringify(info, null, 1).slice(0, -2)},\n}`).replace(/\/Contents\/.*$/, '');
     // its binary is part of the bundle, not a plug-in of its own
     put('Echoes.vst3/Contents/x86_64-linux/Echoes.so', buildElf({ bits: 64, symbols: [{ name: 'GetPluginFactory' }, { name: 'VSTPluginMain' }] }));
-    const plain = put('Plain Bundle.vst3/Contents/i386-linux/Plain Bundle.so', '').replace(/\/Contents\/.*$/, '');
+    const plain = put('Plain Bundle.vst3/Contents/i386-linux/Plain Bundle.so', buildElf({ bits: 32, symbols: [{ name: 'GetPluginFactory' }] })).replace(/\/Contents\/.*$/, '');
+    // a bundle without a module, or whose module offers no factory, is no plug-in
+    put('No Module.vst3/Contents/Resources/moduleinfo.json', JSON.stringify(info));
+    put('No Module.vst3/Contents/x86_64-linux/readme.txt', 'no module here');
+    put('Not Three.vst3/Contents/x86_64-linux/Not Three.so', buildElf({ bits: 64, symbols: [{ name: 'VSTPluginMain' }] }));
+    put('Empty Module.vst3/Contents/x86_64-linux/Empty Module.so', '');
     const single = put('Single.vst3', buildElf({ bits: 32, symbols: [{ name: 'GetPluginFactory' }] }));
     put('NoFactory.vst3', buildElf({ bits: 64, symbols: [{ name: 'VSTPluginMain' }] }));
     put('Empty.vst3/readme.txt', 'no Contents: no bundle');
@@ -103,7 +108,7 @@ describe('a scan of real plug-in files', () => {
       expect.objectContaining({ path: plain, name: 'Plain Bundle', vendor: '', cid: '0', vstType: 'vst3', platform: 'x86', platformType: '1' }),
       expect.objectContaining({ path: single, name: 'Single', vendor: '', vstType: 'vst3', platform: 'x86' }),
     ]);
-    expect(files).toBe(6);
+    expect(files).toBe(9);
     expect(signals('sigScanBlack').at(-1)).toEqual([[broken]]);
   });
 
@@ -235,3 +240,53 @@ describe('the course of a scan', () => {
     expect(signals('sigScanBlack').at(-1)).toEqual([[]]);
   });
 });
+
+describe('folders that reach one folder through links', () => {
+  it('list each plug-in file once, by its real path', async () => {
+    const shared = path.join(ctx.root, 'vendor', 'suite');
+    fs.mkdirSync(shared, { recursive: true });
+    const files = ['Alpha.so', 'Beta.so'].map((n) => {
+      const f = path.join(shared, n);
+      fs.writeFileSync(f, buildElf({ bits: 64, symbols: [{ name: 'VSTPluginMain' }] }));
+      return f;
+    });
+    const a = path.join(ctx.root, 'vst');
+    const b = path.join(ctx.root, 'lxvst');
+    for (const folder of [a, b]) {
+      fs.mkdirSync(folder, { recursive: true });
+      fs.symlinkSync(path.relative(folder, shared), path.join(folder, 'suite.link'));
+    }
+    const own = path.join(a, 'Own.so');
+    fs.writeFileSync(own, buildElf({ bits: 64, symbols: [{ name: 'VSTPluginMain' }] }));
+    // a file linked under another name is the same plug-in too
+    fs.symlinkSync(own, path.join(b, 'Own Again.so'));
+    const s = scanner(a, b);
+    s.scanVstPlugin([], []);
+    const [list, seen] = await scanned(s);
+    const real = (p: string) => fs.realpathSync(p);
+    expect(list.map((r) => r.details.path).sort()).toEqual([...files, own].map(real).sort());
+    expect(seen).toBe(3);
+  });
+});
+
+// the packages a Debian machine installs for these suites: the scanner only reads their symbol tables
+const DEBIAN_SUITES = [
+  { pkg: 'iem-plugin-suite-vst', files: '/usr/lib/x86_64-linux-gnu/iem-plugin-suite/vst' },
+  { pkg: 'dpf-plugins-vst', files: '/usr/lib/vst' },
+  { pkg: 'dragonfly-reverb-vst', files: '/usr/lib/lxvst' },
+];
+const missingSuites = DEBIAN_SUITES.filter((d) => !fs.existsSync(d.files)).map((d) => d.pkg);
+
+describe.skipIf(missingSuites.length > 0)('the plug-in suites of the Debian archive', () => {
+  it('lists each plug-in file of the system folders once, by its real path', async () => {
+    const s = scanner('/usr/lib/vst', '/usr/lib/lxvst');
+    s.scanVstPlugin([], []);
+    const [list] = await scanned(s);
+    const paths = list.map((r) => String(r.details.path));
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(paths.every((p) => fs.realpathSync(p) === p)).toBe(true);
+    // every suite is there: the linked one reached from both folders
+    for (const d of DEBIAN_SUITES) expect(paths.some((p) => p.startsWith(`${d.files}/`))).toBe(true);
+  }, 60_000);
+});
+if (missingSuites.length > 0) console.log(`scan of the Debian plug-in suites skipped: ${missingSuites.join(', ')} not installed`);

@@ -137,8 +137,10 @@ export class PluginScanner {
     await nextTurn();
     const seen = new Set<string>();
     for (const root of roots) {
-      for (const f of await walk(root, () => s.stopped)) {
-        if (seen.has(f) || s.black.has(f)) continue;
+      for (const found of await walk(root, () => s.stopped)) {
+        // folders that reach one folder through links list its plug-ins once, by where they really are
+        const f = await realPath(found);
+        if (seen.has(f) || s.black.has(f) || s.black.has(found)) continue;
         seen.add(f);
         s.files.push({ path: f, records: knownByPath.get(f) });
       }
@@ -214,6 +216,14 @@ async function walk(root: string, stopped: () => boolean): Promise<string[]> {
   };
   await visit(root, 0);
   return out;
+}
+
+async function realPath(p: string): Promise<string> {
+  try {
+    return await fs.promises.realpath(p);
+  } catch {
+    return p;
+  }
 }
 
 async function isDirectory(p: string): Promise<boolean> {

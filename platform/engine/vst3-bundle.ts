@@ -16,6 +16,8 @@ const MODULE_INFO_PLACES = ['Contents/Resources/moduleinfo.json', 'Contents/modu
 
 const ARCH_64 = /^(x86_64|amd64|aarch64|arm64|arm64ec|arm64x)-(linux|win)$/i;
 const ARCH_32 = /^(i[3-6]86|x86|armv\d+l?)-(linux|win)$/i;
+/** a module's file in a platform folder */
+const BINARY = /\.(so|vst3)$/i;
 
 export interface ModuleClass {
   name: string;
@@ -31,6 +33,8 @@ export interface BundleFacts {
   platform: 'x64' | 'x86';
   /** the audio classes the bundle names, none when it has no module info */
   classes: ModuleClass[];
+  /** the binaries in its platform folders, 64-bit ones first */
+  binaries: string[];
 }
 
 /**
@@ -125,6 +129,20 @@ export function* readBundle(dir: string): Probe<BundleFacts | undefined> {
   }
   const has64 = names.some((n) => ARCH_64.test(n));
   const platform = !has64 && names.some((n) => ARCH_32.test(n)) ? 'x86' : 'x64';
+  const binaries: string[] = [];
+  for (const arch of [...names.filter((n) => ARCH_64.test(n)), ...names.filter((n) => ARCH_32.test(n))]) {
+    const folder = path.join(dir, 'Contents', arch);
+    let files: string[];
+    try {
+      files = yield* list(folder);
+    } catch {
+      continue;
+    }
+    const own = baseName(dir);
+    // the bundle's own name first: a bundle may carry helpers beside its module
+    const modules = files.filter((f) => BINARY.test(f)).sort((a, b) => Number(baseName(b) === own) - Number(baseName(a) === own));
+    binaries.push(...modules.map((f) => path.join(folder, f)));
+  }
   for (const place of MODULE_INFO_PLACES) {
     const file = path.join(dir, place);
     const st = yield* stat(file);
@@ -132,9 +150,9 @@ export function* readBundle(dir: string): Probe<BundleFacts | undefined> {
     if (st.size > MAX_MODULE_INFO_BYTES) throw new ModuleInfoError(`moduleinfo.json too large: ${st.size} bytes`);
     const bytes = yield* read(file, 0, st.size);
     const info = parseModuleInfo(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'));
-    return { platform, classes: moduleClasses(info, baseName(dir)) };
+    return { platform, classes: moduleClasses(info, baseName(dir)), binaries };
   }
-  return { platform, classes: [] };
+  return { platform, classes: [], binaries };
 }
 
 /** A plug-in's name when it tells none: its file name without the extension. */

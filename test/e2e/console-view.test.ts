@@ -253,7 +253,25 @@ async function choose(page: Page, selector: string, name: string): Promise<void>
   await page.locator('.select-menu-row', { hasText: name }).first().click();
 }
 
-const byName = (page: Page, names: string[]) => page.evaluate((list) => [...list].sort((a, b) => a.localeCompare(b)), names);
+// the menus sort in the page's language, Chinese
+const byName = (page: Page, names: string[]) => page.evaluate((list) => [...list].sort(new Intl.Collator('zh-CN').compare), names);
+
+describe('the sizes of the strip\'s panels and menus', () => {
+  it('headers of the insert and send panels are 32 px with their border; a menu of many rows shows five whole inside its border', async () => {
+    const { page, ids } = await start(EVERY_KIND);
+    const heights = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.insert-vst-header, .send-to-header')].map((h) => h.getBoundingClientRect().height));
+    expect(heights.length).toBeGreaterThan(0);
+    expect([...new Set(heights)]).toEqual([32]);
+    await menuOf(page, inputBox(ids['音轨1']!));
+    const menu = await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.select-menu')!;
+      const row = box.querySelector<HTMLElement>('.select-menu-row')!;
+      return { inside: box.clientHeight, row: row.getBoundingClientRect().height, scrolls: box.scrollHeight > box.clientHeight };
+    });
+    expect(menu).toEqual({ inside: 150, row: 30, scrolls: true });
+    await closeMenu(page);
+  });
+});
 
 describe('the routing selectors', () => {
   it('offer what the channel allows, in name order, refuse an armed input while recording, and take two quick choices one after another', async () => {

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { compileRealObjects } from '../../platform/engine/elf-fixture.js';
+import { buildElf, compileRealObjects } from '../../platform/engine/elf-fixture.js';
 import { connect, startEngine, useEngineSessions } from './fixtures/engine-session.js';
 import { tempAppData } from './harness.js';
 
@@ -25,6 +25,9 @@ describe('the plug-in scan of the engine', () => {
     const info = { Classes: [{ CID: '0123456789ABCDEF0123456789ABCDEF', Category: 'Audio Module Class', Name: 'Bundle Verb', Vendor: 'Bench Labs' }] };
     fs.mkdirSync(path.join(folder, 'Verb.vst3', 'Contents', 'Resources'), { recursive: true });
     fs.writeFileSync(path.join(folder, 'Verb.vst3', 'Contents', 'Resources', 'moduleinfo.json'), JSON.stringify(info));
+    // the bundle's module, which offers the factory
+    fs.mkdirSync(path.join(folder, 'Verb.vst3', 'Contents', 'x86_64-linux'), { recursive: true });
+    fs.writeFileSync(path.join(folder, 'Verb.vst3', 'Contents', 'x86_64-linux', 'Verb.so'), buildElf({ bits: 64, symbols: [{ name: 'GetPluginFactory' }] }));
     const engine = startEngine(appData);
     const s = await connect(engine);
     const audio = s.root.Audio;

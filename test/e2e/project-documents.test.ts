@@ -20,7 +20,7 @@ import type { ChannelData, SelectData } from '../../src/h5/src/core/types.js';
 import { DOCUMENT_KEYS } from '../../src/h5/src/managers/project/document.js';
 import { SAVE_FAILED_TEXT, SAVED_TEXT } from '../../src/h5/src/managers/ProjectMgr.js';
 import { ASIO_CARD, BROKEN_CARD, mixerSession, type Entry, toasts, WDM_CARD } from '../../src/h5/src/managers/testing/mixer-session.js';
-import { waitFor } from './harness.js';
+import { root, waitFor } from './harness.js';
 
 const m = mixerSession();
 const T = SelectType;
@@ -37,6 +37,8 @@ const writeDoc = (file: string, text: string) => {
   fs.writeFileSync(onDisk(file), text);
   return pagePath(file);
 };
+const rec = (trackId: string, type: unknown, title: string): Record<string, unknown> => ({ trackId, title, type, isMono: false, insertVstList: [], sends: [], insMutex: [], outsMutex: [] });
+const docOf = (channelArray: unknown[]) => JSON.stringify({ deviceName: 'Windows Audio', channelArray });
 const engineTable = () => m.s.ctl('projectState') as Promise<Record<string, unknown>>;
 const called = (since: number, name: string) => m.calls(since, [name]);
 /** The page's clock moved on, so that click guards of earlier tests have passed. */
@@ -158,6 +160,14 @@ describe('refused files', () => {
     ['a list', '[]'],
     ['an object without channels', '{}'],
     ['a newer version', '{"qmxVersion":4}'],
+    ['a newer version written as text', '{"qmxVersion":"4","channelArray":[]}'],
+    ['two channels with one id', docOf([rec('audio__0__1', 1, '人声'), rec('audio__0__1', 1, '伴奏')])],
+    ['a channel without an id', docOf([rec('audio__0__1', 1, '人声'), { title: '伴奏', type: 1 }])],
+    ['a channel whose kind is no number', docOf([rec('audio__0__1', 'Audio', '人声')])],
+    ['a channel of no kind there is', docOf([rec('audio__0__1', 99, '人声')])],
+    ['more channels than any console has', docOf(Array.from({ length: 1001 }, (_, i) => rec(`audio__${i}__1`, 1, `音轨${i}`)))],
+    ['20,000 identical sends', docOf([{ ...rec('audio__0__1', 1, '人声'), sends: Array.from({ length: 20_000 }, () => ({ isSideChain: false, volume: 0, dstType: T.Fx, dstKey: 'fx__0__1', dstTitle: 'x', enable: true })) }, rec('fx__0__1', 2, 'x')])],
+    ['a connect list of 200,000 buses', JSON.stringify({ channelArray: [], connectListOut: Array.from({ length: 200_000 }, (_, i) => ({ key: `Out_${i}`, name: 'b', speaker: '立体声', device: 'd', children: [] })) })],
   ])('%s is refused with its toast, no project and no engine project', async (_case, text) => {
     const before = { prjType: audioStore.prjType, isOpenModel: audioStore.isOpenModel };
     const since = await m.mark();
@@ -166,7 +176,7 @@ describe('refused files', () => {
     await m.mark();
     expect(code).toBe(ProjectCode.PathFormatErr);
     expect(toasts()).toEqual(['对应的工程文件无效，打开失败.']);
-    expect([audioStore.isOpenProject, audioStore.loading, called(since, 'initAudioProject')]).toEqual([false, false, []]);
+    expect([audioStore.isOpenProject, audioStore.loading, called(since, 'initAudioProject'), called(since, 'setAsioDevice'), audioStore.channelArray.length, audioStore.ConnectListOut.length]).toEqual([false, false, [], [], 0, 0]);
     expect({ prjType: audioStore.prjType, isOpenModel: audioStore.isOpenModel }).toEqual(before);
     const report = m.entries(since).find((e) => e.name === 'report' && e.args?.[0] === '60133157');
     expect(JSON.parse(String(report?.args?.[1]))).toMatchObject({ eft_type: '2', src_type: 1, fail_type: '7' });
@@ -176,6 +186,15 @@ describe('refused files', () => {
     const code = await m.hub.projectMgr.openProject(pagePath('gone.qmx'));
     onProjectErrTips(code);
     expect([code, toasts(), audioStore.isOpenProject]).toEqual([ProjectCode.PathNoExistErr, ['对应的工程文件不存在，打开失败.'], false]);
+  });
+
+  it('a channel whose kind is the text of its number opens as that kind; lists worked out again that are no lists are not read', async () => {
+    const doc = docOf([{ ...rec('audio__0__1', '1', '人声'), insMutex: 'x', outsMutex: { a: 1 }, inSrc: 7 }, rec('master__0__1', ' 3 ', '输出轨1')]);
+    expect(await m.hub.projectMgr.openProject(writeDoc('kind.qmx', doc))).toBe(ProjectCode.Success);
+    expect(audioStore.channelArray.map((c) => [c.trackId, c.type, toJS(c.inSrc)])).toEqual([
+      ['audio__0__1', C.Audio, []],
+      ['master__0__1', C.Out, []],
+    ]);
   });
 
   it('a document without a version opens', async () => {
@@ -240,8 +259,13 @@ describe('opening', () => {
       qiroPlayVolume: -5,
       ...extra,
     };
+    const since = await m.mark();
     expect(await m.hub.projectMgr.openProject(writeDoc('client.qmx', JSON.stringify(doc)))).toBe(ProjectCode.Success);
     expect([audioStore.qiroLoopbackTrackId, audioStore.qiroPlayConnectId, audioStore.qiroPlayVolume]).toEqual([...routes, -5]);
+    await m.mark();
+    // each client route that is set says so in the log
+    const said = logLines(since).filter((l) => /setAudioTrackToQiro trackId=|setQiroConnectOut key=/.test(l)).map((l) => /(setAudioTrackToQiro trackId=|setQiroConnectOut key=)[\w]*/.exec(l)?.[0]);
+    expect(said).toEqual(routes[0] ? [`setAudioTrackToQiro trackId=${routes[0]}`, `setQiroConnectOut key=${routes[1]}`] : []);
   });
 
   it.each([
@@ -326,6 +350,27 @@ describe('one operation at a time', () => {
     await m.s.ctl('release', 'Audio', 'initAudioProject');
     expect(await first).toBe(ProjectCode.Success);
     expect([audioStore.ProjectPath, audioStore.loading]).toEqual([file, false]);
+  });
+
+  it('lets a card choice still running from the start end before the project chooses its own, so the project stays on its card', async () => {
+    const file = writeDoc('asio.qmx', JSON.stringify({ asioDeviceGuid: ASIO_CARD, deviceName: 'x', channelArray: [] }));
+    const since = await m.mark();
+    await m.s.ctl('hold', 'Audio', 'setAsioDevice');
+    // the start-up's saved card does not open: it goes on to the other cards
+    const startup = m.hub.settingMgr.loadDevice(BROKEN_CARD);
+    await waitFor(async () => (await m.mark(), m.entries(since).some((e) => e.kind === 'held' && e.name === 'setAsioDevice')), 'the held card');
+    const asked = vi.spyOn(m.hub.settingMgr, 'loadDevice');
+    const open = m.hub.projectMgr.openProject(file);
+    await waitFor(() => asked.mock.calls.length === 1 || undefined, 'the project asking for its card');
+    // whatever the project's choice sends has reached the engine before the start-up's answer comes
+    await m.mark();
+    await m.s.ctl('release', 'Audio', 'setAsioDevice');
+    expect(await startup).toBe(ProjectCode.DeviceChange);
+    expect(await open).toBe(ProjectCode.Success);
+    await m.mark();
+    const started = called(since, 'initAudioProject');
+    expect([started.length, started[0]?.[1], audioStore.CurAsioInfo.guid]).toEqual([1, ASIO_CARD, ASIO_CARD]);
+    expect(called(since, 'setAsioDevice').at(-1)?.[1]).toBe(ASIO_CARD);
   });
 
   it('takes down a document whose engine project does not start, and says so', async () => {
@@ -472,5 +517,98 @@ describe('the round trip of a project through its file', () => {
     await reopen(file);
     expect(storeView()).toEqual(store);
     expect(await engineTable()).toEqual(engine);
+  });
+});
+
+describe('a plug-in in a folder no scan has listed', () => {
+  it('is never given to the engine by a copy of its channel or a drag to another channel; once a scan lists it, each item is inserted once', async () => {
+    const dir = path.join(m.appData, 'unscanned');
+    const file = path.join(dir, 'Qiro Later.vst3');
+    fs.rmSync(dir, { recursive: true, force: true });
+    const saved = { vstId: 'audio__0__1_vst1_0', vstInfo: { name: 'Qiro Later', keyName: 'Qiro Later', path: file, cid: 'QIROLATERNOTSCANNED', vstType: 'vst3', platform: 'x64', platformType: '2', vendor: 'Qiro' }, vstPara: '', progIndex: 0, active: true, bypass: false, activesidechain: false };
+    const doc = {
+      deviceName: 'Windows Audio',
+      channelArray: [
+        { trackId: 'audio__0__1', title: '人声', type: C.Audio, isMono: false, insertVstList: [saved], sends: [], insMutex: [], outsMutex: [] },
+        { trackId: 'audio__1__1', title: '伴奏', type: C.Audio, isMono: false, insertVstList: [], sends: [], insMutex: [], outsMutex: [] },
+      ],
+    };
+    const since = await m.mark();
+    expect(await m.hub.projectMgr.openProject(writeDoc('unscanned.qmx', JSON.stringify(doc)))).toBe(ProjectCode.Success);
+    const t = m.hub.trackMgr;
+    expect(await t.copyTrack(byTitle('人声'), 0)).toBe(true);
+    const { dropVst } = await import('../../src/h5/src/components/insertvst/insert-actions.js');
+    const at = (title: string) => audioStore.channelArray.findIndex((c) => c.title === title);
+    await dropVst({ kind: 'copy', fromChannel: at('人声'), fromRow: 0, toChannel: at('伴奏'), toRow: -1 });
+    const copyId = audioStore.channelArray.find((c) => c.type === C.Audio && !doc.channelArray.some((d) => d.trackId === c.trackId))?.trackId;
+    const items = ['audio__0__1', copyId, 'audio__1__1'].map((id) => audioStore.channelArray.find((c) => c.trackId === id)?.insertVstList[0]);
+    expect(items.map((v) => [v?.avaliable, v?.insertCode])).toEqual([
+      [false, -2],
+      [false, -2],
+      [false, -2],
+    ]);
+    await m.mark();
+    expect(m.calls(since, ['insertTrackVst']).filter((c) => c[4] === file)).toEqual([]);
+
+    fs.mkdirSync(dir, { recursive: true });
+    fs.copyFileSync(path.join(m.pluginDir, 'Qiro Reverb.vst3'), file);
+    const scanned = await m.mark();
+    await m.hub.vstMgr.addVstDir(dir);
+    await m.hub.vstMgr.starScan();
+    await waitFor(() => !audioStore.bVstScanLoading && audioStore.VstList.some((v) => v.path === file), 'the scan that lists the folder');
+    await m.mark();
+    const inserted = m.calls(scanned, ['insertTrackVst']).filter((c) => c[4] === file);
+    expect(inserted.map((c) => c[2]).sort()).toEqual(items.map((v) => v?.vstId).sort());
+    expect(items.map((v) => [v?.avaliable, v?.insertCode])).toEqual([
+      [true, 0],
+      [true, 0],
+      [true, 0],
+    ]);
+  });
+});
+
+describe('an import among the other project operations', () => {
+  const IMPORT_REPORT = '60134391';
+  const song = () => {
+    fs.mkdirSync(folder(), { recursive: true });
+    fs.copyFileSync(path.join(root, 'platform', 'engine', 'fixtures', 'import', 'live-set.song'), onDisk('Live Set.song'));
+    return pagePath('Live Set.song');
+  };
+  const importReport = (since: number) => m.entries(since).find((e) => e.kind === 'call' && e.name === 'report' && e.args?.[0] === IMPORT_REPORT);
+
+  it('whose engine project does not start ends as a failed import: no project, no path, no meters', async () => {
+    await m.s.ctl('queueAnswer', 'Audio', 'initAudioProject', false);
+    audioStore.ProjectPath = '';
+    const since = await m.mark();
+    expect(await m.hub.projectMgr.openProject(song())).toBe(ProjectCode.ProjectImport);
+    const report = await waitFor(async () => (await m.mark(), importReport(since)), 'the import report');
+    expect(JSON.parse(String(report.args?.[1])) as unknown).toMatchObject({ code: '15-导入过程设备异常' });
+    expect([audioStore.isOpenProject, audioStore.isOpenProjectDone, audioStore.isLoadingProject, audioStore.loading, audioStore.ProjectPath, audioStore.channelArray.length]).toEqual([false, false, false, false, '', 0]);
+    await m.mark();
+    // the meters start before the report goes out, and log it when they do
+    expect(logLines(since).filter((l) => l.includes('meters start'))).toEqual([]);
+  });
+
+  it('refuses an open of a second start while it waits for the engine, and opens only its own project', async () => {
+    const own = writeDoc('own.qmx', JSON.stringify({ deviceName: 'Windows Audio', channelArray: [{ trackId: 'audio__0__1', title: '人声', type: C.Audio, isMono: false, insertVstList: [], sends: [], insMutex: [], outsMutex: [] }] }));
+    const since = await m.mark();
+    await m.s.ctl('hold', 'Audio', 'importThirdProject');
+    expect(await m.hub.projectMgr.openProject(song())).toBe(ProjectCode.ProjectImport);
+    await waitFor(async () => (await m.mark(), m.entries(since).some((e) => e.kind === 'held' && e.name === 'importThirdProject')), 'the held parse');
+    // the second start's road: the shell hands its command line over
+    const opens = vi.spyOn(m.hub.projectMgr, 'openProject');
+    m.hub.projectMgr._openqmx = false;
+    await m.hub.projectMgr.qmxopenFile();
+    shellFake.emit('Window', 'openfile', ['y', own]);
+    await waitFor(() => opens.mock.results[0], 'the second start\'s open');
+    expect(await opens.mock.results[0]?.value).toBe(ProjectCode.PrjOpenedErr);
+    expect(await m.hub.projectMgr.createNewProject(pagePath('n.qmx'))).toBe(ProjectCode.PrjOpenedErr);
+    await m.s.ctl('release', 'Audio', 'importThirdProject');
+    await waitFor(async () => (await m.mark(), importReport(since)), 'the import report');
+    await waitFor(() => audioStore.isOpenProjectDone || undefined, 'the imported project open');
+    expect(audioStore.channelArray.map((c) => c.trackId)).toEqual(['t-vocal', 't-guitar', 't-reverb', 't-music', 'B1']);
+    expect(audioStore.ProjectPath).toBe(pagePath('Live Set.song'));
+    await m.mark();
+    expect(called(since, 'initAudioProject')).toHaveLength(1);
   });
 });

@@ -27,6 +27,18 @@ async function limits(app: App, min: [number, number], max: [number, number]) {
   }, `the window limited to ${min.join('x')} .. ${max.join('x')}`);
 }
 
+/**
+ * The mode button as a user presses it: the switch and its hotkey share a 1,000 ms guard, so a
+ * press within it of the last switch does nothing and is pressed again.
+ */
+async function switchMode(app: App, quick: boolean): Promise<void> {
+  await waitFor(async () => {
+    if ((await storeValue<boolean>(app.page, 'bSimple')) === quick) return true;
+    await app.page.click('.titlebar-mode');
+    return undefined;
+  }, quick ? 'quick mode on' : 'quick mode off');
+}
+
 it('enters quick mode with the tab shortcuts and the strip\'s limits, switches a tab by its global shortcut, widens for a dialog, and leaves', async () => {
   const appData = tempAppData();
   enableDebug(appData);
@@ -56,14 +68,14 @@ it('enters quick mode with the tab shortcuts and the strip\'s limits, switches a
   await limits(app, [742, 273], [100000, 273]);
   await waitFor(async () => (await app.state()).shortcuts.filter((s) => TAB_KEYS.includes(s)).length === 10, 'the tab shortcuts back');
 
-  await app.page.click('.titlebar-mode');
+  await switchMode(app, false);
   await limits(app, [942, 700], [100000, 100000]);
   expect((await app.state()).shortcuts.filter((s) => TAB_KEYS.includes(s))).toEqual([]);
   await waitFor(async () => (await storeValue<boolean>(app.page, 'bSimple')) === false, 'quick mode off');
 
   // a second entry only switches the stored shortcuts on
   const handed = shellLines(appData, 'changeShortCut ').length;
-  await app.page.click('.titlebar-mode');
+  await switchMode(app, true);
   await limits(app, [742, 273], [100000, 273]);
   expect(shellLines(appData, 'changeShortCut ').length).toBe(handed);
   expect(shellLines(appData, 'setShortCut [true]').length).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { tempAppData, waitFor } from './harness.js';
-import { enableDebug, screenshot, setWindowSize } from './fixtures/frame-page.js';
+import { enableDebug, screenshot, setStore, setWindowSize } from './fixtures/frame-page.js';
 import { openConsole, recordCalls, recorded, toasts, type ChannelKind } from './fixtures/console-page.js';
 import { callsSince, insertByName, journalEnd, storeOf } from './fixtures/strip-page.js';
 
@@ -154,6 +154,35 @@ describe('the right-click menus', () => {
     await page.click(`${strip(4)} .Control`, { position: { x: 60, y: 200 } });
     await page.waitForSelector('.ChannelContextMenu', { state: 'detached' });
     await page.waitForSelector(`${strip(4)}.is-selected`);
+  });
+});
+
+describe('the menus over the record-finished bar', () => {
+  it('after a recording, a right-click on the strips under the bar opens a menu whose every item takes the pointer', async () => {
+    const { page } = await start([{ type: Out }, { type: Audio }, { type: Audio }, { type: Fx }]);
+    await setStore(page, { RecordFolder: 'C:\\Users\\u\\Music\\QiroAudio', bShowRecord: true });
+    const bar = await page.locator('.record-end').boundingBox();
+    if (!bar) throw new Error('no record-finished bar');
+    // a strip's fader block above the bar: the menu, some 220 px tall, drops down over the bar
+    const row = await page.locator(strip(1)).boundingBox();
+    if (!row) throw new Error('no strip');
+    await page.mouse.click(row.x + row.width / 2, bar.y - 180, { button: 'right' });
+    await page.locator('.ChannelContextMenu:not(.is-transparent) .ChannelContextMenu-item').first().waitFor();
+    const hits = await page.evaluate((b) => {
+      const out: { text: string; over: boolean; hit: boolean }[] = [];
+      for (const item of document.querySelectorAll('.ChannelContextMenu:not(.is-transparent) .ChannelContextMenu-item')) {
+        const r = item.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const over = x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height;
+        out.push({ text: item.textContent ?? '', over, hit: item.contains(document.elementFromPoint(x, y)) });
+      }
+      return out;
+    }, bar);
+    await screenshot(page, 'trackview-menu-over-record-bar.png');
+    // some items lie over the bar, and every item is what the pointer meets
+    expect(hits.some((h) => h.over)).toBe(true);
+    expect(hits.filter((h) => !h.hit).map((h) => h.text)).toEqual([]);
   });
 });
 

@@ -81,7 +81,7 @@ beforeEach(() => {
   vi.spyOn(hub.projectMgr, 'loadProject').mockImplementation(async (doc) => {
     seen.push(['loadProject', flags()]);
     loaded.push(structuredClone(toJS(doc)) as ImportedDocument);
-    if (loadCode !== ProjectCode.DeviceErr) audioStore.isOpenProject = true;
+    if (loadCode === ProjectCode.Success || loadCode === ProjectCode.DeviceChange) audioStore.isOpenProject = true;
     return loadCode;
   });
   vi.spyOn(hub.settingMgr, 'checkQiroAndAudioConnect').mockImplementation(async (flag) => void seen.push(['checkQiroAndAudioConnect', flag]));
@@ -167,15 +167,21 @@ describe('an import that opens', () => {
     expect(vi.mocked(onProjectErrTips).mock.calls).toEqual([[ProjectCode.DeviceChange]]);
   });
 
-  it('a card that cannot be used: report 15, nothing more of the open, the error tips', async () => {
+  it.each([
+    ['a card that cannot be used', ProjectCode.DeviceErr, '15-导入过程设备异常'],
+    ['an engine project that does not start', ProjectCode.NativeInitErr, '15-导入过程设备异常'],
+    ['a document the project manager refuses', ProjectCode.PathFormatErr, '16-导入过程数据异常'],
+    ['another project operation under way', ProjectCode.PrjOpenedErr, '16-导入过程数据异常'],
+  ])('%s: the failure reported, nothing more of the open, no path, the error tips', async (_case, code, reported) => {
     engineAnswers(0, description());
-    loadCode = ProjectCode.DeviceErr;
+    loadCode = code;
+    audioStore.ProjectPath = '';
     await openClosePrompt();
     await runImport();
     expect(seen.map((s) => s[0])).toEqual(['loadProject']);
-    expect([flags(), audioStore.isOpenProjectDone, dialogs()]).toEqual([{ isLoadingProject: false, loading: false }, false, []]);
-    expect(reports().map((r) => [r.code, r.err])).toEqual([['15-导入过程设备异常', '']]);
-    expect(vi.mocked(onProjectErrTips).mock.calls).toEqual([[ProjectCode.DeviceErr]]);
+    expect([flags(), audioStore.isOpenProjectDone, audioStore.ProjectPath, dialogs()]).toEqual([{ isLoadingProject: false, loading: false }, false, '', []]);
+    expect(reports().map((r) => [r.code, r.err])).toEqual([[reported, '']]);
+    expect(vi.mocked(onProjectErrTips).mock.calls).toEqual([[code]]);
   });
 
   it.each([

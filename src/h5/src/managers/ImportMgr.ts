@@ -52,14 +52,21 @@ export class ImportMgr extends ManagerBase {
   // the latest import; a step of an earlier one that finishes late changes nothing
   private _run = 0;
   private _checking = false;
+  private _active = false;
 
   constructor() {
     super('ImportMgr');
   }
 
   /** Imports the file at `path`; `ProjectMgr.openProject` has set `isLoadingProject` and shows nothing of it. */
+  /** True from an import's start until it has opened its project or failed, scan waits included. */
+  get busy(): boolean {
+    return this._active;
+  }
+
   async dealImport(path: string): Promise<void> {
     const run = ++this._run;
+    this._active = true;
     this._stopWatching();
     this._importStep = ImportStep.Init;
     this._path = path;
@@ -205,6 +212,8 @@ export class ImportMgr extends ManagerBase {
     } catch (e) {
       if (run === this._run) this._failBadData(errorText(e));
       return;
+    } finally {
+      if (run === this._run) this._active = false;
     }
     showScreen('project-err-tips', code);
   }
@@ -228,9 +237,12 @@ export class ImportMgr extends ManagerBase {
     const code = await importProject().loadProject(doc);
     runInAction(() => (audioStore.isLoadingProject = false));
     this._closePrompt();
-    if (code === ProjectCode.DeviceErr) {
+    if (code !== ProjectCode.Success && code !== ProjectCode.DeviceChange) {
+      // nothing was opened: no path, no meters, and the import counts as failed
       runInAction(() => (audioStore.loading = false));
-      void this.reportImport(this._path, ImportCode.errDevice, this._importTime);
+      const failed = code === ProjectCode.DeviceErr || code === ProjectCode.NativeInitErr ? ImportCode.errDevice : ImportCode.errPathFormat;
+      this.log2('_dealImport', { step: 'import-project-failed', path: this._path, code });
+      void this.reportImport(this._path, failed, this._importTime);
       return code;
     }
     await hub.settingMgr.checkQiroAndAudioConnect(true);
@@ -354,8 +366,11 @@ export class ImportMgr extends ManagerBase {
   }
 
   private _endWithoutProject(): void {
-    runInAction(() => (audioStore.isLoadingProject = false));
-    runInAction(() => (audioStore.loading = false));
+    this._active = false;
+    runInAction(() => {
+      audioStore.isLoadingProject = false;
+      audioStore.loading = false;
+    });
     this._closePrompt();
   }
 

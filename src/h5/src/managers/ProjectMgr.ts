@@ -19,6 +19,7 @@ import * as actions from './project/actions.js';
 import { qmxopenFile } from './project/command-line.js';
 import { initConfig } from './project/project-config.js';
 import { documentBuses, findCard, lockFieldsOf } from './project/apply-rules.js';
+import { checkDocument } from './project/document-check.js';
 import { assembleDocument, documentText, readDocument, reportCopyText, type ProjectDocument } from './project/document.js';
 import { isOwnProjectFile, originOfPath, projectFolderOf, withoutTrailingSeparator, withRecent } from './project/project-paths.js';
 import { restoreQuickTabs } from './project/quick-tabs.js';
@@ -55,6 +56,8 @@ export class ProjectMgr extends ManagerBase {
   _isClosing = false;
   _openqmx = false;
   private running: Running | undefined;
+  /** Between an open's hand-off to the import and the import's start. */
+  private handingOver = false;
 
   constructor() {
     super(TAG);
@@ -86,10 +89,15 @@ export class ProjectMgr extends ManagerBase {
     return audioStore.modelArray.findIndex((m) => m.path === path) + 1;
   }
 
-  /** Runs an open or a new project alone; anything already under way refuses it. */
-  private async alone(kind: Running, run: () => Promise<ProjectCode>): Promise<ProjectCode> {
-    if (this.running || this._isClosing) {
-      this.log2(`${kind} refused: a project operation runs`, this.running ?? 'close');
+  /** An import from its hand-off until it has opened its project or failed: its parse and scan waits included. */
+  private importRuns(): boolean {
+    return this.handingOver || Logic.impl.importMgr.busy;
+  }
+
+  /** Runs an open or a new project alone; anything already under way refuses it. The import's own apply passes `forImport`. */
+  private async alone(kind: Running, run: () => Promise<ProjectCode>, forImport = false): Promise<ProjectCode> {
+    if (this.running || this._isClosing || (!forImport && this.importRuns())) {
+      this.log2(`${kind} refused: a project operation runs`, this.running ?? (this._isClosing ? 'close' : 'import'));
       return ProjectCode.PrjOpenedErr;
     }
     this.running = kind;
@@ -168,7 +176,12 @@ export class ProjectMgr extends ManagerBase {
     if (!isOwnProjectFile(path)) {
       this.takeOrigin(origin, template);
       runInAction(() => (audioStore.isLoadingProject = true));
-      clock.setTimeout(() => void projectImport().dealImport(path).catch((e: unknown) => this.importFailed(e)), IMPORT_AFTER_MS);
+      this.handingOver = true;
+      clock.setTimeout(() => {
+        const started = projectImport().dealImport(path);
+        this.handingOver = false;
+        void started.catch((e: unknown) => this.importFailed(e));
+      }, IMPORT_AFTER_MS);
       return ProjectCode.ProjectImport;
     }
     const read = readDocument(await this.com('readFile', () => engine().Com.readFile(path, false)));
@@ -178,6 +191,12 @@ export class ProjectMgr extends ManagerBase {
       return ProjectCode.PathFormatErr;
     }
     const doc = read.doc;
+    const checked = checkDocument(doc);
+    if (!checked.ok) {
+      this.log2('open-project refused', path, checked.reason);
+      this.reportOpenProject(path, ProjectCode.PathFormatErr);
+      return ProjectCode.PathFormatErr;
+    }
     const before = { prjType: audioStore.prjType, isOpenModel: audioStore.isOpenModel };
     this.takeOrigin(origin, template);
     runInAction(() => (audioStore.loading = true));
@@ -269,17 +288,29 @@ export class ProjectMgr extends ManagerBase {
 
   /** Applies a document to the engine and the store; the import hands its documents here too. */
   loadProject(doc: ProjectDocument): Promise<ProjectCode> {
-    return this.alone('open', async () => {
-      try {
-        const code = await this.applyDocument(doc);
-        if (code === ProjectCode.NativeInitErr) await this.teardown();
-        return code;
-      } catch (e) {
-        this.log2('loadProject failed', errorText(e));
-        await this.teardown();
-        return ProjectCode.PathFormatErr;
-      }
-    });
+    return this.alone('open', () => this.apply(doc), true);
+  }
+
+  private async apply(doc: ProjectDocument): Promise<ProjectCode> {
+    // a document is never applied over an open project
+    if (audioStore.isOpenProject) {
+      this.log2('loadProject refused: a project is open', audioStore.ProjectPath);
+      return ProjectCode.PrjOpenedErr;
+    }
+    const checked = checkDocument(doc);
+    if (!checked.ok) {
+      this.log2('loadProject refused', checked.reason);
+      return ProjectCode.PathFormatErr;
+    }
+    try {
+      const code = await this.applyDocument(doc);
+      if (code === ProjectCode.NativeInitErr) await this.teardown();
+      return code;
+    } catch (e) {
+      this.log2('loadProject failed', errorText(e));
+      await this.teardown();
+      return ProjectCode.PathFormatErr;
+    }
   }
 
   private async applyDocument(doc: ProjectDocument): Promise<ProjectCode> {

@@ -76,6 +76,9 @@ export class SettingMgr extends ManagerBase {
   private readonly startup: SettingStartup;
   private readonly hotkeys = new SettingHotkeys(this);
   private readonly qiroQueue = keyedQueue();
+  /** The start-up's card choice and a project's must not interleave: each ends before the next begins. */
+  private readonly cardChoice = (work: () => Promise<ProjectCode>) => this.cards('card', work);
+  private readonly cards = keyedQueue();
   /** The start-up begun by the constructor; it never fails, its faults are logged. */
   readonly started: Promise<void>;
 
@@ -159,7 +162,12 @@ export class SettingMgr extends ManagerBase {
   }
 
   /** The requested card, else the first that opens of the other WDM cards, then of the other ASIO cards. */
-  async loadDevice(guid: string): Promise<ProjectCode> {
+  /** Opens the card, or failing that another one; card choices run one after another, so the last one asked ends last. */
+  loadDevice(guid: string): Promise<ProjectCode> {
+    return this.cardChoice(() => this.chooseCard(guid));
+  }
+
+  private async chooseCard(guid: string): Promise<ProjectCode> {
     if (guid && (await this.setCurrentDevice(guid))) return ProjectCode.Success;
     const cards = audioStore.AsioDeveics.map((c) => ({ guid: c.guid, isWDM: c.isWDM }));
     for (const wdm of [true, false]) {
@@ -210,7 +218,11 @@ export class SettingMgr extends ManagerBase {
     audio.on('sigDevicceSampleRateChange', (guid: string, rate: number) => this.onDevicceSampleRateChange(guid, rate));
     audio.on('sigDeviceBufferSizeChange', (guid: string, size: number) => this.onDeviceBufferSizeChange(guid, size));
     audio.on('sigDevicceLatencyChange', (guid: string, i: number, o: number) => this.onDevicceLatencyChange(guid, i, o));
-    audio.on('sigChannelStateChange', (index: number, name: string, isAdd: boolean, isInput: boolean) => this.onSigChannelStateChange(index, name, isAdd, isInput));
+  }
+
+  /** The virtual device's channel signal; start-up subscribes it after the process signals. */
+  subscribeChannelSignal(): void {
+    mixerAudio().on('sigChannelStateChange', (index: number, name: string, isAdd: boolean, isInput: boolean) => this.onSigChannelStateChange(index, name, isAdd, isInput));
   }
 
   onDevicceSampleRateChange(guid: string, rate: number): void {
@@ -334,6 +346,18 @@ export class SettingMgr extends ManagerBase {
   }
 
   async clearConnectList(): Promise<void> {
+    if (audioStore.channelArray.length === 0) {
+      // no channel routes to a bus (a close takes the channels first): the buses and their choices go in one step
+      const gone = (list: readonly ConnectItem[]) => new Set(list.map((b) => b.key));
+      const ins = gone(audioStore.ConnectListIn);
+      const outs = gone(audioStore.ConnectListOut);
+      runInAction(() => {
+        audioStore.SelectArray = audioStore.SelectArray.filter((x) => !((x.type === SelectType.Input && ins.has(x.key)) || (x.type === SelectType.Output && outs.has(x.key))));
+        audioStore.ConnectListIn = [];
+        audioStore.ConnectListOut = [];
+      });
+      return;
+    }
     for (const isInput of [true, false]) {
       const keys = (isInput ? audioStore.ConnectListIn : audioStore.ConnectListOut).map((b) => b.key).reverse();
       for (const key of keys) await this.removeConnectList(isInput, key);
@@ -465,7 +489,7 @@ export class SettingMgr extends ManagerBase {
    */
   setAudioTrackToQiro(trackId: string): Promise<void> {
     return this.qiroTurn(async () => {
-      this.log2('setAudioTrackToQiro trackId=', trackId);
+      this.log2(`setAudioTrackToQiro trackId=${trackId}`);
       const old = audioStore.qiroLoopbackTrackId;
       if (old) await askAudio(TAG, 'setAudioTrackQiroOutput', old, false);
       const track = settingTracks();
@@ -482,7 +506,7 @@ export class SettingMgr extends ManagerBase {
   /** The output bus on which the streaming client's own sound plays; never a virtual one. */
   setQiroConnectOut(key: string): Promise<void> {
     return this.qiroTurn(async () => {
-      this.log2('setQiroConnectOut key=', key);
+      this.log2(`setQiroConnectOut key=${key}`);
       runInAction(() => (audioStore.qiroPlayConnectId = key));
       if (!key) {
         await askAudio(TAG, 'setOutputChannelIndexForQiroOutput', -1, -1);

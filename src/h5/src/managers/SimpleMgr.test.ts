@@ -95,6 +95,23 @@ describe('entering and leaving', () => {
     expect(calls()).toEqual(['getSize()', 'setShortCut(true)', 'setMinimumSize(742,273)', 'setMaximumSize(100000,273)', 'maximize()', 'restore()', 'setMaximizable(false)']);
   });
 
+  it('leaving gives the window back the size it had in the full view, not the strip\'s', async () => {
+    const sizes: [number, number][] = [
+      [1400, 900],
+      [1280, 273],
+    ];
+    const win = fakeShell({ 'Window.getSize': () => sizes.shift() ?? [1280, 273] });
+    setShellServices(win.services);
+    audioStore.hotkey = copyDefaultHotkeyData();
+    const mgr = new SimpleMgr();
+    audioStore.channelArray = fiveKinds();
+    await mgr.setSimple(true);
+    await settled();
+    await mgr.setSimple(false);
+    await settled();
+    expect(win.calls.filter((c) => c.op === 'setSize').map((c) => c.args)).toEqual([[1400, 900]]);
+  });
+
   it('leaving restores the full limits and the size read, and leaves the shown tab\'s values in the channels without engine calls', async () => {
     const { mgr, calls } = manager([1280, 273]);
     await withTab(mgr, 2, '唱歌', (id) => ({ mute: id === 't1', volume: -6 }));

@@ -49,6 +49,8 @@ export class SimpleMgr extends ManagerBase {
   private h = 0;
   /** The first entry of a run hands the tab accelerators to the shell; later ones switch them on. */
   private first = true;
+  /** The window's size in the full view when quick mode was entered; leaving goes back to it. */
+  private fullSize: [number, number] | undefined;
   private readonly maxTab = TAB_COUNT;
 
   constructor() {
@@ -78,6 +80,8 @@ export class SimpleMgr extends ManagerBase {
     if (sized) [this.w, this.h] = size;
 
     if (on) {
+      // the full view's size, for the way back: the quick-mode strip has a size of its own
+      if (sized && !audioStore.bSimple) this.fullSize = [this.w, this.h];
       if (this.first) {
         this.first = false;
         await this.handTabAccelerators();
@@ -95,7 +99,8 @@ export class SimpleMgr extends ManagerBase {
 
     await onWindow('setShortCut', (w) => w.setShortCut(false));
     if (sized) {
-      const [width, height] = [this.w, this.h];
+      const [width, height] = this.fullSize ?? [this.w, this.h];
+      this.fullSize = undefined;
       await this.limitWindow(FULL_SIZE, UNLIMITED, () => onWindow('setMaximizable', (w) => w.setMaximizable(true)), () => onWindow('setSize', (w) => w.setSize(width, height)));
     }
     this.toNormal();

@@ -16,7 +16,8 @@ import { getEnv } from '../core/page-runtime.js';
 import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
 import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
-import { Inserts, insertInEngine, vstEnableOf } from './mixer/inserts.js';
+import { channelById } from './mixer/channel-index.js';
+import { Inserts, insertInEngine, isUnmatched, unmatchedItem, vstEnableOf } from './mixer/inserts.js';
 import { askAudio, mixerAudio } from './mixer/mixer-audio.js';
 import {
   hasPorts,
@@ -76,6 +77,8 @@ export class TrackMgr extends ManagerBase {
   /** Track ids the engine is creating now: a second creation of one is refused. */
   private readonly creating = new Set<string>();
   private readonly rebuild = new ChannelRebuild(this);
+  /** While a document is rebuilt: the loop-prevention lists wait for its end. */
+  private mutexHeld = false;
 
   constructor() {
     super(TAG);
@@ -97,7 +100,7 @@ export class TrackMgr extends ManagerBase {
   }
 
   private channel(trackId: string): ChannelData | undefined {
-    return audioStore.channelArray.find((c) => c.trackId === trackId);
+    return channelById(trackId);
   }
 
   getIndexByInAndOut(key: string, isInput: boolean): number {
@@ -142,7 +145,7 @@ export class TrackMgr extends ManagerBase {
 
   /** Has the engine make a channel with an id no channel has and none is being made with; counts it. */
   private async createInEngine(type: ChannelType, id: string, isMono: boolean): Promise<boolean> {
-    if (this.getIndexByTrackId(id) >= 0 || this.creating.has(id)) return false;
+    if (this.channel(id) || this.creating.has(id)) return false;
     this.creating.add(id);
     let made: boolean | undefined;
     try {
@@ -176,18 +179,19 @@ export class TrackMgr extends ManagerBase {
       volume: record.volume ?? 0,
       sends: [],
       type: record.type,
-      inSrc: deepCopyObj(toJS(record.inSrc ?? [])),
+      // worked out again from the routing: a value that is no list is not read
+      inSrc: Array.isArray(record.inSrc) ? deepCopyObj(toJS(record.inSrc)) : [],
       sendEnable: record.sendEnable ?? false,
       vstEnable: record.vstEnable ?? false,
-      insMutex: [...(record.insMutex ?? [])],
-      outsMutex: [...(record.outsMutex ?? [])],
+      insMutex: Array.isArray(record.insMutex) ? [...record.insMutex] : [],
+      outsMutex: Array.isArray(record.outsMutex) ? [...record.outsMutex] : [],
       isMono: record.isMono ?? false,
       hideVisual: record.hideVisual ?? false,
       hideChannelTrack: record.hideChannelTrack ?? false,
       record: record.record ?? false,
     };
     runInAction(() => audioStore.channelArray.splice(orderIndex(audioStore.channelArray, c.type), 0, c));
-    await this.connectListenAndOut(id);
+    if (isBusOut(c.type)) await this.connectListenAndOut(id);
     const added = this.channel(id);
     if (added) runInAction(() => audioStore.SelectArray.push(this.selectOf(added)));
     return true;
@@ -295,13 +299,22 @@ export class TrackMgr extends ManagerBase {
       TAG,
       'queryTrackVstPara',
       src.trackId,
-      src.insertVstList.map((v) => v.vstId),
+      src.insertVstList.filter((v) => !isUnmatched(v)).map((v) => v.vstId),
     );
     const listed = Array.isArray(states?.vstList) ? states.vstList : [];
     const stateOf = new Map(listed.filter((p) => !!p && typeof p === 'object').map((p) => [p.vstId, p]));
     runInAction(() => (audioStore.loading = true));
     try {
       for (const from of src.insertVstList) {
+        if (isUnmatched(from)) {
+          // never run from the path the file names: the copy waits for a scan like its source
+          const item = unmatchedItem({ ...from, vstId: this.generateTrackVstId(id) });
+          this.updateTrackVstCookie(id);
+          this.log2('copyTrack: plug-in matches nothing scanned, kept unavailable', { trackId: id, vstId: item.vstId, path: item.vstInfo.path });
+          this.channel(id)?.insertVstList.push(item);
+          copied.set(from.vstId, item);
+          continue;
+        }
         const state = stateOf.get(from.vstId);
         const item: VstItem = {
           vstId: '',
@@ -655,6 +668,7 @@ export class TrackMgr extends ManagerBase {
 
   /** Recomputes every channel's upstream and downstream sets, then the editor windows' side-chain lists. */
   dealMutex(): void {
+    if (this.mutexHeld) return;
     const channels = audioStore.channelArray;
     // the walks read each channel many times: a plain view is read once from the store
     const sets = computeMutex(mutexView(channels), (f) => this.mutexFault(f));
@@ -803,7 +817,14 @@ export class TrackMgr extends ManagerBase {
 
   // rebuilding an opened project, built in mixer/rebuild.ts
   async addChannelData(list: ChannelData[]): Promise<void> {
-    return this.rebuild.addChannelData(list);
+    // the loop-prevention lists are worked out once for the whole document, not once per route
+    this.mutexHeld = true;
+    try {
+      await this.rebuild.addChannelData(list);
+    } finally {
+      this.mutexHeld = false;
+    }
+    this.dealMutex();
   }
   _dealOldPro(list: ChannelData[]): void {
     dealOldPro(list);

@@ -13,13 +13,22 @@ describe('categories', () => {
     ['Fx|Fx', []],
     ['Delay|', ['Delay', 'Unknown']],
     ['EQ|Fx|Dynamics', ['EQ', 'Dynamics']],
-    ['Delay|Delay', ['Delay']],
   ])('"%s" is filed under %j', (subCategories, categories) => {
     const map: VstCategoryIndex = new Map();
     const v = plugin({ subCategories });
     fileCategories(map, v);
     expect([...map.keys()]).toEqual(categories);
     for (const list of map.values()) expect(list).toEqual([v]);
+  });
+
+  it('files a plug-in once per part, a part named twice included', () => {
+    const map: VstCategoryIndex = new Map();
+    const v = plugin({ subCategories: 'Delay|EQ|Delay' });
+    fileCategories(map, v);
+    expect([...map].map(([k, list]) => [k, list.length])).toEqual([
+      ['Delay', 2],
+      ['EQ', 1],
+    ]);
   });
 });
 

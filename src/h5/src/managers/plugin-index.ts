@@ -3,6 +3,7 @@
 // records, never copies.
 
 import type { VstCategoryIndex as CategoryIndex, VstInfo, VstKindIndex as KindIndex, VstVendorIndex as VendorIndex } from '../core/types.js';
+import { compareUiText } from '../core/ui-collator.js';
 
 export const UNKNOWN = 'Unknown';
 const PLAIN_EFFECT = 'Fx';
@@ -18,7 +19,7 @@ export const OTHER_KIND = 'other';
 function fileUnder<K, V>(map: Map<K, V[]>, key: K, v: V): void {
   const list = map.get(key);
   if (!list) map.set(key, [v]);
-  else if (list[list.length - 1] !== v) list.push(v);
+  else list.push(v);
 }
 
 export function vendorKey(v: VstInfo): string {
@@ -26,9 +27,9 @@ export function vendorKey(v: VstInfo): string {
 }
 
 /**
- * Files a plug-in once under each category it names. "Fx" alone is a plain effect, filed
- * under "Other"; beside other names it is skipped; an empty name counts as "Unknown".
- * Callers file one plug-in at a time, so a name it lists twice finds it last in the list.
+ * Files a plug-in under each category it names, once per name it lists. "Fx" alone is a
+ * plain effect, filed under "Other"; beside other names it is skipped; an empty name counts
+ * as "Unknown".
  */
 export function fileCategories(map: CategoryIndex, v: VstInfo): void {
   const parts = (typeof v.subCategories === 'string' ? v.subCategories : '').split('|');
@@ -71,11 +72,10 @@ export function sortedByKey<V>(map: Map<string, V>): Map<string, V> {
   return new Map([...map.entries()].sort(([a], [b]) => byKey(a, b)));
 }
 
-const collator = new Intl.Collator();
 
 /** Favourites by name, as the user's locale orders text. */
 export function sortedByName(list: VstInfo[]): VstInfo[] {
-  return list.sort((a, b) => collator.compare(String(a.name), String(b.name)));
+  return list.sort((a, b) => compareUiText(String(a.name), String(b.name)));
 }
 
 /** The record fields by which a favourite or an inserted plug-in is matched to the list. */

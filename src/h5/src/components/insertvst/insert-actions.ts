@@ -10,6 +10,7 @@ import { Logic } from '../../core/Logic.js';
 import type { ChannelData, VstItem } from '../../core/types.js';
 import { deepCopyObj, isClickTooFast, toast } from '../../core/Utils.js';
 import { setTyping } from '../../managers/hotkeys/typing.js';
+import { isUnmatched } from '../../managers/mixer/inserts.js';
 import { askAudio } from '../../managers/mixer/mixer-audio.js';
 import type { DropPlan } from './drag-state.js';
 
@@ -188,11 +189,15 @@ async function copyToChannel(fromChannel: number, fromRow: number, toChannel: nu
   const mgr = Logic.impl.trackMgr;
   const oldCount = channelOf(dstTrackId)?.insertVstList.length ?? 0;
   const accepted = await mgr.insertVstStatus(dstTrackId, copy);
-  const usable = accepted && source.avaliable;
-  await mgr.UI_changeVstActive(dstTrackId, copy.vstId, usable && source.active);
-  await mgr.UI_VstBypass(dstTrackId, copy.vstId, usable && source.bypass);
+  // a plug-in no scan has listed stays as it was saved and out of the engine until the re-check
+  const outside = isUnmatched(copy);
+  if (!outside) {
+    const usable = accepted && source.avaliable;
+    await mgr.UI_changeVstActive(dstTrackId, copy.vstId, usable && source.active);
+    await mgr.UI_VstBypass(dstTrackId, copy.vstId, usable && source.bypass);
+  }
   if (oldCount > 0 && toRow >= 0 && toRow < oldCount) {
-    await mgr.moveVst(dstTrackId, copy.vstId, toRow);
+    if (!outside) await mgr.moveVst(dstTrackId, copy.vstId, toRow);
     moveItem(dstTrackId, copy.vstId, toRow);
   }
   const placed = itemOf(dstTrackId, copy.vstId);

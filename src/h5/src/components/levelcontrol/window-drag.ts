@@ -1,7 +1,8 @@
 // A drag that follows the pointer over the whole window: sliders, the player's head and
 // markers, the strips' split bar. Moves are taken at most once per frame, and releasing any
 // button or the pointer leaving the window ends the drag with one last update from that
-// point, which is always taken.
+// point, which is always taken and stands: the click of a release back over the page is
+// not the user's.
 
 import { leadingGate } from './pointer-throttle.js';
 
@@ -24,22 +25,45 @@ export interface FollowOptions {
   timeOf?: (e: MouseEvent) => number;
 }
 
+/**
+ * A drag that ended where the pointer left the window stands there: the button is still held,
+ * and the click its release makes back over the control would set the control again.
+ */
+function swallowRelease(win: Window): void {
+  const onClick = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    win.removeEventListener('click', onClick, true);
+    win.removeEventListener('mousedown', done, true);
+  };
+  win.addEventListener('click', onClick, true);
+  // a release outside the window makes no click: the next press begins a gesture of its own
+  win.addEventListener('mousedown', done, true);
+}
+
 /** Starts following the pointer in `win`; answers the function that stops following without an end. */
 export function followPointer(win: Window, handlers: WindowDragHandlers, { timeOf = (e) => e.timeStamp }: FollowOptions = {}): () => void {
   const gate = leadingGate();
   const root = win.document.documentElement;
   const onMove = (e: MouseEvent) => {
     // with a button held the page keeps hearing the pointer outside its window
-    if (outside(win, e)) finish(e);
+    if (outside(win, e)) left(e);
     else if (gate(timeOf(e))) handlers.move(e);
   };
   const finish = (e: MouseEvent) => {
     stop();
     handlers.end(e);
   };
+  const left = (e: MouseEvent) => {
+    finish(e);
+    swallowRelease(win);
+  };
   const onOut = (e: MouseEvent) => {
     // nothing of the page under the pointer any more: it has left the window
-    if (e.relatedTarget === null) finish(e);
+    if (e.relatedTarget === null) left(e);
   };
   const stop = () => {
     win.removeEventListener('mousemove', onMove, true);

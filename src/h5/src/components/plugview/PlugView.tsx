@@ -42,7 +42,7 @@ export function PlugView({ windowH }: { windowH: number }) {
       <DialogTitle className="plug-view-title">
         <span>插件管理</span>
       </DialogTitle>
-      <button type="button" aria-label="关闭" className="dialog-close-btn plug-view-close" onClick={handlePlugView} />
+      <button type="button" aria-label="关闭" className="dialog-close-btn is-large plug-view-close" onClick={handlePlugView} />
       <div className="plug-view-body">
         <div className="plug-tabs">
           <button type="button" className={`plug-tab plug-tab-mine${tab === PlugTab.Tab_Plug ? ' is-active' : ''}`} onClick={() => setTab(PlugTab.Tab_Plug)}>

@@ -27,8 +27,9 @@ async function selector(input: boolean, list: SelectData[], defaultName = '输�
 
 describe('the routing menu', () => {
   it('sorts by name and keeps the track manager\u2019s order among equal names, both of them highlighted', () => {
-    const list = [e(SelectType.Audio, 'b', '人声'), e(SelectType.Empty, '', '无'), e(SelectType.Group, 'g', '人声'), e(SelectType.Input, 'i', 'mic')];
-    expect(sortByName(list).map((x) => x.key)).toEqual([...list].sort((x, y) => x.name.localeCompare(y.name)).map((x) => x.key));
+    const list = [e(SelectType.Audio, 'b', '人声'), e(SelectType.Empty, '', '无'), e(SelectType.Group, 'g', '人声'), e(SelectType.Input, 'i', 'mic'), e(SelectType.Group, 'f', '辅助总线1')];
+    // the page's language orders the names: 辅助总线 (fu), 人声 (ren), 无 (wu), then Latin names, whatever the machine's locale
+    expect(sortByName(list).map((x) => x.key)).toEqual(['f', 'b', 'g', '', 'i']);
     expect(sortByName(list).filter((x) => x.name === '人声').map((x) => x.key)).toEqual(['b', 'g']);
   });
 
@@ -47,7 +48,11 @@ describe('the routing menu', () => {
     await step(() => s.view.q('.select-root')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true })));
     expect(s.rows()).toEqual([]);
     await s.open();
-    expect(s.rows().map((r) => r.className.includes('is-current'))).toEqual([false, true]);
+    // 输出 (shu) comes before 无 (wu)
+    expect(s.rows().map((r) => [r.textContent, r.className.includes('is-current')])).toEqual([
+      ['输出轨1', true],
+      ['无', false],
+    ]);
     await step(() => s.view.q('.select-root')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true })));
     expect(s.rows()).toEqual([]);
     await s.view.unmount();
@@ -71,9 +76,10 @@ describe('choosing', () => {
     const s = await selector(true, list);
     audioStore.channelArray[0]!.playEnable = true;
     await s.open();
-    await step(() => s.rows()[1]!.click());
+    // "无" stands before the Latin "mic"
+    await step(() => s.rows()[0]!.click());
     expect(unload).toHaveBeenCalledWith(0, '');
-    expect(s.chosen).toEqual([[list[1], 1]]);
+    expect(s.chosen).toEqual([[list[1], 0]]);
     expect(audioStore.userbehavior.select_input).toBe(1);
     await s.view.unmount();
   });

@@ -15,6 +15,7 @@ import { FloatLayer } from '../floatlayer/FloatLayer.js';
 import { routingCalls } from './routing-calls.js';
 import '../../assets/styles/console.css';
 import './select.css';
+import { compareUiText } from '../../core/ui-collator.js';
 
 export interface SelectRootProps {
   channelindex: number;
@@ -27,7 +28,7 @@ export interface SelectRootProps {
 
 /** The menu in name order; entries of one name keep the track manager's order. */
 export function sortByName(list: readonly SelectData[]): SelectData[] {
-  return [...list].sort((a, b) => a.name.localeCompare(b.name));
+  return [...list].sort((a, b) => compareUiText(a.name, b.name));
 }
 
 export const SelectRoot = observer(function SelectRoot({ channelindex, input, trackId, defaultName, defaultTip, onSelectClick }: SelectRootProps) {

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
+import { isClickTooFast } from '../../core/Utils.js';
 import { dialogLayer, mount, step } from '../../core/testing/render.js';
 import { toastText, pageWorld } from '../../core/testing/page.js';
 import { feedbackGroupLink, feedbackGroupNumber, supportTunerNumber } from './frame-settings.js';
@@ -69,8 +70,23 @@ describe('the mode button', () => {
     expect(text(bar.q('.titlebar-name'))).toBe('a.qmx*');
     expect(audioStore.bSimple).toBe(true);
     expect(text(bar.q('.titlebar-mode'))).toBe('完整');
+    await step(() => page.clock.advance(1000));
     await click(bar.q('.titlebar-mode'));
     expect(audioStore.bSimple).toBe(false);
+    await bar.unmount();
+  });
+
+  it('shares the switch hotkey\'s guard: a click within 1,000 ms of the last accepted switch does nothing', async () => {
+    Object.assign(audioStore, { isOpenProject: true, ProjectPath: 'C:\\p\\a.qmx' });
+    const bar = await mount(TitleBar);
+    await step(() => page.clock.advance(1000));
+    isClickTooFast('simple_switch', 1000);
+    await step(() => page.clock.advance(999));
+    await click(bar.q('.titlebar-mode'));
+    expect(audioStore.bSimple).toBe(false);
+    await step(() => page.clock.advance(1));
+    await click(bar.q('.titlebar-mode'));
+    expect(audioStore.bSimple).toBe(true);
     await bar.unmount();
   });
 });

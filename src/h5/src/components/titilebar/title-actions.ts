@@ -6,7 +6,7 @@ import { engine, ignoreAnswer } from '../../core/engine.js';
 import { TabStyle, UserBehaviorType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import { Logic } from '../../core/Logic.js';
-import { toast } from '../../core/Utils.js';
+import { isClickTooFast, toast } from '../../core/Utils.js';
 import { feedbackGroupLink, supportTunerNumber } from './frame-settings.js';
 import { handleSettingView } from './openers.js';
 
@@ -28,6 +28,9 @@ export function projectTitle(): string {
   return path.slice(path.lastIndexOf('\\') + 1) + (audioStore.bProjectChange ? '*' : '');
 }
 
+export const SIMPLE_SWITCH_GUARD = 'simple_switch';
+const SIMPLE_SWITCH_MS = 1000;
+
 /** The mode button: a locked project offers its unlocking; otherwise full and quick mode change places. */
 export function modeSwitch(): void {
   if (!audioStore.isOpenProject) return;
@@ -35,6 +38,8 @@ export function modeSwitch(): void {
     handleSettingView(TabStyle.Tab_LockedPrj);
     return;
   }
+  // the switch hotkey shares the guard: a click right after the key does not switch back
+  if (isClickTooFast(SIMPLE_SWITCH_GUARD, SIMPLE_SWITCH_MS)) return;
   const hub = Logic.impl;
   void hub.simpleMgr.setSimple(!audioStore.bSimple);
   hub.projectMgr.checkProjectSaveStatus();

@@ -247,12 +247,13 @@ describe('inserts', () => {
           insertVstList: [
             { isSelf: true, vstId: 'own' },
             vst('p1', { vstType: 'VST3', cid: 'C1', path: 'C:\\VST3\\P1.vst3', platform: 'x86', subCategories: 'Fx|Delay', vendor: 'Acme', version: '2.0', vstPara: 'STATE', active: false, bypass: true, progIndex: 3, activesidechain: true }),
-            vst('p2'),
+            vst('p2', { active: true }),
+            vst('p3'),
           ],
         }),
       ],
     });
-    const [first, second] = byId(doc, 'a').insertVstList;
+    const [first, second, third] = byId(doc, 'a').insertVstList;
     expect(first).toEqual({
       vstId: 'p1',
       vstInfo: {
@@ -281,6 +282,8 @@ describe('inserts', () => {
       delay: 0,
     });
     expect([second?.vstInfo.key, second?.vstInfo.platformType, second?.vstInfo.cid, second?.progIndex, second?.active, second?.bypass]).toEqual([3, '2', '', 0, true, false]);
+    // a flag the description leaves out is copied as it stands: not on
+    expect([third?.active, third?.bypass, third?.activesidechain]).toEqual([false, false, false]);
     expect(byId(doc, 'a').vstEnable).toBe(true);
   });
 

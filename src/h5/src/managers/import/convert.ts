@@ -198,7 +198,8 @@ async function insertsOf(channel: ThirdChannelInfo, io: ConvertIo): Promise<VstI
       },
       vstPara: state,
       progIndex: Number.isInteger(progIndex) ? progIndex : 0,
-      active: flag(p.active, true),
+      // as the description gives it: a flag it leaves out is not on
+      active: flag(p.active, false),
       bypass: flag(p.bypass, false),
       avaliable: false,
       supportSideChaining: false,

@@ -10,10 +10,16 @@ import { Logic } from '../../core/Logic.js';
 import { trackWindows } from '../peers.js';
 import type { ChannelData, SelectData, VstInfo, VstItem } from '../../core/types.js';
 import { deepCopyObj, toast } from '../../core/Utils.js';
+import { channelById } from './channel-index.js';
 import { askAudio } from './mixer-audio.js';
 import { sendEnableOf } from './sends.js';
 
 export const INSERT_FAILED_TEXT = '该插件插入失败';
+/** The code kept on a saved plug-in that matched nothing scanned here and was not inserted. */
+export const UNMATCHED_INSERT_CODE = -2;
+
+/** A plug-in nobody scanned here: it is never run from the path a file names, only re-checked once a scan lists it. */
+export const isUnmatched = (v: Pick<VstItem, 'insertCode'>): boolean => v.insertCode === UNMATCHED_INSERT_CODE;
 
 /** What the chain needs of the track manager. */
 export interface InsertHost {
@@ -85,7 +91,27 @@ export async function insertInEngine(trackId: string, item: VstItem): Promise<In
   return readAnswer(answer);
 }
 
-const channelOf = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
+const channelOf = channelById;
+
+/** The store's entry of a plug-in the engine was not given: its saved switches, nothing the engine would tell. */
+export function unmatchedItem(item: VstItem): VstItem {
+  return {
+    vstId: item.vstId,
+    vstInfo: deepCopyObj(toJS(item.vstInfo)),
+    vstPara: typeof item.vstPara === 'string' ? item.vstPara : '',
+    progIndex: typeof item.progIndex === 'number' ? item.progIndex : 0,
+    active: item.active !== false,
+    bypass: item.bypass === true,
+    hasEditor: false,
+    supportSideChaining: false,
+    avaliable: false,
+    activesidechain: item.activesidechain === true,
+    curProgram: typeof item.curProgram === 'number' ? item.curProgram : 0,
+    programNames: [],
+    delay: 0,
+    insertCode: UNMATCHED_INSERT_CODE,
+  };
+}
 
 function itemOf(trackId: string, vstId: string): { c: ChannelData; item: VstItem } | undefined {
   const c = channelOf(trackId);
@@ -115,6 +141,11 @@ export class Inserts {
     if (typeof item.progIndex !== 'number') item.progIndex = 0;
     // counted before the wait: two inserts under way on one channel never share an id
     this.host.updateTrackVstCookie(trackId);
+    if (copied && isUnmatched(item)) {
+      this.host.log2('insertVstStatus: plug-in matches nothing scanned, kept unavailable', { trackId, vstId: item.vstId, path: item.vstInfo.path });
+      channelOf(trackId)?.insertVstList.push(unmatchedItem(item));
+      return false;
+    }
     const a = await insertInEngine(trackId, item);
     this.host.log2(copied ? 'insertVstStatus' : 'insertVst', { trackId, item: toJS(item), answer: a });
     const c = channelOf(trackId);

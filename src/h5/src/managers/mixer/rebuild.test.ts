@@ -128,6 +128,12 @@ describe('rebuilding the channels', () => {
     expect(calls.filter((c) => c.startsWith('output o1') || c.startsWith('input'))).toEqual([]);
   });
 
+  it('shows a saved empty output named "无设备" as "无"', async () => {
+    const { rebuild } = fakeHost();
+    await rebuild.addChannelData([chan('a1', C.Audio, { output: to(T.Empty, '', '无设备') })]);
+    expect(toJS(byId('a1').output)).toEqual({ type: T.Empty, key: '', name: '无' });
+  });
+
   it('takes an input from another channel of the project', async () => {
     const { rebuild, calls } = fakeHost();
     await rebuild.addChannelData([chan('a1', C.Audio, { input: to(T.Audio, 'a2') }), chan('a2', C.Audio)]);
@@ -195,6 +201,17 @@ describe('rebuilding the channels', () => {
     expect(at('sc a1 a2 a2_v1')).toBeGreaterThan(at('insert a2 a2_v1 /vst/Comp.so'));
     expect(at('send a1 f1')).toBe(at('sc a1 a2 a2_v1') + 1);
     expect(byId('a1').sends.map((s) => s.isSideChain)).toEqual([true, false]);
+  });
+
+  it('takes a repeated saved send once, as the send menu would, plain and side-chain alike', async () => {
+    audioStore.VstList = [info('Comp')];
+    const { rebuild, calls } = fakeHost();
+    const sc: SendData = { isSideChain: true, volume: 0, dstType: T.Audio, dstKey: 'a1', dstTitle: 'a1', enable: true, vstId: 'a1_v1', vstName: 'Comp' };
+    const other: SendData = { ...sc, vstId: 'a1_v2' };
+    const sends = [plain(T.Fx, 'f1'), sc, plain(T.Fx, 'f1'), sc, other, plain(T.Fx, 'f1'), plain(T.Group, 'g1')];
+    await rebuild.addChannelData([chan('a1', C.Audio, { insertVstList: [plugin('a1_v1', 'Comp'), plugin('a1_v2', 'Comp')] }), chan('a2', C.Audio, { sends }), chan('f1', C.Fx), chan('g1', C.Group)]);
+    expect(calls.filter((c) => c.startsWith('send ') || c.startsWith('sc '))).toEqual(['send a2 f1', 'sc a2 a1 a1_v1', 'sc a2 a1 a1_v2', 'send a2 g1']);
+    expect(byId('a2').sends).toHaveLength(4);
   });
 
   it('sends into a plug-in of an earlier channel in the channel\'s own turn', async () => {

@@ -8,17 +8,20 @@ import { emptySelectOutput, noneSelect } from '../../core/default-tables.js';
 import { ChannelType, ProcessType, SelectType, UploadType } from '../../core/enums.js';
 import { trackProject, trackWindows } from '../peers.js';
 import { shell } from '../../core/shell-services.js';
-import type { ChannelData, SelectData, SendData, VstInfo, VstItem } from '../../core/types.js';
+import type { ChannelData, SelectData, SendData, VstItem } from '../../core/types.js';
 import { deepCopyObj } from '../../core/Utils.js';
+import { channelById } from './channel-index.js';
+import { unmatchedItem } from './inserts.js';
 import { sendAudio } from './mixer-audio.js';
+import { hasPlainSend } from './sends.js';
+import { NO_DEVICE } from './connect-lists.js';
 import { cidMatchVst, fuzzyMatchVst, templatePluginPath } from './plugin-match.js';
 import { MONO } from './routing.js';
 
 export const AUDIO64_GONE_TEXT = 'Qiro调音台64位进程异常退出，需要关闭工程重新打开！';
 export const AUDIO64_DUMP_TITLE = 'Qiro调音台64位进程异常退出';
 export const AUDIO64_DUMP_TEXT = '崩溃上报';
-/** The code kept on a saved plug-in that matched nothing scanned here and was not inserted. */
-export const UNMATCHED_INSERT_CODE = -2;
+export { UNMATCHED_INSERT_CODE } from './inserts.js';
 /** Editor windows reopened with an index of their own; the rest open where the host puts them. */
 const INDEXED_EDITORS = 5;
 
@@ -49,9 +52,14 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isChoice = (v: unknown): v is SelectData => isRecord(v) && typeof v.type === 'number' && typeof v.key === 'string';
 const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-const channelOf = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
+const channelOf = channelById;
 const isBusOut = (t: ChannelType) => t === ChannelType.Out || t === ChannelType.ListenBus;
 const monoBus = (key: string) => audioStore.ConnectListOut.some((b) => b.key === key && b.speaker === MONO);
+
+/** A saved empty choice named "无设备" shows as the none choice's "无", as it does everywhere else. */
+function shown(s: SelectData): SelectData {
+  return s.type === SelectType.Empty && s.name === NO_DEVICE ? { type: s.type, key: s.key, name: noneSelect.name } : s;
+}
 
 /** A channel record as a file may hold it: only records with an id and a kind are rebuilt. */
 function isChannelRecord(v: unknown): v is ChannelData {
@@ -100,12 +108,16 @@ export function checkOutput(trackId: string): boolean {
   return false;
 }
 
+/** What an input may name: the input buses and the routing choices. */
+function inputKeys(): Set<string> {
+  return new Set([...audioStore.ConnectListIn.map((b) => b.key), ...audioStore.SelectArray.map((s) => s.key)]);
+}
+
 /** An input must name an input bus or a routing choice the project has; otherwise it shows the none choice. */
-export function checkInput(trackId: string): boolean {
+export function checkInput(trackId: string, known: ReadonlySet<string> = inputKeys()): boolean {
   const c = channelOf(trackId);
   if (!c) return false;
-  const key = c.input.key;
-  if (audioStore.ConnectListIn.some((b) => b.key === key) || audioStore.SelectArray.some((s) => s.key === key)) return true;
+  if (known.has(c.input.key)) return true;
   runInAction(() => (c.input = { ...noneSelect }));
   return false;
 }
@@ -145,8 +157,10 @@ export class ChannelRebuild {
     }
     // sends into plug-ins of later channels: the engine knows every plug-in now
     for (const r of later) await this.addSends(r);
+    // the choices stay the same over this pass: one look at them serves every channel
+    const known = inputKeys();
     for (const r of records) {
-      if (r.type === ChannelType.Audio && isChoice(r.input) && channelOf(r.trackId) && checkInput(r.trackId)) await this.host.setTrackInput(r.trackId, r.input);
+      if (r.type === ChannelType.Audio && isChoice(r.input) && channelOf(r.trackId) && checkInput(r.trackId, known)) await this.host.setTrackInput(r.trackId, shown(r.input));
     }
   }
 
@@ -154,7 +168,7 @@ export class ChannelRebuild {
   private async rebuildChannel(r: ChannelData, editor: { next: number }): Promise<boolean> {
     const h = this.host;
     const id = r.trackId;
-    if (isChoice(r.output) && checkOutput(id)) await h.setTrackOutputNew(id, r.output);
+    if (isChoice(r.output) && checkOutput(id)) await h.setTrackOutputNew(id, shown(r.output));
     await h.muteTrack(id, r.mute === true);
     for (const item of list<unknown>(r.insertVstList)) {
       if (isPluginRecord(item)) await this.addPlugin(r, item, editor);
@@ -208,29 +222,18 @@ export class ChannelRebuild {
     const vstId = typeof item.vstId === 'string' && item.vstId !== '' ? item.vstId : h.generateTrackVstId(trackId);
     h.updateTrackVstCookie(trackId);
     h.log2('addChannelData: plug-in matches nothing scanned, kept unavailable', { trackId, vstId, name: item.vstInfo.name, path: item.vstInfo.path });
-    runInAction(() =>
-      channelOf(trackId)?.insertVstList.push({
-        vstId,
-        vstInfo: item.vstInfo as VstInfo,
-        vstPara: typeof item.vstPara === 'string' ? item.vstPara : '',
-        progIndex: num(item.progIndex),
-        active: item.active !== false,
-        bypass: item.bypass === true,
-        hasEditor: false,
-        supportSideChaining: false,
-        avaliable: false,
-        activesidechain: item.activesidechain === true,
-        curProgram: num(item.curProgram),
-        programNames: [],
-        delay: 0,
-        insertCode: UNMATCHED_INSERT_CODE,
-      }),
-    );
+    runInAction(() => channelOf(trackId)?.insertVstList.push(unmatchedItem({ ...item, vstId, progIndex: num(item.progIndex), curProgram: num(item.curProgram) })));
   }
 
   private async addSends(r: ChannelData): Promise<void> {
     for (const s of list<unknown>(r.sends).filter(isSendRecord)) {
       const dst: SelectData = { type: s.dstType, key: s.dstKey, name: typeof s.dstTitle === 'string' ? s.dstTitle : '' };
+      // the menu's rule: one plain send to a destination, one side-chain send to a plug-in
+      const c = channelOf(r.trackId);
+      if (c && (s.isSideChain ? c.sends.some((x) => x.isSideChain && x.dstKey === s.dstKey && x.vstId === (s.vstId ?? '')) : hasPlainSend(c, dst))) {
+        this.host.log2('addChannelData: a repeated send left out', { trackId: r.trackId, dstKey: s.dstKey, vstId: s.vstId });
+        continue;
+      }
       const volume = num(s.volume);
       const enable = s.enable === true;
       if (s.isSideChain) await this.host.sendToSideChain(r.trackId, dst, s.vstId ?? '', s.vstName ?? '', enable, true, volume);

@@ -3,12 +3,12 @@
 // an Fx channel lists the channels that send into it in `inSrc`.
 
 import { runInAction, toJS } from 'mobx';
-import { audioStore } from '../../core/audioStore.js';
 import { SelectType, vstWindowType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import { trackWindows } from '../peers.js';
 import type { ChannelData, SelectData, SendData } from '../../core/types.js';
 import { toast } from '../../core/Utils.js';
+import { channelById } from './channel-index.js';
 import { askAudio } from './mixer-audio.js';
 import { getSelectType } from './track-model.js';
 
@@ -35,7 +35,7 @@ export function hasPlainSend(c: Pick<ChannelData, 'sends'>, dst: SelectData): bo
   return c.sends.some((s) => !s.isSideChain && s.dstKey === dst.key && s.dstType === dst.type);
 }
 
-const channelOf = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
+const channelOf = channelById;
 const selectOf = (c: ChannelData): SelectData => ({ type: getSelectType(c.type), key: c.trackId, name: c.title });
 const destinationOf = (s: SendData): SelectData => ({ type: s.dstType, key: s.dstKey, name: s.dstTitle });
 const isPlainSendTo = (s: SendData, dst: SelectData) => !s.isSideChain && s.dstKey === dst.key && s.dstType === dst.type;

@@ -176,7 +176,9 @@ export function readDocument(text: unknown): ReadResult {
   }
   if (value === null || value === false || value === 0 || value === '') return { ok: false, reason: 'an empty value' };
   if (!isPlainObject(value)) return { ok: false, reason: 'not a document' };
-  if (typeof value.qmxVersion === 'number' && value.qmxVersion > QMX_VERSION) return { ok: false, reason: `version ${value.qmxVersion}` };
+  // a version written as text counts as its number
+  const version = typeof value.qmxVersion === 'string' && value.qmxVersion.trim() !== '' ? Number(value.qmxVersion) : value.qmxVersion;
+  if (typeof version === 'number' && version > QMX_VERSION) return { ok: false, reason: `version ${version}` };
   if (!Array.isArray(value.channelArray)) return { ok: false, reason: 'no channel list' };
   for (const k of ['connectListIn', 'connectListOut'] as const) {
     if (value[k] !== undefined && !Array.isArray(value[k])) return { ok: false, reason: `${k} is not a list` };

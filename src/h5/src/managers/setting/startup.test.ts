@@ -99,9 +99,9 @@ describe('init', () => {
       'on sigDevicceSampleRateChange',
       'on sigDeviceBufferSizeChange',
       'on sigDevicceLatencyChange',
-      'on sigChannelStateChange',
       'on sigProcessRun',
       'on sigSetCollect',
+      'on sigChannelStateChange',
       'on sigUpdateRsp',
     ]);
     expect(ops.slice(from + 16)).toEqual(expect.arrayContaining(['getConfig ShortCut', 'getConfig ReportDate', 'GetDeviceId', 'getConfig TestConfig', 'getAppVersion']));
@@ -192,6 +192,8 @@ describe('the remote configuration', () => {
     await step();
     expect([audioStore.configs, audioStore.AsioDeveics.map((c) => c.name)]).toEqual([{}, ['X']]);
     expect(page.logs().filter((l) => l.startsWith('Web-SettingMgr: ConfigCenter-json-error'))).toEqual(['Web-SettingMgr: ConfigCenter-json-error——[["no answer"],{"result":-1}]']);
+    // the processing ended at the failure: the answer's own line is not written after it
+    expect(page.logs().filter((l) => l.startsWith('Web-SettingMgr: ConfigCenter-httpRequest'))).toEqual([]);
   });
 
   it.each([

@@ -88,6 +88,7 @@ export class SettingStartup {
       const audio = mixerAudio();
       audio.on('sigProcessRun', (kind: number) => runInAction(() => this.onSigProcessRun(kind)));
       audio.on('sigSetCollect', (paths: unknown) => runInAction(() => this.onSigSetCollect(paths)));
+      mgr.subscribeChannelSignal();
       audio.on('sigUpdateRsp', (code: number) => runInAction(() => this.onSigUpdateRsp(code)));
     } catch (e) {
       this.log('no engine signals', errorText(e));
@@ -138,8 +139,12 @@ export class SettingStartup {
     }
     const answer = await httpRequest({ baseURL: address, data: configRequestBody(version) });
     const reply = readConfigReply(answer);
-    if (reply.faults.length > 0) this.log('ConfigCenter-json-error', reply.faults, answer);
+    // what was read before a fault is applied; the processing ends at the fault
     if (reply.configs) await this.applyConfigs(reply, firstToday);
+    if (reply.faults.length > 0) {
+      this.log('ConfigCenter-json-error', reply.faults, answer);
+      return;
+    }
     this.log('ConfigCenter-httpRequest', answer);
   }
 
