@@ -187,7 +187,7 @@ describe('the avatar and the user pop-up', () => {
     const bar = await mount(TitleBar);
     await click(bar.q('.titlebar-avatar'));
     await click(bar.q('.titlebar-login'));
-    expect(page.logs().filter((l) => l.includes('handleLoginView'))).toHaveLength(2);
+    expect(page.logs().filter((l) => l.includes('FrameOpeners: handleLoginView'))).toHaveLength(2);
     expect(bar.q('.user-popup')).toBeNull();
     await bar.unmount();
   });
