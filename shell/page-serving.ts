@@ -34,10 +34,13 @@ function sizeText(bytes: number): string {
 }
 
 /** The answer to an address whose body would pass the limit: a readable error for the page, and a logged one. */
-function tooLarge(url: string, bytes: number | undefined): PageResponse {
+function tooLarge(url: string, bytes: number | undefined, allowOrigin?: string): PageResponse {
   const text = `${url} is ${bytes === undefined ? 'larger than' : `${sizeText(bytes)}, over`} the ${sizeText(PAGE_BODY_LIMIT)} a page may load`;
   shellLog.error(`page serving refused: ${text}`);
-  return { status: 413, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }, body: new TextEncoder().encode(text) };
+  const headers: Record<string, string> = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
+  // a relayed address is another origin: without this the page reads no word of why
+  if (allowOrigin) headers['Access-Control-Allow-Origin'] = allowOrigin;
+  return { status: 413, headers, body: new TextEncoder().encode(text) };
 }
 
 /** Passes at most `limit` bytes, and fails the stream past them. */
@@ -210,7 +213,7 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
       const length = Number(res.headers.get('content-length') ?? NaN);
       if (length > PAGE_BODY_LIMIT) {
         void res.body?.cancel().catch(() => undefined);
-        return tooLarge(req.url, length);
+        return tooLarge(req.url, length, opts.pageOrigin);
       }
       const out: Record<string, string> = { 'Access-Control-Allow-Origin': opts.pageOrigin };
       const type = res.headers.get('content-type');
