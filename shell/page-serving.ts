@@ -118,6 +118,14 @@ export function contentTypeOf(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 function inside(folder: string, p: string): boolean {
   const rel = path.relative(folder, p);
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
@@ -148,6 +156,8 @@ export interface PageServingOptions {
   rootUrl: string;
   /** the origin that relayed answers are opened to */
   pageOrigin: string;
+  /** an own origin served by a developer's server on a loopback port, relayed only while that server is ours */
+  devOrigin?: { origin: string; foreign(): string | undefined };
   /** a relayed request of the default context failed */
   onRelayError?: (details: { url: string; method: string; error: string }) => void;
   fetchImpl?: typeof fetch;
@@ -200,6 +210,14 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
   }
 
   async function relay(req: PageRequest): Promise<PageResponse> {
+    if (opts.devOrigin && originOf(req.url) === opts.devOrigin.origin) {
+      // the page of this origin holds the runtime: another user's server must not answer it
+      const foreign = opts.devOrigin.foreign();
+      if (foreign !== undefined) {
+        shellLog.error(`page serving refused ${req.url}: ${foreign}`);
+        return { error: 'net::ERR_ACCESS_DENIED' };
+      }
+    }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (!DROPPED_HEADERS.has(k.toLowerCase()) && !k.toLowerCase().startsWith('sec-')) headers[k] = v;
     try {
