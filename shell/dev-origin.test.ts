@@ -49,7 +49,7 @@ describe('who serves a loopback port', () => {
 
 describe('relaying an own origin of a development server', () => {
   it('answers only while the server is ours; other addresses relay as before', async () => {
-    let foreign: string | undefined;
+    let foreign: string | undefined = undefined;
     const fetched: string[] = [];
     const serve = createPageServer({
       pageDir: '/nonexistent',

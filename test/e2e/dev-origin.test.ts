@@ -51,7 +51,7 @@ async function startAt(origin: string, by: 'flag' | 'debug file'): Promise<{ app
 }
 
 describe('a page origin named by the flag or the debug file', () => {
-  it.each(['flag', 'debug file'] as const)('served by uid 65534 through the %s: the page gets no runtime and no engine, and the application starts', async (by, ctx) => {
+  it.for(['flag', 'debug file'] as const)('served by uid 65534 through the %s: the page gets no runtime and no engine, and the application starts', async (by, ctx) => {
     needOtherUser(ctx);
     const origin = `http://127.0.0.1:${await pageServer(true)}`;
     const { appData, runtime } = await startAt(origin, by);
