@@ -47,6 +47,7 @@ export class FileService {
       bytes = readRegularFile(local, MAX_READ_BYTES);
     } catch (e) {
       // a FIFO, a device or a file too large to answer: refused with why; a missing one reads empty
+      if (e instanceof NotRegularFileError && e.why === 'size') throw new EngineCallError(`${String(file)} is ${e.size} bytes, larger than the ${MAX_READ_BYTES} a file read may have`);
       if (e instanceof NotRegularFileError) throw new EngineCallError(e.message);
       return '';
     }

@@ -14,6 +14,8 @@ export class NotRegularFileError extends Error {
     message: string,
     /** what is wrong with it: no regular file, or one over the size */
     readonly why: 'kind' | 'size',
+    /** the file's size, for one over it */
+    readonly size = 0,
   ) {
     super(message);
   }
@@ -21,7 +23,7 @@ export class NotRegularFileError extends Error {
 
 function check(file: string, st: fs.Stats, maxBytes: number): void {
   if (!st.isFile()) throw new NotRegularFileError(`${file} is not a regular file`, 'kind');
-  if (st.size > maxBytes) throw new NotRegularFileError(`${file} is ${st.size} bytes, over the ${maxBytes} it may have`, 'size');
+  if (st.size > maxBytes) throw new NotRegularFileError(`${file} is ${st.size} bytes, over the ${maxBytes} it may have`, 'size', st.size);
 }
 
 const OPEN_FLAGS = fs.constants.O_RDONLY | fs.constants.O_NONBLOCK;
