@@ -46,7 +46,8 @@ export class FileService {
     try {
       bytes = readRegularFile(local, MAX_READ_BYTES);
     } catch (e) {
-      // a FIFO, a device or a file too large to answer: refused with why; a missing one reads empty
+      // a FIFO, a device or a file too large to answer: refused with why; a missing one or a folder reads empty
+      if (e instanceof NotRegularFileError && e.why === 'folder') return '';
       if (e instanceof NotRegularFileError && e.why === 'size') throw new EngineCallError(`${String(file)} is ${e.size} bytes, larger than the ${MAX_READ_BYTES} a file read may have`);
       if (e instanceof NotRegularFileError) throw new EngineCallError(e.message);
       return '';

@@ -12,8 +12,8 @@ export class NotRegularFileError extends Error {
 
   constructor(
     message: string,
-    /** what is wrong with it: no regular file, or one over the size */
-    readonly why: 'kind' | 'size',
+    /** what is wrong with it: a folder, another kind of file (a FIFO, a device), or one over the size */
+    readonly why: 'folder' | 'kind' | 'size',
     /** the file's size, for one over it */
     readonly size = 0,
   ) {
@@ -22,7 +22,7 @@ export class NotRegularFileError extends Error {
 }
 
 function check(file: string, st: fs.Stats, maxBytes: number): void {
-  if (!st.isFile()) throw new NotRegularFileError(`${file} is not a regular file`, 'kind');
+  if (!st.isFile()) throw new NotRegularFileError(`${file} is not a regular file`, st.isDirectory() ? 'folder' : 'kind');
   if (st.size > maxBytes) throw new NotRegularFileError(`${file} is ${st.size} bytes, over the ${maxBytes} it may have`, 'size', st.size);
 }
 
