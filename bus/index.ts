@@ -5,6 +5,7 @@ export { DYNAMIC_MARK, DynamicServiceTable, isDynamicService, markDynamicService
 export { Emitter, type EventHandler } from './emitter.js';
 export { PortMsgType, RpcFrameType, type PortEnvelope, type ResultPayload, type RpcFrame, type SerializedError } from './frames.js';
 export { describe, log, setLogger, type Logger } from './log.js';
+export { previewOf, previewOfValue } from './log-preview.js';
 export { ObjectRegistry } from './object-registry.js';
 export { ProxyHelper, type DynamicServiceRef, type ProxyClient, type ProxyOptions, type ProxyService, type RemoteMethods, type ServiceEvents } from './proxy.js';
 export { RpcClient, type ClientConnection } from './rpc-client.js';

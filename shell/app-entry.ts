@@ -8,6 +8,7 @@ import { app, DEBUG_URL_FILE, hasPageHost, pageHost, type HostWindow, type Windo
 import { writeFileAtomic } from './atomic-file.js';
 import { logDir, ShellConfig, type WindowSizeData } from './config.js';
 import { loginPagePolicy } from './login-page-policy.js';
+import { foreignServer } from './dev-origin.js';
 import { createPageServer } from './page-serving.js';
 import { setMarkQuit } from './quit-mark.js';
 import { RendererLog } from './renderer-log.js';
@@ -50,18 +51,26 @@ export class AppEntry implements ShellApplication {
     this.height = size.height ?? ShellConfig.minH;
     this.windows.setNoUi(noui);
     const host = pageHost();
-    // pages loaded from an overriding origin are own pages too
+    // pages of an overriding origin are own pages only while this user serves them
     const mainAddress = ShellConfig.url(ShellConfig.mainUrl);
+    let devOrigin: string | undefined;
     try {
       const origin = new URL(mainAddress).origin;
-      if (origin !== new URL(ShellConfig.rootUrl).origin) host.addOwnOrigin(origin);
+      if (origin !== new URL(ShellConfig.rootUrl).origin) {
+        const foreign = foreignServer(origin);
+        if (foreign === undefined) {
+          devOrigin = origin;
+          host.addOwnOrigin(origin);
+        } else shellLog.warn(`page origin ${origin} is an outside origin, its pages get no runtime: ${foreign}`);
+      }
     } catch {
       shellLog.warn(`main page address is not an address: ${mainAddress}`);
     }
     const serve = createPageServer({
       pageDir: path.join(path.dirname(codeDir), 'h5'),
       rootUrl: ShellConfig.rootUrl,
-      pageOrigin: new URL(mainAddress).origin,
+      pageOrigin: devOrigin ?? new URL(ShellConfig.rootUrl).origin,
+      ...(devOrigin ? { devOrigin: { origin: devOrigin, foreign: () => foreignServer(devOrigin) } } : {}),
       onRelayError: (details) => this.events.emit('webRequest-error', details),
       pagePolicy: (url) => loginPagePolicy(url),
     });

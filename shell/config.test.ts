@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app, roamingAppData } from '../platform/desktop/index.js';
 import { isLoopbackOrigin, overrideOrigin, parseWindowSize, ShellConfig } from './config.js';
 
@@ -64,5 +64,20 @@ describe("the debug file's page origin", () => {
     fs.writeFileSync(path.join(appData, 'QiroAudio', 'casqiroaudio.ini'), JSON.stringify({ url, debug: true }));
     expect(ShellConfig.url('https://qiroaudio.app/vst')).toBe(want);
     expect(isLoopbackOrigin(url)).toBe(want !== 'https://qiroaudio.app/vst');
+  });
+});
+
+describe('the --h5-url page origin', () => {
+  it.each([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173/vst'],
+    ['http://evil.test:8080', 'https://qiroaudio.app/vst'],
+    ['http://10.0.0.5:5173', 'https://qiroaudio.app/vst'],
+  ])('%s loads the pages from %s, held to loopback as the debug file is', (url, want) => {
+    const flag = vi.spyOn(app.commandLine, 'getSwitchValue').mockImplementation((n) => (n === 'h5-url' ? url : ''));
+    try {
+      expect(ShellConfig.url('https://qiroaudio.app/vst')).toBe(want);
+    } finally {
+      flag.mockRestore();
+    }
   });
 });

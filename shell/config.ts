@@ -47,7 +47,7 @@ export const ShellConfig = {
   },
 
   url(address: string): string {
-    return overrideOrigin(address, app.commandLine.getSwitchValue('h5-url') || debugFileUrl());
+    return overrideOrigin(address, overridingOrigin());
   },
 };
 
@@ -115,6 +115,15 @@ export function isLoopbackOrigin(value: string): boolean {
   return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
 }
 
+/** The page origin --h5-url or the debug file names, held to loopback; empty for none. */
+export function overridingOrigin(): string {
+  const flag = app.commandLine.getSwitchValue('h5-url');
+  if (!flag) return debugFileUrl();
+  if (isLoopbackOrigin(flag)) return flag;
+  shellLog.warn(`--h5-url ignored, not a loopback origin: ${previewOf(flag)}`);
+  return '';
+}
+
 function debugFileUrl(): string {
   const f = findDebugFile();
   if (!f) return '';
@@ -130,7 +139,7 @@ function debugFileUrl(): string {
   if (typeof url !== 'string' || url === '') return '';
   // the pages of this origin get the page runtime, and through it the engine
   if (!isLoopbackOrigin(url)) {
-    shellLog.warn(`page origin of the debug file ignored, not a loopback origin: ${url}`);
+    shellLog.warn(`page origin of the debug file ignored, not a loopback origin: ${previewOf(url)}`);
     return '';
   }
   return url;

@@ -96,3 +96,21 @@ describe('log lines', () => {
     ]);
   });
 });
+
+describe('log file modes', () => {
+  it('makes the folder 0700 and the file 0600, whatever an earlier run left', () => {
+    const dir = path.join(tmp(), 'log');
+    fs.mkdirSync(dir, { mode: 0o755 });
+    fs.chmodSync(dir, 0o755);
+    const file = path.join(dir, 'main.log');
+    fs.writeFileSync(file, 'old\n', { mode: 0o644 });
+    fs.chmodSync(file, 0o644);
+    const fresh = path.join(tmp(), 'new', 'renderer.log');
+    for (const f of [file, fresh]) {
+      const log = new FileLogger();
+      log.setFile(f);
+      log.info('a file content up to 64 KiB');
+      expect([fs.statSync(path.dirname(f)).mode & 0o777, fs.statSync(f).mode & 0o777]).toEqual([0o700, 0o600]);
+    }
+  });
+});

@@ -2,11 +2,32 @@
 // rotated at start when larger than 20 MiB.
 
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Logger } from '../bus/index.js';
 import { describeFsError } from './fs-problem.js';
 
 export const ROTATE_AT_BYTES = 20_971_520;
 export const LOG_FILES_KEPT = 5;
+
+/**
+ * Logs hold file contents and outside answers: the folder is the user's alone (0700) and each
+ * file is 0600, whatever an earlier run or the umask left.
+ */
+export function keepLogPrivate(file: string): void {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  for (const [p, mode] of [
+    [dir, 0o700],
+    [file, 0o600],
+  ] as const) {
+    try {
+      const st = fs.lstatSync(p);
+      if (st.uid === process.getuid?.() && (st.mode & 0o777) !== mode) fs.chmodSync(p, mode);
+    } catch {
+      /* not there yet: made with its mode */
+    }
+  }
+}
 
 export type LogLevel = 'verbose' | 'debug' | 'info' | 'warn' | 'error' | 'log';
 const LEVELS: readonly string[] = ['verbose', 'debug', 'info', 'warn', 'error', 'log'] satisfies LogLevel[];
@@ -62,6 +83,11 @@ export class FileLogger implements Logger {
 
   setFile(file: string): void {
     this.file = file;
+    try {
+      keepLogPrivate(file);
+    } catch (e) {
+      process.stderr.write(`log folder not made private: ${describeFsError(e)}\n`);
+    }
     const early = this.early.splice(0).join('');
     if (early) this.append(early);
   }
@@ -91,7 +117,7 @@ export class FileLogger implements Logger {
 
   private append(text: string): void {
     try {
-      fs.appendFileSync(this.file as string, text);
+      fs.appendFileSync(this.file as string, text, { mode: 0o600 });
       this.failing = false;
     } catch (e) {
       // said once while it lasts; the lines themselves are not lost

@@ -9,6 +9,7 @@ let appData: string;
 let file: string;
 const before = process.env.APPDATA;
 const ops = new HostOps(() => {});
+let debugMode = true;
 const sender = { pageId: 1, url: 'https://qiroaudio.app/', blocking: true };
 const write = (text: string, name = 'casqiroaudio.ini') => ops.run('writeNamedFile', { name, text }, sender);
 
@@ -17,14 +18,17 @@ beforeAll(() => {
   process.env.APPDATA = appData;
   app.setPath('appData', appData);
   file = path.join(appData, 'QiroAudio', 'casqiroaudio.ini');
-  registerPageFacilities(ops);
+  registerPageFacilities(ops, () => debugMode);
 });
 afterAll(() => {
   process.env.APPDATA = before;
   app.setPath('appData', roamingAppData());
   fs.rmSync(appData, { recursive: true, force: true });
 });
-beforeEach(() => fs.rmSync(path.join(appData, 'QiroAudio'), { recursive: true, force: true }));
+beforeEach(() => {
+  debugMode = true;
+  fs.rmSync(path.join(appData, 'QiroAudio'), { recursive: true, force: true });
+});
 
 describe('the debug-settings file as pages write it', () => {
   it("creates it for the user alone with the page's own keys, and keeps the keys the file had", async () => {
@@ -49,6 +53,13 @@ describe('the debug-settings file as pages write it', () => {
     expect(r.ok).toBe(false);
     expect(!r.ok && r.error.message).toMatch(message);
     expect(fs.readFileSync(file, 'utf8')).toBe('{"url":""}');
+  });
+
+  it('is written by no page outside debug mode', async () => {
+    debugMode = false;
+    const r = await write(JSON.stringify({ url: 'http://127.0.0.1:5173' }));
+    expect(!r.ok && r.error.message).toMatch(/only in debug mode/);
+    expect(fs.existsSync(file)).toBe(false);
   });
 
   it('writes no other file: not another name, and not through a link planted at the path', async () => {

@@ -9,7 +9,7 @@ import { getNativeLib } from '../bridge/nativelib.js';
 import { pageHost, type HostOps } from '../platform/desktop/index.js';
 import { realFileOps, writeFileAtomic } from './atomic-file.js';
 import { localPath } from './local-path.js';
-import { DEBUG_FILE, debugFileToWrite, isLoopbackOrigin } from './config.js';
+import { DEBUG_FILE, debugFileToWrite, isLoopbackOrigin, ShellConfig } from './config.js';
 import { shellLog } from './shell-log.js';
 
 // the environment value the pages use, the login service's settings, the login pages' addresses
@@ -78,7 +78,7 @@ export function debugSettingsText(pageText: string, fileText: string | undefined
   return JSON.stringify(next, null, 2);
 }
 
-export function registerPageFacilities(ops: HostOps = pageHost().ops): void {
+export function registerPageFacilities(ops: HostOps = pageHost().ops, debugMode: () => boolean = () => ShellConfig.debug): void {
   ops.handle('getEnv', (p) => {
     const name = (p as { name?: unknown } | null)?.name;
     return typeof name === 'string' && ENV_NAMES.has(name) ? (process.env[name] ?? null) : null;
@@ -92,6 +92,8 @@ export function registerPageFacilities(ops: HostOps = pageHost().ops): void {
     }
   });
   ops.handle('writeNamedFile', (p) => {
+    // the file names the page origin that gets the runtime: outside debug mode no page sets it
+    if (!debugMode()) throw new Error('the debug settings are written only in debug mode');
     const { name, text } = (p ?? {}) as { name?: unknown; text?: unknown };
     if (typeof text !== 'string' || text.length > MAX_NAMED_FILE) throw new TypeError('writeNamedFile needs a text');
     const file = namedFilePath(name);

@@ -151,7 +151,7 @@ describe('page serving', () => {
 
     it('refuses a relayed answer announced over the limit, and cuts off one that passes it unannounced', async () => {
       const announced = await relayOf(() => new Response('x', { headers: { 'Content-Length': String(300 * MiB) } }))({ url: 'https://cdn.test/a', method: 'GET', headers: {} });
-      expect('status' in announced && announced.status).toBe(413);
+      expect('status' in announced && [announced.status, announced.headers['Access-Control-Allow-Origin']]).toEqual([413, ROOT]);
       const small = await relayOf(() => new Response(chunks(3, MiB)))({ url: 'https://cdn.test/b', method: 'GET', headers: {} });
       expect('body' in small && small.body instanceof Uint8Array && small.body.length).toBe(3 * MiB);
       const streamed = await relayOf(() => new Response(chunks(40, MiB)))({ url: 'https://cdn.test/c', method: 'GET', headers: {} });

@@ -34,10 +34,13 @@ function sizeText(bytes: number): string {
 }
 
 /** The answer to an address whose body would pass the limit: a readable error for the page, and a logged one. */
-function tooLarge(url: string, bytes: number | undefined): PageResponse {
+function tooLarge(url: string, bytes: number | undefined, allowOrigin?: string): PageResponse {
   const text = `${url} is ${bytes === undefined ? 'larger than' : `${sizeText(bytes)}, over`} the ${sizeText(PAGE_BODY_LIMIT)} a page may load`;
   shellLog.error(`page serving refused: ${text}`);
-  return { status: 413, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }, body: new TextEncoder().encode(text) };
+  const headers: Record<string, string> = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
+  // a relayed address is another origin: without this the page reads no word of why
+  if (allowOrigin) headers['Access-Control-Allow-Origin'] = allowOrigin;
+  return { status: 413, headers, body: new TextEncoder().encode(text) };
 }
 
 /** Passes at most `limit` bytes, and fails the stream past them. */
@@ -115,6 +118,14 @@ export function contentTypeOf(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 function inside(folder: string, p: string): boolean {
   const rel = path.relative(folder, p);
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
@@ -145,6 +156,8 @@ export interface PageServingOptions {
   rootUrl: string;
   /** the origin that relayed answers are opened to */
   pageOrigin: string;
+  /** an own origin served by a developer's server on a loopback port, relayed only while that server is ours */
+  devOrigin?: { origin: string; foreign(): string | undefined };
   /** a relayed request of the default context failed */
   onRelayError?: (details: { url: string; method: string; error: string }) => void;
   /** the content policy of a page's document, by its address */
@@ -204,6 +217,14 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
   }
 
   async function relay(req: PageRequest): Promise<PageResponse> {
+    if (opts.devOrigin && originOf(req.url) === opts.devOrigin.origin) {
+      // the page of this origin holds the runtime: another user's server must not answer it
+      const foreign = opts.devOrigin.foreign();
+      if (foreign !== undefined) {
+        shellLog.error(`page serving refused ${req.url}: ${foreign}`);
+        return { error: 'net::ERR_ACCESS_DENIED' };
+      }
+    }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (!DROPPED_HEADERS.has(k.toLowerCase()) && !k.toLowerCase().startsWith('sec-')) headers[k] = v;
     try {
@@ -217,7 +238,7 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
       const length = Number(res.headers.get('content-length') ?? NaN);
       if (length > PAGE_BODY_LIMIT) {
         void res.body?.cancel().catch(() => undefined);
-        return tooLarge(req.url, length);
+        return tooLarge(req.url, length, opts.pageOrigin);
       }
       const out: Record<string, string> = { 'Access-Control-Allow-Origin': opts.pageOrigin };
       const type = res.headers.get('content-type');

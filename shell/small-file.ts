@@ -33,24 +33,4 @@ export function readSmallText(file: string, max: number): SmallText {
   }
 }
 
-const PREVIEW_CHARS = 160;
-/** Control characters, the line and paragraph separators, the backslash itself, and a half of a broken pair. */
-function unprintable(c: string): boolean {
-  const n = c.charCodeAt(0);
-  return c.length === 1 && (n < 0x20 || (n >= 0x7f && n <= 0x9f) || n === 0x2028 || n === 0x2029 || n === 0x5c || (n >= 0xd800 && n <= 0xdfff));
-}
-const SHORT: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' };
-
-/** A short, single-line, escaped prefix of some content, for one log line: at most about `max` characters shown. */
-export function previewOf(text: string, max = PREVIEW_CHARS): string {
-  let shown = '';
-  let taken = 0;
-  // by code points: a pair is one character, a broken half is escaped
-  for (const c of text) {
-    const piece = unprintable(c) ? (SHORT[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : c;
-    if (shown.length + piece.length > max) break;
-    shown += piece;
-    taken += c.length;
-  }
-  return taken < text.length ? `${shown}…(${text.length - taken} more characters)` : shown;
-}
+export { previewOf } from '../bus/log-preview.js';

@@ -4,6 +4,7 @@
 // single file.
 
 import fs from 'node:fs';
+import { openRegularFile, openRegularFileAsync } from './regular-file.js';
 
 export interface Stat {
   size: number;
@@ -33,6 +34,9 @@ export function* list(path: string): Probe<string[]> {
 
 const kindOf = (s: fs.Stats): Stat['kind'] => (s.isFile() ? 'file' : s.isDirectory() ? 'dir' : 'other');
 const missing = (e: unknown) => (e as NodeJS.ErrnoException).code === 'ENOENT' || (e as NodeJS.ErrnoException).code === 'ENOTDIR';
+
+/** A probe reads parts of a file; one larger than this is no plug-in. */
+const MAX_PROBED_FILE_BYTES = 4 * 1024 ** 3;
 
 /** A first read takes this much from the start of a file, which holds all a small plug-in's probe needs. */
 export const READ_AHEAD_BYTES = 64 * 1024;
@@ -70,7 +74,7 @@ export async function runProbe<T>(probe: Probe<T>): Promise<T> {
       case 'read': {
         let opened = files.get(op.path);
         if (!opened) {
-          opened = call<number>((cb) => fs.open(op.path, 'r', cb)).then((fd) => ({ fd, head: undefined }));
+          opened = openRegularFileAsync(op.path, MAX_PROBED_FILE_BYTES).then((fd) => ({ fd, head: undefined }));
           files.set(op.path, opened);
         }
         const f = await opened;
@@ -105,7 +109,7 @@ export function runProbeSync<T>(probe: Probe<T>): T {
       case 'read': {
         let fd = fds.get(op.path);
         if (fd === undefined) {
-          fd = fs.openSync(op.path, 'r');
+          fd = openRegularFile(op.path, MAX_PROBED_FILE_BYTES).fd;
           fds.set(op.path, fd);
         }
         const buf = Buffer.alloc(op.length);

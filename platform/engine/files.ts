@@ -9,6 +9,7 @@ import type { EngineContext } from './context.js';
 import { EngineCallError } from './engine-object.js';
 import { decodeState } from './plugin-chains.js';
 import { localPath } from './paths.js';
+import { NotRegularFileError, readRegularFile } from './regular-file.js';
 
 /** A larger file could not travel as an answer; it is refused before it is read. */
 const MAX_READ_BYTES = MAX_MESSAGE_LENGTH;
@@ -73,17 +74,22 @@ export class FileService {
    */
   readFile(file: unknown, preset: unknown): string {
     let local: string;
-    let st: fs.Stats;
     try {
       local = localPath(file);
-      st = fs.statSync(local);
     } catch {
       return '';
     }
-    if (!st.isFile()) return '';
-    if (st.size > MAX_READ_BYTES) throw new EngineCallError(`${String(file)} is ${st.size} bytes, larger than the ${MAX_READ_BYTES} a file read may have`);
+    let bytes: Buffer;
     try {
-      const bytes = fs.readFileSync(local);
+      bytes = readRegularFile(local, MAX_READ_BYTES);
+    } catch (e) {
+      // a FIFO, a device or a file too large to answer: refused with why; a missing one or a folder reads empty
+      if (e instanceof NotRegularFileError && e.why === 'folder') return '';
+      if (e instanceof NotRegularFileError && e.why === 'size') throw new EngineCallError(`${String(file)} is ${e.size} bytes, larger than the ${MAX_READ_BYTES} a file read may have`);
+      if (e instanceof NotRegularFileError) throw new EngineCallError(e.message);
+      return '';
+    }
+    try {
       if (preset !== true) return bytes.toString('utf8');
       const text = bytes.toString('utf8').trim();
       return decodeState(text) ? text : bytes.toString('base64');

@@ -3,11 +3,11 @@
 // stands in for a project the engine converted. Any other content is a project it cannot read,
 // answered with a failure code. Tests may also queue the answer for a path.
 
-import fs from 'node:fs';
 import path from 'node:path';
 import type { EngineContext } from './context.js';
 import { EngineCallError } from './engine-object.js';
 import { localPath } from './paths.js';
+import { NotRegularFileError, readRegularFile } from './regular-file.js';
 
 /** The import codes the stand-in answers with. */
 export const IMPORT = {
@@ -71,17 +71,16 @@ export class ProjectImports {
     const queued = this.queued.get(local)?.shift();
     if (queued) return answer(queued);
     if (!KINDS.has(path.extname(local).toLowerCase())) return fail(IMPORT.invalidParam, 'not a project file of a known workstation');
-    let st: fs.Stats;
+    let bytes: Buffer;
     try {
-      st = fs.statSync(local);
-    } catch {
-      return fail(IMPORT.fileMissing, 'project file missing');
+      bytes = readRegularFile(local, MAX_BYTES);
+    } catch (e) {
+      if (!(e instanceof NotRegularFileError)) return fail(IMPORT.fileMissing, 'project file missing');
+      return e.why === 'size' ? fail(IMPORT.tooLarge, `the project file is larger than ${MAX_BYTES} bytes`) : fail(IMPORT.fileMissing, 'not a project file');
     }
-    if (!st.isFile()) return fail(IMPORT.fileMissing, 'not a project file');
-    if (st.size > MAX_BYTES) return fail(IMPORT.tooLarge, `the project file is larger than ${MAX_BYTES} bytes`);
     let converted: Answer;
     try {
-      const v = JSON.parse(fs.readFileSync(local, 'utf8').replace(/^\uFEFF/, '')) as { qiroImport?: unknown; code?: unknown; errMsg?: unknown };
+      const v = JSON.parse(bytes.toString('utf8').replace(/^\uFEFF/, '')) as { qiroImport?: unknown; code?: unknown; errMsg?: unknown };
       const projectInfo = descriptionText(v.qiroImport);
       if (projectInfo === undefined) throw new Error('no converted project');
       converted = { code: isCode(v.code) ? v.code : IMPORT.success, projectInfo, errMsg: typeof v.errMsg === 'string' ? v.errMsg : '' };

@@ -94,3 +94,24 @@ describe('journal size', () => {
     fs.rmSync(dir, { recursive: true });
   });
 });
+
+describe('journal file modes', () => {
+  it('writes the log and the journal 0600 in a 0700 folder, an old 0644 pair included', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-journal-'));
+    try {
+      const dir = path.join(root, 'log');
+      fs.mkdirSync(dir, { mode: 0o755 });
+      fs.chmodSync(dir, 0o755);
+      const [lg, jl] = [path.join(dir, 'e.lg'), path.join(dir, 'e.jsonl')];
+      fs.writeFileSync(lg, '', { mode: 0o644 });
+      fs.chmodSync(lg, 0o644);
+      const j = new EngineJournal(lg, jl);
+      j.log('info', 'a file content');
+      j.record({ kind: 'call', object: 'Com', name: 'readFile', id: 1, args: ['a.txt'] });
+      j.flush();
+      expect([dir, lg, jl].map((p) => fs.statSync(p).mode & 0o777)).toEqual([0o700, 0o600, 0o600]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

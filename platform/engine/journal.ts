@@ -112,7 +112,20 @@ export class EngineJournal {
     private readonly clock: () => number = Date.now,
     options: JournalOptions = {},
   ) {
-    fs.mkdirSync(path.dirname(logFile), { recursive: true });
+    // the journal holds file contents up to 64 KiB: the user's alone
+    fs.mkdirSync(path.dirname(logFile), { recursive: true, mode: 0o700 });
+    for (const [p, mode] of [
+      [path.dirname(logFile), 0o700],
+      [path.dirname(journalFile), 0o700],
+      [logFile, 0o600],
+      [journalFile, 0o600],
+    ] as const) {
+      try {
+        if ((fs.statSync(p).mode & 0o777) !== mode) fs.chmodSync(p, mode);
+      } catch {
+        /* not there yet: made with its mode */
+      }
+    }
     this.maxBytes = options.maxBytes ?? 4 * 1024 * 1024;
     this.keep = Math.max(0, options.keep ?? 3);
     this.meters = options.meters === true;
@@ -154,7 +167,7 @@ export class EngineJournal {
     const bytes = Buffer.byteLength(text);
     if (this.size > 0 && this.size + bytes > this.maxBytes) this.rotate();
     try {
-      fs.appendFileSync(this.journalFile, text);
+      fs.appendFileSync(this.journalFile, text, { mode: 0o600 });
       this.size += bytes;
     } catch (e) {
       process.stderr.write(`journal write failed: ${String(e)}\n`);
@@ -166,7 +179,7 @@ export class EngineJournal {
     const p = (n: number, w = 2) => String(n).padStart(w, '0');
     const stamp = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}:${p(d.getMilliseconds(), 3)}`;
     try {
-      fs.appendFileSync(this.logFile, `[${stamp}] [${level}] ${text}\n`);
+      fs.appendFileSync(this.logFile, `[${stamp}] [${level}] ${text}\n`, { mode: 0o600 });
     } catch (e) {
       process.stderr.write(`log write failed: ${String(e)}\n`);
     }

@@ -2,6 +2,7 @@
 // a loaded MP3 file is decoded once into a WAV file the graph plays like any other.
 
 import fs from 'node:fs';
+import { MAX_AUDIO_FILE_BYTES, openRegularFile } from './regular-file.js';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { WavAppender } from './wav.js';
@@ -94,7 +95,7 @@ export function looksLikeMp3(head: Uint8Array): boolean {
 }
 
 export function fileLooksLikeMp3(file: string): boolean {
-  const fd = fs.openSync(file, 'r');
+  const { fd } = openRegularFile(file, MAX_AUDIO_FILE_BYTES);
   try {
     const head = new Uint8Array(4);
     const n = fs.readSync(fd, head, 0, 4, 0);
@@ -117,7 +118,7 @@ export async function decodeMp3ToWav(file: string, out: string): Promise<void> {
   const decoder = new MPEGDecoder();
   await decoder.ready;
   let writer: WavAppender | undefined;
-  const fd = fs.openSync(file, 'r');
+  const { fd } = openRegularFile(file, MAX_AUDIO_FILE_BYTES);
   try {
     const buf = new Uint8Array(CHUNK);
     for (let pos = 0; ; ) {

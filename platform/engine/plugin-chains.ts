@@ -1,15 +1,18 @@
 // Plug-ins inserted on tracks: each track's chain in order, each plug-in with its
 // on/off, bypass, side-chain input, program, parameters and saved state text.
 
-import fs from 'node:fs';
 import { writeFileAtomic } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 import type { PluginCapabilities } from './plugin-descriptor.js';
 import { readPluginSync } from './plugin-file.js';
 import { localPath } from './paths.js';
+import { NotRegularFileError, readRegularFile } from './regular-file.js';
 import type { EngineProject, Track } from './tracks.js';
 
 /** Result codes of an insert. */
+/** A plug-in's saved state is a few kilobytes; a preset file past this is no preset. */
+const MAX_PRESET_BYTES = 16 * 1024 * 1024;
+
 export const INSERT_CODE = { ok: 0, noTrack: 1, duplicateId: 2, unreadable: 3 } as const;
 
 export interface PluginInstance {
@@ -225,13 +228,14 @@ export class PluginChains {
     }
     if (load === true) {
       try {
-        const saved = decodeState(fs.readFileSync(file, 'utf8').trim());
+        const saved = decodeState(readRegularFile(file, MAX_PRESET_BYTES).toString('utf8').trim());
         if (!saved) return false;
         f.plugin.program = saved.program >= 0 && saved.program < f.plugin.capabilities.programs.length ? saved.program : 0;
         f.plugin.params = saved.params;
         f.plugin.foreignState = undefined;
         return true;
-      } catch {
+      } catch (e) {
+        if (e instanceof NotRegularFileError) this.ctx.log('warn', `setTrackVstConfig: preset refused: ${e.message}`);
         return false;
       }
     }

@@ -2,6 +2,7 @@
 // frames kept in memory, and playback at another rate by cubic interpolation.
 
 import fs from 'node:fs';
+import { MAX_AUDIO_FILE_BYTES, openRegularFile } from './regular-file.js';
 import { decodeFrames, type WavInfo } from './wav.js';
 
 const WINDOW_FRAMES = 16_384;
@@ -48,7 +49,7 @@ export class WavReader {
       return;
     }
     try {
-      this.fd ??= fs.openSync(this.file, 'r');
+      this.fd ??= openRegularFile(this.file, MAX_AUDIO_FILE_BYTES).fd;
       const bytes = (end - first) * this.info.blockAlign;
       if (this.raw.length < bytes) this.raw = new Uint8Array(bytes);
       const n = fs.readSync(this.fd, this.raw, 0, bytes, this.info.dataOffset + first * this.info.blockAlign);

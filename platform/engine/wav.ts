@@ -2,6 +2,7 @@
 // writing PCM or float files a block at a time.
 
 import fs from 'node:fs';
+import { MAX_AUDIO_FILE_BYTES, openRegularFile } from './regular-file.js';
 
 export interface WavFormat {
   /** 1 PCM, 3 IEEE float, 0xFFFE extensible */
@@ -95,9 +96,8 @@ export function parseWav(read: (offset: number, length: number) => Uint8Array, f
 }
 
 export function readWavInfo(file: string): WavInfo {
-  const fd = fs.openSync(file, 'r');
+  const { fd, size } = openRegularFile(file, MAX_AUDIO_FILE_BYTES);
   try {
-    const size = fs.fstatSync(fd).size;
     return parseWav((offset, length) => {
       const b = Buffer.alloc(length);
       const n = fs.readSync(fd, b, 0, length, offset);

@@ -2,7 +2,9 @@
 // engine stand-in: connect and close with their reports, the channel-info request, readiness,
 // timing, in-use notices, the client's other requests, the launch argument and the stutter check.
 
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logPaths } from './harness.js';
 import { audioStore } from '../../src/h5/src/core/audioStore.js';
 import { setClock } from '../../src/h5/src/core/clock.js';
 import { KCommonReportId } from '../../src/h5/src/core/constants.js';
@@ -203,6 +205,21 @@ describe('the client\'s other requests', () => {
     audioStore.bQiro2Audio = false;
     ent.checkQiroAudioUse();
     await vi.waitFor(() => expect(heard(events, 'qiroaudiousing')).toEqual(['1', '0']));
+  });
+});
+
+describe('a large message from the client', () => {
+  it('adds less than 10 KB to the engine log and the journal for 1 MB', async () => {
+    await m.newProject();
+    const { peer } = await connected();
+    const files = logPaths(m.appData);
+    await m.s.ctl('flush');
+    const before = [files.engine, files.journal].map((f) => fs.statSync(f).size);
+    peer.send('checkKtvReadyReq', 'x'.repeat(1_000_000));
+    await vi.waitFor(() => expect(fs.readFileSync(files.engine, 'utf8')).toContain('more characters'));
+    await m.s.ctl('flush');
+    const grown = [files.engine, files.journal].map((f, i) => fs.statSync(f).size - (before[i] as number));
+    expect(grown.every((n) => n < 10 * 1024)).toBe(true);
   });
 });
 

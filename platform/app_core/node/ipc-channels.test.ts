@@ -358,3 +358,55 @@ async function sendToSilentHost(dir: string) {
   // the hello was read before the pause
   return { send: (type: string, m: string) => c.send(HOST, type, m), lines: r.lines, startReading: read };
 }
+
+describe('named clients that stay silent', () => {
+  /** A raw client that names itself and then says nothing. */
+  async function namedSilent(dir: string, name: string): Promise<net.Socket> {
+    const s = await rawPeer(dir);
+    s.write(encodeFrame({ t: 'hello', name }));
+    return s;
+  }
+
+  it('64 of them hold no place for good: the real client connects within 10 s', async () => {
+    const dir = folder();
+    const { r: hr } = await host(dir);
+    const squatters = await Promise.all(Array.from({ length: 64 }, (_, i) => namedSilent(dir, `squatter_${i}`)));
+    await waitUntil(() => hr.seen.filter((e) => e[0] === 'connect').length === 64);
+    const t = Date.now();
+    const { c, r } = client(dir);
+    void c.connectToHost(HOST);
+    await r.next('connect');
+    expect(Date.now() - t).toBeLessThan(10_000);
+    await waitUntil(() => squatters.every((s) => s.destroyed));
+  }, 20_000);
+
+  it("a squatter of the console's own name that says nothing gives the name up to the console", async () => {
+    const dir = folder();
+    const { h, r: hr } = await host(dir, HOST, { idleMs: 300 });
+    const squatter = await namedSilent(dir, CLIENT);
+    await hr.next('connect', CLIENT);
+    const { c, r } = client(dir);
+    void c.connectToHost(HOST);
+    await r.next('connect');
+    await closed(squatter);
+    c.send(HOST, 'getChannelInfoReq', '');
+    expect(await hr.next('message')).toEqual(['message', CLIENT, 'getChannelInfoReq', '']);
+    expect(h.send(CLIENT, 'getChannelInfoRes', '{}')).toBe(true);
+    expect(await r.next('message')).toEqual(['message', HOST, 'getChannelInfoRes', '{}']);
+  });
+
+  it('a client that spoke keeps its name and its place while it is live', async () => {
+    const dir = folder();
+    const { r: hr } = await host(dir, HOST, { idleMs: 200, maxPeers: 1 });
+    const a = client(dir);
+    await a.c.connectToHost(HOST);
+    a.c.send(HOST, 'hello', 'again');
+    await hr.next('message');
+    const b = client(dir, CLIENT, { retryMs: 60_000 });
+    expect(await b.c.connectToHost(HOST)).toBe(false);
+    const other = client(dir, 'other_client', { retryMs: 60_000 });
+    expect(await other.c.connectToHost(HOST)).toBe(false);
+    a.c.send(HOST, 'still', 'here');
+    expect(await hr.next('message')).toEqual(['message', CLIENT, 'still', 'here']);
+  });
+});

@@ -28,12 +28,15 @@ export interface ChannelOptions {
   maxUnnamed?: number;
   /** Most bytes waiting to go out to one peer; a send beyond it answers false. */
   maxBufferBytes?: number;
+  /** How long a named client may stay silent after its hello, and how long one counts as idle when a newcomer needs its place. */
+  idleMs?: number;
 }
 
 const HELLO_TIMEOUT_MS = 5_000;
 const RETRY_MS = 1_000;
 const MAX_PEERS = 64;
 const MAX_UNNAMED = 16;
+const IDLE_MS = 5_000;
 export const MAX_BUFFER_BYTES = 8 * 1024 * 1024;
 
 const stderrLog: AddonLog = (level, text) => process.stderr.write(`[app_core] [${level}] ${text}\n`);
@@ -95,6 +98,10 @@ interface Handshake {
  */
 class Connection {
   peer: string | undefined;
+  /** when the other side last sent a frame */
+  lastHeard = Date.now();
+  /** whether it has sent a message since it named itself */
+  spoke = false;
   private readonly timer: NodeJS.Timeout;
   /** a send was refused since the buffer last drained */
   private full = false;
@@ -171,6 +178,8 @@ class Connection {
       return;
     }
     if (f.t !== 'msg') return this.drop(`"${f.t}" after ${this.handshake.role === 'client' ? '"hello"' : 'its welcome'}`);
+    this.lastHeard = Date.now();
+    this.spoke = true;
     this.handshake.message(this.peer, f.type, f.message);
   }
 }
@@ -220,6 +229,7 @@ export class IpcHost implements IpcHostChannel {
     private readonly onIpcMessage: OnIpcMessage,
     private readonly onConnect: OnIpcPeer,
     private readonly onClose: OnIpcPeer,
+    private readonly idleMs: number,
   ) {
     this.server = net.createServer((s) => this.accept(s));
   }
@@ -230,7 +240,7 @@ export class IpcHost implements IpcHostChannel {
     const dir = options.dir ?? ipcFolder();
     ensurePrivateFolder(dir);
     const side = sideOf(`channel host ${name}`, options);
-    const host = new IpcHost(name, socketPathFor(dir, name), side, options.maxPeers ?? MAX_PEERS, options.maxUnnamed ?? MAX_UNNAMED, onIpcMessage, onConnect, onClose);
+    const host = new IpcHost(name, socketPathFor(dir, name), side, options.maxPeers ?? MAX_PEERS, options.maxUnnamed ?? MAX_UNNAMED, onIpcMessage, onConnect, onClose, options.idleMs ?? IDLE_MS);
     await host.open();
     return host;
   }
@@ -260,12 +270,19 @@ export class IpcHost implements IpcHostChannel {
       silence: 'it never named itself',
       named: (f) => {
         if (f.t !== 'hello') return { refused: `"${f.t}" before "hello"` };
+        // a name stays with the live client that holds it; a silent holder is dropped after its idle time
         if (this.peers.has(f.name)) return { refused: `a client named ${f.name} is connected already` };
-        if (this.peers.size >= this.maxPeers) return { refused: `more than ${this.maxPeers} clients` };
+        if (this.peers.size >= this.maxPeers && !this.makeRoom()) return { refused: `more than ${this.maxPeers} clients` };
         return { name: f.name };
       },
       accepted: (peer) => {
         this.peers.set(peer, c);
+        // a named client that never says anything holds a place and a name for nothing
+        const silent = setTimeout(() => {
+          if (!c.spoke) c.drop(`it sent nothing in ${this.idleMs} ms after its hello`);
+        }, this.idleMs);
+        silent.unref();
+        s.once('close', () => clearTimeout(silent));
         s.write(encodeFrame({ t: 'welcome', name: this.name }));
         this.side.notify(() => this.onConnect(peer));
       },
@@ -278,6 +295,21 @@ export class IpcHost implements IpcHostChannel {
       },
     });
     this.connections.add(c);
+  }
+
+  /** Drops the client heard from least recently, when it has been idle long enough; whether a place is free now. */
+  private makeRoom(): boolean {
+    let idlest: Connection | undefined;
+    for (const c of this.peers.values()) if (!idlest || c.lastHeard < idlest.lastHeard) idlest = c;
+    if (!idlest || Date.now() - idlest.lastHeard < this.idleMs) return false;
+    idlest.drop(`idle for ${Date.now() - idlest.lastHeard} ms while a new client waits for a place`);
+    // the close that removes it comes later: its place is free now
+    const peer = idlest.peer;
+    if (peer !== undefined && this.peers.get(peer) === idlest) {
+      this.peers.delete(peer);
+      this.side.notify(() => this.onClose(peer));
+    }
+    return true;
   }
 
   stop(): void {

@@ -99,6 +99,21 @@ describe('the single-instance lock', () => {
   });
 
   it.each([
+    ['another program\'s socket in a private folder of this user', 'other-app', 'app.sock'],
+    ['a socket of ours by name in a folder of another program', 'qiro-lookalike/deeper', 'si.sock'],
+  ])('takes over a stale lock naming %s, and leaves that socket alone', async (_name, folder, name) => {
+    const dir = path.join(tmp, folder);
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const socket = path.join(dir, name);
+    const server = net.createServer();
+    servers.push(server);
+    await new Promise<void>((r) => server.listen(socket, r));
+    forgeLock({ pid: 2 ** 22 + 1, socket });
+    expect(await take()).toBeDefined();
+    expect(fs.statSync(socket).isSocket()).toBe(true);
+  });
+
+  it.each([
     ['a live pid and a socket of this user that answers "ok" without the secret', 0o600, false],
     ['a lock that others may read, whose secret a forger could use', 0o644, true],
   ])('is not fooled by %s: the start takes the lock and hands nothing over', async (_name, mode, knowsSecret) => {

@@ -48,14 +48,33 @@ interface SocketPlace {
  * in a fresh private folder with a random name, which no other user can take beforehand.
  */
 function socketPlace(userData: string, env: NodeJS.ProcessEnv): SocketPlace {
-  const runtime = env.XDG_RUNTIME_DIR;
-  if (runtime && path.isAbsolute(runtime) && isSafeFolder(runtime, 0o077)) {
-    // one runtime folder serves every data folder of the user: the data folder's name is hashed in
-    const h = crypto.createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 24);
-    return { socket: path.join(runtime, `qiro-si-${h}.sock`) };
-  }
+  const runtimeSocket = runtimeSocketOf(userData, env);
+  if (runtimeSocket) return { socket: runtimeSocket };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), FOLDER_PREFIX));
-  return { socket: path.join(dir, 'si.sock'), madeDir: dir };
+  return { socket: path.join(dir, SOCKET_NAME), madeDir: dir };
+}
+
+const SOCKET_NAME = 'si.sock';
+
+/** The socket's place in $XDG_RUNTIME_DIR, when that is this user's private folder. */
+function runtimeSocketOf(userData: string, env: NodeJS.ProcessEnv): string | undefined {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (!runtime || !path.isAbsolute(runtime) || !isSafeFolder(runtime, 0o077)) return undefined;
+  // one runtime folder serves every data folder of the user: the data folder's name is hashed in
+  const h = crypto.createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 24);
+  return path.join(runtime, `qiro-si-${h}.sock`);
+}
+
+/** A private folder a run of ours made for its socket. */
+function isOurSocketFolder(dir: string): boolean {
+  return path.dirname(dir) === path.resolve(os.tmpdir()) && path.basename(dir).startsWith(FOLDER_PREFIX) && isSafeFolder(dir, 0o077);
+}
+
+/** Only where a run of ours puts its socket: a lock's word alone never names what gets removed. */
+function isOurSocketPlace(socket: string, userData: string, env: NodeJS.ProcessEnv): boolean {
+  const s = path.resolve(socket);
+  if (s === runtimeSocketOf(userData, env)) return true;
+  return path.basename(s) === SOCKET_NAME && isOurSocketFolder(path.dirname(s));
 }
 
 function readLock(file: string): LockRecord | undefined {
@@ -201,15 +220,15 @@ function alive(pid: number): boolean {
 }
 
 /** What an earlier holder that is gone left of its socket: the socket, and the folder it made for it. */
-function removeLeftSocket(rec: LockRecord | undefined): void {
-  if (!rec || !isOwnSocket(rec.socket)) return;
+function removeLeftSocket(rec: LockRecord | undefined, userData: string, env: NodeJS.ProcessEnv): void {
+  if (!rec || !isOwnSocket(rec.socket) || !isOurSocketPlace(rec.socket, userData, env)) return;
   try {
     fs.unlinkSync(rec.socket);
   } catch {
     return;
   }
   const dir = path.dirname(rec.socket);
-  if (path.dirname(dir) !== os.tmpdir() || !path.basename(dir).startsWith(FOLDER_PREFIX)) return;
+  if (!isOurSocketFolder(dir)) return;
   try {
     fs.rmdirSync(dir);
   } catch {
@@ -242,7 +261,7 @@ export async function acquireSingleInstance(
         await new Promise((r) => setTimeout(r, 100));
         if (readLock(lockFile)) continue;
       }
-      if (!rec || !alive(rec.pid)) removeLeftSocket(rec);
+      if (!rec || !alive(rec.pid)) removeLeftSocket(rec, userData, env);
       try {
         fs.unlinkSync(lockFile);
       } catch {

@@ -4,6 +4,10 @@ import type { EngineContext } from '../context.js';
 import { EngineObject, type EngineMethod } from '../engine-object.js';
 import { defaultPluginDirs, ownPluginDir } from '../plugin-folders.js';
 import type { EngineState } from '../state.js';
+import { previewOf } from '../../../bus/log-preview.js';
+
+/** The most of one page line the engine's log keeps. */
+const PAGE_LINE_CHARS = 2048;
 
 const LOG_LEVELS: Record<number, 'info' | 'warn' | 'error'> = { 1: 'info', 2: 'warn', 3: 'error' };
 
@@ -155,7 +159,8 @@ export function audioObject(s: EngineState, ctx: EngineContext): EngineObject {
     // diagnostics, log and identity
     addReportFile: (...a) => s.reports.addReportFile(a[0], a[1], a[2], a[3], a[4], a[5]),
     log: (level, tag, text) => {
-      ctx.log(LOG_LEVELS[typeof level === 'number' ? level : 1] ?? 'info', `${String(tag ?? '')} ${String(text ?? '')}`);
+      // a page's line may carry outside content: bounded here whatever the page did
+      ctx.log(LOG_LEVELS[typeof level === 'number' ? level : 1] ?? 'info', previewOf(`${String(tag ?? '')} ${String(text ?? '')}`, PAGE_LINE_CHARS));
       return true;
     },
     setAllAudioLog: (on) => {

@@ -67,6 +67,15 @@ describe('DebugMgr operations', () => {
     expect(writes.map(([name, text]) => [name, JSON.parse(text).url])).toEqual([[DEBUG_SETTINGS_FILE, 'http://127.0.0.1:5173']]);
   });
 
+  it('writes no file outside debug mode: a saved origin is refused, the verbose switch only reaches the engine', () => {
+    const { writes } = installFakeAppcore();
+    const m = new DebugMgr();
+    expect(() => m.updateUrl('http://127.0.0.1:5173', true)).toThrow('only in debug mode');
+    m.setAllAudioLog(true);
+    expect(writes).toEqual([]);
+    expect(fake.of('Audio', 'setAllAudioLog')).toEqual([[true]]);
+  });
+
   it('hands a failed write to its caller', () => {
     const { appcore } = installFakeAppcore({ files: { [DEBUG_SETTINGS_FILE]: '{}' } });
     appcore.writeNamedFile.mockImplementation(() => {

@@ -43,8 +43,10 @@ export class DebugMgr extends ManagerBase {
     if (save) this.saveDebugInfo();
   }
 
-  /** Replaces the file with `debugInfo`; a failed write reaches the caller. */
+  /** Replaces the file with `debugInfo`; a failed write, or one outside debug mode, reaches the caller. */
   saveDebugInfo(): void {
+    // outside debug mode there is no file, and none is made: it names the origin that gets the runtime
+    if (audioStore.debugInfo.debug !== true) throw new Error('the debug settings are saved only in debug mode');
     writeNamedFile(this.path, JSON.stringify(toJS(audioStore.debugInfo), null, 2));
   }
 
@@ -57,7 +59,7 @@ export class DebugMgr extends ManagerBase {
     if (on === audioStore.debugInfo.isAllAudioLog) return;
     runInAction(() => (audioStore.debugInfo.isAllAudioLog = on));
     ignoreAnswer(engine().Audio.setAllAudioLog(on));
-    this.saveDebugInfo();
+    if (audioStore.debugInfo.debug === true) this.saveDebugInfo();
   }
 
   /** The file's text, or null when there is none (or it cannot be read). */

@@ -13,6 +13,7 @@ import { noEntArg, parseEntArg, type EntArg } from './ent/ent-arg.js';
 import { busLinkServices, type LinkClient, type LinkServices } from './ent/link-services.js';
 import { reportedTrack, timeInfo } from './ent/time-info.js';
 import { askLink, askSound } from './sound-calls.js';
+import { previewOf } from '../../../../bus/index.js';
 
 export type { EntArg } from './ent/ent-arg.js';
 
@@ -108,7 +109,7 @@ export class EntMgr extends ManagerBase {
 
   /** To every connected host; dropped while none is. */
   send(type: string, content: string): void {
-    this.log2('send type:' + type + ' message:' + content);
+    this.log2('send type:' + type + ' message:' + previewOf(content));
     const client = this.client;
     if (!client || !this.connected) return;
     for (const host of this.hosts) {
@@ -154,7 +155,7 @@ export class EntMgr extends ManagerBase {
   }
 
   onMessage(host: string, type: string, content: string): void {
-    this.log2('onMessage', host, type, content);
+    this.log2('onMessage', previewOf(host), previewOf(type), previewOf(content));
     if (host !== ENT_HOST_NAME) return;
     switch (type) {
       case 'checkKtvReadyReq': {

@@ -23,6 +23,7 @@ import { isPresetFile, PRESET_MAX_CHARS } from './import/preset-file.js';
 import { importReport, importUpload, type ImportUpload } from './import/report.js';
 import { readImportAnswer, readProjectInfo, type ThirdImportResult, type ThirdProjectInfo } from './import/third-project.js';
 import { userAgent } from './ReportMgr.js';
+import { previewOfValue } from '../../../../bus/index.js';
 
 export const ImportStep = { Init: 0, Scan: 1, AddScan: 2 } as const;
 export type ImportStep = (typeof ImportStep)[keyof typeof ImportStep];
@@ -120,7 +121,7 @@ export class ImportMgr extends ManagerBase {
         return false;
       }
       this._importData = read.info;
-      this.log2('_preImport', { step: 'step-4', data: read.info });
+      this.log2('_preImport', { step: 'step-4', data: previewOfValue(read.info) });
       return true;
     }
     const code = answer.code === ImportCode.errSuccess ? ImportCode.errorChannelNull : answer.code;
@@ -226,7 +227,7 @@ export class ImportMgr extends ManagerBase {
       readPreset: (path) => this._readPreset(path),
       log: (msg, ...args) => this.log2(msg, ...args),
     });
-    this.log2('_importThirdProject', doc);
+    this.log2('_importThirdProject', previewOfValue(doc));
     return doc;
   }
 

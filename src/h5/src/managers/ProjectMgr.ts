@@ -190,6 +190,7 @@ export class ProjectMgr extends ManagerBase {
       this.reportOpenProject(path, ProjectCode.PathFormatErr);
       return ProjectCode.PathFormatErr;
     }
+    if (read.faults.length) this.log2('open-project: fields defaulted', path, read.faults.slice(0, 20), read.faults.length);
     const doc = read.doc;
     const checked = checkDocument(doc);
     if (!checked.ok) {

@@ -1,6 +1,7 @@
 // The hotkey table as saved under "ShortCut": read into the live table, old tables upgraded.
 
-import { copyDefaultHotkeyData, upgradeHotkeyTable } from '../../core/default-tables.js';
+import { copyDefaultHotkeyData, defaultHotkeyData, delHotkeyData, upgradeHotkeyTable } from '../../core/default-tables.js';
+import { typedRecords } from '../../core/typed-fields.js';
 import type { HotkeyData } from '../../core/types.js';
 
 export interface LoadedTable {
@@ -22,7 +23,9 @@ export function loadHotkeyTable(saved: string): LoadedTable {
   }
   if (parsed === null || parsed === '' || parsed === 0 || parsed === false) return { table: [] };
   if (!Array.isArray(parsed) || !parsed.every(isRow)) return { table: copyDefaultHotkeyData(), fault: 'not a list of rows' };
-  return { table: upgradeHotkeyTable(parsed) };
+  // each row's fields take their type from the default row in its place (or the cleared row)
+  const { records, faults } = typedRecords<HotkeyData>(parsed, (i) => defaultHotkeyData[i] ?? delHotkeyData, 'hotkey row');
+  return { table: upgradeHotkeyTable(records), ...(faults.length ? { fault: faults.join('; ') } : {}) };
 }
 
 /** The saved form of the table: one object per row, its members always in the same order. */

@@ -91,6 +91,18 @@ describe('reading a document', () => {
   });
 });
 
+describe('the fields of a read document', () => {
+  it('takes the default for a field of the wrong type, leaves out a channel that is no record, and tells which', () => {
+    const text = JSON.stringify({ channelArray: [{ trackId: 'audio__1__1', title: { $$typeof: 1 }, mute: 'yes', volume: -6, sends: {} }, 'strip', { trackId: 'audio__1__2', title: '主唱' }] });
+    const read = readDocument(text);
+    expect(read.ok && read.doc.channelArray).toEqual([
+      { trackId: 'audio__1__1', title: '', mute: false, volume: -6, sends: [] },
+      { trackId: 'audio__1__2', title: '主唱' },
+    ]);
+    expect(read.ok && read.faults).toEqual(['channel 0: title, mute, sends of the wrong type, defaulted', 'channel 1: not a record, left out']);
+  });
+});
+
 describe('the report copy', () => {
   it('empties every plug-in state and leaves out the lock fields; the file keeps both', () => {
     const text = documentText(assembleDocument(source({ channelArray: [channel('S1'), channel('S2')], lockCode: 'QA12', password: 'f'.repeat(64), isAudioSettingLock: true })));

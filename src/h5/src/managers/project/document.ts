@@ -2,6 +2,8 @@
 // whose value is unset is left out, so a project that was never locked has no lock keys.
 
 import type { AsioInfo, ChannelData, ConnectItem, DeviceInfo, SimpleSlot } from '../../core/types.js';
+import { defaultChannelData } from '../../core/default-tables.js';
+import { typedRecords } from '../../core/typed-fields.js';
 
 /** The version this code writes; a newer document is refused. */
 export const QMX_VERSION = 3;
@@ -157,7 +159,7 @@ export function documentText(doc: ProjectDocument): string {
   return JSON.stringify(ordered);
 }
 
-export type ReadResult = { ok: true; doc: ProjectDocument } | { ok: false; reason: string };
+export type ReadResult = { ok: true; doc: ProjectDocument; faults: string[] } | { ok: false; reason: string };
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -183,7 +185,10 @@ export function readDocument(text: unknown): ReadResult {
   for (const k of ['connectListIn', 'connectListOut'] as const) {
     if (value[k] !== undefined && !Array.isArray(value[k])) return { ok: false, reason: `${k} is not a list` };
   }
-  return { ok: true, doc: value as unknown as ProjectDocument };
+  // each channel's fields are checked here, so that a field of the wrong type reaches no screen
+  const { records, faults } = typedRecords<ChannelData>(value.channelArray as unknown[], () => defaultChannelData, 'channel');
+  value.channelArray = records;
+  return { ok: true, doc: value as unknown as ProjectDocument, faults };
 }
 
 /** The copy of a saved document for the statistics report: no plug-in states, no lock fields. */

@@ -60,12 +60,33 @@ function parsed(configs: Record<string, string>, key: string, faults: string[]):
   }
   // an empty value holds nothing (for "BlackDevice": no card)
   if (text === '') return undefined;
+  let v: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    v = JSON.parse(text) as unknown;
   } catch (e) {
     faults.push(`${key}: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   }
+  if (deeperThan(v, MAX_DEPTH)) {
+    faults.push(`${key}: nested deeper than ${MAX_DEPTH}`);
+    return undefined;
+  }
+  return v;
+}
+
+/** No value the mixer reads is nested more than a few levels. */
+const MAX_DEPTH = 32;
+
+/** Whether the value nests deeper than `max`, found without recursion so no depth can overflow the stack. */
+export function deeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 function httpsAddress(v: unknown): string | undefined {
@@ -100,7 +121,12 @@ export function readConfigReply(answer: unknown): ConfigReply {
     out.faults.push('configs: not a record');
     return out;
   }
-  const configs = reply.configs as Record<string, string>;
+  // values are texts: anything else is refused alone, before the store or a log line takes it
+  const configs: Record<string, string> = {};
+  for (const [key, v] of Object.entries(reply.configs)) {
+    if (typeof v === 'string') configs[key] = v;
+    else out.faults.push(`${key}: not a text`);
+  }
   out.configs = configs;
   const collect = parsed(configs, 'collectdmp', out.faults);
   out.collect = isPlainRecord(collect) && collect.enable === true;

@@ -77,6 +77,14 @@ describe('loading the table', () => {
     await step();
     expect(enter).toHaveBeenCalledWith(true);
   });
+
+  it('a row whose keyName is an object takes the default row\'s key name, logged; the other rows stay as saved', async () => {
+    const rows = copyDefaultHotkeyData().map((r, i) => (i === 1 ? { ...r, keyName: { text: 'F1' } } : i === 2 ? { ...r, keyName: 'Ctrl + 9' } : r));
+    page.answers['Com.getConfig'] = async (key) => (key === 'ShortCut' ? JSON.stringify(rows) : '');
+    await hub().settingMgr.initShortCut();
+    expect(audioStore.hotkey.map((r) => r.keyName).slice(0, 3)).toEqual([defaultHotkeyData[0]!.keyName, defaultHotkeyData[1]!.keyName, 'Ctrl + 9']);
+    expect(page.logs().filter((l) => l.startsWith('Web-SettingMgr: ShortCut-json-error') && l.includes('hotkey row 1: keyName of the wrong type'))).toHaveLength(1);
+  });
 });
 
 describe('capturing a combination', () => {

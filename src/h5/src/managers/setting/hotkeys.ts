@@ -15,6 +15,7 @@ import { captureKey, DUPLICATE_TOAST, endCapture, matchingRows, TAB_ROWS, type K
 import { runHotkeyAction } from '../hotkeys/hotkey-actions.js';
 import { hotkeyTableText, loadHotkeyTable } from '../hotkeys/hotkey-table.js';
 import type { SettingMgr } from '../SettingMgr.js';
+import { previewOf } from '../../../../../bus/index.js';
 
 export const SYSTEM_KEY_TOAST = '为系统快捷键，无法设置';
 const TAB_SWITCH_GUARD_MS = 50;
@@ -36,7 +37,7 @@ export class SettingHotkeys {
     }
     const { table, fault } = loadHotkeyTable(saved);
     // a table that cannot be read gives the default keys, and the keys still work
-    if (fault) this.mgr.log2('ShortCut-json-error', fault, saved);
+    if (fault) this.mgr.log2('ShortCut-json-error', fault, previewOf(saved));
     runInAction(() => (audioStore.hotkey = table));
     this.installKeyHandler();
   }

@@ -205,6 +205,30 @@ describe('the remote configuration', () => {
   });
 });
 
+describe('an outsized or deep answer of the configuration service', () => {
+  const logged = () => page.logs().join('\n').length;
+
+  it('a 100 MB answer adds less than 10 KB to the log, and its values are read as ever', async () => {
+    const before = logged();
+    const huge = JSON.stringify({ result: 0, configs: { BlackDevice: '["X"]', filler: 'x'.repeat(100 * 1024 * 1024) } });
+    await started({ cards: ['X', 'Y'].map((name) => ({ guid: `{${name}}`, name, isWDM: true })), reply: huge });
+    expect(audioStore.AsioDeveics.map((c) => c.name)).toEqual(['Y']);
+    expect(logged() - before).toBeLessThan(10 * 1024);
+  });
+
+  it('a value nested 100,000 deep is refused alone and logged; the others apply and the step goes on', async () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const answer = `{"result":0,"configs":{"nested":${deep},"collectdmp":${JSON.stringify(deep)},"BlackDevice":${JSON.stringify('["X"]')}}}`;
+    await started({ cards: ['X', 'Y'].map((name) => ({ guid: `{${name}}`, name, isWDM: true })), reply: answer });
+    expect(Object.keys(audioStore.configs).sort()).toEqual(['BlackDevice', 'collectdmp']);
+    expect(audioStore.AsioDeveics.map((c) => c.name)).toEqual(['Y']);
+    expect(audioStore.bNeedAutoReport).toBe(false);
+    const fault = page.logs().find((l) => l.startsWith('Web-SettingMgr: ConfigCenter-json-error'));
+    expect(fault).toContain('nested: not a text');
+    expect(fault).toContain('collectdmp: nested deeper than 32');
+  });
+});
+
 describe('the daily uploads', () => {
   it('the first start of a day stores the date at once, and 300 s later sends one collect upload without files', async () => {
     const { config } = await started({ config: { ReportDate: '2026-3-6' } });

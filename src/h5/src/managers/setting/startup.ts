@@ -18,6 +18,7 @@ import { userAgent } from '../ReportMgr.js';
 import type { SettingMgr } from '../SettingMgr.js';
 import { configCenterAddresses, configRequestBody, readConfigReply } from './config-center.js';
 import { reportDateOf } from './report-date.js';
+import { previewOf } from '../../../../../bus/index.js';
 
 export const UPDATE_CHECK_MS = 6000;
 export const COLLECT_UPLOAD_MS = 300_000;
@@ -139,13 +140,15 @@ export class SettingStartup {
     }
     const answer = await httpRequest({ baseURL: address, data: configRequestBody(version) });
     const reply = readConfigReply(answer);
+    // the answer is outside content: only its start goes into the log
+    const shown = typeof answer === 'string' ? previewOf(answer) : answer;
     // what was read before a fault is applied; the processing ends at the fault
     if (reply.configs) await this.applyConfigs(reply, firstToday);
     if (reply.faults.length > 0) {
-      this.log('ConfigCenter-json-error', reply.faults, answer);
+      this.log('ConfigCenter-json-error', reply.faults, shown);
       return;
     }
-    this.log('ConfigCenter-httpRequest', answer);
+    this.log('ConfigCenter-httpRequest', shown);
   }
 
   private async applyConfigs(reply: ReturnType<typeof readConfigReply>, firstToday: boolean): Promise<void> {

@@ -3,6 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { DialogView } from '../../components/dialog/DialogView.js';
+import { ScreenBoundary } from '../../components/errorboundary/ScreenBoundary.js';
 import { LoadingView, MainBar, NoMaskView } from '../../components/mainview/index.js';
 import { TitleBar } from '../../components/titilebar/TitleBar.js';
 import { audioStore } from '../../core/audioStore.js';
@@ -18,14 +19,24 @@ export const MainPage = observer(function MainPage() {
   const s = audioStore;
   return (
     <div id="main-page" className={`main-page${s.loading ? ' is-loading' : ''}`}>
-      <TitleBar />
+      <ScreenBoundary name="TitleBar">
+        <TitleBar />
+      </ScreenBoundary>
       <div className="main-area">
-        <MainBar />
+        <ScreenBoundary name="MainBar">
+          <MainBar />
+        </ScreenBoundary>
       </div>
       {isBusy() && <LoadingView />}
-      <DialogView />
+      <ScreenBoundary name="DialogView">
+        <DialogView />
+      </ScreenBoundary>
       {s.loading && !s.isLoadingProject && <NoMaskView />}
-      {s.isOpenProject && s.bShowRecord && <RecordEndView />}
+      {s.isOpenProject && s.bShowRecord && (
+        <ScreenBoundary name="RecordEndView">
+          <RecordEndView />
+        </ScreenBoundary>
+      )}
       {s.firstTip === FistTipStep.Step_Ready && <NoMaskView />}
     </div>
   );
