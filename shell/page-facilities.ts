@@ -13,7 +13,7 @@ import { DEBUG_FILE, debugFileToWrite, isLoopbackOrigin } from './config.js';
 import { shellLog } from './shell-log.js';
 
 // the environment value the pages use, the login service's settings and the remote configuration's hosts
-const ENV_NAMES = new Set(['APPDATA', 'QIRO_LOKT_APP_ID', 'QIRO_LOKT_KEY', 'QIRO_CONFIG_CENTER_HOST', 'QIRO_CONFIG_CENTER_HOST_TEST']);
+const ENV_NAMES = new Set(['APPDATA', 'QIRO_LOKT_APP_ID', 'QIRO_LOKT_KEY', 'QIRO_CONFIG_CENTER_HOST', 'QIRO_CONFIG_CENTER_HOST_TEST', 'QIRO_REFERRAL_HOST', 'QIRO_REFERRAL_HOST_TEST', 'QIRO_REFERRAL_APP_ID', 'QIRO_REFERRAL_ACTION_ID']);
 const MAX_NAMED_FILE = 1024 * 1024;
 /** The keys a page may write into the debug-settings file, by their type. */
 const DEBUG_KEYS: Record<string, 'string' | 'boolean'> = { url: 'string', debug: 'boolean', isAllAudioLog: 'boolean' };
