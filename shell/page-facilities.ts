@@ -11,6 +11,7 @@ import { realFileOps, writeFileAtomic } from './atomic-file.js';
 import { localPath } from './local-path.js';
 import { DEBUG_FILE, debugFileToWrite, isLoopbackOrigin } from './config.js';
 import { shellLog } from './shell-log.js';
+import { readPickedPicture } from './picked-files.js';
 
 // the environment value the pages use, the login service's settings and the remote configuration's hosts
 const ENV_NAMES = new Set(['APPDATA', 'QIRO_LOKT_APP_ID', 'QIRO_LOKT_KEY', 'QIRO_CONFIG_CENTER_HOST', 'QIRO_CONFIG_CENTER_HOST_TEST', 'QIRO_REFERRAL_HOST', 'QIRO_REFERRAL_HOST_TEST', 'QIRO_REFERRAL_APP_ID', 'QIRO_REFERRAL_ACTION_ID']);
@@ -87,6 +88,10 @@ export function registerPageFacilities(ops: HostOps = pageHost().ops): void {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     writeFileAtomic(file, next, realFileOps, 0o600);
     shellLog.info(`wrote ${file}`);
+  });
+  ops.handle('readPickedPicture', (p, sender) => {
+    const { path: file, limit } = (p ?? {}) as { path?: unknown; limit?: unknown };
+    return readPickedPicture(sender.pageId, file, limit);
   });
   ops.handle('makeFolder', (p) => makeFolder((p as { path?: unknown } | null)?.path));
   ops.handle('nativeLibDir', () => getNativeLib().nativelib);
