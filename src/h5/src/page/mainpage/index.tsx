@@ -5,6 +5,7 @@ import { installPictureVariables } from '../../assets/pictures.js';
 import { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog } from '../../components/projectdialog/ProjectNoticeDialogs.js';
 import { registerProjectScreens } from '../../components/projectdialog/register.js';
 import { registerSettingScreens } from '../../components/settingview/register.js';
+import { frameDialogs } from '../../components/othermenu/frame-dialogs.js';
 import { MainPage } from './MainPage.js';
 
 export function render(): void {
@@ -14,5 +15,6 @@ export function render(): void {
   // debug mode's developer tools also reach the notices that other screens or the account service open
   const debug = (window as unknown as { __qiroDebug?: Record<string, unknown> }).__qiroDebug;
   if (debug) debug.projectDialogs = { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog };
+  if (debug) debug.frameDialogs = frameDialogs;
   createRoot(document.getElementById('root') as HTMLElement).render(<MainPage />);
 }
