@@ -237,6 +237,7 @@ it('feedback: the 2 MiB rule, five pictures without an add tile, a removal closi
   expect(await dim()).toBe(true);
   await page.keyboard.type('13812345678');
   await page.mouse.move(10, 300);
+  await waitFor(async () => (await toasts(page)).length === 0, 'the toasts gone');
   await screenshot(page, 'feedback-dialog.png');
   await submit.click();
   await page.locator(FEEDBACK).waitFor({ state: 'detached' });

@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startReferralService, type ReferralService } from '../../platform/referral/index.js';
 import { appPerTest, type App } from './app-harness.js';
 import { engineControl, toasts } from './fixtures/console-page.js';
-import { roundTrip, screenshot, setStore, storeValue } from './fixtures/frame-page.js';
+import { roundTrip, screenshot, storeValue } from './fixtures/frame-page.js';
 import { loggedIn, loggedInAppData, LOGIN_ENV } from './fixtures/menus-page.js';
 import { documentsOf, readyRoads } from './fixtures/project-page.js';
 import { waitFor } from './harness.js';
@@ -78,7 +78,7 @@ async function toLockPage(page: Page, shot?: string): Promise<void> {
   await page.click('.menubar-setting');
   await page.locator(SETTING).waitFor();
   await page.click(`${SETTING} .setting-tab[data-entry="protect"]`);
-  const go = page.locator(`${SETTING} .prj-go`);
+  const go = page.locator(`${SETTING} .lockpg-go`);
   await go.waitFor();
   expect(await go.isDisabled()).toBe(true);
   expect(await go.innerText()).toMatch(/^前往锁定工程（[45]）$/);
@@ -90,7 +90,7 @@ async function toLockPage(page: Page, shot?: string): Promise<void> {
 }
 
 async function fill(page: Page, code: string, password: string, confirm: string): Promise<void> {
-  for (const [sel, text] of [['.lock-code', code], ['.prj-password', password], ['.prj-confirm', confirm]] as const) {
+  for (const [sel, text] of [['.lock-code', code], ['.lockpg-password', password], ['.lockpg-confirm', confirm]] as const) {
     await page.click(`${SETTING} ${sel}`);
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Backspace');
@@ -107,9 +107,9 @@ describe('project protection', () => {
     await toLockPage(page, 'protect-prelock.png');
 
     // the boxes: no ideographs, no paste into a password box
-    await page.click(`${SETTING} .prj-password`);
+    await page.click(`${SETTING} .lockpg-password`);
     await page.keyboard.insertText('ab中文cd');
-    expect(await page.locator(`${SETTING} .prj-password`).inputValue()).toBe('abcd');
+    expect(await page.locator(`${SETTING} .lockpg-password`).inputValue()).toBe('abcd');
 
     for (const [code, pw, confirm, text] of [
       ['', PASSWORD, PASSWORD, '请填写推荐码，如无推荐码请联系官方！'],
@@ -117,20 +117,20 @@ describe('project protection', () => {
       ['123456', 'abcdefgh', 'abcdefgX', '两次输入的密码不一样！'],
     ] as const) {
       await fill(page, code, pw, confirm);
-      await page.click(`${SETTING} .prj-ok`);
+      await page.click(`${SETTING} .lockpg-ok`);
       await toastShown(page, text);
       await toastsGone(page);
     }
     expect(referral!.requests).toHaveLength(0);
 
     // the lock flag ticks at once; a held answer keeps the overlay up
-    await page.click(`${SETTING} .prj-check-box[data-flag="isAudioSettingLock"]`);
+    await page.click(`${SETTING} .lockpg-check-box[data-flag="isAudioSettingLock"]`);
     expect(await storeValue(page, 'isAudioSettingLock')).toBe(true);
     await fill(page, '123456', PASSWORD, PASSWORD);
     await screenshot(page, 'protect-lock.png');
     await engineControl(page, 'queueAnswer', 'Com', 'getAppVersion', '1.2.3.4');
     referral!.script({ body: { code: 0, data: { codeStatus: 1, contactInfo: '调音师小王 <b>QQ 12345</b>' } }, hold: true });
-    await page.click(`${SETTING} .prj-ok`);
+    await page.click(`${SETTING} .lockpg-ok`);
     await page.locator(`${SETTING} .setting-locking`).waitFor();
     expect(await page.locator(`${SETTING} .setting-locking`).innerText()).toContain('锁定中，请等待...');
     const request = await referral!.nextRequest();
@@ -139,8 +139,8 @@ describe('project protection', () => {
     await page.locator(`${SETTING} .prj-locked-view`).waitFor();
     await toastShown(page, '锁定成功！');
     expect(await page.locator(`${SETTING} .setting-locking`).count()).toBe(0);
-    expect(await page.locator(`${SETTING} .prj-contact`).innerText()).toBe('调音师小王 <b>QQ 12345</b>');
-    expect(await page.locator(`${SETTING} .prj-code`).innerText()).toBe('123456');
+    expect(await page.locator(`${SETTING} .lockpg-contact`).innerText()).toBe('调音师小王 <b>QQ 12345</b>');
+    expect(await page.locator(`${SETTING} .lockpg-code`).innerText()).toBe('123456');
     await toastsGone(page);
     await screenshot(page, 'protect-locked.png');
     expect(await page.locator('.titlebar-name').innerText()).toBe('锁定直播.qmx*');
@@ -176,7 +176,7 @@ describe('project protection', () => {
     // the mode switch opens the locked page; the unlock dialog refuses until the right password
     await page.click('.titlebar-mode');
     await page.locator(`${SETTING} .prj-locked-view`).waitFor();
-    await page.click(`${SETTING} .prj-unlock`);
+    await page.click(`${SETTING} .lockpg-unlock`);
     await page.locator(UNLOCK).waitFor();
     expect(await page.locator(`${UNLOCK} .unlock-view`).evaluate((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height])).toEqual([380, 200]);
     const message = page.locator(`${UNLOCK} .unlock-message`);
@@ -219,10 +219,10 @@ describe('project protection', () => {
     const { app, appData, page } = await start();
     await quickProject(app, appData, '拒绝');
     await toLockPage(page);
-    await page.click(`${SETTING} .prj-check-box[data-flag="isAudioConnectLock"]`);
+    await page.click(`${SETTING} .lockpg-check-box[data-flag="isAudioConnectLock"]`);
     await fill(page, '654321', 'abcdefgh', 'abcdefgh');
     referral!.script(reply);
-    await page.click(`${SETTING} .prj-ok`);
+    await page.click(`${SETTING} .lockpg-ok`);
     await toastShown(page, '请输入正确的推荐码，如无推荐码请联系官方！');
     await waitFor(async () => (await page.locator(`${SETTING} .setting-locking`).count()) === 0, 'the overlay gone');
     expect(await page.locator(`${SETTING} .lock-code`).inputValue()).toBe('654321');
@@ -237,12 +237,12 @@ describe('project protection', () => {
     await toLockPage(page);
     await fill(page, '111111', 'abcdefgh', 'abcdefgh');
     referral!.script({ noAnswer: true }, { body: { code: 7 } });
-    await page.click(`${SETTING} .prj-ok`);
+    await page.click(`${SETTING} .lockpg-ok`);
     await page.locator(`${SETTING} .setting-locking`).waitFor();
     await toastShown(page, '请输入正确的推荐码，如无推荐码请联系官方！');
     expect(await page.locator(`${SETTING} .setting-locking`).count()).toBe(0);
     await toastsGone(page);
-    await page.click(`${SETTING} .prj-ok`);
+    await page.click(`${SETTING} .lockpg-ok`);
     await waitFor(() => referral!.requests.length === 2 || undefined, 'the second lookup');
     await toastShown(page, '请输入正确的推荐码，如无推荐码请联系官方！');
     const [first, second] = referral!.requests;

@@ -40,10 +40,10 @@ function UnlockPrjView({ onUnlock }: { onUnlock?: () => void }) {
         </div>
       </div>
       <div className="unlock-buttons">
-        <button type="button" className="prj-btn prj-btn-plain unlock-cancel" onClick={() => handleUnlockPrjView(false)}>
+        <button type="button" className="lockpg-btn lockpg-btn-plain unlock-cancel" onClick={() => handleUnlockPrjView(false)}>
           取消
         </button>
-        <button type="button" className="prj-btn unlock-ok" onClick={() => void ok()}>
+        <button type="button" className="lockpg-btn unlock-ok" onClick={() => void ok()}>
           确定
         </button>
       </div>

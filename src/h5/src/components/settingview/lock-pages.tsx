@@ -30,7 +30,7 @@ const COUNTDOWN_FROM = 5;
 
 function Note({ before, strong }: { before: string; strong: string }) {
   return (
-    <li className="prj-note">
+    <li className="lockpg-note">
       {before}
       <em>{strong}</em>。
     </li>
@@ -45,14 +45,14 @@ export function ProjectPreLockView({ onClick }: PreLockProps) {
     return () => clock.clearTimeout(t);
   }, [left]);
   return (
-    <div className="setting-page prj-page prj-prelock-view">
-      <div className="prj-title">锁定工程</div>
-      <ul className="prj-notes">
+    <div className="setting-page lockpg-page prj-prelock-view">
+      <div className="lockpg-title">锁定工程</div>
+      <ul className="lockpg-notes">
         <Note before="锁定工程后，工程无法返回完整版。" strong="无法操作录音，音轨，插件等功能" />
         <Note before="可以选择是否" strong="锁定音频设置，音频连接" />
         <Note before="请牢记密码，" strong="密码无法找回" />
       </ul>
-      <button type="button" className="prj-btn prj-go" disabled={left > 0} onClick={onClick}>
+      <button type="button" className="lockpg-btn lockpg-go" disabled={left > 0} onClick={onClick}>
         前往锁定工程{left > 0 ? `（${left}）` : ''}
       </button>
     </div>
@@ -60,15 +60,15 @@ export function ProjectPreLockView({ onClick }: PreLockProps) {
 }
 
 function Hint({ tip }: { tip: string }) {
-  return <i className="prj-hint" title={tip} />;
+  return <i className="lockpg-hint" title={tip} />;
 }
 
 const LockFlagBox = observer(function LockFlagBox({ flag, text, tip }: { flag: LockFlag; text: string; tip: string }) {
   const on = audioStore[flag] === true;
   return (
-    <span className="prj-check">
-      <button type="button" role="checkbox" aria-checked={on} className={`prj-check-box${on ? ' is-on' : ''}`} data-flag={flag} onClick={() => flipLockFlag(flag)}>
-        <i className="prj-check-mark" />
+    <span className="lockpg-check">
+      <button type="button" role="checkbox" aria-checked={on} className={`lockpg-check-box${on ? ' is-on' : ''}`} data-flag={flag} onClick={() => flipLockFlag(flag)}>
+        <i className="lockpg-check-mark" />
         {text}
       </button>
       <Hint tip={tip} />
@@ -92,29 +92,29 @@ export function ProjectLockView({ onLock }: LockProps) {
   };
 
   return (
-    <div className="setting-page prj-page prj-lock-view">
-      <div className="prj-title">锁定工程</div>
-      <div className="prj-form">
-        <label className="prj-row">
-          <span className="prj-label">锁定码</span>
+    <div className="setting-page lockpg-page prj-lock-view">
+      <div className="lockpg-title">锁定工程</div>
+      <div className="lockpg-form">
+        <label className="lockpg-row">
+          <span className="lockpg-label">锁定码</span>
           <CodeBox value={code} onChange={setCode} placeholder="输入锁定码" />
           <Hint tip="锁定码可使用推荐码，仅作验证，不消耗绑定码" />
         </label>
-        <label className="prj-row">
-          <span className="prj-label">输入密码</span>
-          <PasswordBox className="prj-password" value={password} onChange={setPassword} placeholder="输入密码" />
+        <label className="lockpg-row">
+          <span className="lockpg-label">输入密码</span>
+          <PasswordBox className="lockpg-password" value={password} onChange={setPassword} placeholder="输入密码" />
         </label>
-        <label className="prj-row">
-          <span className="prj-label">确认密码</span>
-          <PasswordBox className="prj-confirm" value={confirm} onChange={setConfirm} placeholder="再次输入密码" />
+        <label className="lockpg-row">
+          <span className="lockpg-label">确认密码</span>
+          <PasswordBox className="lockpg-confirm" value={confirm} onChange={setConfirm} placeholder="再次输入密码" />
         </label>
-        <div className="prj-row prj-checks">
-          <span className="prj-label" />
+        <div className="lockpg-row lockpg-checks">
+          <span className="lockpg-label" />
           <LockFlagBox flag="isAudioSettingLock" text="锁定音频设置" tip="锁定后无法更换音频设备" />
           <LockFlagBox flag="isAudioConnectLock" text="锁定音频连接" tip="锁定后无法更换、添加、删除输入/输出端口" />
         </div>
       </div>
-      <button type="button" className="prj-btn prj-ok" onClick={() => void lock()}>
+      <button type="button" className="lockpg-btn lockpg-ok" onClick={() => void lock()}>
         确定
       </button>
     </div>
@@ -126,17 +126,17 @@ export const ProjectLockedView = observer(function ProjectLockedView({ isFloat, 
   const contact = String(audioStore.contactInfo ?? '');
   const code = String(audioStore.lockCode ?? '');
   return (
-    <div className={isFloat ? 'prj-locked-float' : 'setting-page prj-page prj-locked-view'}>
-      <div className="prj-locked-card">
-        <i className="prj-locked-icon" />
-        <div className="prj-title">工程已锁定</div>
-        <div className="prj-line">
-          如需解锁，请联系专属调音师:<span className="prj-contact">{contact}</span>
+    <div className={isFloat ? 'prj-locked-float' : 'setting-page lockpg-page prj-locked-view'}>
+      <div className="lockpg-locked-card">
+        <i className="lockpg-locked-icon" />
+        <div className="lockpg-title">工程已锁定</div>
+        <div className="lockpg-line">
+          如需解锁，请联系专属调音师:<span className="lockpg-contact">{contact}</span>
         </div>
-        <div className="prj-line">
-          锁定码:<span className="prj-code">{code}</span>
+        <div className="lockpg-line">
+          锁定码:<span className="lockpg-code">{code}</span>
         </div>
-        <button type="button" className="prj-btn prj-unlock" onClick={() => handleUnlockPrjView(true, onUnlock)}>
+        <button type="button" className="lockpg-btn lockpg-unlock" onClick={() => handleUnlockPrjView(true, onUnlock)}>
           点击解锁工程
         </button>
       </div>
