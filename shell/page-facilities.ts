@@ -11,9 +11,10 @@ import { realFileOps, writeFileAtomic } from './atomic-file.js';
 import { localPath } from './local-path.js';
 import { DEBUG_FILE, debugFileToWrite, isLoopbackOrigin, ShellConfig } from './config.js';
 import { shellLog } from './shell-log.js';
+import { readPickedPicture } from './picked-files.js';
 
 // the environment value the pages use, the login service's settings, the login pages' addresses
-// and the remote configuration's hosts
+// the remote configuration's hosts and the referral service's
 const ENV_NAMES = new Set([
   'APPDATA',
   'QIRO_LOKT_APP_ID',
@@ -31,6 +32,10 @@ const ENV_NAMES = new Set([
   'QIRO_BIND_HOSTS',
   'QIRO_REGISTER_SITE',
   'QIRO_PRODUCT_SITE',
+  'QIRO_REFERRAL_HOST',
+  'QIRO_REFERRAL_HOST_TEST',
+  'QIRO_REFERRAL_APP_ID',
+  'QIRO_REFERRAL_ACTION_ID',
 ]);
 const MAX_NAMED_FILE = 1024 * 1024;
 /** The keys a page may write into the debug-settings file, by their type. */
@@ -107,6 +112,10 @@ export function registerPageFacilities(ops: HostOps = pageHost().ops, debugMode:
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     writeFileAtomic(file, next, realFileOps, 0o600);
     shellLog.info(`wrote ${file}`);
+  });
+  ops.handle('readPickedPicture', (p, sender) => {
+    const { path: file, limit } = (p ?? {}) as { path?: unknown; limit?: unknown };
+    return readPickedPicture(sender.pageId, file, limit);
   });
   ops.handle('makeFolder', (p) => makeFolder((p as { path?: unknown } | null)?.path));
   ops.handle('nativeLibDir', () => getNativeLib().nativelib);

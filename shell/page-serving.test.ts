@@ -117,7 +117,12 @@ describe('page serving', () => {
     });
     const r = await s({ url: `http://127.0.0.1:${port}/`, method: 'GET', headers: {} });
     expect(r).toEqual({ error: 'net::ERR_CONNECTION_REFUSED' });
-    expect(errors).toEqual([{ url: `http://127.0.0.1:${port}/`, method: 'GET', error: 'net::ERR_CONNECTION_REFUSED' }]);
+    // a ticket in the address never reaches the report
+    await s({ url: `http://127.0.0.1:${port}/q?ticket=a%2Bb&x=1`, method: 'POST', headers: {} });
+    expect(errors).toEqual([
+      { url: `http://127.0.0.1:${port}/`, method: 'GET', error: 'net::ERR_CONNECTION_REFUSED' },
+      { url: `http://127.0.0.1:${port}/q?ticket=***&x=1`, method: 'POST', error: 'net::ERR_CONNECTION_REFUSED' },
+    ]);
   });
 
   describe('large answers', () => {

@@ -7,6 +7,11 @@ import { Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { shellLog } from './shell-log.js';
 
+/** An address as logs and error events show it: values of ticket- or token-like query keys masked. */
+export function loggableUrl(url: string): string {
+  return url.replace(/([?&](?:[^=&#]*(?:ticket|token|pass(?:word)?|pwd|secret)[^=&#]*)=)[^&#]*/gi, '$1***');
+}
+
 export interface PageRequest {
   url: string;
   method: string;
@@ -246,8 +251,8 @@ export function createPageServer(opts: PageServingOptions): (req: PageRequest) =
       return { status: res.status, headers: out, body: await relayedBody(res.body as WebReadableStream<Uint8Array> | null, req.url) };
     } catch (e) {
       const error = netErrorName(e);
-      shellLog.error(`net req error ${req.url}`, e instanceof Error ? e.message : String(e));
-      opts.onRelayError?.({ url: req.url, method: req.method, error });
+      shellLog.error(`net req error ${loggableUrl(req.url)}`, e instanceof Error ? e.message : String(e));
+      opts.onRelayError?.({ url: loggableUrl(req.url), method: req.method, error });
       return { error };
     }
   }

@@ -4,6 +4,7 @@
 // system keys, and carries messages between windows. `WindowService` is what the bus serves
 // a page; `ShellWindows` keeps the windows' state and the operations of the shell alone.
 
+import { notePicked } from './picked-files.js';
 import fs from 'node:fs';
 import { getNativeLib } from '../bridge/nativelib.js';
 import {
@@ -449,7 +450,9 @@ export class WindowService implements WindowContract {
   async showOpenDialogSync(options: unknown): Promise<string[] | ''> {
     const w = this.#window();
     const r = await this.#shell.deps.host().dialogs.showOpenDialog({ ...dialogOptionsOf(options), windowId: w.id });
-    return r.canceled || r.filePaths.length === 0 ? '' : r.filePaths;
+    if (r.canceled || r.filePaths.length === 0) return '';
+    notePicked(w.id, r.filePaths);
+    return r.filePaths;
   }
 
   async setFollowWindow(parent: unknown, child: unknown, x: unknown, y: unknown): Promise<void> {

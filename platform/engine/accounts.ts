@@ -93,6 +93,8 @@ export class AccountService {
   private readonly scripted: { result: string; success: boolean }[] = [];
   /** tests: how long a ticket takes, on the engine's clock, and tickets kept back until released */
   private ticketDelayMs = 0;
+  /** tests: the text every ticket is, instead of a random one */
+  private ticketText = '';
   private holdingTickets = false;
   private readonly heldTickets: [string, string][] = [];
 
@@ -478,7 +480,8 @@ export class AccountService {
 
   /** A fresh ticket of the logged-in user; empty when nobody is logged in. */
   ticket(): string {
-    return this.current ? crypto.randomBytes(24).toString('hex') : '';
+    if (!this.current) return '';
+    return this.ticketText || crypto.randomBytes(24).toString('hex');
   }
 
   getLOKTTicketWithContext(context: unknown): boolean {
@@ -508,6 +511,12 @@ export class AccountService {
   setTicketDelay(ms: number): number {
     this.ticketDelayMs = Math.max(0, ms);
     return this.ticketDelayMs;
+  }
+
+  /** Every ticket of a logged-in user is `text` from now on; "" gives random ones again. */
+  setTicketText(text: string): string {
+    this.ticketText = text;
+    return text;
   }
 
   /** Keeps tickets back until `releaseTickets`. */

@@ -209,6 +209,7 @@ export class Engine {
         scriptLoginResult: (result, success) => this.state.accounts.scriptLoginResult(text(result, 'the login result'), success === true),
         ticketDelay: (ms) => this.state.accounts.setTicketDelay(typeof ms === 'number' ? ms : 0),
         holdTickets: () => this.state.accounts.holdTickets(),
+        ticketText: (t) => this.state.accounts.setTicketText(typeof t === 'string' ? t : ''),
         releaseTickets: (reverse) => this.state.accounts.releaseTickets(reverse === true),
         addAccount: (a) => this.state.accounts.addAccount(a),
         endWorker: (type) => {

@@ -12,6 +12,7 @@ describe('secrets in journal values', () => {
     ['a JSON text without secrets stays as it was', '{"login_res": {"errcode": 0}}', '{"login_res": {"errcode": 0}}'],
     ['plain text', 'sha1=abc', 'sha1=abc'],
     ['nested lists', [[{ ticket: 't' }]], [[{ ticket: MASK }]]],
+    ['an address with a ticket in its query', 'https://h/user/hall.html?ap=qirotyt&ticket=a%2Bb&uid=5', `https://h/user/hall.html?ap=qirotyt&ticket=${MASK}&uid=5`],
   ])('%s', (_name, value, expected) => {
     expect(maskSecrets(value)).toEqual(expected);
   });

@@ -39,12 +39,18 @@ function parseJsonText(s: string): unknown {
   }
 }
 
-/** Masks values under secret-looking keys, in objects and in JSON texts. */
+/** An address's query values under secret-looking keys ("?ticket=…"), masked. */
+function maskQuery(s: string): string {
+  if (!s.includes('=')) return s;
+  return s.replace(/([?&])([^=&#?]+)=([^&#]*)/g, (all, sep: string, key: string, value: string) => (SECRET_KEY.test(key) && value !== '' ? `${sep}${key}=${MASK}` : all));
+}
+
+/** Masks values under secret-looking keys, in objects, in JSON texts and in addresses' queries. */
 export function maskSecrets(v: unknown, depth = 0): unknown {
   if (depth > 20) return v;
   if (typeof v === 'string') {
     const parsed = parseJsonText(v);
-    if (parsed === undefined) return v;
+    if (parsed === undefined) return maskQuery(v);
     const masked = maskSecrets(parsed, depth + 1);
     return JSON.stringify(masked) === JSON.stringify(parsed) ? v : JSON.stringify(masked);
   }

@@ -18,7 +18,7 @@ interface Signals {
 /** The engine objects' operations the renderer core uses, as their tables declare them. */
 export type EngineCom = Pick<
   ComOperations,
-  'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath' | 'setReportUid' | 'getUuid'
+  'getConfig' | 'setConfig' | 'report' | 'isPublishVer' | 'openUrl' | 'distributor' | 'getConfigPath' | 'readFile' | 'writeFile' | 'isFileExist' | 'getMyDocumentsPath' | 'setReportUid' | 'getUuid' | 'getAppVersion'
 >;
 export type EngineAudio = Signals &
   Pick<

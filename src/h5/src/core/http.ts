@@ -47,24 +47,32 @@ export function httpRequest(opts: HttpRequestOptions): Promise<string | HttpTime
   });
 }
 
+export interface FetchOptions {
+  signal?: AbortSignal;
+  /** What the log lines show of the address (one that holds a ticket is logged without it). */
+  shownUrl?: string;
+}
+
 /** A request of any method; the response text on status 200, else a failure with the status text. */
-export async function fetchAsync(url: string, method: string, body?: unknown, headers?: Record<string, string>): Promise<string> {
+export async function fetchAsync(url: string, method: string, body?: unknown, headers?: Record<string, string>, opts: FetchOptions = {}): Promise<string> {
   const h = new Headers();
   if (headers) {
     h.set('Content-Type', 'application/json');
     for (const [k, v] of Object.entries(headers)) h.set(k, v);
   }
   const init: RequestInit = { method, headers: h };
+  if (opts.signal) init.signal = opts.signal;
+  const shown = opts.shownUrl ?? url;
   if (typeof body === 'string' && body !== '') init.body = body;
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (e) {
-    Logger.log2('Utils', 'urls url:', url, e instanceof Error ? e.message : String(e));
+    Logger.log2('Utils', 'urls url:', shown, e instanceof Error ? e.message : String(e));
     throw e;
   }
   if (response.status !== 200) {
-    Logger.log2('Utils', 'urls url:', url, response.status, response.statusText);
+    Logger.log2('Utils', 'urls url:', shown, response.status, response.statusText);
     throw new Error(response.statusText || `HTTP ${response.status}`);
   }
   return response.text();

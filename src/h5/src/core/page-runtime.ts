@@ -78,3 +78,10 @@ export function pagePumpTimer(a: Appcore = pageRuntime()): (fn: () => void, ms: 
     else setTimeout(fn, ms);
   };
 }
+
+export type PictureRead = { size: number; data?: string } | null;
+
+/** A picture the user picked in this window's open box: its size, and its bytes (Base64) when at most `limit`. */
+export async function readPickedPicture(path: string, limit: number): Promise<PictureRead> {
+  return (await pageRuntime().request('readPickedPicture', { path, limit })) as PictureRead;
+}

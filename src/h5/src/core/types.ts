@@ -83,6 +83,8 @@ export interface SendData {
 export interface ChannelData {
   trackId: string;
   title: string;
+  /** The engine is dumping the track's audio (the debug panel's switch); never saved. */
+  save?: boolean;
   input: SelectData;
   output: SelectData;
   mute: boolean;

@@ -294,7 +294,8 @@ describe('the window buttons', () => {
     expect([page.shell.listeners('Window', 'state'), page.shell.listeners('Window', 'want-close'), page.shell.listeners('App', 'want-quit')]).toEqual([1, 1, 1]);
     const removed = vi.spyOn(window, 'removeEventListener');
     await bar.unmount();
-    expect(removed.mock.calls.map(([e]) => e)).toEqual(['online', 'offline']);
+    // the more menu's key listener goes with it too
+    expect(removed.mock.calls.map(([e]) => e)).toEqual(['online', 'offline', 'keydown']);
     expect(page.shell.listeners('Window', 'want-close')).toBe(1);
   });
 });

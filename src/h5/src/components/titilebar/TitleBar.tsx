@@ -10,7 +10,8 @@ import { shell, type WindowStateName } from '../../core/shell-services.js';
 import { onNetStatusChange, requestClose, requestCloseShown } from './close-protocol.js';
 import { feedbackGroupNumber, supportTunerNumber } from './frame-settings.js';
 import { SimBar } from '../simbar/SimBar.js';
-import { MenuBar, OtherMenu } from './title-menus.js';
+import { MenuBar } from '../menubar/MenuBar.js';
+import { OtherMenu } from '../othermenu/OtherMenu.js';
 import { handleLoginView, handleSimpleNewDialog } from './openers.js';
 import {
   confirmDeleteTab,

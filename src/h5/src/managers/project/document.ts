@@ -122,12 +122,18 @@ export function blankSource(over: Partial<DocumentSource> = {}): DocumentSource 
   };
 }
 
+function withoutSave(c: ChannelData): ChannelData {
+  const { save: _dump, ...rest } = c;
+  return rest;
+}
+
 export function assembleDocument(s: DocumentSource): ProjectDocument {
   return {
     asioDeviceGuid: s.CurAsioInfo.guid,
     deviceName: s.CurAsioInfo.name,
     deviceInfo: s.CurDeviceInfo,
-    channelArray: s.channelArray,
+    // a track's debug dump lives only while the program runs
+    channelArray: s.channelArray.map((c) => ('save' in c ? withoutSave(c) : c)),
     connectListOut: s.ConnectListOut,
     connectListIn: s.ConnectListIn,
     appVersion: s.AppVersion,
