@@ -12,11 +12,23 @@ const SHORT: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '
 
 /** A short, single-line, escaped prefix of some content, for one log line: at most about `max` characters shown. */
 export function previewOf(text: string, max = PREVIEW_CHARS): string {
+  return prefixOf(text, max, unprintable);
+}
+
+/**
+ * A line that is escaped text already (a page's own log line, its values written as JSON): kept as it
+ * is but on one line and at most about `max` characters, so its backslashes are not escaped again.
+ */
+export function boundedLine(text: string, max: number): string {
+  return prefixOf(text, max, (c) => c !== '\\' && unprintable(c));
+}
+
+function prefixOf(text: string, max: number, escaped: (c: string) => boolean): string {
   let shown = '';
   let taken = 0;
   // by code points: a pair is one character, a broken half is escaped
   for (const c of text) {
-    const piece = unprintable(c) ? (SHORT[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : c;
+    const piece = escaped(c) ? (SHORT[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : c;
     if (shown.length + piece.length > max) break;
     shown += piece;
     taken += c.length;

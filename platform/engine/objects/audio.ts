@@ -4,7 +4,7 @@ import type { EngineContext } from '../context.js';
 import { EngineObject, type EngineMethod } from '../engine-object.js';
 import { defaultPluginDirs, ownPluginDir } from '../plugin-folders.js';
 import type { EngineState } from '../state.js';
-import { previewOf } from '../../../bus/log-preview.js';
+import { boundedLine } from '../../../bus/log-preview.js';
 
 /** The most of one page line the engine's log keeps. */
 const PAGE_LINE_CHARS = 2048;
@@ -160,7 +160,7 @@ export function audioObject(s: EngineState, ctx: EngineContext): EngineObject {
     addReportFile: (...a) => s.reports.addReportFile(a[0], a[1], a[2], a[3], a[4], a[5]),
     log: (level, tag, text) => {
       // a page's line may carry outside content: bounded here whatever the page did
-      ctx.log(LOG_LEVELS[typeof level === 'number' ? level : 1] ?? 'info', previewOf(`${String(tag ?? '')} ${String(text ?? '')}`, PAGE_LINE_CHARS));
+      ctx.log(LOG_LEVELS[typeof level === 'number' ? level : 1] ?? 'info', boundedLine(`${String(tag ?? '')} ${String(text ?? '')}`, PAGE_LINE_CHARS));
       return true;
     },
     setAllAudioLog: (on) => {

@@ -2,18 +2,24 @@
 // type where they are read: a field of another type than its default's takes the default, so that
 // no screen is handed an object where it draws a text.
 
+const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
 const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Puts the default in place of every field of `record` whose type is not the default's (a
- * text, a number, a flag, a list or a record); fields the record lacks stay missing. Answers
- * the names of the fields replaced.
+ * text, a number, a flag, a list or a record), a number's text being read as the number; fields
+ * the record lacks stay missing. Answers the names of the fields replaced.
  */
 export function typedFields(record: Record<string, unknown>, defaults: object): string[] {
   const fixed: string[] = [];
   for (const [key, d] of Object.entries(defaults)) {
     if (!(key in record) || record[key] === undefined) continue;
     const v = record[key];
+    // a number written as its text is read as that number, not lost
+    if (typeof d === 'number' && typeof v === 'string' && NUMBER_TEXT.test(v.trim())) {
+      record[key] = Number(v.trim());
+      continue;
+    }
     const ok = Array.isArray(d) ? Array.isArray(v) : isPlain(d) ? isPlain(v) : typeof v === typeof d && (typeof v !== 'number' || Number.isFinite(v));
     if (ok) continue;
     record[key] = Array.isArray(d) ? [] : isPlain(d) ? structuredClone(d) : d;

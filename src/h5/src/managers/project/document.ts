@@ -5,6 +5,9 @@ import type { AsioInfo, ChannelData, ConnectItem, DeviceInfo, SimpleSlot } from 
 import { defaultChannelData } from '../../core/default-tables.js';
 import { typedRecords } from '../../core/typed-fields.js';
 
+// a channel's kind and id are not defaulted: a record whose kind or id can't be read is refused whole
+const { type: _type, trackId: _trackId, ...CHANNEL_FIELD_TYPES } = defaultChannelData;
+
 /** The version this code writes; a newer document is refused. */
 export const QMX_VERSION = 3;
 
@@ -192,7 +195,7 @@ export function readDocument(text: unknown): ReadResult {
     if (value[k] !== undefined && !Array.isArray(value[k])) return { ok: false, reason: `${k} is not a list` };
   }
   // each channel's fields are checked here, so that a field of the wrong type reaches no screen
-  const { records, faults } = typedRecords<ChannelData>(value.channelArray as unknown[], () => defaultChannelData, 'channel');
+  const { records, faults } = typedRecords<ChannelData>(value.channelArray as unknown[], () => CHANNEL_FIELD_TYPES, 'channel');
   value.channelArray = records;
   return { ok: true, doc: value as unknown as ProjectDocument, faults };
 }
