@@ -191,6 +191,8 @@ describe('the WeChat window', () => {
     expect(calls[0]?.slice(0, 5)).toEqual(['qq', 'wechatU', '***', 0, 'wx-e2e-app']);
     await app.page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === '微信用户');
     await app.page.waitForSelector('[data-dialog-id="login-view"]', { state: 'detached' });
+    await titleBarNick(app.page, '微信用户');
+    await noSecretsWritten(app.page, appData, [wechatSite.nextCode]);
   });
 });
 
@@ -221,6 +223,8 @@ describe('the password form', () => {
     expect(authCalls(appData, 'setAccountInfo').at(-1)).toEqual(['alice', '***', 1, true, true, false]);
     expect(authCalls(appData, 'login')).toHaveLength(1);
     expect(authCalls(appData, 'loginByAccount')).toEqual([]);
+    await titleBarNick(page, 'Alice');
+    await noSecretsWritten(page, appData, [DIGEST]);
   });
 
   it('empties the sentinel on Enter and asks for the password; refuses a paste, Chinese and the 21st and 101st characters', async () => {
@@ -354,6 +358,8 @@ describe('the bind-phone window', () => {
     await waitFor(() => bind.isClosed() || undefined, 'the bind window gone');
     await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === 'Alice');
     expect(authCalls(appData, 'loginByCredit')).toEqual([[ALICE.uid, '***']]);
+    await titleBarNick(page, 'Alice');
+    await noSecretsWritten(page, appData, [PASSWORD, DIGEST, CREDIT]);
   });
 });
 
@@ -484,5 +490,36 @@ describe('the bind-phone road', () => {
     await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === 'Alice');
     expect(authCalls(appData, 'loginByCredit')).toEqual([[ALICE.uid, '***']]);
     await noSecretsWritten(page, appData, [PASSWORD, DIGEST, CREDIT, 'rogue-credit', 'other-origin-credit']);
+  });
+});
+
+/** The title bar shows `nick` in the user pop-up of its avatar. */
+async function titleBarNick(page: Page, nick: string): Promise<void> {
+  await page.locator('.titlebar-avatar').hover();
+  await page.waitForSelector(`.user-popup-nick:text-is("${nick}")`);
+}
+
+describe('the SMS road', () => {
+  it('logs in from the start screen by phone and code to the nickname in the title bar, writing neither code nor keys', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
+    await page.locator('[data-key="at_login_username"]').click();
+    await page.keyboard.type(ALICE.mobile);
+    await page.locator('.login-get-code').click();
+    await waitFor(() => authCalls(appData, 'getSmsCode').length === 1 || undefined, 'the code request');
+    const code = (await engineControl(page, 'smsCode', `0086${ALICE.mobile}`)) as string;
+    expect(code).toMatch(/^\d{6}$/);
+    await page.locator('[data-key="at_login_password"]').click();
+    await page.keyboard.type(code);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-dialog-id="login-view"]', { state: 'detached' });
+    await titleBarNick(page, 'Alice');
+    const ticket = await page.evaluate(() => (globalThis as unknown as Debug).__qiroDebug.Logic.impl.vipMgr.getTick());
+    expect(typeof ticket === 'string' && ticket.length > 8).toBe(true);
+    await noSecretsWritten(page, appData, [code, ticket as string]);
   });
 });
