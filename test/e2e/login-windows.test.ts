@@ -523,3 +523,59 @@ describe('the SMS road', () => {
     await noSecretsWritten(page, appData, [code, ticket as string]);
   });
 });
+
+type Step = { at: string; h: number; login: boolean; opened: boolean };
+type QuickDebug = Debug & { __steps: Step[]; __qiroDebug: { dlgUtil: { isDlgOpened(id: string): boolean } } };
+
+describe('the login window in quick mode', () => {
+  it('has the window enlarged before it opens and shrunk after it is hidden', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    const hub = (mgr: string, op: string, ...args: unknown[]) =>
+      page.evaluate(([m, o, a]) => (globalThis as unknown as Debug).__qiroDebug.Logic.impl[m as string]![o as string]!(...(a as unknown[])), [mgr, op, args] as const);
+    await hub('loginMgr', 'showLoginWindow', false);
+    await page.waitForSelector('[data-dialog-id="login-view"]', { state: 'detached' });
+    await hub('simpleMgr', 'setSimple', true);
+    await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.bSimple === true);
+    await page.waitForFunction(() => window.innerHeight < 300);
+    const strip = await page.evaluate(() => window.innerHeight);
+    // each resize request and the moment the login window appears or goes, with the height then
+    await page.evaluate(() => {
+      const g = globalThis as unknown as QuickDebug;
+      g.__steps = [];
+      const note = (at: string) =>
+        g.__steps.push({ at, h: window.innerHeight, login: !!document.querySelector('[data-dialog-id="login-view"]'), opened: g.__qiroDebug.dlgUtil.isDlgOpened('login-view') });
+      const simple = g.__qiroDebug.Logic.impl.simpleMgr!;
+      const original = simple.simpleOpenDlg!.bind(simple);
+      simple.simpleOpenDlg = async (...a: unknown[]) => {
+        note(a[0] ? 'enlarge' : 'shrink');
+        await original(...a);
+      };
+      let shown = false;
+      new MutationObserver(() => {
+        const now = !!document.querySelector('[data-dialog-id="login-view"]');
+        if (now !== shown) note(now ? 'login shown' : 'login hidden');
+        shown = now;
+      }).observe(document.body, { childList: true, subtree: true });
+      addEventListener('resize', () => note('resize'));
+    });
+    await page.evaluate(() => (globalThis as unknown as Debug).__qiroDebug.Logic.impl.loginMgr!.onLoginError!());
+    await page.waitForSelector('[data-dialog-id="login-view"]');
+    await closeWeChat(app, await subPage(app, 'wechat'));
+    await hub('loginMgr', 'showLoginWindow', false);
+    await page.waitForFunction((h) => window.innerHeight === h, strip);
+    const steps = await page.evaluate(() => (globalThis as unknown as QuickDebug).__steps);
+    const at = (name: string) => steps.findIndex((x) => x.at === name);
+    const shown = steps[at('login shown')]!;
+    expect(at('enlarge')).toBeGreaterThanOrEqual(0);
+    expect(at('enlarge')).toBeLessThan(at('login shown'));
+    expect(steps[at('enlarge')]!.login).toBe(false);
+    expect(shown.h).toBeGreaterThan(strip);
+    // the window shrinks once the login window is closed, and only then
+    expect(steps.filter((x) => x.at === 'enlarge')).toHaveLength(1);
+    expect(steps.filter((x) => x.at === 'shrink')).toEqual([expect.objectContaining({ opened: false })]);
+    expect(steps[at('enlarge')]!.opened).toBe(false);
+  });
+});
