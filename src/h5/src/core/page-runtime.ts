@@ -9,13 +9,13 @@ import type { BusPortPair, RendererIpc } from '../../../../bus/transport.js';
 import { RUNTIME_WITHDRAW_OP } from '../../../../platform/page-runtime/index.js';
 import { createPageAddon } from '../../../../platform/app_core/page/index.js';
 
-// kept on first use, so that the page's modules still reach it after the globals are withdrawn
+// kept when the globals are withdrawn, so that the page's modules still reach it
 let held: Appcore | undefined;
 
 export function pageRuntime(): Appcore {
-  held ??= (globalThis as { __appcore?: Appcore }).__appcore;
-  if (!held) throw new Error('this page has no page runtime');
-  return held;
+  const a = (globalThis as { __appcore?: Appcore }).__appcore ?? held;
+  if (!a) throw new Error('this page has no page runtime');
+  return a;
 }
 
 export function hasPageRuntime(): boolean {
@@ -31,7 +31,7 @@ const PAGE_GLOBALS = ['__rpc', '__Native'] as const;
  * what they already hold. Resolves once the host has removed its globals.
  */
 export async function withdrawPageRuntime(): Promise<void> {
-  const a = pageRuntime();
+  const a = (held = pageRuntime());
   const g = globalThis as Record<string, unknown>;
   for (const name of PAGE_GLOBALS) delete g[name];
   await a.request(RUNTIME_WITHDRAW_OP);
