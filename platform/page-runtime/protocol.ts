@@ -11,6 +11,13 @@ export const WATCH_WORLD = '__appcore_watch';
 export const WATCH_CONFIG_FUNCTION = '__appcoreWatchConfig';
 /** Function the host calls in the page to deliver shell→page messages. */
 export const DELIVER_FUNCTION = '__appcoreDeliver';
+/**
+ * Non-blocking host call by which a page gives up its globals: the host keeps a handle to the
+ * page's delivery function and removes `__appcore` and the delivery function from the page's
+ * context, so that nothing in the page can find them by name. Whatever page code already holds
+ * keeps working until the next document.
+ */
+export const RUNTIME_WITHDRAW_OP = 'runtime.withdraw';
 /** Reserved path prefix of blocking calls, on the page's own origin. */
 export const SYNC_PATH = '/__host/sync/';
 

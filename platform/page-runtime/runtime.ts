@@ -50,11 +50,12 @@ function install(config: RuntimeConfig): void {
     },
   });
 
-  Object.defineProperty(g, '__appcore', { value: Object.freeze(appcore), enumerable: false, configurable: false, writable: false });
+  // configurable so that a page can have the host take both away (RUNTIME_WITHDRAW_OP)
+  Object.defineProperty(g, '__appcore', { value: Object.freeze(appcore), enumerable: false, configurable: true, writable: false });
   Object.defineProperty(g, DELIVER_FUNCTION, {
     value: (msg: HostToPage) => deliver(msg),
     enumerable: false,
-    configurable: false,
+    configurable: true,
     writable: false,
   });
   // functions that tsx or esbuild compiled for page evaluation call __name

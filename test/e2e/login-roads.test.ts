@@ -12,6 +12,7 @@ import { journal, waitFor } from './harness.js';
 import { engineControl, toasts } from './fixtures/console-page.js';
 import { readyRoads, roadsAppData } from './fixtures/project-page.js';
 import { screenshot, storeValue } from './fixtures/frame-page.js';
+import { noSecretsWritten as noSecretsIn } from './fixtures/written-files.js';
 
 const launch = appPerTest();
 const APP_ID = 'qiro-e2e-app';
@@ -37,25 +38,8 @@ const authCalls = (appData: string, name: string) =>
     .filter((e) => e.kind === 'call' && e.object === 'Auth' && e.name === name)
     .map((e) => e.args as unknown[]);
 
-/** Every file the run wrote under its data folder, as text. */
-function everyFileText(appData: string): string {
-  const out: string[] = [];
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      // the account stand-in's own store keeps digests, as the real service does; the test's accounts too
-      else if (e.isFile() && !e.name.startsWith('lokt-') && fs.statSync(p).size < 64 * 1024 * 1024) out.push(fs.readFileSync(p, 'latin1') + fs.readFileSync(p, 'utf8'));
-    }
-  };
-  walk(appData);
-  return out.join('\n');
-}
-
-async function noSecretsWritten(page: Page, appData: string, secrets: string[]): Promise<void> {
-  await engineControl(page, 'flush');
-  const all = everyFileText(appData);
-  for (const s of [APP_KEY, ...secrets]) expect(all.includes(s), `a file holds ${s.slice(0, 4)}…`).toBe(false);
+function noSecretsWritten(page: Page, appData: string, secrets: string[]): Promise<void> {
+  return noSecretsIn(page, appData, [APP_KEY, ...secrets]);
 }
 
 type Hub = { loginMgr: Record<string, (...a: unknown[]) => unknown> & { _authInit: boolean } };

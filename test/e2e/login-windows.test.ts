@@ -12,8 +12,10 @@ import { journal, waitFor } from './harness.js';
 import { engineControl, toasts } from './fixtures/console-page.js';
 import { readyRoads, roadsAppData } from './fixtures/project-page.js';
 import { screenshot, storeValue } from './fixtures/frame-page.js';
+import { noSecretsWritten as noSecretsIn } from './fixtures/written-files.js';
 
 const launch = appPerTest();
+const APP_KEY = 'E2eKey0123456789abcdefABCDEF0123';
 const PASSWORD = 'pässword-e2e';
 const DIGEST = crypto.createHash('sha1').update(PASSWORD, 'utf8').digest('hex');
 const CREDIT = 'bind-credit-e2e';
@@ -30,17 +32,18 @@ afterAll(async () => {
   await makerSite?.close();
 });
 
-function env(): NodeJS.ProcessEnv {
+function env(more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const maker = new URL(makerSite.origin).host;
   return {
+    ...more,
     QIRO_ENGINE_CONTROL: '1',
     QIRO_LOKT_APP_ID: 'qiro-e2e-app',
-    QIRO_LOKT_KEY: 'E2eKey0123456789abcdefABCDEF0123',
+    QIRO_LOKT_KEY: APP_KEY,
     QIRO_WECHAT_APP_ID: 'wx-e2e-app',
     QIRO_WECHAT_QR_PAGE: `${wechatSite.origin}/connect/qrconnect`,
     QIRO_WECHAT_EXTERNAL_LOGIN: `${makerSite.origin}/ext/login`,
     QIRO_WECHAT_FINAL_PAGE: `${makerSite.origin}/ext/done.html`,
-    QIRO_BIND_HOSTS: maker,
+    QIRO_BIND_HOSTS: more.QIRO_BIND_HOSTS ?? maker,
     QIRO_LOGIN_EXTERNAL_HOST: maker,
     QIRO_REGISTER_SITE: makerSite.origin,
   };
@@ -60,6 +63,9 @@ const authCalls = (appData: string, name: string) =>
   journal(appData)
     .filter((e) => e.kind === 'call' && e.object === 'Auth' && e.name === name)
     .map((e) => e.args as unknown[]);
+
+/** No file of the run holds the app key or any of `secrets`. */
+const noSecretsWritten = (page: Page, appData: string, secrets: string[]) => noSecretsIn(page, appData, [APP_KEY, ...secrets]);
 
 type Debug = { __qiroDebug: { Logic: { impl: Record<string, Record<string, (...a: unknown[]) => unknown>> }; audioStore: Record<string, unknown>; setClock(c: unknown): void } };
 
@@ -185,6 +191,8 @@ describe('the WeChat window', () => {
     expect(calls[0]?.slice(0, 5)).toEqual(['qq', 'wechatU', '***', 0, 'wx-e2e-app']);
     await app.page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === '微信用户');
     await app.page.waitForSelector('[data-dialog-id="login-view"]', { state: 'detached' });
+    await titleBarNick(app.page, '微信用户');
+    await noSecretsWritten(app.page, appData, [wechatSite.nextCode]);
   });
 });
 
@@ -215,6 +223,8 @@ describe('the password form', () => {
     expect(authCalls(appData, 'setAccountInfo').at(-1)).toEqual(['alice', '***', 1, true, true, false]);
     expect(authCalls(appData, 'login')).toHaveLength(1);
     expect(authCalls(appData, 'loginByAccount')).toEqual([]);
+    await titleBarNick(page, 'Alice');
+    await noSecretsWritten(page, appData, [DIGEST]);
   });
 
   it('empties the sentinel on Enter and asks for the password; refuses a paste, Chinese and the 21st and 101st characters', async () => {
@@ -348,6 +358,8 @@ describe('the bind-phone window', () => {
     await waitFor(() => bind.isClosed() || undefined, 'the bind window gone');
     await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === 'Alice');
     expect(authCalls(appData, 'loginByCredit')).toEqual([[ALICE.uid, '***']]);
+    await titleBarNick(page, 'Alice');
+    await noSecretsWritten(page, appData, [PASSWORD, DIGEST, CREDIT]);
   });
 });
 
@@ -360,5 +372,210 @@ describe('what a framed outside page reaches', () => {
     await qr.waitForSelector('#scan');
     expect(await runtimeSeen(qr)).toEqual([]);
     expect(await qr.evaluate(() => window.top === window)).toBe(false);
+  });
+});
+
+type Rpc = {
+  __rpc: {
+    windowmgr: { openWindow(o: Record<string, unknown>): Promise<unknown> };
+    objectSync: { sync(key: string, value: unknown): Promise<unknown> };
+  };
+};
+const WIRE = (name: string) => `${name}-c109e61c-ac14-11ed-afa1-0242ac120002`;
+const openFrom = (p: Page, o: Record<string, unknown>) => p.evaluate((opts) => (globalThis as unknown as Rpc).__rpc.windowmgr.openWindow(opts), o);
+const syncFrom = (p: Page, name: string, value: unknown) =>
+  p.evaluate(
+    ([key, v]) =>
+      (globalThis as unknown as Rpc).__rpc.objectSync.sync(key as string, v).then(
+        () => 'written',
+        () => 'refused',
+      ),
+    [WIRE(name), value] as const,
+  );
+
+describe('the registration page', () => {
+  it('gives up the page runtime once loaded, still follows its item, greets the frame and closes', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    const before = makerSite.seen.length;
+    await openFrom(app.page, { url: '/register', width: 526, height: 762, visible: true, resizable: false, showInTaskBar: false });
+    const reg = await subPage(app, 'register');
+    await reg.waitForSelector('#register-page iframe.sub-frame');
+    const framed = await waitFor(() => reg.frames().find((f) => f.url().startsWith(`${makerSite.origin}/reg/client/reg4Client.do`)), 'the registration frame');
+    await framed.waitForSelector('h3');
+    // the page's own context and its frame: nothing of the host by name
+    await reg.waitForFunction(() => typeof (globalThis as Record<string, unknown>).__appcore === 'undefined');
+    expect(await runtimeSeen(reg.mainFrame())).toEqual([]);
+    expect(await reg.evaluate(() => ['__appcore', '__appcoreDeliver', '__rpc', '__Native'].filter((n) => n in globalThis))).toEqual([]);
+    expect(await runtimeSeen(framed)).toEqual([]);
+    expect(makerSite.seen[before]?.query).toMatchObject({ appid: 'qiro-e2e-app', action: '3', foreignMb: '1', deviceData: '' });
+    // a new value still reaches the page through the kept runtime: the frame reloads and is greeted
+    expect(await syncFrom(app.page, 'RegShared', { key: 5, data: 'dev a&b' })).toBe('written');
+    await waitFor(() => makerSite.seen.find((s, i) => i > before && s.query.deviceData === 'dev a&b'), 'the frame with the device data');
+    const greeted = await waitFor(() => makerSite.seen.at(-1)?.greetings[0], 'the greeting', 10_000);
+    expect(greeted).toEqual({ data: 'QiroAudio-register-hello', origin: new URL(app.page.url()).origin });
+    const reloaded = await waitFor(() => reg.frames().find((f) => f.url().includes('deviceData=dev%20a%26b')), 'the reloaded frame');
+    await reloaded.waitForSelector('#greeted:text-is("已连接")');
+    await screenshot(reg, 'register-window.png');
+    await reg.locator('.sub-close').click();
+    await waitFor(() => reg.isClosed() || undefined, 'the registration window gone');
+  });
+});
+
+describe('the bind-phone window\'s link', () => {
+  const frameSrc = (bind: Page) => bind.locator('iframe.sub-frame').getAttribute('src');
+  it('frames the first listed web link of the prompt and nothing else', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    const first = `${makerSite.origin}/bind?token=one`;
+    const cases: [what: string, msg: string, src: string | null][] = [
+      ['one link', `请<a href="${first}">绑定</a>`, first],
+      ['two links, the first', `<a href="${makerSite.origin}/bind?token=two">a</a><a href="${makerSite.origin}/bind?token=three">b</a>`, `${makerSite.origin}/bind?token=two`],
+      ['no href', '请先绑定手机', null],
+      ['a script address', '<a href="javascript:parent.__appcore">x</a>', null],
+      ['a host off the list', '<a href="http://localhost:1/bind">x</a>', null],
+    ];
+    expect(await syncFrom(app.page, 'BindShared', { key: 1, type: '', title: '绑定手机', msg: '', uid: '', credit: '' })).toBe('written');
+    await openFrom(app.page, { url: '/bind', width: 330, height: 296, visible: true, resizable: false, showInTaskBar: false });
+    const bind = await subPage(app, 'bind');
+    await bind.waitForSelector('#bind-page');
+    let key = 2;
+    for (const [what, msg, src] of cases) {
+      expect(await syncFrom(app.page, 'BindShared', { key: key++, type: '', title: what, msg, uid: '', credit: '' })).toBe('written');
+      await bind.waitForSelector(`.bind-panel .sub-title:text-is("${what}")`);
+      expect(await frameSrc(bind), what).toBe(src);
+      if (src) await waitFor(() => bind.frames().find((f) => f.url() === src), `the framed ${what}`);
+      else expect(bind.frames().filter((f) => f !== bind.mainFrame()).map((f) => f.url()), what).toEqual(['about:blank']);
+    }
+  });
+});
+
+describe('the bind-phone road', () => {
+  it('ignores a result from another origin in its frame and a result written by a window the main page did not open', async () => {
+    const other = new URL(wechatSite.origin).host;
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env({ QIRO_BIND_HOSTS: `${new URL(makerSite.origin).host},${other}` }));
+    const { page } = app;
+    const wechat = await loginWindowUp(app, appData);
+    // a bind window the WeChat window opens: not the main page's
+    await openFrom(wechat, { url: '/bind', width: 330, height: 296, visible: false, resizable: false });
+    const rogue = await subPage(app, 'bind');
+    await rogue.waitForSelector('#bind-page');
+    await closeWeChat(app, wechat);
+    await engineControl(page, 'addAccount', ALICE);
+    makerSite.bindReply = JSON.stringify({ qirouid: ALICE.uid, credit: CREDIT });
+    wechatSite.bindReply = JSON.stringify({ qirouid: '100000099', credit: 'other-origin-credit' });
+    const link = `${makerSite.origin}/bind?token=t2`;
+    const result = JSON.stringify({ login_res: { errcode: 1000057, uiaction: 1, description: JSON.stringify({ erromsg: { content: `<a href="${link}">绑定手机</a>`, title: '绑定手机' } }) } });
+    await engineControl(page, 'scriptLoginResult', result, false);
+    await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
+    await page.locator('[data-key="at_login_username"]').fill('alice');
+    await page.locator('[data-key="at_login_password"]').click();
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    const bind = await waitFor(() => subPages(app, 'bind').find((p) => p !== rogue), 'the bind window');
+    const framed = await waitFor(() => bind.frames().find((f) => f.url() === link), 'the bind page');
+    await framed.waitForSelector('#bind');
+    expect(await syncFrom(rogue, 'BindShared', { key: 1e9, type: 'LoginBindResult', title: '', msg: '', uid: '100000099', credit: 'rogue-credit' })).toBe('refused');
+    // the frame's page goes to another listed host: same window, another origin
+    await framed.evaluate((u) => (location.href = u), `${wechatSite.origin}/bind`);
+    const away = await waitFor(() => bind.frames().find((f) => f.url().startsWith(wechatSite.origin)), 'the page of the other host');
+    await away.locator('#bind').click();
+    await away.evaluate((u) => (location.href = u), link);
+    const back = await waitFor(() => bind.frames().find((f) => f.url() === link), 'the bind page again');
+    await back.locator('#bind').click();
+    await waitFor(() => bind.isClosed() || undefined, 'the bind window gone');
+    await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.nick === 'Alice');
+    expect(authCalls(appData, 'loginByCredit')).toEqual([[ALICE.uid, '***']]);
+    await noSecretsWritten(page, appData, [PASSWORD, DIGEST, CREDIT, 'rogue-credit', 'other-origin-credit']);
+  });
+});
+
+/** The title bar shows `nick` in the user pop-up of its avatar. */
+async function titleBarNick(page: Page, nick: string): Promise<void> {
+  await page.locator('.titlebar-avatar').hover();
+  await page.waitForSelector(`.user-popup-nick:text-is("${nick}")`);
+}
+
+describe('the SMS road', () => {
+  it('logs in from the start screen by phone and code to the nickname in the title bar, writing neither code nor keys', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
+    await page.locator('[data-key="at_login_username"]').click();
+    await page.keyboard.type(ALICE.mobile);
+    await page.locator('.login-get-code').click();
+    await waitFor(() => authCalls(appData, 'getSmsCode').length === 1 || undefined, 'the code request');
+    const code = (await engineControl(page, 'smsCode', `0086${ALICE.mobile}`)) as string;
+    expect(code).toMatch(/^\d{6}$/);
+    await page.locator('[data-key="at_login_password"]').click();
+    await page.keyboard.type(code);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-dialog-id="login-view"]', { state: 'detached' });
+    await titleBarNick(page, 'Alice');
+    const ticket = await page.evaluate(() => (globalThis as unknown as Debug).__qiroDebug.Logic.impl.vipMgr.getTick());
+    expect(typeof ticket === 'string' && ticket.length > 8).toBe(true);
+    await noSecretsWritten(page, appData, [code, ticket as string]);
+  });
+});
+
+type Step = { at: string; h: number; login: boolean; opened: boolean };
+type QuickDebug = Debug & { __steps: Step[]; __qiroDebug: { dlgUtil: { isDlgOpened(id: string): boolean } } };
+
+describe('the login window in quick mode', () => {
+  it('has the window enlarged before it opens and shrunk after it is hidden', async () => {
+    const appData = accountsAppData({ Welcome: '0' }, false);
+    const app = await launch(appData, [], env());
+    const { page } = app;
+    await closeWeChat(app, await loginWindowUp(app, appData));
+    const hub = (mgr: string, op: string, ...args: unknown[]) =>
+      page.evaluate(([m, o, a]) => (globalThis as unknown as Debug).__qiroDebug.Logic.impl[m as string]![o as string]!(...(a as unknown[])), [mgr, op, args] as const);
+    await hub('loginMgr', 'showLoginWindow', false);
+    await page.waitForSelector('[data-dialog-id="login-view"]', { state: 'detached' });
+    await hub('simpleMgr', 'setSimple', true);
+    await page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.bSimple === true);
+    await page.waitForFunction(() => window.innerHeight < 300);
+    const strip = await page.evaluate(() => window.innerHeight);
+    // each resize request and the moment the login window appears or goes, with the height then
+    await page.evaluate(() => {
+      const g = globalThis as unknown as QuickDebug;
+      g.__steps = [];
+      const note = (at: string) =>
+        g.__steps.push({ at, h: window.innerHeight, login: !!document.querySelector('[data-dialog-id="login-view"]'), opened: g.__qiroDebug.dlgUtil.isDlgOpened('login-view') });
+      const simple = g.__qiroDebug.Logic.impl.simpleMgr!;
+      const original = simple.simpleOpenDlg!.bind(simple);
+      simple.simpleOpenDlg = async (...a: unknown[]) => {
+        note(a[0] ? 'enlarge' : 'shrink');
+        await original(...a);
+      };
+      let shown = false;
+      new MutationObserver(() => {
+        const now = !!document.querySelector('[data-dialog-id="login-view"]');
+        if (now !== shown) note(now ? 'login shown' : 'login hidden');
+        shown = now;
+      }).observe(document.body, { childList: true, subtree: true });
+      addEventListener('resize', () => note('resize'));
+    });
+    await page.evaluate(() => (globalThis as unknown as Debug).__qiroDebug.Logic.impl.loginMgr!.onLoginError!());
+    await page.waitForSelector('[data-dialog-id="login-view"]');
+    await closeWeChat(app, await subPage(app, 'wechat'));
+    await hub('loginMgr', 'showLoginWindow', false);
+    await page.waitForFunction((h) => window.innerHeight === h, strip);
+    const steps = await page.evaluate(() => (globalThis as unknown as QuickDebug).__steps);
+    const at = (name: string) => steps.findIndex((x) => x.at === name);
+    const shown = steps[at('login shown')]!;
+    expect(at('enlarge')).toBeGreaterThanOrEqual(0);
+    expect(at('enlarge')).toBeLessThan(at('login shown'));
+    expect(steps[at('enlarge')]!.login).toBe(false);
+    expect(shown.h).toBeGreaterThan(strip);
+    // the window shrinks once the login window is closed, and only then
+    expect(steps.filter((x) => x.at === 'enlarge')).toHaveLength(1);
+    expect(steps.filter((x) => x.at === 'shrink')).toEqual([expect.objectContaining({ opened: false })]);
+    expect(steps[at('enlarge')]!.opened).toBe(false);
   });
 });

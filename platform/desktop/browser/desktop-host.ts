@@ -2,6 +2,7 @@
 // ends on its own), windows, the two web contexts, the page channel, debug mode's endpoint, and
 // the host state (tray, global shortcuts, boxes) with its driver, which outlives a browser.
 import type { Protocol } from 'devtools-protocol';
+import { RUNTIME_WITHDRAW_OP } from '../../page-runtime/protocol.js';
 import { BodyServer } from './body-server.js';
 import { DebugEndpoint } from './debug-endpoint.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
@@ -161,6 +162,13 @@ export class DesktopHost extends Emitter<HostEvents> {
     this.own.add(normalizeOrigin(options.pageOrigin));
     this.ops = new HostOps(log);
     this.ops.setSyncTimeout(options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS);
+    this.ops.handle(RUNTIME_WITHDRAW_OP, (_payload, sender) => {
+      // a blocking caller is stalled and could not answer the host's evaluations
+      if (sender.blocking) throw new Error(`${RUNTIME_WITHDRAW_OP} cannot be a blocking call`);
+      const w = this.windowsById.get(sender.pageId);
+      if (!w || w.isDestroyed()) throw new Error('the calling page is gone');
+      return w.webContents.withdrawRuntime();
+    });
     this.ipc = new HostIpc(log, this.ops, (id) => {
       const w = this.windowsById.get(id);
       return w && !w.isDestroyed() && !w.webContents.isCrashed() ? w.webContents : undefined;

@@ -82,6 +82,8 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
   private userAgent: string | undefined;
   private blocked: KeyCombo[] = [];
   private runtimeScriptId: string | undefined;
+  /** The delivery function of a document whose runtime globals were withdrawn, by its context. */
+  private heldDeliver: { contextId: number; objectId: string } | undefined;
   /** an update of the start script still on its way; navigations wait for it */
   private pendingRefresh: Promise<void> = Promise.resolve();
   private watchScriptId: string | undefined;
@@ -303,15 +305,40 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
       this.services.log('debug', `page ${this.id}: ${msg.t} message dropped, no page runtime`);
       return;
     }
-    const expression = `${DELIVER_FUNCTION}(${JSON.stringify(msg)})`;
+    const held = this.heldDeliver?.contextId === ctx.id ? this.heldDeliver : undefined;
     // not awaited: a page inside a blocking call answers only after it, and the shell must not wait
-    this.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).then(
+    const sent = held
+      ? this.session.send('Runtime.callFunctionOn', { objectId: held.objectId, functionDeclaration: 'function (m) { this(m); }', arguments: [{ value: msg }] })
+      : this.session.send('Runtime.evaluate', { expression: `${DELIVER_FUNCTION}(${JSON.stringify(msg)})`, contextId: ctx.id });
+    sent.then(
       (r) => {
         if (r.exceptionDetails) this.services.log('warn', `page ${this.id}: delivery failed: ${exceptionText(r.exceptionDetails)}`);
       },
       // a page that went away loses its messages quietly; one too large for the pipe is a fault
       (err: unknown) => this.services.log(err instanceof CdpMessageTooLarge ? 'error' : 'debug', `page ${this.id}: ${msg.t} delivery failed: ${errorText(err)}`),
     );
+  }
+
+  /**
+   * @internal The top frame's document gives up its runtime globals: the delivery function is
+   * kept by handle, then `__appcore` and the delivery function are deleted from its context.
+   */
+  async withdrawRuntime(): Promise<void> {
+    const ctx = this.contexts.find(this.topFrame, 'main');
+    if (!ctx || !this.services.ownOrigins.has(ctx.origin)) throw new Error('this page has no page runtime');
+    if (this.heldDeliver?.contextId === ctx.id) return;
+    const s = this.session;
+    const r = await s.send('Runtime.evaluate', { expression: `globalThis.${DELIVER_FUNCTION}`, contextId: ctx.id, objectGroup: 'appcore-held' });
+    if (r.exceptionDetails || r.result.type !== 'function' || !r.result.objectId) throw new Error('the page runtime is already gone from this page');
+    // delivery by handle first, so that no message goes to a name that is about to disappear
+    this.heldDeliver = { contextId: ctx.id, objectId: r.result.objectId };
+    const gone = await s.send('Runtime.evaluate', {
+      expression: `(delete globalThis.__appcore) && (delete globalThis.${DELIVER_FUNCTION})`,
+      contextId: ctx.id,
+      returnByValue: true,
+    });
+    if (gone.exceptionDetails || gone.result.value !== true) throw new Error('the page runtime could not be removed');
+    this.services.log('info', `page ${this.id}: page runtime withdrawn from ${this.currentUrl}`);
   }
 
   /** @internal the target is gone */
@@ -361,10 +388,12 @@ export class HostWebContents extends Emitter<WebContentsEvents> implements PageL
     s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       const ctx = this.contexts.get(executionContextId);
       this.contexts.remove(executionContextId);
+      if (this.heldDeliver?.contextId === executionContextId) this.heldDeliver = undefined;
       if (ctx && ctx.isDefault && ctx.frameId === this.topFrame) this.services.ipc.pageGone(this.id);
     });
     s.on('Runtime.executionContextsCleared', () => {
       this.contexts.clear();
+      this.heldDeliver = undefined;
       this.services.ipc.pageGone(this.id);
     });
     s.on('Runtime.bindingCalled', (ev) => this.onBinding(ev));

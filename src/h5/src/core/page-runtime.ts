@@ -6,16 +6,35 @@ import type { AddonLogger } from '../../../../bridge/native-addon.js';
 import type { NativeLibHost } from '../../../../bridge/nativelib.js';
 import type { Appcore, PageIpcHandler } from '../../../../bridge/page-runtime.js';
 import type { BusPortPair, RendererIpc } from '../../../../bus/transport.js';
+import { RUNTIME_WITHDRAW_OP } from '../../../../platform/page-runtime/index.js';
 import { createPageAddon } from '../../../../platform/app_core/page/index.js';
 
+// kept when the globals are withdrawn, so that the page's modules still reach it
+let held: Appcore | undefined;
+
 export function pageRuntime(): Appcore {
-  const a = (globalThis as { __appcore?: Appcore }).__appcore;
+  const a = (globalThis as { __appcore?: Appcore }).__appcore ?? held;
   if (!a) throw new Error('this page has no page runtime');
   return a;
 }
 
 export function hasPageRuntime(): boolean {
-  return (globalThis as { __appcore?: unknown }).__appcore !== undefined;
+  return held !== undefined || (globalThis as { __appcore?: unknown }).__appcore !== undefined;
+}
+
+/** Globals the page's start publishes for the developer tools: the bus and the engine facade. */
+const PAGE_GLOBALS = ['__rpc', '__Native'] as const;
+
+/**
+ * Takes the page runtime, the bus and the engine facade out of the page's context, so that no
+ * script that finds its way into the document reaches them by name; the page's own modules keep
+ * what they already hold. Resolves once the host has removed its globals.
+ */
+export async function withdrawPageRuntime(): Promise<void> {
+  const a = (held = pageRuntime());
+  const g = globalThis as Record<string, unknown>;
+  for (const name of PAGE_GLOBALS) delete g[name];
+  await a.request(RUNTIME_WITHDRAW_OP);
 }
 
 /** One of the environment values the shell hands pages, or null. */
