@@ -12,7 +12,9 @@ import { attachPlaywright, type App } from './app-harness.js';
 import { enableDebug, readyFrame, setWindowSize, storeValue } from './fixtures/frame-page.js';
 import { openConsole } from './fixtures/console-page.js';
 import { writeSineWav } from '../../platform/engine/test-wav.js';
-import { cleanup, logPaths, read, requireBuild, startShell, tempAppData, waitFor, type Run } from './harness.js';
+import { cleanup, enginePid, logPaths, read, requireBuild, startShell, tempAppData, waitFor, type Run } from './harness.js';
+import { ZenityBoxes } from '../../platform/desktop/browser/desktop-boxes.js';
+import type { BoxAnswer, OpenBox } from '../../platform/desktop/browser/dialogs.js';
 
 const TOOLS = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/zenity', '/usr/bin/xdotool', '/usr/bin/xprop'];
 const missing = TOOLS.filter((t) => !fs.existsSync(t));
@@ -50,6 +52,25 @@ async function dialogWindow(title: string): Promise<string> {
   return waitFor(async () => (await x('xdotool', 'search', '--name', `^${title}$`)).trim().split('\n')[0] || undefined, `the dialog "${title}"`);
 }
 
+/** The first shown window `xdotool search` finds, waiting for it to map. */
+async function mapped(...how: string[]): Promise<string> {
+  const xid = (await x('xdotool', 'search', '--sync', '--onlyvisible', ...how)).trim().split('\n')[0];
+  if (!xid) throw new Error(`no window ${how.join(' ')}`);
+  return xid;
+}
+
+/**
+ * A real click on button `i` of the `n` in a zenity box. xdotool can't name the buttons: one
+ * button sits at the right end of the bottom row, several share that row in equal parts, in the
+ * order they were passed.
+ */
+async function clickBoxButton(xid: string, i: number, n: number): Promise<void> {
+  const g = Object.fromEntries((await x('xdotool', 'getwindowgeometry', '--shell', xid)).trim().split('\n').map((l) => l.split('=')));
+  const [w, h] = [Number(g.WIDTH), Number(g.HEIGHT)];
+  const at = n === 1 ? [w - 40, h - 26] : [Math.round(((2 * i + 1) * w) / (2 * n)), h - 26];
+  await x('xdotool', 'mousemove', '--window', xid, '--sync', String(at[0]), String(at[1]), 'click', '1');
+}
+
 const gone = (xid: string) => waitFor(async () => !(await x('xdotool', 'search', '--name', '.')).split('\n').includes(xid), 'the dialog closed');
 
 /** Types a path (ASCII: xdotool types through the keyboard map) and confirms it. */
@@ -82,6 +103,7 @@ async function ourWindows(): Promise<string[]> {
 }
 
 const plugFolderPath = (folder: string) => folder.replace(/\//g, '\\');
+const pagePath = plugFolderPath;
 
 beforeAll(async () => {
   if (missing.length) return;
@@ -179,5 +201,78 @@ describe.skipIf(missing.length > 0)('on a real desktop', () => {
     await gone(chooser);
     await waitFor(async () => (await storeValue<{ playfile?: string; playEnable?: boolean }[]>(app.page, 'channelArray'))[0]?.playEnable === true, 'the file on');
     expect((await storeValue<{ playfile?: string }[]>(app.page, 'channelArray'))[0]?.playfile).toBe(wav);
+  });
+
+  it('the close prompt over a changed project is answered by a real click on "不保存": the project closes unsaved and the quit goes on', async () => {
+    const appData = tempAppData();
+    enableDebug(appData);
+    setWindowSize(appData, 1100, 760);
+    const project = path.join(appData, 'Evening Show.qmx');
+    const app = await startHeaded(appData);
+    await readyFrame(app, { isOpenProject: true, ProjectPath: pagePath(project), bProjectChange: true });
+    const [main] = await waitFor(async () => ((await ourWindows()).length > 0 ? ourWindows() : undefined), 'our window');
+    await app.page.click('.titlebar-close');
+    const discard = app.page.locator('[data-dialog-id="project-close-dialog"] button', { hasText: /^不保存$/ });
+    await discard.waitFor();
+    // the page fills our frameless window, so its coordinates are the window's
+    const box = (await discard.boundingBox())!;
+    await x('xdotool', 'mousemove', '--window', main!, '--sync', String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + box.height / 2)), 'click', '1');
+    expect((await app.run.exited).code).toBe(0);
+    expect(fs.existsSync(project)).toBe(false);
+  });
+
+  it('the engine\'s end shows its message box over our window; the shell holds until a real click on "确定", then ends with -1', async () => {
+    const appData = tempAppData();
+    enableDebug(appData);
+    setWindowSize(appData, 1100, 760);
+    const app = await startHeaded(appData);
+    await readyFrame(app);
+    const [main] = await waitFor(async () => ((await ourWindows()).length > 0 ? ourWindows() : undefined), 'our window');
+    process.kill(await enginePid(appData), 'SIGKILL');
+    const box = await mapped('--classname', 'zenity');
+    await waitFor(async () => (await x('xprop', '-id', box, 'WM_TRANSIENT_FOR')).includes(`window id # 0x${Number(main).toString(16)}`), 'the box over our window');
+    expect(app.run.proc.exitCode).toBeNull();
+    await clickBoxButton(box, 0, 1);
+    expect((await app.run.exited).code).toBe(255);
+  });
+});
+
+describe.skipIf(missing.length > 0)('a message box on the display', () => {
+  let n = 0;
+  const shown: ZenityBoxes[] = [];
+  afterEach(() => {
+    for (const b of shown.splice(0)) b.closeAll();
+  });
+  const ask = (buttons: string[], more: { cancelId?: number; defaultId?: number } = {}) => {
+    const title = `box-${process.pid}-${++n}`;
+    const boxes = new ZenityBoxes('/usr/bin/zenity', { ...process.env, DISPLAY: display }, () => undefined);
+    shown.push(boxes);
+    const box: OpenBox = { id: n, kind: 'message', options: { type: 'question', title, message: '保存工程？', buttons, ...more } };
+    return { title, answer: boxes.show(box, undefined), boxes };
+  };
+
+  it.each([
+    [['保存', '不保存', '取消'], 0],
+    [['保存', '不保存', '取消'], 1],
+    [['保存', '不保存', '取消'], 2],
+    [['不保存并退出调音台', '保存'], 1],
+  ])('keeps the buttons %j in their order: a real click on button %i answers it', async (buttons, i) => {
+    const { title, answer } = ask(buttons, { cancelId: buttons.length - 1 });
+    await clickBoxButton(await mapped('--name', `^${title}$`), i, buttons.length);
+    expect(await answer).toEqual<BoxAnswer>({ response: i });
+  });
+
+  it.each([
+    ['Escape', { cancelId: 1 }, 1],
+    ['Escape', { defaultId: 2 }, 2],
+    ['Return', { cancelId: 2 }, 0],
+  ])('%s with %j answers button %i', async (key, more, response) => {
+    const { title, answer } = ask(['保存', '不保存', '取消'], more);
+    const xid = await mapped('--name', `^${title}$`);
+    await x('xdotool', 'windowactivate', '--sync', xid);
+    await waitFor(async () => (await x('xdotool', 'getwindowfocus')).trim() === xid, 'the box focused');
+    // keys sent to a window alone are ignored by the toolkit: these go through the keyboard
+    await x('xdotool', 'key', key);
+    expect(await answer).toEqual<BoxAnswer>({ response });
   });
 });
