@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { journal, waitFor } from './harness.js';
+import { advancePage, installPageClock } from './fixtures/page-clock.js';
 import { engineControl, toasts } from './fixtures/console-page.js';
 import { readyRoads, roadsAppData } from './fixtures/project-page.js';
 import { screenshot, storeValue } from './fixtures/frame-page.js';
@@ -50,41 +51,6 @@ function login(page: Page, method: string, ...args: unknown[]): Promise<unknown>
   return page.evaluate(({ method, args }) => (globalThis as unknown as Debug).__qiroDebug.Logic.impl.loginMgr[method]!(...args), { method, args });
 }
 
-/** The page's clock from now on: short waits in real time, waits of a second or more only when the test moves it on. */
-async function installPageClock(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const g = globalThis as unknown as Debug & { __advance?: (ms: number) => void };
-    let offset = 0;
-    let seq = 0;
-    const long = new Map<number, { at: number; fn: () => void }>();
-    const short = new Map<number, ReturnType<typeof setTimeout>>();
-    const now = () => Date.now() + offset;
-    g.__qiroDebug.setClock({
-      now,
-      setTimeout: (fn: () => void, ms: number) => {
-        const id = ++seq;
-        if (ms < 1000) short.set(id, setTimeout(() => (short.delete(id), fn()), ms));
-        else long.set(id, { at: now() + ms, fn });
-        return id;
-      },
-      clearTimeout: (id: number) => {
-        clearTimeout(short.get(id));
-        short.delete(id);
-        long.delete(id);
-      },
-    });
-    g.__advance = (ms) => {
-      offset += ms;
-      for (const [id, t] of [...long].sort((a, b) => a[1].at - b[1].at)) {
-        if (t.at > now()) continue;
-        long.delete(id);
-        t.fn();
-      }
-    };
-  });
-}
-
-const advancePage = (page: Page, ms: number) => page.evaluate((n) => (globalThis as unknown as { __advance(ms: number): void }).__advance(n), ms);
 
 describe('the start-up decision', () => {
   it('a first start shows the welcome road without a login even with auto login', async () => {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoginPages, type LoginPages } from '../../platform/login-pages/index.js';
 import { appPerTest, type App } from './app-harness.js';
 import { journal, waitFor } from './harness.js';
+import { advancePage, installPageClock } from './fixtures/page-clock.js';
 import { engineControl, toasts } from './fixtures/console-page.js';
 import { readyRoads, roadsAppData } from './fixtures/project-page.js';
 import { screenshot, storeValue } from './fixtures/frame-page.js';
@@ -94,44 +95,6 @@ async function closeWeChat(app: App, wechat: Page): Promise<void> {
   await app.page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.loginMask === false);
 }
 
-/** The page's clock from now on: waits under a second run in real time, longer ones when the test moves it on. */
-async function installPageClock(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const g = globalThis as unknown as Debug & { __advance?: (ms: number) => void };
-    let offset = 0;
-    let seq = 0;
-    const long = new Map<number, { at: number; fn: () => void }>();
-    const short = new Map<number, ReturnType<typeof setTimeout>>();
-    const now = () => Date.now() + offset;
-    g.__qiroDebug.setClock({
-      now,
-      setTimeout: (fn: () => void, ms: number) => {
-        const id = ++seq;
-        if (ms < 1000) short.set(id, setTimeout(() => (short.delete(id), fn()), ms));
-        else long.set(id, { at: now() + ms, fn });
-        return id;
-      },
-      clearTimeout: (id: number) => {
-        clearTimeout(short.get(id));
-        short.delete(id);
-        long.delete(id);
-      },
-    });
-    g.__advance = (ms) => {
-      const end = now() + ms;
-      // one step at a time, so that a timer started by a timer that ran also runs when due
-      for (;;) {
-        const due = [...long].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due) break;
-        offset = Math.max(offset, due[1].at - Date.now());
-        long.delete(due[0]);
-        due[1].fn();
-      }
-      offset = end - Date.now();
-    };
-  });
-}
-const advancePage = (page: Page, ms: number) => page.evaluate((n) => (globalThis as unknown as { __advance(ms: number): void }).__advance(n), ms);
 
 describe('the login window', () => {
   it('opens once with one WeChat window however often it is asked for, and counts once', async () => {
