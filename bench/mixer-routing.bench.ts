@@ -6,7 +6,7 @@ import { audioStore, createAudioStoreDefaults } from '../src/h5/src/core/audioSt
 import { setEngine, type Engine } from '../src/h5/src/core/engine.js';
 import { ChannelType, SelectType } from '../src/h5/src/core/enums.js';
 import { Logic } from '../src/h5/src/core/Logic.js';
-import { prepareMainPage } from '../src/h5/src/page/mainpage/prepare.js';
+import { installMainHub } from '../src/h5/src/page/mainpage/hub.js';
 import type { ChannelData, SelectData } from '../src/h5/src/core/types.js';
 import { audioObject } from '../platform/engine/objects/audio.js';
 import { EngineState } from '../platform/engine/state.js';
@@ -35,7 +35,8 @@ const consoleLog = console.log;
 const say = (...a: unknown[]) => consoleLog(...a);
 console.log = () => undefined;
 
-prepareMainPage();
+// the hub alone: a bench draws no screen
+installMainHub();
 const hub = Logic.impl;
 const t = hub.trackMgr;
 await new Promise((r) => setTimeout(r, 10));

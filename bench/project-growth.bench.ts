@@ -4,7 +4,6 @@
 // a project with ten times the buses. `--smoke` runs one short round of each.
 
 import fs from 'node:fs';
-import { register } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -13,11 +12,7 @@ import type { ShellServices } from '../src/h5/src/core/shell-services.js';
 import type { ChannelData, ConnectItem } from '../src/h5/src/core/types.js';
 import type { ProjectDocument } from '../src/h5/src/managers/project/document.js';
 
-// the page's screens come along with its managers: their style sheets and pictures load as nothing here
-const ASSETS = /\.(css|svg|png)(\?.*)?$/;
-register(
-  `data:text/javascript,${encodeURIComponent(`export async function load(url, context, next) { return ${ASSETS.toString()}.test(url) ? { format: 'module', source: 'export default "";', shortCircuit: true } : next(url, context); }`)}`,
-);
+const { runInAction } = await import('mobx');
 const { setLogger } = await import('../bus/log.js');
 const { QiroRemoteObject } = await import('../bridge/Native.js');
 const { setMeshRPC } = await import('../bridge/transport.js');
@@ -26,6 +21,7 @@ const { audioStore, createAudioStoreDefaults } = await import('../src/h5/src/cor
 const { setEngine } = await import('../src/h5/src/core/engine.js');
 const { ChannelType, ProjectCode, SelectType } = await import('../src/h5/src/core/enums.js');
 const { Logic } = await import('../src/h5/src/core/Logic.js');
+const { installMainHub } = await import('../src/h5/src/page/mainpage/hub.js');
 const { setShellServices } = await import('../src/h5/src/core/shell-services.js');
 const { documentText } = await import('../src/h5/src/managers/project/document.js');
 type ChannelKind = (typeof ChannelType)[keyof typeof ChannelType];
@@ -57,6 +53,8 @@ const idle = async () => undefined;
 setShellServices({ Window: new Proxy({}, { get: () => idle }), App: new Proxy({}, { get: () => idle }) } as unknown as ShellServices);
 (globalThis as { __appcore?: unknown }).__appcore = { readNamedFile: () => null, writeNamedFile: () => undefined, getEnv: (k: string) => (k === 'APPDATA' ? appData : null), nativeLibDir: () => '' };
 
+// the hub alone: a bench draws no screen
+installMainHub();
 const hub = Logic.impl;
 const pm = hub.projectMgr;
 await new Promise((r) => setTimeout(r, 50));
@@ -84,7 +82,7 @@ await hub.settingMgr.loadAsioDevices();
 
 async function openMs(file: string): Promise<number> {
   const keep = { AsioDeveics: audioStore.AsioDeveics, CurAsioInfo: audioStore.CurAsioInfo, CurDeviceInfo: audioStore.CurDeviceInfo };
-  Object.assign(audioStore, createAudioStoreDefaults(), keep);
+  runInAction(() => Object.assign(audioStore, createAudioStoreDefaults(), keep));
   const s = performance.now();
   const code = await pm.openProject(file);
   const ms = performance.now() - s;
@@ -109,11 +107,13 @@ for (let round = 0; round < ROUNDS; round++) {
 /** A close of the 64-channel project with `n` output buses and their routing choices in the store. */
 async function closeMs(n: number): Promise<number> {
   const keep = { AsioDeveics: audioStore.AsioDeveics, CurAsioInfo: audioStore.CurAsioInfo, CurDeviceInfo: audioStore.CurDeviceInfo };
-  Object.assign(audioStore, createAudioStoreDefaults(), keep);
+  runInAction(() => Object.assign(audioStore, createAudioStoreDefaults(), keep));
   if ((await pm.openProject(files.get(SMALL) as string)) !== ProjectCode.Success) throw new Error('the bench project did not open');
   const buses = Array.from({ length: n }, (_, i) => ({ key: `Out_b${i}`, name: `b${i}`, speaker: '立体声', device: 'Windows Audio', children: [] }));
-  audioStore.ConnectListOut = [...audioStore.ConnectListOut, ...buses];
-  audioStore.SelectArray = [...audioStore.SelectArray, ...buses.map((b) => ({ type: SelectType.Output, key: b.key, name: b.name }))];
+  runInAction(() => {
+    audioStore.ConnectListOut = [...audioStore.ConnectListOut, ...buses];
+    audioStore.SelectArray = [...audioStore.SelectArray, ...buses.map((b) => ({ type: SelectType.Output, key: b.key, name: b.name }))];
+  });
   const s = performance.now();
   await pm.closeProject();
   return performance.now() - s;

@@ -16,7 +16,7 @@ import { audioStore, createAudioStoreDefaults } from '../src/h5/src/core/audioSt
 import { setEngine, type Engine } from '../src/h5/src/core/engine.js';
 import { ChannelType, ProjectCode, SelectType } from '../src/h5/src/core/enums.js';
 import { Logic } from '../src/h5/src/core/Logic.js';
-import { prepareMainPage } from '../src/h5/src/page/mainpage/prepare.js';
+import { installMainHub } from '../src/h5/src/page/mainpage/hub.js';
 import { setShellServices, type ShellServices } from '../src/h5/src/core/shell-services.js';
 import type { ChannelData, ConnectItem, VstInfo, VstItem } from '../src/h5/src/core/types.js';
 import { documentText, type ProjectDocument } from '../src/h5/src/managers/project/document.js';
@@ -62,7 +62,8 @@ const idle = async () => undefined;
 setShellServices({ Window: new Proxy({}, { get: () => idle }), App: new Proxy({}, { get: () => idle }) } as unknown as ShellServices);
 (globalThis as { __appcore?: unknown }).__appcore = { readNamedFile: () => null, writeNamedFile: () => undefined, getEnv: (k: string) => (k === 'APPDATA' ? appData : null), nativeLibDir: () => '' };
 
-prepareMainPage();
+// the hub alone: a bench draws no screen
+installMainHub();
 const hub = Logic.impl;
 const pm = hub.projectMgr;
 await new Promise((r) => setTimeout(r, 50));
