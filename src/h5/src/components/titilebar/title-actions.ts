@@ -32,7 +32,7 @@ export function projectTitle(): string {
 export function modeSwitch(): void {
   if (!audioStore.isOpenProject) return;
   if (isProjectLocked()) {
-    handleSettingView(TabStyle.Tab_LockedPrj);
+    void handleSettingView(TabStyle.Tab_LockedPrj);
     return;
   }
   const hub = Logic.impl;
