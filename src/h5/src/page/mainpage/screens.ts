@@ -1,9 +1,12 @@
 // Every screen the main page's managers ask for by name (core/screen-requests.ts), and the
 // message box view of the dialog framework: the one place the page ties requests to screens.
-// Each opener loads its screen's code on first use, so none of it is on the first paint; the
-// message box stays, as a failure must be shown even when loading code fails.
+// Each opener loads its screen's code on first use, so none of it is on the first paint. The
+// message box stays, as a failure must be shown even when loading code fails; the close decision
+// and the project tips are the frame's and the start screen's own, and a quit must not wait.
 
 import { MessageBox } from '../../components/dialog/MessageBox.js';
+import { onProjectErrTips, onProjectSaveas } from '../../components/projectmenu/project-tips.js';
+import { requestClose } from '../../components/titilebar/close-protocol.js';
 import { dlgUtil } from '../../core/dlgUtil.js';
 import { screenCode } from '../../core/screen-code.js';
 import { registerScreen } from '../../core/screen-requests.js';
@@ -18,8 +21,8 @@ export function registerMainScreens(): void {
   registerScreen('project-new-dialog', async () => (await screenCode(import('../../components/projectdialog/ProjectNewDialog.js'))).handleProjectNewDialog());
   registerScreen('project-saveas-dialog', async () => (await screenCode(import('../../components/projectdialog/ProjectSaveasDialog.js'))).handleProjectSaveasDialog());
   registerScreen('project-kickout-dialog', async () => (await screenCode(import('../../components/projectdialog/ProjectNoticeDialogs.js'))).handleProjectKickoutDialog());
-  registerScreen('project-err-tips', async (...a) => (await screenCode(import('../../components/projectmenu/project-tips.js'))).onProjectErrTips(...a));
-  registerScreen('project-saveas', async () => (await screenCode(import('../../components/projectmenu/project-tips.js'))).onProjectSaveas());
+  registerScreen('project-err-tips', onProjectErrTips);
+  registerScreen('project-saveas', onProjectSaveas);
   registerScreen('plug-view', async () => (await screenCode(import('../../components/plugview/PlugView.js'))).handlePlugView());
-  registerScreen('close-request', async () => (await screenCode(import('../../components/titilebar/close-protocol.js'))).requestClose());
+  registerScreen('close-request', requestClose);
 }
