@@ -22,6 +22,8 @@ export default defineConfig({
     outDir: path.resolve(import.meta.dirname, 'out/h5'),
     emptyOutDir: true,
     sourcemap: true,
+    // which files each entry and chunk needs: the cold-start bench sums the first paint's
+    manifest: true,
     target: 'es2022',
   },
   logLevel: 'warn',

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { listenForDriver } from '../platform/desktop/browser/test-driver-client.js';
 import type { HostState } from '../platform/desktop/browser/test-driver.js';
+import { firstPaintBytes } from './first-paint-bytes.js';
 import { sized } from './smoke.js';
 import { fmt, percentile } from './stats.js';
 
@@ -67,5 +68,10 @@ for (const a of [loaded, drawn, bare]) a.sort((x, y) => x - y);
 const b50 = percentile(bare, 50);
 console.log(`bare Chromium launch + empty page: p50 ${fmt(b50)}, p99 ${fmt(percentile(bare, 99))}`);
 console.log(`shell start to main page loaded: p50 ${fmt(percentile(loaded, 50))}, p99 ${fmt(percentile(loaded, 99))}, ratio p50 ${(percentile(loaded, 50) / b50).toFixed(2)}x (aim: at most 1.5x)`);
-console.log(`shell start to hub built and page drawn: p50 ${fmt(percentile(drawn, 50))}, p99 ${fmt(percentile(drawn, 99))}, ratio p50 ${(percentile(drawn, 50) / b50).toFixed(2)}x (aim: at most 1.5x)`);
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const firstPaint = firstPaintBytes(path.join(root, 'out/h5'));
+console.log(
+  `shell start to hub built and page drawn: p50 ${fmt(percentile(drawn, 50))}, p99 ${fmt(percentile(drawn, 99))}, ratio p50 ${(percentile(drawn, 50) / b50).toFixed(2)}x (aim: at most 1.3x);` +
+    ` first paint loads ${kb(firstPaint.script)} of script and ${kb(firstPaint.css)} of CSS in ${firstPaint.files} files`,
+);
 process.exit(0);

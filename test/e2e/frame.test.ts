@@ -142,12 +142,15 @@ describe('the pictures', () => {
   it('every picture on every screen is an inline PNG, none is requested, and each variable holds one', async () => {
     const { app, pngRequests } = await start({ ...LIVE, bShowRecord: true, loading: true, appIniting: true });
     await expectOnlyInlinePictures(app.page);
-    const variables = await app.page.evaluate(() => {
-      const style = document.documentElement.style;
-      return [...style].filter((n) => n.startsWith('--png-')).map((n) => [n, style.getPropertyValue(n)]);
-    });
-    expect(variables).toHaveLength(90);
-    expect(variables.filter(([, v]) => !v!.startsWith('url("data:image/png;base64,'))).toEqual([]);
+    const variables = () =>
+      app.page.evaluate(() => {
+        const style = document.documentElement.style;
+        return [...style].filter((n) => n.startsWith('--png-')).map((n) => [n, style.getPropertyValue(n)]);
+      });
+    // the console's 77 at start; the login windows' 13 come with their code
+    const atStart = await variables();
+    expect(atStart).toHaveLength(77);
+    expect(atStart.filter(([, v]) => !v!.startsWith('url("data:image/png;base64,'))).toEqual([]);
     for (const screen of [{ loading: false, appIniting: false }, { bSimple: true }, { isLogined: false, bSimple: false, isOpenProject: false }]) {
       await setStore(app.page, screen);
       await expectOnlyInlinePictures(app.page);
@@ -157,6 +160,9 @@ describe('the pictures', () => {
       await app.page.waitForSelector('.sub-page');
       await expectOnlyInlinePictures(app.page);
     }
+    const withLogin = await variables();
+    expect(withLogin).toHaveLength(90);
+    expect(withLogin.filter(([, v]) => !v!.startsWith('url("data:image/png;base64,'))).toEqual([]);
     expect(pngRequests).toEqual([]);
   });
 

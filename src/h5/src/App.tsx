@@ -2,6 +2,7 @@
 // its address. Only the main page builds the manager hub, before its view is drawn.
 
 import './assets/styles/global.css';
+import { uiFontLinked } from './assets/ui-font.js';
 import { audioStore } from './core/audioStore.js';
 import { setClock } from './core/clock.js';
 import { dlgUtil } from './core/dlgUtil.js';
@@ -23,6 +24,7 @@ export async function bootstrap(win: Window = window): Promise<void> {
     if (audioStore.debugInfo.debug) (win as unknown as { __qiroDebug?: unknown }).__qiroDebug = { Logic, dlgUtil, audioStore, setClock };
     console.log('AppView.render');
   }
-  const root = await loading;
+  // drawn once the font's faces are known, so the first paint draws the texts in it
+  const [root] = await Promise.all([loading, uiFontLinked()]);
   root.render();
 }

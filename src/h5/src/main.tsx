@@ -5,7 +5,11 @@ import { Native } from '../../../bridge/Native.js';
 import { getNativeLib, setNativeLibHost } from '../../../bridge/nativelib.js';
 import { setMeshRPC, setPumpTimer } from '../../../bridge/transport.js';
 import { getRpcHolder, installRendererIpc } from '../../../bus/index.js';
+import { linkUiFont } from './assets/ui-font.js';
 import { pageNativeLibHost, pagePortPair, pagePumpTimer, pageRendererIpc } from './core/page-runtime.js';
+
+// the font's faces load while the transport, the bus and the page's code come up
+void linkUiFont();
 
 const consoleLog = (level: 'info' | 'warn' | 'error', text: string) => console[level](text);
 installRendererIpc(pageRendererIpc(), { createPortPair: () => pagePortPair() });

@@ -1,18 +1,29 @@
 /// <reference types="vite/client" />
 // The screens' pictures, `PngPicture`: every PNG under imgs/, by its bare file name, as a data
 // address built into the bundle. The build draws the PNGs from the SVG sources beside them.
+// The console's pictures (imgs/png/) come with this module; the login windows' (imgs/login/) come
+// with their screens' code (login-pictures.ts), so the first paint carries none of them.
 
 import './styles/strips.css';
 
-const inlined = import.meta.glob<string>('./imgs/**/*.png', { eager: true, query: '?inline', import: 'default' });
+type Found = Record<string, string>;
 
-function byFileName(found: Record<string, string>): Readonly<Record<string, string>> {
-  const out: Record<string, string> = {};
-  for (const [file, url] of Object.entries(found)) out[file.slice(file.lastIndexOf('/') + 1)] = url;
-  return Object.freeze(out);
+const pictures: Found = {};
+/** Roots whose style variables follow the pictures, including those added later. */
+const roots = new Set<HTMLElement>();
+
+export const PngPicture: Readonly<Found> = pictures;
+
+/** Adds pictures found by the build, by bare file name, to every root already given variables. */
+export function addPictures(found: Found): void {
+  for (const [file, url] of Object.entries(found)) {
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    pictures[name] = url;
+    for (const root of roots) root.style.setProperty(pictureVariable(name), `url("${url}")`);
+  }
 }
 
-export const PngPicture = byFileName(inlined);
+addPictures(import.meta.glob<string>('./imgs/png/**/*.png', { eager: true, query: '?inline', import: 'default' }));
 
 /** The data address of a picture by its file name; the empty text when the build drew none. */
 export function png(name: string): string {
@@ -26,5 +37,6 @@ export function pictureVariable(name: string): string {
 
 /** Gives the style sheets under `root` every picture as a `url(...)` variable. */
 export function installPictureVariables(root: HTMLElement): void {
+  roots.add(root);
   for (const [name, url] of Object.entries(PngPicture)) root.style.setProperty(pictureVariable(name), `url("${url}")`);
 }

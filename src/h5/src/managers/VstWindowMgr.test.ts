@@ -16,6 +16,7 @@ import type { ChannelData, VstItem } from '../core/types.js';
 import { deepCopyObj } from '../core/Utils.js';
 import { sideChainCommand, VstItemShared, type VstItemSharedValue, type VstWindowEntry } from '../core/VstItemShared.js';
 import { VstWindowMgr } from './VstWindowMgr.js';
+import { screenCodeSettled } from '../core/screen-code.js';
 
 const world = pageWorld();
 let wire: SharedWire;
@@ -236,8 +237,10 @@ describe('engine signals', () => {
     expect(audioStore.aiPluginIniting).toBe(0);
   });
 
-  it('opens the login window and focuses the main window when a plug-in asks for a login', () => {
+  it('opens the login window and focuses the main window when a plug-in asks for a login', async () => {
     raise('sigOnLogin');
+    // the login window's code loads on first use
+    await screenCodeSettled();
     expect(shell.names()).toContain('Window.focus');
     expect(world.logs().some((l) => l.includes('handleLoginView'))).toBe(true);
   });

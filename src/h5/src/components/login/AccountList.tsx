@@ -7,6 +7,7 @@ import { ThirdPartyType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import type { AccountInfo } from '../../core/types.js';
 import { avatarAddress } from './outside-pages.js';
+import '../../assets/login-pictures.js';
 
 export interface AccountListProps {
   shown: boolean;

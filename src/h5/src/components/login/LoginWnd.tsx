@@ -18,6 +18,7 @@ import { QiroAccountLogin } from './QiroAccountLogin.js';
 import { QiroPhoneLogin } from './QiroPhoneLogin.js';
 import { inTurn } from './window-turns.js';
 import './login.css';
+import '../../assets/login-pictures.js';
 
 export const LOGIN_VIEW = 'login-view';
 const TAG = 'qirologinwnd';

@@ -15,6 +15,7 @@ import { AccountList } from './AccountList.js';
 import { withoutHan } from './area-codes.js';
 import type { LoginFormProps } from './LoginWnd.js';
 import { Tick } from './Tick.js';
+import '../../assets/login-pictures.js';
 
 const TAG = 'qiroaccountlogin';
 

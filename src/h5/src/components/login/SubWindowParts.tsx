@@ -7,6 +7,7 @@ import { Logger } from '../../core/Logger.js';
 import { shell } from '../../core/shell-services.js';
 import { isFromFrame } from './outside-pages.js';
 import './sub-windows.css';
+import '../../assets/login-pictures.js';
 
 const CLOSE_AFTER_MS = 100;
 

@@ -1,6 +1,7 @@
 // A tick with its text; the box picture follows the state.
 
 import { png } from '../../assets/pictures.js';
+import '../../assets/login-pictures.js';
 
 export function Tick({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
   return (

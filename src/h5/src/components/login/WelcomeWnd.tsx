@@ -11,6 +11,7 @@ import { Logic } from '../../core/Logic.js';
 import { handleLoginView } from './LoginWnd.js';
 import { inTurn } from './window-turns.js';
 import './login.css';
+import '../../assets/login-pictures.js';
 
 export const WELCOME_VIEW = 'welcome-view';
 const TAG = 'WelcomeWnd';

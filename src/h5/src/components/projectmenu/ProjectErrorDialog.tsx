@@ -22,7 +22,7 @@ export function errorDialogTexts(code: ProjectCode): ErrorDialogTexts {
 export function ProjectErrorDialog({ title, text }: ErrorDialogTexts) {
   const close = () => dlgUtil.closeDlg(PROJECT_ERROR_DIALOG);
   const toSettings = () => {
-    handleSettingView();
+    void handleSettingView();
     close();
   };
   return (

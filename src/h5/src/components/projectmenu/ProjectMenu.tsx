@@ -13,7 +13,7 @@ import { Logic } from '../../core/Logic.js';
 import { isClickTooFast } from '../../core/Utils.js';
 import { SAVE_GUARD, SAVE_GUARD_MS } from '../../managers/ProjectMgr.js';
 import { isOwnProjectFile } from '../../managers/project/project-paths.js';
-import { handleProjectCloseDialog } from '../projectdialog/ProjectCloseDialog.js';
+import { handleProjectCloseDialog } from '../titilebar/openers.js';
 import { ArrowIcon, CloseIcon, FolderIcon, NewIcon, RecentIcon, SaveAsIcon, SaveIcon } from './menu-glyphs.js';
 import { onProjectErrTips } from './project-tips.js';
 import './projectmenu.css';
@@ -138,7 +138,7 @@ export const ProjectMenu = observer(function ProjectMenu({ onMenuClick }: Projec
         return;
       }
       if (audioStore.bProjectChange) {
-        handleProjectCloseDialog(false, true, path);
+        void handleProjectCloseDialog(false, true, path);
         closeMenu();
         return;
       }

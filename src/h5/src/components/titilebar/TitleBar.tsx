@@ -87,7 +87,7 @@ const QuickRow = observer(function QuickRow() {
       <span className="titlebar-quick-label">快捷模式</span>
       <SimBar />
       <span className="titlebar-quick-sep">|</span>
-      <button type="button" className={`titlebar-quick-btn titlebar-new${bSimpleNew ? '' : ' is-off'}`} onClick={() => bSimpleNew && handleSimpleNewDialog()}>
+      <button type="button" className={`titlebar-quick-btn titlebar-new${bSimpleNew ? '' : ' is-off'}`} onClick={() => { if (bSimpleNew) void handleSimpleNewDialog(); }}>
         新建
       </button>
       <button type="button" className={`titlebar-quick-btn titlebar-del${simpleIndex !== 0 ? '' : ' is-off'}`} onClick={confirmDeleteTab}>

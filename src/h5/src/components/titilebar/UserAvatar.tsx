@@ -46,7 +46,7 @@ const UserPopup = observer(function UserPopup({ onClose }: { onClose: () => void
           修改密码
         </button>
         <span className="user-popup-sep" />
-        <button type="button" className="user-popup-link" onClick={() => handleProjectLogoutDialog()}>
+        <button type="button" className="user-popup-link" onClick={() => void handleProjectLogoutDialog()}>
           退出登录
         </button>
       </div>

@@ -11,7 +11,7 @@ import { handleProjectCloseDialog } from './openers.js';
 /** Unsaved changes or a running import are asked about; otherwise the application exits at once. */
 export function requestClose(): void {
   if ((audioStore.isOpenProject && audioStore.bProjectChange) || audioStore.isLoadingProject) {
-    handleProjectCloseDialog(true);
+    void handleProjectCloseDialog(true);
     return;
   }
   void Logic.impl.settingMgr.ExitQiroAudio();

@@ -35,7 +35,7 @@ const SIMPLE_SWITCH_MS = 1000;
 export function modeSwitch(): void {
   if (!audioStore.isOpenProject) return;
   if (isProjectLocked()) {
-    handleSettingView(TabStyle.Tab_LockedPrj);
+    void handleSettingView(TabStyle.Tab_LockedPrj);
     return;
   }
   // the switch hotkey shares the guard: a click right after the key does not switch back

@@ -2,6 +2,7 @@
 import { runInAction } from 'mobx';
 import { act, createElement, type FunctionComponent } from 'react';
 import { createRoot } from 'react-dom/client';
+import { screenCodeSettled } from '../screen-code.js';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,7 +27,10 @@ export async function step(fn: () => unknown = () => undefined): Promise<void> {
   await act(async () => {
     // a test's own writes are one action, as a screen's are
     await runInAction(fn);
+    // a screen whose code loads on first use opens once its code is in
+    await screenCodeSettled();
     await new Promise((r) => setTimeout(r, 0));
+    await screenCodeSettled();
   });
 }
 

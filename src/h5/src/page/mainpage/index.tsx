@@ -2,15 +2,17 @@
 
 import { createRoot } from 'react-dom/client';
 import { installPictureVariables } from '../../assets/pictures.js';
-import { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog } from '../../components/projectdialog/ProjectNoticeDialogs.js';
-import { frameDialogs } from '../../components/othermenu/frame-dialogs.js';
 import { MainPage } from './MainPage.js';
 
 export function render(): void {
   installPictureVariables(document.documentElement);
   // debug mode's developer tools also reach the notices that other screens or the account service open
   const debug = (window as unknown as { __qiroDebug?: Record<string, unknown> }).__qiroDebug;
-  if (debug) debug.projectDialogs = { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog };
-  if (debug) debug.frameDialogs = frameDialogs;
+  if (debug) {
+    void import('../../components/projectdialog/ProjectNoticeDialogs.js').then(({ handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog }) => {
+      debug.projectDialogs = { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog };
+    });
+    void import('../../components/othermenu/frame-dialogs.js').then(({ frameDialogs }) => (debug.frameDialogs = frameDialogs));
+  }
   createRoot(document.getElementById('root') as HTMLElement).render(<MainPage />);
 }
