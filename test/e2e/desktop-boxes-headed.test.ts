@@ -71,15 +71,33 @@ async function clickBoxButton(xid: string, i: number, n: number): Promise<void> 
   await x('xdotool', 'mousemove', '--window', xid, '--sync', String(at[0]), String(at[1]), 'click', '1');
 }
 
-const gone = (xid: string) => waitFor(async () => !(await x('xdotool', 'search', '--name', '.')).split('\n').includes(xid), 'the dialog closed');
 
 /** Types a path (ASCII: xdotool types through the keyboard map) and confirms it. */
 async function typePath(xid: string, p: string): Promise<void> {
   await x('xdotool', 'windowactivate', '--sync', xid);
-  // a path typed from "/" opens the chooser's location box
-  await x('xdotool', 'type', '--delay', '20', p);
   await waitFor(async () => (await x('xdotool', 'getwindowfocus')).trim() === xid, 'the chooser focused');
+  // the location box, its text selected, so that a second try types over the first
+  await x('xdotool', 'key', 'ctrl+l');
+  await x('xdotool', 'type', '--delay', '20', p);
   await x('xdotool', 'key', 'Return');
+}
+
+const isGone = async (xid: string) => !(await x('xdotool', 'search', '--name', '.')).split('\n').includes(xid);
+
+/**
+ * Types `p` into the chooser and confirms it. On a busy machine the chooser may still be opening its
+ * location box while the first keys arrive, and drop them: then it stays, and the path is typed again.
+ */
+async function choosePath(xid: string, p: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await typePath(xid, p);
+    try {
+      await waitFor(() => isGone(xid), 'the dialog closed', 10_000);
+      return;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
 }
 
 interface HeadedApp extends App {
@@ -152,8 +170,7 @@ describe.skipIf(missing.length > 0)('on a real desktop', () => {
     const picker = await dialogWindow('添加插件目录');
     // modal over our window
     await waitFor(async () => (await x('xprop', '-id', picker, 'WM_TRANSIENT_FOR')).includes(`window id # 0x${Number(main).toString(16)}`), 'the picker over our window');
-    await typePath(picker, `${plugs}/`);
-    await gone(picker);
+    await choosePath(picker, `${plugs}/`);
     await waitFor(async () => (await storeValue<string[]>(app.page, 'VstFolder')).includes(plugFolderPath(plugs)), 'the folder added');
     await dialog.getByRole('button', { name: '扫描', exact: true }).click();
     const names = await waitFor(async () => {
@@ -197,8 +214,7 @@ describe.skipIf(missing.length > 0)('on a real desktop', () => {
     await app.page.click(plate);
     await app.page.click('.play-file-open');
     const chooser = await dialogWindow('选择播放文件');
-    await typePath(chooser, wav);
-    await gone(chooser);
+    await choosePath(chooser, wav);
     await waitFor(async () => (await storeValue<{ playfile?: string; playEnable?: boolean }[]>(app.page, 'channelArray'))[0]?.playEnable === true, 'the file on');
     expect((await storeValue<{ playfile?: string }[]>(app.page, 'channelArray'))[0]?.playfile).toBe(wav);
   });

@@ -6,14 +6,14 @@ import { audioStore } from '../../core/audioStore.js';
 import { TabStyle, UserBehaviorType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
 import { ProjectMenu } from '../projectmenu/ProjectMenu.js';
-import { handleSettingView } from '../settingview/SettingView.js';
+import { handleSettingView } from '../titilebar/openers.js';
 import './menubar.css';
 
 /** "设置": quick mode opens on the hotkeys, the full view on the sound card. */
 export function openSettingsFromMenu(): void {
   const simple = audioStore.bSimple;
   Logic.impl.settingMgr.setUserbehavior(simple ? UserBehaviorType.simple_set : UserBehaviorType.set);
-  handleSettingView(simple ? TabStyle.Tab_HotKey : TabStyle.Tab_AsioSet);
+  void handleSettingView(simple ? TabStyle.Tab_HotKey : TabStyle.Tab_AsioSet);
 }
 
 export const MenuBar = observer(function MenuBar() {

@@ -9,9 +9,7 @@ import { audioStore } from '../../core/audioStore.js';
 import { engine, ignoreAnswer } from '../../core/engine.js';
 import { UserBehaviorType } from '../../core/enums.js';
 import { Logic } from '../../core/Logic.js';
-import { handleAboutDialog, handleKeFu } from '../aboutdialog/AboutDialog.js';
-import { handleDebugView } from '../debugview/DebugView.js';
-import { handleFreeBackDialog } from '../freeback/FreeBackDialog.js';
+import { handleAboutDialog, handleDebugView, handleFreeBackDialog, handleKeFu } from '../titilebar/openers.js';
 import { InfoIcon } from '../svgicon/SvgIcon.js';
 import { frameLinks } from './frame-links.js';
 import './othermenu.css';
@@ -44,7 +42,7 @@ export const OtherMenu = observer(function OtherMenu({ onMenuClick }: OtherMenuP
       if (e.key === 'F10') {
         if (!openNow.current) return;
         e.preventDefault();
-        handleDebugView();
+        void handleDebugView();
       } else if (e.key === 'Escape' && openNow.current) {
         show(false);
       }
@@ -75,7 +73,7 @@ export const OtherMenu = observer(function OtherMenu({ onMenuClick }: OtherMenuP
     },
     FreeBack: () => {
       count(UserBehaviorType.freeback);
-      handleFreeBackDialog(true);
+      void handleFreeBackDialog(true);
       dismiss();
     },
     KF: () => {
@@ -83,12 +81,12 @@ export const OtherMenu = observer(function OtherMenu({ onMenuClick }: OtherMenuP
       dismiss();
     },
     About: () => {
-      handleAboutDialog();
+      void handleAboutDialog();
       dismiss();
     },
     Test: () => {
       dismiss();
-      handleDebugView();
+      void handleDebugView();
     },
   };
 

@@ -36,3 +36,19 @@ export function handleLoginView(show: boolean): void {
   Logger.log2(TAG, 'handleLoginView', show);
   showScreen('login-view', show);
 }
+
+export function handleAboutDialog(): Promise<void> {
+  return opened('handleAboutDialog', async () => (await screenCode(import('../aboutdialog/AboutDialog.js'))).handleAboutDialog());
+}
+
+export function handleKeFu(): Promise<void> {
+  return opened('handleKeFu', async () => (await screenCode(import('../aboutdialog/AboutDialog.js'))).handleKeFu());
+}
+
+export function handleDebugView(): Promise<void> {
+  return opened('handleDebugView', async () => (await screenCode(import('../debugview/DebugView.js'))).handleDebugView());
+}
+
+export function handleFreeBackDialog(open: boolean): Promise<void> {
+  return opened('handleFreeBackDialog', async () => (await screenCode(import('../freeback/FreeBackDialog.js'))).handleFreeBackDialog(open));
+}
