@@ -1,6 +1,6 @@
 // Quick mode's view and tab bar in the real main page, driven with real pointer and key input:
-// an edit on a saved tab, the spacer's widths, a tab dragged to another position, the arrows at
-// the window widths around the all-tabs limit, and renaming a tab.
+// an edit on a saved tab, the spacer's widths, the row's scroll bar, a tab dragged to another
+// position, the arrows at the window widths around the all-tabs limit, and renaming a tab.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest, type App } from './app-harness.js';
@@ -55,7 +55,7 @@ async function clickItems(page: Page, shown: boolean) {
 }
 
 describe('the quick-mode view', () => {
-  it('hides a channel on saved tab 3 in slot 0 only, and lays the spacer by the window', async () => {
+  it('hides a channel on saved tab 3 in slot 0 only, lays the spacer by the window, and keeps the boxes above the row\'s scroll bar', async () => {
     const { app, page, ids } = await quickMode();
     for (const name of ['A', 'tmp', 'B']) await hub(page, 'simpleMgr', 'newSimple', name);
     await page.click('.sim-pos[data-slot="3"] .sim-tab-name');
@@ -91,6 +91,15 @@ describe('the quick-mode view', () => {
     await resize(app, 742);
     await waitFor(async () => (await storeValue<number>(page, 'simpleSplitWidth')) === 50, 'the spacer at its least');
     expect((await page.locator('.simple-spacer').boundingBox())!.width).toBe(100);
+
+    // the row scrolls sideways now; its scroll bar takes no part of a box
+    const row = await page.locator('.simple-row').evaluate((el) => {
+      const box = el.querySelector('.simple-channel:not(.simple-spacer)')!;
+      return { over: el.scrollWidth > el.clientWidth, clientBottom: el.getBoundingClientRect().top + el.clientHeight, boxBottom: box.getBoundingClientRect().bottom, windowBottom: innerHeight };
+    });
+    await screenshot(page, 'quick-mode-narrow.png');
+    expect(row.over).toBe(true);
+    expect(row.boxBottom).toBeLessThanOrEqual(row.clientBottom);
   });
 });
 

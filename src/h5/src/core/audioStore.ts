@@ -125,6 +125,8 @@ export function createAudioStoreDefaults() {
     ProjectPath: '',
     ProjectFolder: '',
     ProjectRecent: [] as string[],
+    /** The stored recent list has been read (once, shortly after start). */
+    bRecentLoaded: false,
     isOpenModel: false,
     modelArray: modelTemplates.map((m) => ({ name: m.name, path: '', context: m.context })) as ModelItem[],
     qmxVersion: 3,

@@ -48,25 +48,49 @@ describe('the start screen', () => {
     await v.unmount();
   });
 
-  it('a recent list that fills after the first showing: the recent tab, which then stays', async () => {
-    const v = await screen();
-    await step(() => (audioStore.ProjectRecent = ['C:\\shows\\a.qmx', 'D:\\b.qmx']));
-    page.clock.advance(50);
+  /** The project manager's read of the stored recent list. */
+  const listRead = (list: string[]) => step(() => Object.assign(audioStore, { ProjectRecent: list, bRecentLoaded: true }));
+  const later = async (ms: number) => {
+    page.clock.advance(ms);
     await step();
+  };
+
+  it.each([
+    ['read before the screen shows, and filling within 50 ms', true, 0],
+    ['read 500 ms after the screen shows', false, 500],
+  ])('a recent list %s: the recent tab 50 ms after the read, which later changes leave', async (_, readFirst, readAfter) => {
+    if (readFirst) audioStore.bRecentLoaded = true;
+    const v = await screen();
+    await later(readAfter);
+    if (readFirst) await step(() => (audioStore.ProjectRecent = ['C:\\shows\\a.qmx', 'D:\\b.qmx']));
+    else await listRead(['C:\\shows\\a.qmx', 'D:\\b.qmx']);
+    await later(49);
+    expect(v.selected()).toEqual(['新建工程']);
+    await later(1);
     expect([v.selected(), v.boxTitle(), v.texts('.entry-recent-path')]).toEqual([['最近使用工程'], '最近使用的文件', ['C:\\shows\\a.qmx', 'D:\\b.qmx']]);
     // after that only the cards change it
     await step(() => (audioStore.ProjectRecent = []));
-    page.clock.advance(100);
-    await step();
+    await later(100);
     expect(v.selected()).toEqual(['最近使用工程']);
     await v.unmount();
   });
 
-  it('a list that fills once a card was picked leaves the picked tab', async () => {
+  it('an empty recent list read at start keeps the templates when the list fills later', async () => {
+    const v = await screen();
+    await later(300);
+    await listRead([]);
+    await later(50);
+    await step(() => (audioStore.ProjectRecent = ['C:\\shows\\a.qmx']));
+    await later(100);
+    expect([v.selected(), v.boxTitle()]).toEqual([['新建工程'], '模板列表']);
+    await v.unmount();
+  });
+
+  it('a list read once a card was picked leaves the picked tab', async () => {
     const v = await screen();
     await v.click('.entry-card[data-card="new"]');
-    page.clock.advance(50);
-    await step(() => (audioStore.ProjectRecent = ['C:\\shows\\a.qmx']));
+    await listRead(['C:\\shows\\a.qmx']);
+    await later(50);
     expect(v.selected()).toEqual(['新建工程']);
     await v.unmount();
   });

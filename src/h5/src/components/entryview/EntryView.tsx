@@ -79,6 +79,7 @@ const FirstRunBar = observer(function FirstRunBar() {
 export const EntryView = observer(function EntryView() {
   const [tab, setTab] = useState<Tab>(tabByList);
   const picked = useRef(false);
+  const rechosen = useRef(false);
   const busy = useRef(false);
   const hub = Logic.impl;
   const pick = (t: Tab) => {
@@ -86,16 +87,17 @@ export const EntryView = observer(function EntryView() {
     setTab(t);
   };
 
-  // the recent list may fill in just after the screen first shows
+  // the tab is chosen once more 50 ms after the screen shows with the recent list read: at start
+  // that list is read only after the screen first shows; later changes of it leave the tab alone
+  const loaded = audioStore.bRecentLoaded;
   useEffect(() => {
-    const again = clock.setTimeout(() => setTab(tabByList()), TAB_AGAIN_MS);
+    if (!loaded || rechosen.current) return;
+    const again = clock.setTimeout(() => {
+      rechosen.current = true;
+      if (!picked.current) setTab(tabByList());
+    }, TAB_AGAIN_MS);
     return () => clock.clearTimeout(again);
-  }, []);
-  // at start it can take longer than that: until a card is picked, a list that fills shows
-  const hasRecent = audioStore.ProjectRecent.length > 0;
-  useEffect(() => {
-    if (hasRecent && !picked.current) setTab(Tab_Recent);
-  }, [hasRecent]);
+  }, [loaded]);
 
   const openRecent = async (path: string) => {
     if (busy.current) {

@@ -54,7 +54,7 @@ export async function initConfig(host: ConfigHost): Promise<void> {
   const { list, problem } = readRecentList(stored);
   if (problem) host.log2('ProjectRecentKey unreadable, read as far as it goes', problem, stored);
   const kept = await pruneMissing(list, fileExists);
-  runInAction(() => (audioStore.ProjectRecent = kept));
+  runInAction(() => Object.assign(audioStore, { ProjectRecent: kept, bRecentLoaded: true }));
   if (kept.length < list.length) setConfig(host, ProjectRecentKey, JSON.stringify(kept));
 
   let documents = '';
