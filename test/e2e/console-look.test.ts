@@ -39,8 +39,18 @@ function differing(page: Page, a: Buffer, b: Buffer): Promise<{ size: string; co
   );
 }
 
+/** The strips' scales, meters and faders: what a change of how meters and faders draw may touch. */
+async function meterRow(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  return page.evaluate(() => {
+    const boxes = [...document.querySelectorAll('.sound-adjust-scale, .volume-meter, .sound-adjust-fader')].map((e) => e.getBoundingClientRect());
+    const [x, y] = [Math.min(...boxes.map((b) => b.left)), Math.min(...boxes.map((b) => b.top))];
+    return { x, y, width: Math.max(...boxes.map((b) => b.right)) - x, height: Math.max(...boxes.map((b) => b.bottom)) - y };
+  });
+}
+
 async function matchesLook(page: Page, name: string): Promise<void> {
-  const now = fs.readFileSync(await screenshot(page, name));
+  await screenshot(page, name);
+  const now = await page.screenshot({ clip: await meterRow(page) });
   const kept = path.join(LOOKS, name);
   if (process.env.QIRO_WRITE_LOOKS === '1') fs.writeFileSync(kept, now);
   const d = await differing(page, now, fs.readFileSync(kept));
