@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { installPictureVariables } from '../../assets/pictures.js';
 import { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog } from '../../components/projectdialog/ProjectNoticeDialogs.js';
+import { warmTrackView } from '../../components/trackview/warm-up.js';
 import { MainPage } from './MainPage.js';
 
 export function render(): void {
@@ -11,4 +12,5 @@ export function render(): void {
   const debug = (window as unknown as { __qiroDebug?: Record<string, unknown> }).__qiroDebug;
   if (debug) debug.projectDialogs = { handleProjectKickoutDialog, handleProjectLogoutDialog, handleProjectRestartDialog };
   createRoot(document.getElementById('root') as HTMLElement).render(<MainPage />);
+  warmTrackView();
 }
