@@ -13,23 +13,31 @@ export const METERS_WIDTH = RIGHT_BAR_X + METER_BAR_WIDTH;
 /** The part of a 2D context the bars use; a test hands in a recording one. */
 export type BarContext = Pick<CanvasRenderingContext2D, 'clearRect' | 'drawImage' | 'setTransform'>;
 
-let picture: HTMLImageElement | undefined;
+let picture: CanvasImageSource | undefined;
+let loading = false;
 const waiting = new Set<() => void>();
 
 /** The bar picture once it is decoded; until then undefined, and `onReady` runs when it is. */
-export function barPicture(onReady: () => void): HTMLImageElement | undefined {
-  if (picture?.complete && picture.naturalHeight > 0) return picture;
+export function barPicture(onReady: () => void): CanvasImageSource | undefined {
+  if (picture) return picture;
   waiting.add(onReady);
-  if (!picture && typeof Image !== 'undefined') {
+  if (!loading && typeof Image !== 'undefined') {
+    loading = true;
     const img = new Image();
     img.src = png('volume_value.png');
-    const done = () => {
-      const ready = [...waiting];
+    const ready = (source: CanvasImageSource) => {
+      picture = source;
+      const told = [...waiting];
       waiting.clear();
-      for (const f of ready) f();
+      for (const f of told) f();
     };
-    img.decode().then(done, () => undefined);
-    picture = img;
+    // a bitmap draws without the element's checks on every bar; the element where there is none
+    img
+      .decode()
+      .then(() => (typeof createImageBitmap === 'function' ? createImageBitmap(img).catch(() => img) : img))
+      .then(ready, () => {
+        loading = false;
+      });
   }
   return undefined;
 }
