@@ -1,9 +1,9 @@
 // The console with 64 channels whose meters are written every 90 ms, as the meter poll writes
 // them: the main page's CPU per second (the browser's own task time, and the main thread's CPU
 // time, which a loaded machine inflates less) and its longest task while the meters move,
-// against the same page standing still, the same writes with the bars not drawn, the meters
-// drawn as before (each clipped to its box) in turns with the page as built, and a bare page
-// moving as many bars as the console has in view. Where the time goes is shown by phase.
+// against the same page standing still, the same writes with the bars not drawn, and their
+// floor: a bare page moving as many bars as the console has in view, measured at the same time
+// as the console in each round. Where the time goes is shown by phase.
 
 import { chromium } from 'playwright-core';
 import { startApp, type App } from '../test/e2e/app-harness.js';
@@ -94,46 +94,42 @@ async function measure(app: Measured, seconds: number, pageUrl = 'https://qiroau
   return { cpu: (busy1 - busy0) / wall, thread, longest, phases };
 }
 
-/** The bare browser's cost of `count` bars of that size moving at that rate, all of them in view. */
-async function bareBars(seconds: number, count: number): Promise<Measure> {
+/** A bare browser moving `count` bars of that size at that rate, all of them in view. */
+async function bareBars(count: number): Promise<Measured & { close: () => Promise<void> }> {
   const browser = await chromium.launch({ executablePath: process.env.QIRO_CHROMIUM || '/usr/lib/chromium/chromium', args: ['--no-sandbox'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1024, height: 700 } });
-    await page.goto('data:text/html,<!doctype html><title>bars</title><body style="margin:0;background:%23111"></body>');
-    await page.evaluate(
-      ({ n, ms }) => {
-        const row = document.createElement('div');
-        row.style.cssText = 'display:flex;flex-wrap:wrap;gap:2px;padding:4px';
-        const bars: HTMLElement[] = [];
-        for (let i = 0; i < n; i++) {
-          const meter = document.createElement('div');
-          meter.style.cssText = 'position:relative;width:12px;height:155px;background:%23121317';
-          const bar = document.createElement('div');
-          bar.style.cssText = 'position:absolute;left:3px;bottom:4px;width:6px;background:linear-gradient(%23f0544f,%231f8f63)';
-          meter.appendChild(bar);
-          row.appendChild(meter);
-          bars.push(bar);
-        }
-        document.body.appendChild(row);
-        let tick = 0;
-        setInterval(() => {
-          tick++;
-          bars.forEach((b, i) => (b.style.height = `${Math.round((((i * 7 + tick * 13) % 101) * 147) / 100)}px`));
-        }, ms);
-      },
-      { n: count, ms: METER_MS },
-    );
-    await new Promise((r) => setTimeout(r, 1000));
-    return await measure({ browser, page }, seconds, 'data:');
-  } finally {
-    await browser.close();
-  }
+  const page = await browser.newPage({ viewport: { width: 1024, height: 700 } });
+  await page.goto('data:text/html,<!doctype html><title>bars</title><body style="margin:0;background:%23111"></body>');
+  await page.evaluate(
+    ({ n, ms }) => {
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;flex-wrap:wrap;gap:2px;padding:4px';
+      const bars: HTMLElement[] = [];
+      for (let i = 0; i < n; i++) {
+        const meter = document.createElement('div');
+        meter.style.cssText = 'position:relative;width:12px;height:155px;background:%23121317';
+        const bar = document.createElement('div');
+        bar.style.cssText = 'position:absolute;left:3px;bottom:4px;width:6px;background:linear-gradient(%23f0544f,%231f8f63)';
+        meter.appendChild(bar);
+        row.appendChild(meter);
+        bars.push(bar);
+      }
+      document.body.appendChild(row);
+      let tick = 0;
+      setInterval(() => {
+        tick++;
+        bars.forEach((b, i) => (b.style.height = `${Math.round((((i * 7 + tick * 13) % 101) * 147) / 100)}px`));
+      }, ms);
+    },
+    { n: count, ms: METER_MS },
+  );
+  await new Promise((r) => setTimeout(r, 1000));
+  return { browser, page, close: () => browser.close() };
 }
 
 /** The bars a person sees: those inside the window. */
 function barsInView(app: App): Promise<{ all: number; inView: number }> {
   return app.page.evaluate(() => {
-    const bars = [...document.querySelectorAll('.volume-meter-bar')];
+    const bars = [...document.querySelectorAll('.TrackView .volume-meter')];
     const inView = bars.filter((b) => {
       const r = b.getBoundingClientRect();
       return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
@@ -154,9 +150,9 @@ function overlay(app: App, css: string): Promise<void> {
   }, css);
 }
 
-const HIDDEN_BARS = '.volume-meter-bar { display: none; }';
-// the meters as they were drawn before: each one clipped to its box
-const CLIPPED_METERS = '.volume-meter { contain: strict !important; }';
+const HIDDEN_BARS = '.strip-meter-bars { display: none; }';
+// the aims: the console's meters at most this many times the bare page's cost of as many bars
+const FLOOR_AIM = 1.5;
 const PAIRED_ROUNDS = sized(5, 1);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -167,13 +163,11 @@ const line = (what: string, m: Measure) => `  ${what}: ${pct(m.cpu)} (main threa
 const appData = tempAppData();
 enableDebug(appData);
 const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
-let inView: number;
 try {
   await readyFrame(app);
   await layChannels(app.page, { count: CHANNELS, kinds: [1, 1, 1, 2, 6, 3, 1, 4], vstEvery: 0, sendTo: { key: 'fx', title: '效果轨1' }, open: true });
   await app.page.waitForFunction((n) => document.querySelectorAll('.TrackView [data-track-id] .sound-adjust').length === n, CHANNELS);
   const bars = await barsInView(app);
-  inView = bars.inView;
   const still = await measure(app, Math.min(3, SECONDS));
   await meters(app, true);
   await new Promise((r) => setTimeout(r, 1000));
@@ -181,33 +175,37 @@ try {
   await overlay(app, HIDDEN_BARS);
   await new Promise((r) => setTimeout(r, 500));
   const undrawn = await measure(app, Math.min(3, SECONDS));
-  // before and after in turns on one page, so that the machine's load falls on both alike
-  const paired = { clipped: [] as number[], built: [] as number[] };
-  for (let round = 0; round < PAIRED_ROUNDS; round++) {
-    for (const [kind, css] of [['clipped', CLIPPED_METERS], ['built', '']] as const) {
-      await overlay(app, css);
-      await new Promise((r) => setTimeout(r, 300));
-      paired[kind].push((await measure(app, Math.min(3, SECONDS))).thread);
-    }
-  }
   await overlay(app, '');
+  // the floor measured at the same time as the console, so that the machine's load falls on both alike
+  const floor = await bareBars(bars.inView);
+  const paired = { console: [] as Measure[], floor: [] as Measure[] };
+  try {
+    for (let round = 0; round < PAIRED_ROUNDS; round++) {
+      const [c, f] = await Promise.all([measure(app, Math.min(3, SECONDS)), measure(floor, Math.min(3, SECONDS), 'data:')]);
+      paired.console.push(c);
+      paired.floor.push(f);
+    }
+  } finally {
+    await floor.close();
+  }
   await meters(app, false);
-  console.log(`${CHANNELS} channels (${bars.all} meter bars, ${bars.inView} in the window), meters written every ${METER_MS} ms, ${SECONDS} s`);
+  const all = await bareBars(CHANNELS * 2);
+  const bareAll = await measure(all, Math.min(3, SECONDS), 'data:').finally(() => all.close());
+  console.log(`${CHANNELS} channels (${bars.all} meters, ${bars.inView} in the window), meters written every ${METER_MS} ms, ${SECONDS} s`);
   console.log(`page CPU while the meters move: ${pct(moving.cpu)} of a core (main thread CPU ${pct(moving.thread)}; aim: under 5%)`);
   console.log(`  by phase: ${Object.entries(moving.phases).map(([k, v]) => `${k} ${pct(v)}`).join(', ')}`);
   console.log(line('standing still', still));
   console.log(line('the same writes, the bars not drawn', undrawn));
-  const lower = paired.built.filter((b, i) => b < paired.clipped[i]!).length;
-  console.log(
-    `  main thread CPU, in turns over ${PAIRED_ROUNDS} rounds: ${pct(median(paired.built))} as built, ${pct(median(paired.clipped))} with each meter clipped (as before); lower as built in ${lower} of ${PAIRED_ROUNDS}`,
-  );
+  const [ct, ft] = [median(paired.console.map((m) => m.thread)), median(paired.floor.map((m) => m.thread))];
+  const [cc, fc] = [median(paired.console.map((m) => m.cpu)), median(paired.floor.map((m) => m.cpu))];
+  const ratios = paired.console.map((m, i) => m.thread / paired.floor[i]!.thread);
+  console.log(`meters against their floor, a bare page moving ${bars.inView} such bars (as many as the console shows), both measured at once over ${PAIRED_ROUNDS} rounds:`);
+  console.log(`  main thread CPU ${pct(ct)} against ${pct(ft)}: ${median(ratios).toFixed(2)}× the floor, median of the rounds (aim: at most ${FLOOR_AIM}×)`);
+  console.log(`  task time ${pct(cc)} against ${pct(fc)}: ${(cc / fc).toFixed(2)}× the floor`);
   console.log(`longest page task: ${fmt(moving.longest)} while the meters move (aim: no frame over 16 ms)`);
+  console.log(line(`a bare page moving ${CHANNELS * 2} such bars`, bareAll));
 } finally {
   await app.close();
   cleanup();
 }
-const bareSeen = await bareBars(SECONDS, inView);
-const bareAll = await bareBars(SECONDS, CHANNELS * 2);
-console.log(line(`a bare page moving ${inView} such bars (as many as the console shows)`, bareSeen));
-console.log(line(`a bare page moving ${CHANNELS * 2} such bars`, bareAll));
 process.exit(0);

@@ -123,6 +123,10 @@ function spans(events: TraceEvent[], labels: string[], until = 'end'): Span[] {
   });
 }
 
+// the aims: the first open at most this many times the later ones, a fader move's task time at most this
+const FIRST_OPEN_AIM = 1.2;
+const MOVE_AIM_MS = 4;
+
 const sorted = (l: number[]) => [...l].sort((a, b) => a - b);
 const median = (l: number[]) => percentile(sorted(l), 50);
 const drawnAll = `return document.querySelectorAll('.TrackView .ChannelContainer > .channel').length === ${CHANNELS}`;
@@ -133,6 +137,8 @@ const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
 try {
   await readyFrame(app);
   await layChannels(app.page, { count: CHANNELS, kinds: KINDS, vstEvery: 4, sendTo: { key: 't32', title: '通道33' }, open: false });
+  // a person opens a project a moment after the window shows: the page has been idle once
+  await app.page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 5000 })));
   // the detailed timeline splits out the rendering steps; it costs time of its own, so the opens are also timed without it
   for (const detail of [false, true]) {
     const categories = ['toplevel', 'blink.user_timing', ...(detail ? ['devtools.timeline', 'disabled-by-default-devtools.timeline'] : [])];
@@ -175,6 +181,9 @@ try {
       console.log(`  running time of the thread (waits for a core left out): first draw ${fmt(median(later.map((x) => x.cpu)))}, until still ${fmt(median(openStill.map((x) => x.cpu)))} median`);
       console.log(`one fader move's redraw: ${fmt(median(move.map((x) => x.busy)))} median task time over ${MOVES} moves, p90 ${fmt(percentile(sorted(move.map((x) => x.busy)), 90))}; script until the commit ${fmt(median(moveScript))} median (aim: under 4 ms)`);
       console.log(`  running time of the thread: ${fmt(median(move.map((x) => x.cpu)))} median`);
+      const laterBusy = median(later.map((x) => x.busy));
+      console.log(`first open against the later ones (their floor): ${(open[0]!.busy / laterBusy).toFixed(2)}× (aim: at most ${FIRST_OPEN_AIM}×)`);
+      console.log(`fader move: ${fmt(median(move.map((x) => x.busy)))} median task time (aim: at most ${MOVE_AIM_MS} ms)`);
     } else {
       console.log('with the detailed timeline (slower by its own cost):');
       console.log(`  an open's rendering steps (style, layout, paint, layers): ${fmt(median(later.map((x) => x.pipeline)))} median`);

@@ -17,6 +17,7 @@ import {
   engineEntries,
   indexOf,
   inputBox,
+  meterBars,
   openConsole,
   recordCalls,
   recorded,
@@ -105,7 +106,7 @@ describe('a play file in the player bar', () => {
     expect(shownAt.head).toBeCloseTo(xOf(shownAt.ms) - 6, 0);
     expect(shownAt.text).toBe(`00:00:0${Math.floor(shownAt.ms / 1000)}:${String(shownAt.ms % 1000).padStart(3, '0')}`);
     await waitFor(async () => (await page.evaluate((id) => (globalThis as unknown as { __qiroDebug: { audioStore: { channelVolume: Record<string, number> } } }).__qiroDebug.audioStore.channelVolume[id] ?? 0, audio)) > 0, 'the meters');
-    await waitFor(async () => (await page.locator(`${strip(audio)} .volume-meter-bar`).evaluateAll((bars) => bars.map((b) => b.getBoundingClientRect().height))).every((h) => h > 0), 'the bars up');
+    await waitFor(async () => (await meterBars(page, audio)).every((h) => h > 0), 'the bars up');
     await screenshot(page, 'console-player-playing.png');
     await engineControl(page, 'syncAudio');
     const heard = readSamples(tap).channels.map((c) => peakDb(c));

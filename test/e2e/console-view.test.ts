@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { journal, tempAppData, waitFor } from './harness.js';
 import { enableDebug, screenshot, setStore, storeValue } from './fixtures/frame-page.js';
-import { centre, channelOf, engineControl, engineEntries, inputBox, openConsole, outputBox, recordCalls, recorded, shiftChannel, strip, TimedMouse, toasts, type ChannelKind, type PageWorld } from './fixtures/console-page.js';
+import { centre, channelOf, engineControl, engineEntries, inputBox, meterBars, openConsole, outputBox, recordCalls, recorded, shiftChannel, strip, TimedMouse, toasts, type ChannelKind, type PageWorld } from './fixtures/console-page.js';
 
 const launch = appPerTest();
 
@@ -166,8 +166,7 @@ describe('the sound-adjust block', () => {
     const [audio, listen] = [ids['音轨1']!, ids['输出汇总1']!];
     await recordCalls(page, ['volumeMgr.openPlayFile']);
 
-    const bars = (id: string) =>
-      page.evaluate((sel) => [...document.querySelectorAll(`${sel} .volume-meter-bar`)].map((b) => b.getBoundingClientRect().height), strip(id));
+    const bars = (id: string) => meterBars(page, id);
     // levels moving as the meter poll writes them, every 90 ms
     await page.evaluate(async (list) => {
       const s = (globalThis as unknown as { __qiroDebug: { audioStore: { channelVolume: Record<string, number> } } }).__qiroDebug.audioStore;

@@ -19,7 +19,7 @@ import { markNormalChange } from '../channel/channel-actions.js';
 import { disarm, setFileSelectOpen, showPan, showVolume } from './adjust-edits.js';
 import { channelCalls } from './channel-calls.js';
 import { TrackChannelSwitch } from './TrackChannelSwitch.js';
-import { VolumeMeter } from './VolumeMeter.js';
+import { StripMeters } from './StripMeters.js';
 import '../../assets/styles/console.css';
 import './soundadjust.css';
 
@@ -129,8 +129,7 @@ export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }:
             <span key={t}>{t}</span>
           ))}
         </div>
-        <VolumeMeter trackId={trackId} isLeft isChange={metersOn} />
-        <VolumeMeter trackId={trackId} isLeft={false} isChange={metersOn} />
+        <StripMeters trackId={trackId} isChange={metersOn} />
         <div className="sound-adjust-fader">
           <Fader data={data} onVolume={onVolume} />
         </div>

@@ -2,6 +2,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { installPictureVariables } from '../../assets/pictures.js';
+import { warmTrackView } from './warm-up.js';
 import { MainPage } from './MainPage.js';
 
 export function render(): void {
@@ -15,4 +16,5 @@ export function render(): void {
     void import('../../components/othermenu/frame-dialogs.js').then(({ frameDialogs }) => (debug.frameDialogs = frameDialogs));
   }
   createRoot(document.getElementById('root') as HTMLElement).render(<MainPage />);
+  warmTrackView();
 }

@@ -1,0 +1,69 @@
+// A console strip's two level meters: the fixed meter boxes with their ticks, and both bars on
+// one canvas laid over them. While the strip is in the window one reaction follows its level
+// and redraws the bars that changed, in one pass per meter poll; scrolled away it stops.
+
+import { autorun } from 'mobx';
+import { useLayoutEffect, useRef } from 'react';
+import { audioStore } from '../../core/audioStore.js';
+import { METER_BAR_MAX, meterHeights } from './meter-heights.js';
+import { barPicture, drawBar, METERS_WIDTH, RIGHT_BAR_X, stopWaiting } from './meter-canvas.js';
+import { whileVisible } from './while-visible.js';
+
+export interface StripMetersProps {
+  trackId: string;
+  /** False draws empty bars, whatever the level. */
+  isChange: boolean;
+}
+
+function follow(canvas: HTMLCanvasElement, trackId: string, isChange: boolean): () => void {
+  // drawn straight to the screen: a bar's change goes through no frame of the page, so no
+  // style, layout, paint or commit of the page follows it
+  const ctx = canvas.getContext('2d', { desynchronized: true });
+  if (!ctx) return () => undefined;
+  // the bars as drawn; -1 until the first draw
+  let left = -1;
+  let right = -1;
+  let scale = 0;
+  const draw = () => {
+    const h = meterHeights(isChange ? audioStore.channelVolume[trackId] : undefined);
+    const dpr = globalThis.devicePixelRatio || 1;
+    if (dpr !== scale) {
+      scale = dpr;
+      canvas.width = Math.round(METERS_WIDTH * dpr);
+      canvas.height = Math.round(METER_BAR_MAX * dpr);
+      left = right = -1;
+    }
+    if (h.left === left && h.right === right) return;
+    const img = barPicture(redraw);
+    if (h.left !== left) drawBar(ctx, img, 0, h.left, scale);
+    if (h.right !== right) drawBar(ctx, img, RIGHT_BAR_X, h.right, scale);
+    // nothing counts as drawn before the picture is there
+    [left, right] = img ? [h.left, h.right] : [-1, -1];
+  };
+  const stopFollow = autorun(draw);
+  function redraw() {
+    left = right = -1;
+    draw();
+  }
+  return () => {
+    stopFollow();
+    stopWaiting(redraw);
+  };
+}
+
+export function StripMeters({ trackId, isChange }: StripMetersProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    return whileVisible(el, () => follow(el, trackId, isChange));
+  }, [trackId, isChange]);
+  return (
+    <>
+      {/* the four ticks, 37 (bright), 64, 91 and 117 px below the top, are drawn by the background */}
+      <div className="volume-meter is-left" />
+      <div className="volume-meter is-right" />
+      <canvas className="strip-meter-bars" ref={canvas} width={METERS_WIDTH} height={METER_BAR_MAX} />
+    </>
+  );
+}
