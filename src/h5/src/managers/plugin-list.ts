@@ -3,6 +3,7 @@
 // progress text, and reading the stored lists.
 
 import type { VstInfo as EngineVstInfo } from '../../../../bridge/engine-types.js';
+import { previewOf } from '../../../../bus/index.js';
 import { typedFields } from '../core/typed-fields.js';
 import { normalize } from '../core/Utils.js';
 import type { VstInfo } from '../core/types.js';
@@ -88,7 +89,7 @@ export function typedPlugin(v: EngineVstInfo, what: string): string | undefined 
   const fixed = typedFields(v as unknown as Record<string, unknown>, PLUGIN_FIELDS);
   // the list shows a plug-in by its key name: a broken one is read as the plug-in's name
   if (fixed.includes('keyName')) v.keyName = v.name;
-  return fixed.length ? `${what} ${JSON.stringify(v.name).slice(0, 80)}: ${fixed.join(', ')} of the wrong type, defaulted` : undefined;
+  return fixed.length ? `${what} "${previewOf(v.name, 80)}": ${fixed.join(', ')} of the wrong type, defaulted` : undefined;
 }
 
 /**
