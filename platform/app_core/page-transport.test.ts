@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageIpcHandler } from '../../bridge/page-runtime.js';
 import { localLinkPair, type AddonLog } from './link.js';
 import { createPageTransport } from './node/page-transport.js';
@@ -157,6 +157,22 @@ describe('pages on the registry', () => {
       void c.invoke('big', 3).then((v) => (after = v));
       await until(w, () => after !== undefined);
       expect(after).toBe('bbb');
+    });
+
+    it('an unfinished message is let go when its next part is late; parts past the limit cut the page off', async () => {
+      vi.useFakeTimers();
+      try {
+        const w = world({ message: 1000, frame: 100, partIdleMs: 30_000 });
+        w.handle.deliver({ t: 'part', id: 1, more: true, data: '{"t":"echo",' });
+        vi.advanceTimersByTime(30_000);
+        expect(w.lines).toContain('warn transport: unfinished message from page 7 dropped: message 1 let go, 12 characters: no next part within 30000 ms');
+        for (let i = 0; i < 11; i++) w.handle.deliver({ t: 'part', id: 2, more: true, data: 'x'.repeat(100) });
+        expect(w.lines).toContain('error transport: the link to page 7 cut: it sent a message of more than 1000 characters, more than a page may hold unfinished');
+        await vi.runAllTimersAsync();
+        expect(w.lines.some((l) => /registry: page7#\d+ gone/.test(l))).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

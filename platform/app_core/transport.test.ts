@@ -316,6 +316,44 @@ describe('bad peers', () => {
     expect(lines.some((l) => l.includes('reply to unknown call 99'))).toBe(true);
   });
 
+  describe('unfinished long messages', () => {
+    beforeEach(() => serve({ messages: { message: 5000, frame: 300, partIdleMs: 50 } }));
+
+    async function authed(): Promise<{ s: net.Socket; got: string[] }> {
+      const o = owner({});
+      o.host.publish('kvmain', 'Qiro', o.root);
+      const s = await raw();
+      const got: string[] = [];
+      s.setEncoding('utf8');
+      s.on('data', (d: string) => got.push(...d.split('\n').filter(Boolean)));
+      s.write(`{"t":"hello","secret":"${SECRET}"}\n`);
+      await until(() => got.some((l) => l.includes('"welcome"')), []);
+      return { s, got };
+    }
+    const part = (id: number, more: boolean, data: string) => `#${id},${more ? 1 : 0},${data}\n`;
+
+    it('a peer whose parts go past the message limit is cut off, with why', async () => {
+      const { s } = await authed();
+      for (let i = 0; i < 17; i++) s.write(part(1, true, 'x'.repeat(300)));
+      await closed(s);
+      expect(lines.join('\n')).toMatch(/the link to peer cut: it sent a message of more than 5000 characters, more than a peer may hold unfinished/);
+    });
+
+    it('a message whose next part is late is let go with a log line, and the link goes on', async () => {
+      const { s, got } = await authed();
+      s.write(part(1, true, '{"t":"lookup","q":7,'));
+      await until(() => lines.some((l) => l.includes('unfinished message from peer dropped')), []);
+      expect(lines.join('\n')).toContain('message 1 let go, 20 characters: no next part within 50 ms');
+      // its last part, late, makes no message; a long one sent in time is served
+      s.write(part(1, false, '"service":"kvmain","object":"Qiro"}'));
+      const lookup = JSON.stringify({ t: 'lookup', q: 8, service: 'kvmain', object: 'Qiro', pad: 'p'.repeat(400) });
+      s.write(part(2, true, lookup.slice(0, 300)) + part(2, false, lookup.slice(300)));
+      await until(() => got.some((l) => l.includes('"found"')), []);
+      expect(got.filter((l) => l.includes('"found"'))).toEqual([expect.stringContaining('"q":8')]);
+      expect(s.destroyed).toBe(false);
+    });
+  });
+
   it('a frame over the limit is refused without buffering it whole, and the frames after it are read', () => {
     const got: string[] = [];
     let overflow = 0;

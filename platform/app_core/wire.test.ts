@@ -53,7 +53,21 @@ describe('messages in frames', () => {
       a.take({ t: 'part', id: 2, more: true, data: '{"t":"welc' }),
       a.take({ t: 'part', id: 2, more: false, data: 'ome"}' }),
     ];
-    expect(results).toEqual([undefined, { bad: 'a message of more than 100 characters' }, undefined, undefined, { msg: { t: 'welcome' } }]);
+    expect(results).toEqual([undefined, { bad: 'a message of more than 100 characters', cut: true }, undefined, undefined, { msg: { t: 'welcome' } }]);
+  });
+
+  it('holds one unfinished message at a time, and lets it go when asked', () => {
+    const a = new MessageAssembler(100);
+    a.take({ t: 'part', id: 1, more: true, data: 'x'.repeat(60) });
+    expect(a.unfinished).toBe(60);
+    // a new message lets the one before go rather than holding both
+    a.take({ t: 'part', id: 2, more: true, data: '{"t":"wel' });
+    expect(a.unfinished).toBe(9);
+    expect(a.dropUnfinished()).toEqual({ id: 2, length: 9 });
+    expect(a.unfinished).toBe(0);
+    expect(a.dropUnfinished()).toBeUndefined();
+    // the rest of a message let go is no message
+    expect(a.take({ t: 'part', id: 2, more: false, data: 'come"}' })).toEqual({ bad: 'not JSON' });
   });
 
   it.each([

@@ -50,7 +50,12 @@ export const MAX_FRAME_TEXT = FRAME_LENGTH + FRAME_OVERHEAD;
 export interface MessageLimits {
   message: number;
   frame: number;
+  /** how long an unfinished message waits for its next part before it is let go */
+  partIdleMs?: number;
 }
+
+/** The wait for a long message's next part; a sender writes its parts one after the other. */
+export const PART_IDLE_MS = 30_000;
 
 export const MESSAGE_LIMITS: MessageLimits = { message: MAX_MESSAGE_LENGTH, frame: FRAME_LENGTH };
 
@@ -228,16 +233,30 @@ function isPart(v: unknown): v is PartFrame {
   return isObj(v) && v.t === 'part' && isInt(v.id) && typeof v.more === 'boolean' && isStr(v.data);
 }
 
-export type Assembled = { msg: WireMessage } | { bad: string } | undefined;
+/** `cut`: the sender went past what it may have unfinished, which no sender of ours does. */
+export type Assembled = { msg: WireMessage } | { bad: string; cut?: true } | undefined;
 
 /**
  * Turns incoming frames back into messages: a whole one at once, a long one when its last part
- * is in. Parts past the message limit are let go as they come; the message is reported once.
+ * is in. One message at a time is held unfinished, so a sender holds at most the message limit
+ * here. Parts past the limit are let go as they come; the message is reported once.
  */
 export class MessageAssembler {
   private current: { id: number; parts: string[]; length: number; over: boolean } | undefined;
 
   constructor(private readonly limit = MAX_MESSAGE_LENGTH) {}
+
+  /** Characters held for the message not yet finished. */
+  get unfinished(): number {
+    return this.current?.over === false ? this.current.length : 0;
+  }
+
+  /** Lets the unfinished message go; answers what was let go, or undefined when nothing was. */
+  dropUnfinished(): { id: number; length: number } | undefined {
+    const c = this.current;
+    this.current = undefined;
+    return c && !c.over ? { id: c.id, length: c.length } : undefined;
+  }
 
   take(frame: unknown): Assembled {
     if (!isPart(frame)) {
@@ -256,7 +275,7 @@ export class MessageAssembler {
       if (c.length > this.limit) {
         c.over = true;
         c.parts = [];
-        reply ??= { bad: `a message of more than ${this.limit} characters` };
+        reply = { bad: `a message of more than ${this.limit} characters`, cut: true };
       } else c.parts.push(frame.data);
     }
     if (frame.more) return reply;

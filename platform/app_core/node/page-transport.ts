@@ -5,7 +5,8 @@
 import { MeshClient } from '../client.js';
 import { localLinkPair, type AddonLog, type MeshLink } from '../link.js';
 import type { Registry } from '../registry.js';
-import { MESSAGE_LIMITS, MessageAssembler, MessageFramer, type CallOp, type LinkFrame, type MessageLimits, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
+import { dropLateParts } from './late-parts.js';
+import { MESSAGE_LIMITS, MessageAssembler, MessageFramer, PART_IDLE_MS, type CallOp, type LinkFrame, type MessageLimits, type ObjRefWire, type WireError, type WireMessage } from '../wire.js';
 
 export interface PageLinkHandle {
   /** a frame from the page: a message, or a part of a long one */
@@ -43,6 +44,7 @@ export function createPageTransport(registry: Registry, log: AddonLog, limits: M
       let closed = false;
       const framer = new MessageFramer(limits);
       const assembler = new MessageAssembler(limits.message);
+      const late = dropLateParts(assembler, limits.partIdleMs ?? PART_IDLE_MS, (why) => log('warn', `transport: unfinished message from page ${pageId} dropped: ${why}`));
       const link: MeshLink = {
         send: (m) => {
           const f = framer.frames(m);
@@ -55,15 +57,23 @@ export function createPageTransport(registry: Registry, log: AddonLog, limits: M
         close: () => {
           if (closed) return;
           closed = true;
+          late.stop();
+          assembler.dropUnfinished();
           for (const c of closers) c();
         },
       };
       registry.attach(link, { trusted: true, canPublish: false, label: `page${pageId}` });
       return {
         deliver(frame) {
+          if (closed) return;
           const r = assembler.take(frame);
+          late.taken();
           if (!r) return;
           const drop = (why: string) => log('warn', `transport: message from page ${pageId} dropped: ${why}`);
+          if ('bad' in r && r.cut) {
+            log('error', `transport: the link to page ${pageId} cut: it sent ${r.bad}, more than a page may hold unfinished`);
+            return link.close();
+          }
           if ('bad' in r) return drop(r.bad);
           if (!PAGE_MAY_SEND.has(r.msg.t)) return drop(`${r.msg.t} not allowed`);
           for (const l of listeners) l(r.msg);

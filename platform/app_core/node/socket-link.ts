@@ -1,6 +1,7 @@
 import type net from 'node:net';
 import type { AddonLog, MeshLink } from '../link.js';
-import { FRAME_OVERHEAD, LineSplitter, MESSAGE_LIMITS, MessageAssembler, MessageFramer, type MessageLimits, type PartFrame, type WireMessage } from '../wire.js';
+import { FRAME_OVERHEAD, LineSplitter, MESSAGE_LIMITS, MessageAssembler, MessageFramer, PART_IDLE_MS, type MessageLimits, type PartFrame, type WireMessage } from '../wire.js';
+import { dropLateParts } from './late-parts.js';
 
 /**
  * A long message's part as a line of its own: "#<id>,<1 while more follow, else 0>,<text>". The
@@ -20,7 +21,10 @@ function parsePartLine(line: string): PartFrame | undefined {
   return { t: 'part', id, more: more === '1', data: line.slice(b + 1) };
 }
 
-/** A link over a local stream socket: one JSON message per line, a long one in parts. */
+/**
+ * A link over a local stream socket: one JSON message per line, a long one in parts. A peer
+ * holds at most one unfinished message of the message limit; one that sends more is cut off.
+ */
 export function socketLink(socket: net.Socket, log: AddonLog, label: string, limits: MessageLimits = MESSAGE_LIMITS): MeshLink {
   const listeners: ((m: WireMessage) => void)[] = [];
   const closers: (() => void)[] = [];
@@ -32,8 +36,15 @@ export function socketLink(socket: net.Socket, log: AddonLog, label: string, lim
     if (badListeners.length === 0) log('warn', `transport: malformed message from ${label} dropped: ${why}`);
     for (const b of badListeners) b(why);
   };
+  const late = dropLateParts(assembler, limits.partIdleMs ?? PART_IDLE_MS, (why) => log('warn', `transport: unfinished message from ${label} dropped: ${why}`));
+  const cut = (why: string) => {
+    if (closed || socket.destroyed) return;
+    log('error', `transport: the link to ${label} cut: it sent ${why}, more than a peer may hold unfinished`);
+    socket.destroy();
+  };
   const splitter = new LineSplitter(
     (line) => {
+      if (closed || socket.destroyed) return;
       let v: unknown;
       if (line.startsWith('#')) {
         v = parsePartLine(line);
@@ -46,8 +57,9 @@ export function socketLink(socket: net.Socket, log: AddonLog, label: string, lim
         }
       }
       const r = assembler.take(v);
+      late.taken();
       if (!r) return;
-      if ('bad' in r) return bad(r.bad);
+      if ('bad' in r) return r.cut ? cut(r.bad) : bad(r.bad);
       for (const l of listeners) l(r.msg);
     },
     () => bad(`a line longer than ${limits.frame + FRAME_OVERHEAD} characters`),
@@ -60,6 +72,8 @@ export function socketLink(socket: net.Socket, log: AddonLog, label: string, lim
   // a peer that ends (a quit, or a crash its watcher reports) resets its side; that is no fault here
   socket.on('error', (e: NodeJS.ErrnoException) => log(e.code === 'ECONNRESET' || e.code === 'EPIPE' ? 'info' : 'warn', `transport: ${label} socket error: ${e.message}`));
   socket.on('close', () => {
+    late.stop();
+    assembler.dropUnfinished();
     if (closed) return;
     closed = true;
     for (const c of closers) c();

@@ -591,7 +591,9 @@ export class LoginMgr extends ManagerBase {
       this.log2('accountList empty');
       return;
     }
-    const list = parseAccountList(listText);
+    const faults: string[] = [];
+    const list = parseAccountList(listText, faults);
+    if (faults.length) this.log2('accountList answer defaulted', faults.join('; ').slice(0, 2000));
     this.log2('accountList', list.map(shownAccount));
     try {
       lastName = String((await this.auth.lastAccount()) ?? '');

@@ -65,6 +65,20 @@ describe('choosing a card', () => {
     if (code === ProjectCode.DeviceErr) expect(toJS(audioStore.CurAsioInfo)).toEqual({ guid: '', name: '---', avaliable: false, isWDM: false });
   });
 
+  it('cards and endpoints whose fields have the wrong type keep their places with the defaults, logged', async () => {
+    const log = vi.spyOn(console, 'log');
+    const odd = { guid: ASIO_CARD, name: { text: 'A' }, avaliable: 'yes', isWDM: [true] };
+    await m.s.ctl('queueAnswer', 'Audio', 'enumAsioDevices', [odd, { guid: 7, name: 'no guid' }, 'junk', card(WDM_CARD, 'W', true)]);
+    await m.hub.settingMgr.loadAsioDevices();
+    expect(toJS(audioStore.AsioDeveics)).toEqual([{ guid: ASIO_CARD, name: '', avaliable: false, isWDM: false }, card(WDM_CARD, 'W', true)]);
+    await m.s.ctl('queueAnswer', 'Audio', 'GetWdmDevicesInfo', [{ guid: '{in}', name: ['Mic'], isWDM: true }]);
+    await m.hub.settingMgr.loadWdmDevices();
+    expect(toJS(audioStore.wdmInList)).toEqual([{ guid: '{in}', name: '', isWDM: true }]);
+    const logged = log.mock.calls.map((c) => c.join(' ')).join('\n');
+    expect(logged).toContain('card 0: name, avaliable, isWDM of the wrong type, defaulted; card 1: guid of the wrong type, defaulted; card 2: not a record, left out');
+    expect(logged).toContain('recording endpoint 0: name of the wrong type, defaulted');
+  });
+
   it('asks the engine again for the current card only when forced', async () => {
     const s = m.hub.settingMgr;
     await s.loadAsioDevices();

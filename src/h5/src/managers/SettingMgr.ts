@@ -14,6 +14,7 @@ import { settingPlayer, settingProject, settingTracks } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { keyedQueue } from '../core/keyed-queue.js';
 import { countUserbehavior } from '../core/usage-counters.js';
+import { typedRecords } from '../core/typed-fields.js';
 import { toast } from '../core/Utils.js';
 import type { AsioInfo, ConnectItem, DeviceChannel, DeviceInfo, HotkeyData, WdmDevice } from '../core/types.js';
 import {
@@ -41,6 +42,27 @@ export const emptyAsioInfo = (): AsioInfo => ({ guid: '', name: '---', avaliable
 export const emptyDeviceInfo = (): DeviceInfo => ({ sampleRate: 0, bufferSize: 0, inputDelayMS: 0, outputDelayMS: 0, inChannelList: [], outChannelList: [] });
 
 const sameGuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+const CARD_FIELDS: AsioInfo = { guid: '', name: '', avaliable: false, isWDM: false };
+const ENDPOINT_FIELDS: WdmDevice = { guid: '', name: '', isWDM: false };
+
+/**
+ * The entries of an engine's list answer with each field of its default's type; an entry
+ * without a guid is none. Answers what was replaced, for the log.
+ */
+function guidList<T extends { guid: string }>(v: unknown, fields: T, what: string): { list: T[]; faults: string[] } {
+  const { records, faults } = typedRecords<T>(Array.isArray(v) ? v : [], () => fields, what);
+  // only the known fields, each present, so that the store holds nothing else the engine sent
+  const list = records
+    .filter((r) => r.guid !== '')
+    .map((r) => {
+      const out = { ...fields };
+      for (const k of Object.keys(fields) as (keyof T)[]) if (r[k] !== undefined) out[k] = r[k];
+      return out;
+    });
+  if (v !== undefined && v !== null && !Array.isArray(v)) faults.push(`${what} list: not a list, read as none`);
+  return { list, faults };
+}
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function channelList(v: unknown): DeviceChannel[] {
@@ -147,10 +169,8 @@ export class SettingMgr extends ManagerBase {
 
   /** The engine's card list into `AsioDeveics`. */
   async loadAsioDevices(): Promise<void> {
-    const list = await askAudio(TAG, 'enumAsioDevices');
-    const cards = (Array.isArray(list) ? list : [])
-      .filter((c): c is AsioInfo => !!c && typeof c === 'object' && typeof c.guid === 'string')
-      .map((c) => ({ guid: c.guid, name: String(c.name ?? ''), avaliable: c.avaliable === true, isWDM: c.isWDM === true }));
+    const { list: cards, faults } = guidList(await askAudio(TAG, 'enumAsioDevices'), CARD_FIELDS, 'card');
+    if (faults.length) this.log2('enumAsioDevices answer defaulted', faults.join('; '));
     runInAction(() => (audioStore.AsioDeveics = cards));
     this.log2('enumAsioDevices', toJS(audioStore.AsioDeveics));
   }
@@ -278,12 +298,13 @@ export class SettingMgr extends ManagerBase {
 
   /** The engine's WDM endpoints of both sides and the current ones, each named from its list. */
   async loadWdmDevices(): Promise<void> {
-    const endpoints = (v: unknown): WdmDevice[] =>
-      (Array.isArray(v) ? v : [])
-        .filter((d): d is WdmDevice => !!d && typeof d === 'object' && typeof (d as WdmDevice).guid === 'string')
-        .map((d) => ({ guid: d.guid, name: String(d.name ?? ''), isWDM: d.isWDM === true }));
-    const inList = endpoints(await askAudio(TAG, 'GetWdmDevicesInfo', true));
-    const outList = endpoints(await askAudio(TAG, 'GetWdmDevicesInfo', false));
+    const endpoints = (v: unknown, isInput: boolean): WdmDevice[] => {
+      const { list, faults } = guidList(v, ENDPOINT_FIELDS, isInput ? 'recording endpoint' : 'playback endpoint');
+      if (faults.length) this.log2('GetWdmDevicesInfo answer defaulted', faults.join('; '));
+      return list;
+    };
+    const inList = endpoints(await askAudio(TAG, 'GetWdmDevicesInfo', true), true);
+    const outList = endpoints(await askAudio(TAG, 'GetWdmDevicesInfo', false), false);
     const inGuid = await askAudio(TAG, 'GetWdmDevice', true);
     const outGuid = await askAudio(TAG, 'GetWdmDevice', false);
     runInAction(() => {

@@ -19,6 +19,7 @@ import {
   isText,
   mergeScanResult,
   numberResults,
+  typedPlugin,
   ownPlugins,
   parseStoredList,
   progressText,
@@ -88,6 +89,8 @@ export class VstMgr extends ManagerBase {
 
     const list = await this.readListFile(this._vstConfigPath, isStoredPlugin);
     this.listRead = true;
+    const faults = (list ?? []).map((v) => typedPlugin(v, 'stored plug-in')).filter((f) => f !== undefined);
+    if (faults.length) this.log2('plug-in list fields defaulted', faults.join('; ').slice(0, 2000));
     if (list) {
       runInAction(() => (audioStore.VstList = list));
       this.dealVstSearch();
@@ -168,7 +171,9 @@ export class VstMgr extends ManagerBase {
     this.log2('onSigScanVstPluginInfo', result.length);
     this.log2('scan time', (clock.now() - this._startTime) / 1000, files, count, audioStore.VstFolder.slice());
 
-    const fresh = numberResults(result, audioStore.VstList.length + 1);
+    const faults: string[] = [];
+    const fresh = numberResults(result, audioStore.VstList.length + 1, faults);
+    if (faults.length) this.log2('sigScanVstPluginInfo records defaulted', faults.join('; ').slice(0, 2000));
     runInAction(() => {
       audioStore.VstList = mergeScanResult(audioStore.VstList, fresh, audioStore.modelVstFolder, audioStore.bChangeVer);
       audioStore.bChangeVer = false;

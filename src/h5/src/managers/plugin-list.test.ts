@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vstInfo as plugin } from '../core/testing/plugins.js';
-import { cleanFolders, dropDuplicates, isOwnPlugin, isPathUnder, isStoredPlugin, isText, numberResults, parseStoredList, progressText, scanTotal } from './plugin-list.js';
+import { cleanFolders, dropDuplicates, isOwnPlugin, isPathUnder, isStoredPlugin, isText, numberResults, parseStoredList, progressText, scanTotal, typedPlugin } from './plugin-list.js';
 
 describe('isPathUnder', () => {
   it.each([
@@ -56,6 +56,24 @@ describe('numberResults', () => {
       [12, 'Mine'],
       [13, 'C'],
     ]);
+  });
+});
+
+describe('plug-in records of the wrong types', () => {
+  it('a scanned record takes the default for each field of another type, says which, and keeps the rest', () => {
+    const faults: string[] = [];
+    const records = [{ details: { ...plugin('A'), vendor: { x: 1 }, category: ['Fx'], version: 7, collect: 'yes' } }, { details: plugin('B') }];
+    const [a, b] = numberResults(records, 1, faults);
+    expect([a?.vendor, a?.category, a?.version, a?.collect, a?.name, a?.keyName]).toEqual(['', '', '', false, 'A', 'A']);
+    expect(b).toEqual({ ...plugin('B'), key: 2 });
+    expect(faults).toEqual(['scanned plug-in "A": category, vendor, version, collect of the wrong type, defaulted']);
+  });
+
+  it('a stored record whose key name is no text is shown by its name', () => {
+    const v = { ...plugin('A'), keyName: { k: 1 } as unknown as string };
+    expect(typedPlugin(v, 'stored plug-in')).toBe('stored plug-in "A": keyName of the wrong type, defaulted');
+    expect(v.keyName).toBe('A');
+    expect(typedPlugin(plugin('B'), 'stored plug-in')).toBeUndefined();
   });
 });
 

@@ -3,6 +3,8 @@
 // progress text, and reading the stored lists.
 
 import type { VstInfo as EngineVstInfo } from '../../../../bridge/engine-types.js';
+import { previewOf } from '../../../../bus/index.js';
+import { typedFields } from '../core/typed-fields.js';
 import { normalize } from '../core/Utils.js';
 import type { VstInfo } from '../core/types.js';
 
@@ -65,11 +67,37 @@ function isPluginRecord(v: unknown): v is EngineVstInfo {
   return typeof r.name === 'string' && typeof r.path === 'string';
 }
 
+/** The fields of a plug-in record the lists show, by the type each must have. */
+const PLUGIN_FIELDS: Omit<EngineVstInfo, 'name' | 'path'> & { key: number; keyName: string } = {
+  category: '',
+  cid: '',
+  flags: '',
+  platform: '',
+  platformType: '',
+  sdkVersion: '',
+  subCategories: '',
+  vendor: '',
+  version: '',
+  vstType: '',
+  collect: false,
+  key: 0,
+  keyName: '',
+};
+
+/** Puts the default in place of each field of a plug-in record of another type; answers what was replaced. */
+export function typedPlugin(v: EngineVstInfo, what: string): string | undefined {
+  const fixed = typedFields(v as unknown as Record<string, unknown>, PLUGIN_FIELDS);
+  // the list shows a plug-in by its key name: a broken one is read as the plug-in's name
+  if (fixed.includes('keyName')) v.keyName = v.name;
+  return fixed.length ? `${what} "${previewOf(v.name, 80)}": ${fixed.join(', ')} of the wrong type, defaulted` : undefined;
+}
+
 /**
  * Copies of the records of a scan result in signal order, numbered from `firstKey`, each
- * with its key name. Entries that carry no plug-in record are left out (and take no number).
+ * with its key name. Entries that carry no plug-in record are left out (and take no number);
+ * fields of the wrong type take their defaults, told in `faults`.
  */
-export function numberResults(records: readonly unknown[], firstKey: number): VstInfo[] {
+export function numberResults(records: readonly unknown[], firstKey: number, faults: string[] = []): VstInfo[] {
   const out: VstInfo[] = [];
   let key = firstKey;
   for (const r of records) {
@@ -77,6 +105,8 @@ export function numberResults(records: readonly unknown[], firstKey: number): Vs
     if (!isPluginRecord(details)) continue;
     // a copy: other listeners of the signal get the record as the engine sent it
     const v = { ...details, key: key++ } as VstInfo;
+    const fault = typedPlugin(v, 'scanned plug-in');
+    if (fault) faults.push(fault);
     if (typeof v.keyName !== 'string' || v.keyName === '') v.keyName = v.name;
     out.push(v);
   }

@@ -27,16 +27,41 @@ export function toAccountInfo(r: Record<string, unknown>): AccountInfo {
   };
 }
 
-/** The accounts of the service's list text; a text that cannot be read is an empty list. */
-export function parseAccountList(listText: unknown): AccountInfo[] {
+const TEXT_FIELDS = ['name', 'sha1', 'loginStatus', 'thirdType', 'logoUrl', 'qiroid', 'mobile', 'nick'] as const;
+const FLAG_FIELDS = ['isAutoLogin', 'isThirdLogin', 'isRememberPwd', 'isSmsLogin'] as const;
+
+/** The fields of a listed account that are read as their defaults for their type. */
+function wrongFields(r: Record<string, unknown>): string[] {
+  const isText = (v: unknown) => v === undefined || typeof v === 'string' || typeof v === 'number';
+  const isFlag = (v: unknown) => v === undefined || typeof v === 'boolean' || v === 'true' || v === 'false';
+  return [...TEXT_FIELDS.filter((k) => !isText(r[k])), ...FLAG_FIELDS.filter((k) => !isFlag(r[k]))];
+}
+
+/**
+ * The accounts of the service's list text; a text that cannot be read is an empty list. What
+ * was left out or read as its default goes into `faults`.
+ */
+export function parseAccountList(listText: unknown, faults: string[] = []): AccountInfo[] {
   if (typeof listText !== 'string' || listText === '') return [];
+  let v: unknown;
   try {
-    const v = JSON.parse(listText) as unknown;
-    const accounts = isRecord(v) && Array.isArray(v.accounts) ? v.accounts : [];
-    return accounts.filter(isRecord).map(toAccountInfo);
+    v = JSON.parse(listText);
   } catch {
+    faults.push('the list is not JSON');
     return [];
   }
+  if (!isRecord(v) || !Array.isArray(v.accounts)) {
+    faults.push('the list has no accounts list');
+    return [];
+  }
+  const out: AccountInfo[] = [];
+  v.accounts.forEach((r: unknown, i) => {
+    if (!isRecord(r)) return void faults.push(`account ${i}: not a record, left out`);
+    const wrong = wrongFields(r);
+    if (wrong.length) faults.push(`account ${i}: ${wrong.join(', ')} of the wrong type, defaulted`);
+    out.push(toAccountInfo(r));
+  });
+  return out;
 }
 
 /** A password account of the platform: neither an SMS nor an external one. */
