@@ -1,9 +1,8 @@
 // The application on a real display with no test driver: its boxes are the desktop's own dialogs,
 // answered here as a user would (typed paths, a real click), and its windows carry no frame of
 // the window manager. Xvfb and openbox of the test's own; skipped where a tool is missing.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +10,7 @@ import { buildElf } from '../../platform/engine/elf-fixture.js';
 import { attachPlaywright, type App } from './app-harness.js';
 import { enableDebug, readyFrame, setWindowSize, storeValue } from './fixtures/frame-page.js';
 import { openConsole } from './fixtures/console-page.js';
+import { startVirtualDisplay, type VirtualDisplay } from './fixtures/virtual-display.js';
 import { writeSineWav } from '../../platform/engine/test-wav.js';
 import { cleanup, enginePid, logPaths, read, requireBuild, startShell, tempAppData, waitFor, type Run } from './harness.js';
 import { ZenityBoxes } from '../../platform/desktop/browser/desktop-boxes.js';
@@ -20,27 +20,8 @@ const TOOLS = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/zenity', '/usr/bin
 const missing = TOOLS.filter((t) => !fs.existsSync(t));
 if (missing.length) console.warn(`the desktop box tests are skipped: ${missing.join(', ')} missing (apt-get install xvfb openbox zenity xdotool x11-utils)`);
 
-const started: ChildProcess[] = [];
 let display = '';
-let tmp = '';
-
-async function startDisplay(): Promise<string> {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-x-'));
-  const xvfb = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  started.push(xvfb);
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    xvfb.stdio[3]!.on('data', (d: Buffer) => {
-      text += d.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    xvfb.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
-  });
-  const ready = path.join(tmp, 'openbox-ready');
-  started.push(spawn('/usr/bin/openbox', ['--startup', `touch ${ready}`], { env: { ...process.env, DISPLAY: `:${number}` }, stdio: 'ignore' }));
-  await waitFor(() => fs.existsSync(ready), 'the window manager');
-  return `:${number}`;
-}
+let screen: VirtualDisplay | undefined;
 
 /** One of the display's tools, with its output. */
 function x(tool: 'xdotool' | 'xprop', ...args: string[]): Promise<string> {
@@ -73,11 +54,11 @@ async function clickBoxButton(xid: string, i: number, n: number): Promise<void> 
 
 
 /** Types a path (ASCII: xdotool types through the keyboard map) and confirms it. */
-async function typePath(xid: string, p: string): Promise<void> {
+async function typePath(xid: string, p: string, again: boolean): Promise<void> {
   await x('xdotool', 'windowactivate', '--sync', xid);
   await waitFor(async () => (await x('xdotool', 'getwindowfocus')).trim() === xid, 'the chooser focused');
-  // the location box, its text selected, so that a second try types over the first
-  await x('xdotool', 'key', 'ctrl+l');
+  // a path typed from "/" opens the chooser's location box; a second try types over what the first left there
+  if (again) await x('xdotool', 'key', 'ctrl+a');
   await x('xdotool', 'type', '--delay', '20', p);
   await x('xdotool', 'key', 'Return');
 }
@@ -90,7 +71,7 @@ const isGone = async (xid: string) => !(await x('xdotool', 'search', '--name', '
  */
 async function choosePath(xid: string, p: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    await typePath(xid, p);
+    await typePath(xid, p, attempt > 1);
     try {
       await waitFor(() => isGone(xid), 'the dialog closed', 10_000);
       return;
@@ -126,7 +107,8 @@ const pagePath = plugFolderPath;
 beforeAll(async () => {
   if (missing.length) return;
   requireBuild();
-  display = await startDisplay();
+  screen = await startVirtualDisplay();
+  display = screen.display;
 }, 30_000);
 
 afterEach(async () => {
@@ -135,10 +117,7 @@ afterEach(async () => {
   cleanup();
 });
 
-afterAll(() => {
-  for (const p of started.reverse()) p.kill('SIGKILL');
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => screen?.stop());
 
 async function pageTitle(page: Page): Promise<string> {
   return page.evaluate(() => document.title);

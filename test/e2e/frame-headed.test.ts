@@ -1,14 +1,12 @@
 // The window buttons and the drag band on a real window: Chromium headed under Xvfb with a
 // window manager (minimise and maximise need one), the window's state read from Chromium itself.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { tempAppData, waitFor } from './harness.js';
 import { dragBand, enableDebug, readyFrame, screenshot, setStore } from './fixtures/frame-page.js';
+import { startVirtualDisplay, type VirtualDisplay } from './fixtures/virtual-display.js';
 
 const XVFB = '/usr/bin/Xvfb';
 const OPENBOX = '/usr/bin/openbox';
@@ -16,38 +14,17 @@ const haveDisplay = fs.existsSync(XVFB) && fs.existsSync(OPENBOX);
 if (!haveDisplay) console.warn(`the headed window tests are skipped: ${XVFB} or ${OPENBOX} is missing (apt-get install xvfb openbox)`);
 
 const launch = appPerTest();
-const started: ChildProcess[] = [];
 let display = '';
-let tmp = '';
-
-/** Xvfb on a free display, which it names itself, then openbox, ready once its start-up command ran. */
-async function startDisplay(): Promise<string> {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-x-'));
-  const xvfb = spawn(XVFB, ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  started.push(xvfb);
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    xvfb.stdio[3]!.on('data', (d: Buffer) => {
-      text += d.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    xvfb.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
-  });
-  const ready = path.join(tmp, 'openbox-ready');
-  const wm = spawn(OPENBOX, ['--startup', `touch ${ready}`], { env: { ...process.env, DISPLAY: `:${number}` }, stdio: 'ignore' });
-  started.push(wm);
-  await waitFor(() => fs.existsSync(ready), 'the window manager');
-  return `:${number}`;
-}
+let screen: VirtualDisplay | undefined;
 
 beforeAll(async () => {
-  if (haveDisplay) display = await startDisplay();
+  if (haveDisplay) {
+    screen = await startVirtualDisplay();
+    display = screen.display;
+  }
 }, 30_000);
 
-afterAll(() => {
-  for (const p of started.reverse()) p.kill('SIGKILL');
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => screen?.stop());
 
 async function chromiumWindow(cdp: CDPSession) {
   const { bounds } = await cdp.send('Browser.getWindowForTarget');
