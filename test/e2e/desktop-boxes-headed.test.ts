@@ -63,20 +63,28 @@ async function typePath(xid: string, p: string, again: boolean): Promise<void> {
   await x('xdotool', 'key', 'Return');
 }
 
+/** Return to the chooser as it stands (keys sent to a window by name are ignored by it: focus it first). */
+async function confirm(xid: string): Promise<void> {
+  await x('xdotool', 'windowactivate', '--sync', xid);
+  await x('xdotool', 'key', 'Return');
+}
+
 const isGone = async (xid: string) => !(await x('xdotool', 'search', '--name', '.')).split('\n').includes(xid);
 
 /**
  * Types `p` into the chooser and confirms it. On a busy machine the chooser may still be opening its
- * location box while the first keys arrive, and drop them: then it stays, and the path is typed again.
+ * location box while the first keys arrive and drop them, or take the Return as a move into the typed
+ * folder: then it stays, is confirmed once more as it stands, and failing that the path is typed again.
  */
 async function choosePath(xid: string, p: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await typePath(xid, p, attempt > 1);
+  const steps = [() => typePath(xid, p, false), () => confirm(xid), () => typePath(xid, p, true), () => typePath(xid, p, true)];
+  for (const [i, step] of steps.entries()) {
+    await step();
     try {
-      await waitFor(() => isGone(xid), 'the dialog closed', 10_000);
+      await waitFor(() => isGone(xid), 'the dialog closed', 8_000);
       return;
     } catch (e) {
-      if (attempt === 3) throw e;
+      if (i === steps.length - 1) throw e;
     }
   }
 }

@@ -154,7 +154,7 @@ it('lists its entries by project and mode, refuses while recording, shows the sc
   await page.locator(`${DIALOG} .setting-close`).click();
   await dialogGone(page, DIALOG);
   await engineControl(page, 'flush');
-  const logs = journal(appData).filter((e) => (e as JournalEntry).seq > since && e.name === 'log').map((e) => String((e.args as unknown[])[2]));
+  const logs = journal(appData).filter((e) => (e as JournalEntry).seq > since && e.kind === 'call' && e.name === 'log').map((e) => String((e.args as unknown[])[2]));
   expect(logs.filter((l) => l.startsWith('simpleOpenDlg'))).toEqual([]);
   expect(await storeValue<number>(page, 'needFullWnd')).toBe(1);
   expect((await win(app)).minimumSize.join()).toBe('942,700');
