@@ -25,7 +25,7 @@ export const AboutDialog = observer(function AboutDialog() {
   return (
     <div className="about-dialog">
       <div className="about-panel">
-        <button type="button" aria-label="关闭" className="about-close" onClick={() => dlgUtil.closeDlg(ABOUT_DIALOG)} />
+        <button type="button" aria-label="关闭" className="dialog-close-btn about-close" onClick={() => dlgUtil.closeDlg(ABOUT_DIALOG)} />
         <div className="about-logo" />
         <div className="about-version">{versionLine(audioStore.ProductVersion, audioStore.Distributor)}</div>
         <div className="about-notice">为主播而生的直播调音台</div>

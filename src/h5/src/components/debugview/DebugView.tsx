@@ -142,7 +142,7 @@ export function DebugView() {
       <DialogTitle className="debug-title">
         <span>调试面板</span>
       </DialogTitle>
-      <button type="button" aria-label="关闭" className="debug-close" onClick={handleDebugView} />
+      <button type="button" aria-label="关闭" className="dialog-close-btn debug-close" onClick={handleDebugView} />
       <div className="debug-body">
         <div className="debug-tabs">
           {TABS.map(([t, text]) => (

@@ -54,7 +54,7 @@ async function readPicture(path: string): Promise<string | 'too-large' | undefin
 }
 
 function CloseButton({ onClick }: { onClick: () => void }) {
-  return <button type="button" aria-label="关闭" className="freeback-close" onClick={onClick} />;
+  return <button type="button" aria-label="关闭" className="dialog-close-btn freeback-close" onClick={onClick} />;
 }
 
 export const FreeBackDialog = observer(function FreeBackDialog() {
