@@ -4,26 +4,14 @@
 // a project with ten times the buses. `--smoke` runs one short round of each.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import type { Engine } from '../src/h5/src/core/engine.js';
-import type { ShellServices } from '../src/h5/src/core/shell-services.js';
+import { runInAction } from 'mobx';
+import { audioStore, createAudioStoreDefaults } from '../src/h5/src/core/audioStore.js';
+import { ChannelType, ProjectCode, SelectType } from '../src/h5/src/core/enums.js';
 import type { ChannelData, ConnectItem } from '../src/h5/src/core/types.js';
-import type { ProjectDocument } from '../src/h5/src/managers/project/document.js';
+import { documentText, type ProjectDocument } from '../src/h5/src/managers/project/document.js';
+import { pageOverEngine } from './page-over-engine.js';
 
-const { runInAction } = await import('mobx');
-const { setLogger } = await import('../bus/log.js');
-const { QiroRemoteObject } = await import('../bridge/Native.js');
-const { setMeshRPC } = await import('../bridge/transport.js');
-const { meshrpc, setAddonLogger } = await import('../platform/app_core/node/index.js');
-const { audioStore, createAudioStoreDefaults } = await import('../src/h5/src/core/audioStore.js');
-const { setEngine } = await import('../src/h5/src/core/engine.js');
-const { ChannelType, ProjectCode, SelectType } = await import('../src/h5/src/core/enums.js');
-const { Logic } = await import('../src/h5/src/core/Logic.js');
-const { installMainHub } = await import('../src/h5/src/page/mainpage/hub.js');
-const { setShellServices } = await import('../src/h5/src/core/shell-services.js');
-const { documentText } = await import('../src/h5/src/managers/project/document.js');
 type ChannelKind = (typeof ChannelType)[keyof typeof ChannelType];
 
 const SMOKE = process.argv.includes('--smoke');
@@ -32,30 +20,7 @@ const LARGE = 256;
 const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 5);
 const AIM_GROWTH = LARGE / SMALL;
 
-const root = path.resolve(import.meta.dirname, '..');
-const launcher = path.join(root, 'out/bin/release/QiroAudio.exe');
-if (!fs.existsSync(launcher)) throw new Error('run `npm run build` first');
-
-const consoleLog = console.log;
-const say = (...a: unknown[]) => consoleLog(...a);
-console.log = () => undefined;
-setAddonLogger(() => undefined);
-setLogger({ info: () => undefined, warn: () => undefined, error: (t) => say('bridge:', t) });
-if (meshrpc.initMeshRPC('registry') !== 'OK') throw new Error('the registry did not start');
-setMeshRPC(meshrpc);
-
-const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-bench-growth-'));
-const engineProc = spawn(launcher, ['--main', '--ent-arg=', '--cmdargs=', `--watchpid=${process.pid}`], { env: { ...process.env, APPDATA: appData }, stdio: 'ignore' });
-const qiro = new QiroRemoteObject('kvmain', 'Qiro');
-await qiro._remoteObjectWrapper.remoteObjectPromise;
-setEngine({ Com: qiro.Com, Audio: qiro.Audio, Main: qiro.Main } as unknown as Engine);
-const idle = async () => undefined;
-setShellServices({ Window: new Proxy({}, { get: () => idle }), App: new Proxy({}, { get: () => idle }) } as unknown as ShellServices);
-(globalThis as { __appcore?: unknown }).__appcore = { readNamedFile: () => null, writeNamedFile: () => undefined, getEnv: (k: string) => (k === 'APPDATA' ? appData : null), nativeLibDir: () => '' };
-
-// the hub alone: a bench draws no screen
-installMainHub();
-const hub = Logic.impl;
+const { appData, engineProc, hub, say, restoreConsole } = await pageOverEngine('growth');
 const pm = hub.projectMgr;
 await new Promise((r) => setTimeout(r, 50));
 
@@ -122,7 +87,7 @@ const FEW_BUSES = SMOKE ? 2_000 : 20_000;
 const MANY_BUSES = FEW_BUSES * 10;
 const closeFew = await closeMs(FEW_BUSES);
 const closeMany = await closeMs(MANY_BUSES);
-console.log = consoleLog;
+restoreConsole();
 
 const small = median(times.get(SMALL) ?? []);
 const large = median(times.get(LARGE) ?? []);

@@ -4,45 +4,19 @@
 // timed in the same run; and the open is timed at 16, 64 and 128 channels to show its growth.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { setLogger } from '../bus/log.js';
-import { QiroRemoteObject } from '../bridge/Native.js';
-import { setMeshRPC } from '../bridge/transport.js';
-import { meshrpc, setAddonLogger } from '../platform/app_core/node/index.js';
 import { runInAction } from 'mobx';
 import { audioStore, createAudioStoreDefaults } from '../src/h5/src/core/audioStore.js';
-import { setEngine, type Engine } from '../src/h5/src/core/engine.js';
 import { ChannelType, ProjectCode, SelectType } from '../src/h5/src/core/enums.js';
-import { Logic } from '../src/h5/src/core/Logic.js';
-import { installMainHub } from '../src/h5/src/page/mainpage/hub.js';
-import { setShellServices, type ShellServices } from '../src/h5/src/core/shell-services.js';
 import type { ChannelData, ConnectItem, VstInfo, VstItem } from '../src/h5/src/core/types.js';
 import { documentText, type ProjectDocument } from '../src/h5/src/managers/project/document.js';
+import { pageOverEngine } from './page-over-engine.js';
 import { sized } from './smoke.js';
 
 const SIZES = sized([16, 64, 128], [16]);
 const PLUGINS_PER_CHANNEL = 4;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? sized(5, 1));
 const AIM_RATIO = 1.5;
-
-const root = path.resolve(import.meta.dirname, '..');
-const launcher = path.join(root, 'out/bin/release/QiroAudio.exe');
-if (!fs.existsSync(launcher)) throw new Error('run `npm run build` first');
-
-const consoleLog = console.log;
-const say = (...a: unknown[]) => consoleLog(...a);
-console.log = () => undefined;
-setAddonLogger(() => undefined);
-setLogger({ info: () => undefined, warn: () => undefined, error: (t) => say('bridge:', t) });
-if (meshrpc.initMeshRPC('registry') !== 'OK') throw new Error('the registry did not start');
-setMeshRPC(meshrpc);
-
-const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'qiro-bench-project-'));
-const engineProc = spawn(launcher, ['--main', '--ent-arg=', '--cmdargs=', `--watchpid=${process.pid}`], { env: { ...process.env, APPDATA: appData }, stdio: 'ignore' });
-const qiro = new QiroRemoteObject('kvmain', 'Qiro');
-await qiro._remoteObjectWrapper.remoteObjectPromise;
 
 // every engine call of the page is counted, its log lines apart: those are sent, not awaited
 let calls = 0;
@@ -57,14 +31,7 @@ const counted = <T extends object>(o: T): T =>
       };
     },
   });
-setEngine({ Com: counted(qiro.Com), Audio: counted(qiro.Audio), Main: counted(qiro.Main) } as unknown as Engine);
-const idle = async () => undefined;
-setShellServices({ Window: new Proxy({}, { get: () => idle }), App: new Proxy({}, { get: () => idle }) } as unknown as ShellServices);
-(globalThis as { __appcore?: unknown }).__appcore = { readNamedFile: () => null, writeNamedFile: () => undefined, getEnv: (k: string) => (k === 'APPDATA' ? appData : null), nativeLibDir: () => '' };
-
-// the hub alone: a bench draws no screen
-installMainHub();
-const hub = Logic.impl;
+const { appData, engineProc, hub, qiro, say, restoreConsole } = await pageOverEngine('project', counted);
 const pm = hub.projectMgr;
 await new Promise((r) => setTimeout(r, 50));
 
@@ -160,7 +127,7 @@ for (const n of SIZES) {
   }
   rows.push({ n, open: median(r.open), openCalls: r.openCalls, openBare: median(r.openBare), save: median(r.save), saveCalls: r.saveCalls, saveBare: median(r.saveBare) });
 }
-console.log = consoleLog;
+restoreConsole();
 
 for (const r of rows) {
   say(`${String(r.n).padStart(3)} channels × ${PLUGINS_PER_CHANNEL} plug-ins: open ${r.open.toFixed(1)} ms (${r.openCalls} engine calls; bare ${r.openBare.toFixed(1)} ms, ratio ${(r.open / r.openBare).toFixed(2)}x), save ${r.save.toFixed(1)} ms (${r.saveCalls} engine calls; bare ${r.saveBare.toFixed(1)} ms, ratio ${(r.save / r.saveBare).toFixed(2)}x)`);
