@@ -286,27 +286,9 @@ function readBytes(s: Source, n: number): Uint8Array {
   return s.buf.slice(p, p + n);
 }
 
-// short ASCII texts are quicker made four characters a call than through the decoder
-const ASCII_BY_HAND = 24;
-
-function asciiText(b: Uint8Array, start: number, end: number): string {
-  let r = '';
-  let i = start;
-  for (; i + 4 <= end; i += 4) r += String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
-  for (; i < end; i++) r += String.fromCharCode(b[i]);
-  return r;
-}
-
 function readText(s: Source, n: number): string {
   const p = take(s, n);
-  const b = s.buf;
-  const end = p + n;
-  if (n <= ASCII_BY_HAND) {
-    let i = p;
-    while (i < end && b[i] < 0x80) i++;
-    if (i === end) return asciiText(b, p, end);
-  }
-  return utf8Read(b, p, end);
+  return utf8Read(s.buf, p, p + n);
 }
 
 function baseReader(t: BaseType): Read {

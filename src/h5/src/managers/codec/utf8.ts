@@ -4,7 +4,6 @@
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const encoder = new TextEncoder();
 const LONG = 64;
-const SHORT_ASCII = 16;
 
 export function utf8Length(s: string): number {
   let n = 0;
@@ -55,44 +54,78 @@ export function utf8Write(s: string, out: Uint8Array, offset: number): number {
   return p;
 }
 
-/** Decodes bytes [start, end); malformed sequences become U+FFFD. */
+// Short texts are decoded by hand: the platform decoder's call costs more than decoding a
+// few dozen characters. Plain ASCII catches up with it sooner than other text does.
+const HAND_ASCII = 24;
+const HAND_ANY = 192;
+// UTF-16 units of the text being decoded, and a view of each length so none is made per text
+const units = new Uint16Array(HAND_ANY);
+const unitViews: Uint16Array[] = [];
+const fromCodes = String.fromCharCode;
+
+function latin(buf: Uint8Array, start: number, end: number): string {
+  let s = '';
+  let i = start;
+  for (; i + 4 <= end; i += 4) s += fromCodes(buf[i], buf[i + 1], buf[i + 2], buf[i + 3]);
+  for (; i < end; i++) s += fromCodes(buf[i]);
+  return s;
+}
+
+function unitsText(k: number): string {
+  if (k > 32) {
+    const view = (unitViews[k] ??= units.subarray(0, k));
+    return fromCodes.apply(null, view as unknown as number[]);
+  }
+  let s = '';
+  let i = 0;
+  for (; i + 4 <= k; i += 4) s += fromCodes(units[i], units[i + 1], units[i + 2], units[i + 3]);
+  for (; i < k; i++) s += fromCodes(units[i]);
+  return s;
+}
+
+/** Decodes bytes [start, end); malformed sequences become U+FFFD, exactly as TextDecoder makes them. */
 export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const n = end - start;
-  if (n > LONG) return decoder.decode(buf.subarray(start, end));
-  // by hand where that beats the decoder's call cost (short or non-ASCII); anything malformed goes to it
   let i = start;
   while (i < end && buf[i] < 0x80) i++;
-  if (i === end) {
-    if (n > SHORT_ASCII) return decoder.decode(buf.subarray(start, end));
-    let s = '';
-    for (let k = start; k < end; k++) s += String.fromCharCode(buf[k]);
-    return s;
-  }
-  const units: number[] = [];
-  for (let k = start; k < i; k++) units.push(buf[k]);
+  if (i === end) return n > HAND_ASCII ? decoder.decode(buf.subarray(start, end)) : latin(buf, start, end);
+  // anything malformed goes to the decoder, whose replacements are the standard's
+  if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
+  let k = 0;
+  for (let j = start; j < i; j++) units[k++] = buf[j];
   while (i < end) {
     const c = buf[i];
     if (c < 0x80) {
-      units.push(c);
-      i += 1;
-      continue;
+      units[k++] = c;
+      i++;
+    } else if (c < 0xe0) {
+      const b1 = buf[i + 1];
+      if (c < 0xc2 || i + 1 >= end || (b1 & 0xc0) !== 0x80) return decoder.decode(buf.subarray(start, end));
+      units[k++] = ((c & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (c < 0xf0) {
+      const b1 = buf[i + 1];
+      const b2 = buf[i + 2];
+      // no overlong forms, no surrogates
+      const lo = c === 0xe0 ? 0xa0 : 0x80;
+      const hi = c === 0xed ? 0x9f : 0xbf;
+      if (i + 2 >= end || b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80) return decoder.decode(buf.subarray(start, end));
+      units[k++] = ((c & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      i += 3;
+    } else {
+      const b1 = buf[i + 1];
+      const b2 = buf[i + 2];
+      const b3 = buf[i + 3];
+      const lo = c === 0xf0 ? 0x90 : 0x80;
+      const hi = c === 0xf4 ? 0x8f : 0xbf;
+      if (c > 0xf4 || i + 3 >= end || b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
+        return decoder.decode(buf.subarray(start, end));
+      }
+      const cp = (((c & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
+      units[k++] = 0xd800 + (cp >> 10);
+      units[k++] = 0xdc00 + (cp & 0x3ff);
+      i += 4;
     }
-    const more = c >= 0xf0 ? 3 : c >= 0xe0 ? 2 : 1;
-    if (c < 0xc2 || c > 0xf4 || i + more >= end) return decoder.decode(buf.subarray(start, end));
-    const lo = c === 0xe0 ? 0xa0 : c === 0xf0 ? 0x90 : 0x80;
-    const hi = c === 0xed ? 0x9f : c === 0xf4 ? 0x8f : 0xbf;
-    const b1 = buf[i + 1];
-    if (b1 < lo || b1 > hi) return decoder.decode(buf.subarray(start, end));
-    let cp = c & (more === 1 ? 0x1f : more === 2 ? 0x0f : 0x07);
-    cp = (cp << 6) | (b1 & 0x3f);
-    for (let k = 2; k <= more; k++) {
-      const b = buf[i + k];
-      if ((b & 0xc0) !== 0x80) return decoder.decode(buf.subarray(start, end));
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    if (cp >= 0x10000) units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
-    else units.push(cp);
-    i += more + 1;
   }
-  return String.fromCharCode(...units);
+  return unitsText(k);
 }
