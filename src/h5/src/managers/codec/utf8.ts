@@ -56,30 +56,22 @@ export function utf8Write(s: string, out: Uint8Array, offset: number): number {
 
 // Short texts are decoded by hand: the platform decoder's call costs more than decoding a
 // few dozen characters. Plain ASCII catches up with it sooner than other text does.
-const HAND_ASCII = 24;
+const HAND_ASCII = 56;
 const HAND_ANY = 192;
-// UTF-16 units of the text being decoded, and a view of each length so none is made per text
+// UTF-16 units of the text being decoded, reused by every decoding
 const units = new Uint16Array(HAND_ANY);
-const unitViews: Uint16Array[] = [];
 const fromCodes = String.fromCharCode;
 
-function latin(buf: Uint8Array, start: number, end: number): string {
+// Sixteen codes a call: fewer, longer pieces to join beat both one call per code and
+// `apply` over an array view.
+function codesText(u: ArrayLike<number>, start: number, end: number): string {
   let s = '';
   let i = start;
-  for (; i + 4 <= end; i += 4) s += fromCodes(buf[i], buf[i + 1], buf[i + 2], buf[i + 3]);
-  for (; i < end; i++) s += fromCodes(buf[i]);
-  return s;
-}
-
-function unitsText(k: number): string {
-  if (k > 32) {
-    const view = (unitViews[k] ??= units.subarray(0, k));
-    return fromCodes.apply(null, view as unknown as number[]);
+  for (; i + 16 <= end; i += 16) {
+    s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12], u[i + 13], u[i + 14], u[i + 15]);
   }
-  let s = '';
-  let i = 0;
-  for (; i + 4 <= k; i += 4) s += fromCodes(units[i], units[i + 1], units[i + 2], units[i + 3]);
-  for (; i < k; i++) s += fromCodes(units[i]);
+  for (; i + 4 <= end; i += 4) s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3]);
+  for (; i < end; i++) s += fromCodes(u[i]);
   return s;
 }
 
@@ -88,7 +80,7 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const n = end - start;
   let i = start;
   while (i < end && buf[i] < 0x80) i++;
-  if (i === end) return n > HAND_ASCII ? decoder.decode(buf.subarray(start, end)) : latin(buf, start, end);
+  if (i === end) return n > HAND_ASCII ? decoder.decode(buf.subarray(start, end)) : codesText(buf, start, end);
   // anything malformed goes to the decoder, whose replacements are the standard's
   if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
   let k = 0;
@@ -127,5 +119,5 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
       i += 4;
     }
   }
-  return unitsText(k);
+  return codesText(units, 0, k);
 }
