@@ -63,8 +63,19 @@ const units = new Uint16Array(HAND_ANY);
 const fromCodes = String.fromCharCode;
 
 // Sixteen codes a call: fewer, longer pieces to join beat both one call per code and
-// `apply` over an array view.
-function codesText(u: ArrayLike<number>, start: number, end: number): string {
+// `apply` over an array view. One copy for each array type keeps the element reads simple.
+function bytesText(u: Uint8Array, start: number, end: number): string {
+  let s = '';
+  let i = start;
+  for (; i + 16 <= end; i += 16) {
+    s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12], u[i + 13], u[i + 14], u[i + 15]);
+  }
+  for (; i + 4 <= end; i += 4) s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3]);
+  for (; i < end; i++) s += fromCodes(u[i]);
+  return s;
+}
+
+function unitsText(u: Uint16Array, start: number, end: number): string {
   let s = '';
   let i = start;
   for (; i + 16 <= end; i += 16) {
@@ -80,7 +91,7 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const n = end - start;
   let i = start;
   while (i < end && buf[i] < 0x80) i++;
-  if (i === end) return n > HAND_ASCII ? decoder.decode(buf.subarray(start, end)) : codesText(buf, start, end);
+  if (i === end) return n > HAND_ASCII ? decoder.decode(buf.subarray(start, end)) : bytesText(buf, start, end);
   // anything malformed goes to the decoder, whose replacements are the standard's
   if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
   let k = 0;
@@ -119,5 +130,5 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
       i += 4;
     }
   }
-  return codesText(units, 0, k);
+  return unitsText(units, 0, k);
 }
