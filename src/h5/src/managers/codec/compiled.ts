@@ -379,8 +379,11 @@ function objectReader(schema: Schema): Read {
   const names = wireNames(schema);
   const fields = names.map((n) => readerOf(schema[n], false));
   const count = names.length;
+  // every record starts as a copy of one with all the fields, so filling it in never reshapes it
+  const blank: Record<string, unknown> = {};
+  for (const n of names) blank[n] = undefined;
   const read: Read = (s) => {
-    const out: Record<string, unknown> = {};
+    const out = { ...blank };
     for (let i = 0; i < count; i++) out[names[i]] = fields[i](s);
     return out;
   };
