@@ -63,18 +63,7 @@ const units = new Uint16Array(HAND_ANY);
 const fromCodes = String.fromCharCode;
 
 // Sixteen codes a call: fewer, longer pieces to join beat both one call per code and
-// `apply` over an array view. One copy for each array type keeps the element reads simple.
-function bytesText(u: Uint8Array, start: number, end: number): string {
-  let s = '';
-  let i = start;
-  for (; i + 16 <= end; i += 16) {
-    s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12], u[i + 13], u[i + 14], u[i + 15]);
-  }
-  for (; i + 4 <= end; i += 4) s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3]);
-  for (; i < end; i++) s += fromCodes(u[i]);
-  return s;
-}
-
+// `apply` over an array view.
 function unitsText(u: Uint16Array, start: number, end: number): string {
   let s = '';
   let i = start;
@@ -86,16 +75,10 @@ function unitsText(u: Uint16Array, start: number, end: number): string {
   return s;
 }
 
-/** Decodes bytes [start, end); malformed sequences become U+FFFD, exactly as TextDecoder makes them. */
-export function utf8Read(buf: Uint8Array, start: number, end: number): string {
-  const n = end - start;
-  let i = start;
-  while (i < end && buf[i] < 0x80) i++;
-  if (i === end) return n > HAND_ASCII ? decoder.decode(buf.subarray(start, end)) : bytesText(buf, start, end);
-  // anything malformed goes to the decoder, whose replacements are the standard's
-  if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
+/** Decodes bytes [start, end) into `units`; gives their count, or -1 for anything malformed. */
+function decodeUnits(buf: Uint8Array, start: number, end: number): number {
   let k = 0;
-  for (let j = start; j < i; j++) units[k++] = buf[j];
+  let i = start;
   while (i < end) {
     const c = buf[i];
     if (c < 0x80) {
@@ -103,7 +86,7 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
       i++;
     } else if (c < 0xe0) {
       const b1 = buf[i + 1];
-      if (c < 0xc2 || i + 1 >= end || (b1 & 0xc0) !== 0x80) return decoder.decode(buf.subarray(start, end));
+      if (c < 0xc2 || i + 1 >= end || (b1 & 0xc0) !== 0x80) return -1;
       units[k++] = ((c & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else if (c < 0xf0) {
@@ -112,7 +95,7 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
       // no overlong forms, no surrogates
       const lo = c === 0xe0 ? 0xa0 : 0x80;
       const hi = c === 0xed ? 0x9f : 0xbf;
-      if (i + 2 >= end || b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80) return decoder.decode(buf.subarray(start, end));
+      if (i + 2 >= end || b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80) return -1;
       units[k++] = ((c & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       i += 3;
     } else {
@@ -122,7 +105,7 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
       const lo = c === 0xf0 ? 0x90 : 0x80;
       const hi = c === 0xf4 ? 0x8f : 0xbf;
       if (c > 0xf4 || i + 3 >= end || b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
-        return decoder.decode(buf.subarray(start, end));
+        return -1;
       }
       const cp = (((c & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
       units[k++] = 0xd800 + (cp >> 10);
@@ -130,5 +113,30 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
       i += 4;
     }
   }
-  return unitsText(units, 0, k);
+  return k;
+}
+
+/** Decodes bytes [start, end); malformed sequences become U+FFFD, exactly as TextDecoder makes them. */
+export function utf8Read(buf: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  // anything malformed goes to the decoder, whose replacements are the standard's
+  if (n > HAND_ASCII) {
+    if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
+    let i = start;
+    while (i < end && buf[i] < 0x80) i++;
+    const k = i === end ? -1 : decodeUnits(buf, start, end);
+    return k < 0 ? decoder.decode(buf.subarray(start, end)) : unitsText(units, 0, k);
+  }
+  // a short text's ASCII is joined eight bytes at a time as it is checked, in one pass
+  let s = '';
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const b0 = buf[i], b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7];
+    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) & 0x80) break;
+    s += fromCodes(b0, b1, b2, b3, b4, b5, b6, b7);
+  }
+  for (; i < end && buf[i] < 0x80; i++) s += fromCodes(buf[i]);
+  if (i === end) return s;
+  const k = decodeUnits(buf, i, end);
+  return k < 0 ? decoder.decode(buf.subarray(start, end)) : s + unitsText(units, 0, k);
 }
