@@ -286,6 +286,18 @@ function readBytes(s: Source, n: number): Uint8Array {
   return s.buf.slice(p, p + n);
 }
 
+/** A text after its 2-byte count, read in one step: the commonest field of all. */
+function readShortText(s: Source): string {
+  const b = s.buf;
+  const p = s.pos;
+  if (p + 2 > s.len) throw outOfRange(p, 2, s.len);
+  const n = b[p] | (b[p + 1] << 8);
+  const at = p + 2;
+  if (at + n > s.len) throw outOfRange(at, n, s.len);
+  s.pos = at + n;
+  return utf8Read(b, at, at + n);
+}
+
 function readText(s: Source, n: number): string {
   const p = take(s, n);
   return utf8Read(s.buf, p, p + n);
@@ -324,7 +336,7 @@ function baseReader(t: BaseType): Read {
     case 'remain':
       return (s) => readBytes(s, s.len - s.pos);
     case 'string':
-      return (s) => readText(s, readU16(s));
+      return readShortText;
     case 'string32':
       return (s) => readText(s, readI32(s) >>> 0);
   }
