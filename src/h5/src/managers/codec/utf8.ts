@@ -92,22 +92,20 @@ function decodeUnits(buf: Uint8Array, start: number, end: number): number {
     } else if (c < 0xf0) {
       const b1 = buf[i + 1];
       const b2 = buf[i + 2];
+      if (i + 2 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return -1;
+      const u = ((c & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       // no overlong forms, no surrogates
-      const lo = c === 0xe0 ? 0xa0 : 0x80;
-      const hi = c === 0xed ? 0x9f : 0xbf;
-      if (i + 2 >= end || b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80) return -1;
-      units[k++] = ((c & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      if (u < 0x800 || (u & 0xf800) === 0xd800) return -1;
+      units[k++] = u;
       i += 3;
     } else {
       const b1 = buf[i + 1];
       const b2 = buf[i + 2];
       const b3 = buf[i + 3];
-      const lo = c === 0xf0 ? 0x90 : 0x80;
-      const hi = c === 0xf4 ? 0x8f : 0xbf;
-      if (c > 0xf4 || i + 3 >= end || b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
-        return -1;
-      }
+      if (c > 0xf4 || i + 3 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return -1;
       const cp = (((c & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
+      // no overlong forms, nothing past U+10FFFF
+      if (cp < 0 || cp > 0xfffff) return -1;
       units[k++] = 0xd800 + (cp >> 10);
       units[k++] = 0xdc00 + (cp & 0x3ff);
       i += 4;
