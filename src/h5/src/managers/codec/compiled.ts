@@ -286,27 +286,21 @@ function readBytes(s: Source, n: number): Uint8Array {
   return s.buf.slice(p, p + n);
 }
 
-// short ASCII texts are quicker made four characters a call than through the decoder
-const ASCII_BY_HAND = 24;
-
-function asciiText(b: Uint8Array, start: number, end: number): string {
-  let r = '';
-  let i = start;
-  for (; i + 4 <= end; i += 4) r += String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
-  for (; i < end; i++) r += String.fromCharCode(b[i]);
-  return r;
+/** A text after its 2-byte count, read in one step: the commonest field of all. */
+function readShortText(s: Source): string {
+  const b = s.buf;
+  const p = s.pos;
+  if (p + 2 > s.len) throw outOfRange(p, 2, s.len);
+  const n = b[p] | (b[p + 1] << 8);
+  const at = p + 2;
+  if (at + n > s.len) throw outOfRange(at, n, s.len);
+  s.pos = at + n;
+  return utf8Read(b, at, at + n);
 }
 
 function readText(s: Source, n: number): string {
   const p = take(s, n);
-  const b = s.buf;
-  const end = p + n;
-  if (n <= ASCII_BY_HAND) {
-    let i = p;
-    while (i < end && b[i] < 0x80) i++;
-    if (i === end) return asciiText(b, p, end);
-  }
-  return utf8Read(b, p, end);
+  return utf8Read(s.buf, p, p + n);
 }
 
 function baseReader(t: BaseType): Read {
@@ -342,7 +336,7 @@ function baseReader(t: BaseType): Read {
     case 'remain':
       return (s) => readBytes(s, s.len - s.pos);
     case 'string':
-      return (s) => readText(s, readU16(s));
+      return readShortText;
     case 'string32':
       return (s) => readText(s, readI32(s) >>> 0);
   }
@@ -397,8 +391,11 @@ function objectReader(schema: Schema): Read {
   const names = wireNames(schema);
   const fields = names.map((n) => readerOf(schema[n], false));
   const count = names.length;
+  // every record starts as a copy of one with all the fields, so filling it in never reshapes it
+  const blank: Record<string, unknown> = {};
+  for (const n of names) blank[n] = undefined;
   const read: Read = (s) => {
-    const out: Record<string, unknown> = {};
+    const out = { ...blank };
     for (let i = 0; i < count; i++) out[names[i]] = fields[i](s);
     return out;
   };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { pick, randomBytes, randomInt, randomText, seededRng } from './random-record.js';
+import { pick, randomBytes, randomInt, randomText, seededRng, type Rng } from './random-record.js';
 import { utf8Length, utf8Read, utf8Write } from './utf8.js';
 
 const SEED = Number(process.env.CODEC_SEED ?? 0x5eed);
 const reference = new TextDecoder('utf-8', { ignoreBOM: true });
+const encoder = new TextEncoder();
 
 // The hand-written paths must agree with the platform's encoder and decoder on every input,
 // malformed ones included.
@@ -22,9 +23,46 @@ describe('UTF-8', () => {
     }
   });
 
+  // Each kind at lengths on both sides of where decoding moves between the hand-written
+  // paths and the platform decoder.
+  const codePoint = (lo: number, hi: number) => (rng: Rng) => String.fromCodePoint(randomInt(rng, lo, hi));
+  const encoded = (char: (rng: Rng) => string) => (rng: Rng, n: number) => {
+    let s = '';
+    while (s.length < n) s += char(rng);
+    return encoder.encode(s);
+  };
+  const spliced = (bad: readonly (readonly number[])[]) => (rng: Rng, n: number) => {
+    const b = [...encoded(codePoint(0x20, 0x4e00))(rng, n)];
+    b.splice(randomInt(rng, 0, b.length), 0, ...pick(rng, bad));
+    return new Uint8Array(b);
+  };
+  const kinds: [string, (rng: Rng, n: number) => Uint8Array][] = [
+    ['ASCII', encoded(codePoint(0, 0x7f))],
+    ['two-byte', encoded(codePoint(0x80, 0x7ff))],
+    ['three-byte', encoded(codePoint(0x800, 0xffff))],
+    ['four-byte', encoded(codePoint(0x10000, 0x10ffff))],
+    ['mixed', encoded((rng) => pick(rng, [codePoint(0x20, 0x7e), codePoint(0x80, 0x7ff), codePoint(0x4e00, 0x9fff), codePoint(0x1f600, 0x1f64f)])(rng))],
+    ['lone surrogates, replaced when encoded', encoded((rng) => pick(rng, ['a', '中', '\ud800', '\udfff', '\udbff\ud800']))],
+    ['surrogates encoded as three bytes', spliced([[0xed, 0xa0, 0x80], [0xed, 0xbf, 0xbf], [0xed, 0xa0, 0x80, 0xed, 0xb0, 0x80]])],
+    ['overlong forms', spliced([[0xc0, 0x80], [0xc1, 0xbf], [0xe0, 0x80, 0x80], [0xe0, 0x9f, 0xbf], [0xf0, 0x80, 0x80, 0x80], [0xf0, 0x8f, 0xbf, 0xbf]])],
+    ['past U+10FFFF and bytes never used', spliced([[0xf4, 0x90, 0x80, 0x80], [0xf5, 0x80, 0x80, 0x80], [0xf8], [0xfe], [0xff]])],
+    ['stray and missing continuation bytes', spliced([[0x80], [0xbf], [0xc3], [0xe4, 0xb8], [0xf0, 0x9f, 0x98], [0xe4, 0x41], [0xf0, 0x9f, 0x41]])],
+    ['a sequence cut by the end', (rng, n) => encoded(codePoint(0x800, 0x10ffff))(rng, n).slice(0, -1)],
+  ];
+  it.each(kinds)(`%s: decoded as the platform decoder does (seed ${SEED})`, (_, make) => {
+    const rng = seededRng(SEED);
+    for (let n = 0; n <= 260; n += n < 40 ? 1 : 7) {
+      for (let round = 0; round < 8; round++) {
+        const text = make(rng, n);
+        const b = new Uint8Array(text.length + 2);
+        b.set(text, 1);
+        expect(utf8Read(b, 1, b.length - 1), `seed ${SEED}, bytes ${text.join(',')}`).toBe(reference.decode(text));
+      }
+    }
+  });
+
   it(`encodes random texts, lone surrogates included, as the platform encoder does (seed ${SEED})`, () => {
     const rng = seededRng(SEED);
-    const encoder = new TextEncoder();
     for (let i = 0; i < 5000; i++) {
       let s = randomText(rng, randomInt(rng, 0, 1) ? 10 : 90);
       if (rng() < 0.2) s += pick(rng, ['\ud800', '\udc00', '\udbff\ud800']);

@@ -4,7 +4,6 @@
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const encoder = new TextEncoder();
 const LONG = 64;
-const SHORT_ASCII = 16;
 
 export function utf8Length(s: string): number {
   let n = 0;
@@ -55,44 +54,87 @@ export function utf8Write(s: string, out: Uint8Array, offset: number): number {
   return p;
 }
 
-/** Decodes bytes [start, end); malformed sequences become U+FFFD. */
-export function utf8Read(buf: Uint8Array, start: number, end: number): string {
-  const n = end - start;
-  if (n > LONG) return decoder.decode(buf.subarray(start, end));
-  // by hand where that beats the decoder's call cost (short or non-ASCII); anything malformed goes to it
+// Short texts are decoded by hand: the platform decoder's call costs more than decoding a
+// few dozen characters. Plain ASCII catches up with it sooner than other text does.
+const HAND_ASCII = 56;
+const HAND_ANY = 192;
+// UTF-16 units of the text being decoded, reused by every decoding
+const units = new Uint16Array(HAND_ANY);
+const fromCodes = String.fromCharCode;
+
+// Sixteen codes a call: fewer, longer pieces to join beat both one call per code and
+// `apply` over an array view.
+function unitsText(u: Uint16Array, start: number, end: number): string {
+  let s = '';
   let i = start;
-  while (i < end && buf[i] < 0x80) i++;
-  if (i === end) {
-    if (n > SHORT_ASCII) return decoder.decode(buf.subarray(start, end));
-    let s = '';
-    for (let k = start; k < end; k++) s += String.fromCharCode(buf[k]);
-    return s;
+  for (; i + 16 <= end; i += 16) {
+    s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12], u[i + 13], u[i + 14], u[i + 15]);
   }
-  const units: number[] = [];
-  for (let k = start; k < i; k++) units.push(buf[k]);
+  for (; i + 4 <= end; i += 4) s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3]);
+  for (; i < end; i++) s += fromCodes(u[i]);
+  return s;
+}
+
+/** Decodes bytes [start, end) into `units`; gives their count, or -1 for anything malformed. */
+function decodeUnits(buf: Uint8Array, start: number, end: number): number {
+  let k = 0;
+  let i = start;
   while (i < end) {
     const c = buf[i];
     if (c < 0x80) {
-      units.push(c);
-      i += 1;
-      continue;
+      units[k++] = c;
+      i++;
+    } else if (c < 0xe0) {
+      const b1 = buf[i + 1];
+      if (c < 0xc2 || i + 1 >= end || (b1 & 0xc0) !== 0x80) return -1;
+      units[k++] = ((c & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (c < 0xf0) {
+      const b1 = buf[i + 1];
+      const b2 = buf[i + 2];
+      if (i + 2 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return -1;
+      const u = ((c & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      // no overlong forms, no surrogates
+      if (u < 0x800 || (u & 0xf800) === 0xd800) return -1;
+      units[k++] = u;
+      i += 3;
+    } else {
+      const b1 = buf[i + 1];
+      const b2 = buf[i + 2];
+      const b3 = buf[i + 3];
+      if (c > 0xf4 || i + 3 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return -1;
+      const cp = (((c & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
+      // no overlong forms, nothing past U+10FFFF
+      if (cp < 0 || cp > 0xfffff) return -1;
+      units[k++] = 0xd800 + (cp >> 10);
+      units[k++] = 0xdc00 + (cp & 0x3ff);
+      i += 4;
     }
-    const more = c >= 0xf0 ? 3 : c >= 0xe0 ? 2 : 1;
-    if (c < 0xc2 || c > 0xf4 || i + more >= end) return decoder.decode(buf.subarray(start, end));
-    const lo = c === 0xe0 ? 0xa0 : c === 0xf0 ? 0x90 : 0x80;
-    const hi = c === 0xed ? 0x9f : c === 0xf4 ? 0x8f : 0xbf;
-    const b1 = buf[i + 1];
-    if (b1 < lo || b1 > hi) return decoder.decode(buf.subarray(start, end));
-    let cp = c & (more === 1 ? 0x1f : more === 2 ? 0x0f : 0x07);
-    cp = (cp << 6) | (b1 & 0x3f);
-    for (let k = 2; k <= more; k++) {
-      const b = buf[i + k];
-      if ((b & 0xc0) !== 0x80) return decoder.decode(buf.subarray(start, end));
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    if (cp >= 0x10000) units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
-    else units.push(cp);
-    i += more + 1;
   }
-  return String.fromCharCode(...units);
+  return k;
+}
+
+/** Decodes bytes [start, end); malformed sequences become U+FFFD, exactly as TextDecoder makes them. */
+export function utf8Read(buf: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  // anything malformed goes to the decoder, whose replacements are the standard's
+  if (n > HAND_ASCII) {
+    if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
+    let i = start;
+    while (i < end && buf[i] < 0x80) i++;
+    const k = i === end ? -1 : decodeUnits(buf, start, end);
+    return k < 0 ? decoder.decode(buf.subarray(start, end)) : unitsText(units, 0, k);
+  }
+  // a short text's ASCII is joined eight bytes at a time as it is checked, in one pass
+  let s = '';
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const b0 = buf[i], b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7];
+    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) & 0x80) break;
+    s += fromCodes(b0, b1, b2, b3, b4, b5, b6, b7);
+  }
+  for (; i < end && buf[i] < 0x80; i++) s += fromCodes(buf[i]);
+  if (i === end) return s;
+  const k = decodeUnits(buf, i, end);
+  return k < 0 ? decoder.decode(buf.subarray(start, end)) : s + unitsText(units, 0, k);
 }
