@@ -1,5 +1,7 @@
 // Cold start: shell start to main page loaded (window shown), and to the hub built and the
-// main page drawn, against a bare Chromium launch and load of an empty page, in one run.
+// main page's first paint (the frame and the start screen on screen), against a bare Chromium
+// launch up to the first paint of an empty page, in one run. Both paints are marked the same
+// way: a task queued from the frame callback after the first draw.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -32,7 +34,7 @@ async function shellStart(): Promise<{ loaded: number; drawn: number }> {
   const engineLog = path.join(appData, 'qirolive/qiro/log/QiroAudio.lg');
   const rendererLog = path.join(appData, 'qirolive/qiro/log/QiroAudio/renderer.log');
   const has = (f: string, s: string) => fs.existsSync(f) && fs.readFileSync(f, 'utf8').includes(s);
-  await until(() => has(engineLog, 'MobSrvMgr_constructor') && has(rendererLog, 'AppView.render'));
+  await until(() => has(engineLog, 'MobSrvMgr_constructor') && has(rendererLog, 'MainPage.firstPaint'));
   const drawn = performance.now() - t0;
   proc.kill('SIGKILL');
   await driver.close();
@@ -41,6 +43,9 @@ async function shellStart(): Promise<{ loaded: number; drawn: number }> {
   return { loaded, drawn };
 }
 
+// the same mark as the main page's (page/mainpage/first-paint.ts), on an empty page
+const EMPTY_PAGE_PAINT = "requestAnimationFrame(() => setTimeout(() => console.log('painted'), 0))";
+
 async function bareStart(): Promise<number> {
   const t0 = performance.now();
   const browser = await chromium.launch({
@@ -48,7 +53,9 @@ async function bareStart(): Promise<number> {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const page = await browser.newPage();
-  await page.goto('data:text/html,<!doctype html><title></title>');
+  const painted = page.waitForEvent('console', (m) => m.text() === 'painted');
+  await page.goto(`data:text/html,<!doctype html><title></title><script>${EMPTY_PAGE_PAINT}</script>`);
+  await painted;
   const t = performance.now() - t0;
   await browser.close();
   return t;
@@ -66,7 +73,7 @@ for (let i = 0; i < runs; i++) {
 }
 for (const a of [loaded, drawn, bare]) a.sort((x, y) => x - y);
 const b50 = percentile(bare, 50);
-console.log(`bare Chromium launch + empty page: p50 ${fmt(b50)}, p99 ${fmt(percentile(bare, 99))}`);
+console.log(`bare Chromium launch to an empty page painted: p50 ${fmt(b50)}, p99 ${fmt(percentile(bare, 99))}`);
 console.log(`shell start to main page loaded: p50 ${fmt(percentile(loaded, 50))}, p99 ${fmt(percentile(loaded, 99))}, ratio p50 ${(percentile(loaded, 50) / b50).toFixed(2)}x (aim: at most 1.5x)`);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const firstPaint = firstPaintBytes(path.join(root, 'out/h5'));

@@ -2,7 +2,7 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getNativeLib, setNativeLibHost } from '../bridge/nativelib.js';
+import { setNativeLibHost } from '../bridge/nativelib.js';
 import { setLogger as setCommonLogger } from '../bus/index.js';
 import { setShellCodeDir, shellCodeDir } from './config.js';
 import { nodeNativeLibHost } from './native-host.js';
@@ -14,12 +14,8 @@ process.on('unhandledRejection', (e) => shellLog.error('unhandled rejection', e)
 
 setShellCodeDir(path.dirname(fileURLToPath(import.meta.url)));
 setCommonLogger(shellLog);
+// the add-on itself loads once the page host's browser is starting (see startShell)
 setNativeLibHost(nodeNativeLibHost(shellCodeDir));
-try {
-  getNativeLib().setAddonLogger(shellLog.sink);
-} catch {
-  /* reported when the transport starts */
-}
 
 void startShell().catch((e: unknown) => {
   shellLog.error('start-up failed', e);

@@ -2,6 +2,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { getNativeLib } from '../bridge/nativelib.js';
 import { app, configurePageHost as setUpPageHost } from '../platform/desktop/index.js';
 import type { ShellApplication } from './app-entry.js';
 import { attachEarlyListeners, installShellBus } from './bus-setup.js';
@@ -138,6 +139,12 @@ export async function startShell(): Promise<void> {
   quitOnSignals(() => loaded.application);
   // the page host's switches, before anything of it starts
   configurePageHost();
+  // the add-on loads while the browser starts; its own lines go to the shell's log
+  try {
+    getNativeLib().setAddonLogger(shellLog.sink);
+  } catch {
+    /* reported when the transport starts */
+  }
   // the main window's size and the graphics driver, from the last run
   const size = readWindowSize();
   // the data folder and the shell's log, turned over when it grew too big

@@ -81,6 +81,9 @@ describe('the main window', () => {
       out.bounds = await g.__rpc.window!.getBounds!();
       out.missing = await g.__rpc.window!.nope!().catch((e: Error) => e.message);
       out.version = await g.__Native.Qiro.Main._invoke('getAppVersion');
+      // the page looks its root object up early; one read through a child before its lookup is answered waits, blocking
+      const Root = g.__Native.Qiro.constructor as new (service: string, object: string) => PageGlobals['__Native']['Qiro'];
+      out.blockingVersion = await new Root('kvmain', 'Qiro').Main._invoke('getAppVersion');
       // a frame for a service the App connection does not serve
       out.noService = await new Promise((resolve) => {
         const channel = 'test.reply';
@@ -93,7 +96,7 @@ describe('the main window', () => {
       });
       return out;
     });
-    expect(results).toMatchObject({ id: app.mainWindowId, bounds: { width: 1024, height: 700 }, missing: 'method not found: nope', version: '1.0.0.1' });
+    expect(results).toMatchObject({ id: app.mainWindowId, bounds: { width: 1024, height: 700 }, missing: 'method not found: nope', version: '1.0.0.1', blockingVersion: '1.0.0.1' });
     expect((results.noService as unknown[]).slice(0, 2)).toEqual([202, 1]);
     expect(JSON.stringify(results.noService)).toContain('service not found: Nope');
 

@@ -205,19 +205,18 @@ export class DesktopHost extends Emitter<HostEvents> {
     pageRuntimeScript({ ownOrigins: [...host.own], pageId: 0 });
     watchScript({ block: [] });
     const socket = options.testDriverSocket ?? env.QIRO_TEST_DRIVER;
-    if (socket) {
-      try {
-        await host.driver.connect(socket);
-      } catch (err) {
-        host.log('error', `test driver ${socket}: ${errorText(err)}`);
-      }
-    }
+    // the driver connects while the browser starts: neither needs the other until a window exists
+    const driverConnected = socket
+      ? host.driver.connect(socket).catch((err: unknown) => host.log('error', `test driver ${socket}: ${errorText(err)}`))
+      : undefined;
     try {
       await host.start(env);
     } catch (err) {
+      await driverConnected;
       host.driver.disconnect();
       throw err;
     }
+    await driverConnected;
     return host;
   }
 

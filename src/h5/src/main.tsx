@@ -1,5 +1,6 @@
 // The entry of every own page: the platform's facilities first, then the transport
-// and the bus, then the page itself.
+// and the bus, then the page itself. The page's code is fetched from the start; it runs
+// only after the transport is in place, as a dynamic import never evaluates synchronously.
 
 import { Native } from '../../../bridge/Native.js';
 import { getNativeLib, setNativeLibHost } from '../../../bridge/nativelib.js';
@@ -7,9 +8,11 @@ import { setMeshRPC, setPumpTimer } from '../../../bridge/transport.js';
 import { getRpcHolder, installRendererIpc } from '../../../bus/index.js';
 import { linkUiFont } from './assets/ui-font.js';
 import { pageNativeLibHost, pagePortPair, pagePumpTimer, pageRendererIpc } from './core/page-runtime.js';
+import { choosePage } from './page/page-kind.js';
 
-// the font's faces load while the transport, the bus and the page's code come up
+// the font's faces and the page's code load while the transport and the bus come up
 void linkUiFont();
+const pageCode = import('./App.js');
 
 const consoleLog = (level: 'info' | 'warn' | 'error', text: string) => console[level](text);
 installRendererIpc(pageRendererIpc(), { createPortPair: () => pagePortPair() });
@@ -22,9 +25,12 @@ setMeshRPC(meshrpc);
 
 // the facade makes the engine's objects on first use, which is after the transport is in place
 console.log('Native=', Native);
+// the main page's hub reads the engine's root object while it is built: looked up now, the
+// answer comes while the page's code loads instead of in a blocking wait inside the hub
+if (choosePage(location.href) === 'main') void Native.Qiro;
 
 // nothing waits for the page: its failures reach its own error handlers
-import('./App.js').then(
+pageCode.then(
   ({ bootstrap }) => bootstrap(),
   (e: unknown) => console.error('the page could not be loaded', e),
 );

@@ -1,15 +1,8 @@
 // Which page a window shows, by a word in its address, and where each page's root is.
 
-export type PageKind = 'vst' | 'register' | 'wechat' | 'bind' | 'main';
+import type { PageKind } from './page-kind.js';
 
-/** Tested in this order; the first word found wins. */
-const PAGE_WORDS = ['vst', 'register', 'wechat', 'bind'] as const;
-
-/** A word counts only where its first occurrence starts after the address's first character. */
-export function choosePage(address: string): PageKind {
-  for (const word of PAGE_WORDS) if (address.indexOf(word) > 0) return word;
-  return 'main';
-}
+export { choosePage, type PageKind } from './page-kind.js';
 
 export interface PageRoot {
   render(): void;

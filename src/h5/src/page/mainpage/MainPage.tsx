@@ -2,12 +2,14 @@
 // the busy overlay, the dialogs, the mask, the record-finished bar and the first-run mask.
 
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { DialogView } from '../../components/dialog/DialogView.js';
 import { ScreenBoundary } from '../../components/errorboundary/ScreenBoundary.js';
 import { LoadingView, MainBar, NoMaskView } from '../../components/mainview/index.js';
 import { TitleBar } from '../../components/titilebar/TitleBar.js';
 import { audioStore } from '../../core/audioStore.js';
 import { FistTipStep } from '../../core/enums.js';
+import { markFirstPaint } from './first-paint.js';
 import { RecordEndView } from './RecordEndView.js';
 import './main-page.css';
 
@@ -17,6 +19,7 @@ export function isBusy(): boolean {
 
 export const MainPage = observer(function MainPage() {
   const s = audioStore;
+  useEffect(() => markFirstPaint(), []);
   return (
     <div id="main-page" className={`main-page${s.loading ? ' is-loading' : ''}`}>
       <ScreenBoundary name="TitleBar">
