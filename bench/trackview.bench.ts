@@ -96,6 +96,8 @@ interface Span {
   cpu: number;
   /** of it, style, layout, paint and the hand-over to the compositor (with the detailed timeline only) */
   pipeline: number;
+  /** the same by step */
+  steps: Record<string, number>;
 }
 
 /** The events of the main page's main thread, the one its marks were made on. */
@@ -119,7 +121,8 @@ function spans(events: TraceEvent[], labels: string[], until = 'end'): Span[] {
     const within = (list: TraceEvent[]) => list.reduce((sum, t) => sum + overlap(t), 0) / 1000;
     // a task cut by a mark counts its running time in the same share as its span
     const running = outer.reduce((sum, t) => sum + (t.dur ? ((t.tdur ?? t.dur) * overlap(t)) / t.dur : 0), 0) / 1000;
-    return { busy: within(outer), cpu: running, pipeline: within(steps) };
+    const byStep = Object.fromEntries([...PIPELINE].map((name) => [name, within(steps.filter((e) => e.name === name))]));
+    return { busy: within(outer), cpu: running, pipeline: within(steps), steps: byStep };
   });
 }
 
@@ -188,6 +191,7 @@ try {
       console.log('with the detailed timeline (slower by its own cost):');
       console.log(`  an open's rendering steps (style, layout, paint, layers): ${fmt(median(later.map((x) => x.pipeline)))} median`);
       console.log(`  a fader move: script until the commit ${fmt(median(moveScript))} + rendering steps ${fmt(median(move.map((x) => x.pipeline)))} median = ${fmt(median(moveScript) + median(move.map((x) => x.pipeline)))}`);
+      console.log(`    by step: ${[...PIPELINE].map((name) => `${name} ${fmt(median(move.map((x) => x.steps[name] ?? 0)))}`).join(', ')}`);
     }
   }
 } finally {

@@ -28,6 +28,8 @@ export interface ChannelProps {
   dragClassName?: string;
   isDragging?: boolean;
   onSelected: (index: number, type: ChannelType, isLeft: boolean) => void;
+  /** A channel drawn from outside the store (the page's warm-up); the parts that look their channel up by position draw nothing for it. */
+  sample?: ChannelData;
 }
 
 const withSource = (t: ChannelType) => t !== ChannelType.None && t !== ChannelType.Player;
@@ -52,8 +54,8 @@ const Source = observer(function Source({ c, index, selected }: { c: ChannelData
 // the send panel fills its section, which the flex layout sizes: nothing to measure
 const FILL_SECTION = { height: '100%' } as const;
 
-export const Channel = observer(function Channel({ index, dragClassName = '', isDragging = false, onSelected }: ChannelProps) {
-  const c = audioStore.channelArray[index];
+export const Channel = observer(function Channel({ index, dragClassName = '', isDragging = false, onSelected, sample }: ChannelProps) {
+  const c = sample ?? audioStore.channelArray[index];
   const strip = useRef<HTMLDivElement>(null);
   const start = useRef({ y: 0, value: 50 });
   const dragging = useRef(false);
@@ -114,11 +116,11 @@ export const Channel = observer(function Channel({ index, dragClassName = '', is
         />
       </div>
       <div className="channel-middle">
-        <InsertVstView channelindex={index} styleInfo={`${share}%`} />
+        <InsertVstView channelindex={index} styleInfo={`${share}%`} sample={sample} />
         <div className="DragArea" onMouseDown={onSplitPress} />
         {withSource(type) && (
           <div className={`channel-sends${withSendPanel(type) ? '' : ' SendArea'}${selected ? ' is-selected' : ''}`} style={{ flex: `0 1 ${100 - share}%` }}>
-            {withSendPanel(type) && <SendTo channelindex={index} styleInfo={FILL_SECTION} />}
+            {withSendPanel(type) && <SendTo channelindex={index} styleInfo={FILL_SECTION} sample={sample} />}
           </div>
         )}
       </div>

@@ -28,6 +28,8 @@ export interface InsertVstViewProps {
   channelindex: number;
   /** The panel's share of the strip's free height, "50%". */
   styleInfo: string;
+  /** The channel when it is drawn from outside the store (the page's warm-up). */
+  sample?: ChannelData;
 }
 
 const InsertRow = observer(function InsertRow({ c, item }: { c: ChannelData; item: VstItem }) {
@@ -43,8 +45,8 @@ const InsertRow = observer(function InsertRow({ c, item }: { c: ChannelData; ite
   );
 });
 
-export const InsertVstView = observer(function InsertVstView({ channelindex, styleInfo }: InsertVstViewProps) {
-  const c = audioStore.channelArray[channelindex];
+export const InsertVstView = observer(function InsertVstView({ channelindex, styleInfo, sample }: InsertVstViewProps) {
+  const c = sample ?? audioStore.channelArray[channelindex];
   const drag = useContext(InsertDragContext);
   const remembered = useRef<readonly string[]>([]);
   const [editRow, setEditRow] = useState(-1);

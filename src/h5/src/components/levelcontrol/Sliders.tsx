@@ -108,6 +108,9 @@ export function VolumeSlider(props: SliderProps) {
     <div className="volume-slider" onClick={onClick} onWheel={onWheel}>
       <div className="volume-slider-track" ref={track} />
       <div className="volume-slider-knob" title="音量" style={{ bottom: FADER_REACH + drawn * (FADER_TRACK - FADER_KNOB) }} onMouseDown={onKnobDown} />
+      {/* the knob's picture on a box of fixed size: a new level repaints it in place and changes
+          nothing the compositor must lay out again; whole pixels, where the knob would be drawn */}
+      <div className="volume-slider-face" style={{ backgroundPositionY: Math.round(FADER_TRACK - FADER_KNOB + FADER_REACH - drawn * (FADER_TRACK - FADER_KNOB)) }} />
     </div>
   );
 }

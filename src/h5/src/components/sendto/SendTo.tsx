@@ -30,10 +30,12 @@ export interface SendToProps {
   channelindex: number;
   /** The panel's height: pixels, or a length such as "100%" of its section. */
   styleInfo: { height: number | string };
+  /** The channel when it is drawn from outside the store (the page's warm-up). */
+  sample?: ChannelData;
 }
 
-export const SendTo = observer(function SendTo({ channelindex, styleInfo }: SendToProps) {
-  const c = audioStore.channelArray[channelindex];
+export const SendTo = observer(function SendTo({ channelindex, styleInfo, sample }: SendToProps) {
+  const c = sample ?? audioStore.channelArray[channelindex];
   const [popup, setPopup] = useState<{ open: boolean; list: SelectData[]; offset: number; anchor: HTMLElement | null }>({ open: false, list: [], offset: 90, anchor: null });
   const header = useRef<HTMLDivElement>(null);
   const rememberedOff = useRef(new Set<string>());
