@@ -81,13 +81,15 @@ function ProjectCloseDialog({ bQuit, bOpen, path, dlgH, showing }: ProjectCloseP
         return;
       }
     }
-    if (saved && !bOpen) clock.setTimeout(() => void mgr.closeProject(), STEP_MS);
+    // the quit waits for the close it follows: a close slowed by a busy engine still ends before the exit
+    let closing: Promise<unknown> = Promise.resolve();
+    if (saved && !bOpen) clock.setTimeout(() => (closing = mgr.closeProject().catch((e: unknown) => mgr.log2('close failed', String(e)))), STEP_MS);
     clock.setTimeout(() => {
       busy.current = false;
       // taken away meanwhile (an import that ended): none of the road is carried out
       if (!stillShown(showing)) return;
       takeAway();
-      quitStep();
+      void closing.then(quitStep);
       void openStep();
     }, STEP_MS);
   };
