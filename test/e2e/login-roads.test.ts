@@ -3,12 +3,11 @@
 // test moves, a result shape the service scripts, the kick-out with a changed project, and, after
 // each, no secret in any file the run wrote.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app-harness.js';
 import { journal, waitFor } from './harness.js';
+import { authCalls, seedAccounts } from './fixtures/login-accounts.js';
 import { advancePage, installPageClock } from './fixtures/page-clock.js';
 import { engineControl, toasts } from './fixtures/console-page.js';
 import { readyRoads, roadsAppData } from './fixtures/project-page.js';
@@ -26,18 +25,9 @@ const ALICE = { uid: '100000042', name: 'alice', qiroid: '8800042', nick: 'Alice
 /** A data folder whose account service knows alice, and remembers her with auto login when asked. */
 function accountsAppData(config: Record<string, string>, remembered: boolean): string {
   const appData = roadsAppData(config);
-  const dir = path.join(appData, 'QiroAudio', 'engine');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'lokt-accounts.json'), JSON.stringify({ accounts: [ALICE] }));
-  const entry = { uid: ALICE.uid, name: 'alice', sha1: DIGEST, isAutoLogin: true, isRememberPwd: true, isThirdLogin: false, thirdType: '', isSmsLogin: false, logoUrl: '' };
-  if (remembered) fs.writeFileSync(path.join(dir, 'lokt-remembered.json'), JSON.stringify({ accounts: [entry] }));
+  seedAccounts(appData, ALICE, remembered ? { isAutoLogin: true } : undefined);
   return appData;
 }
-
-const authCalls = (appData: string, name: string) =>
-  journal(appData)
-    .filter((e) => e.kind === 'call' && e.object === 'Auth' && e.name === name)
-    .map((e) => e.args as unknown[]);
 
 function noSecretsWritten(page: Page, appData: string, secrets: string[]): Promise<void> {
   return noSecretsIn(page, appData, [APP_KEY, ...secrets]);

@@ -2,13 +2,12 @@
 // with its forms, the welcome window, the WeChat and bind-phone windows over loopback stand-ins
 // of the outside pages, and what a framed outside page can reach of the host.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoginPages, type LoginPages } from '../../platform/login-pages/index.js';
 import { appPerTest, type App } from './app-harness.js';
-import { journal, waitFor } from './harness.js';
+import { waitFor } from './harness.js';
+import { authCalls, seedAccounts } from './fixtures/login-accounts.js';
 import { advancePage, installPageClock } from './fixtures/page-clock.js';
 import { engineControl, toasts } from './fixtures/console-page.js';
 import { readyRoads, roadsAppData } from './fixtures/project-page.js';
@@ -52,18 +51,9 @@ function env(more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
 
 function accountsAppData(config: Record<string, string>, remembered: boolean): string {
   const appData = roadsAppData(config);
-  const dir = path.join(appData, 'QiroAudio', 'engine');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'lokt-accounts.json'), JSON.stringify({ accounts: [ALICE] }));
-  const entry = { uid: ALICE.uid, name: 'alice', sha1: DIGEST, isAutoLogin: false, isRememberPwd: true, isThirdLogin: false, thirdType: '', isSmsLogin: false, logoUrl: 'javascript:alert(1)' };
-  if (remembered) fs.writeFileSync(path.join(dir, 'lokt-remembered.json'), JSON.stringify({ accounts: [entry] }));
+  seedAccounts(appData, ALICE, remembered ? { isAutoLogin: false, logoUrl: 'javascript:alert(1)' } : undefined);
   return appData;
 }
-
-const authCalls = (appData: string, name: string) =>
-  journal(appData)
-    .filter((e) => e.kind === 'call' && e.object === 'Auth' && e.name === name)
-    .map((e) => e.args as unknown[]);
 
 /** No file of the run holds the app key or any of `secrets`. */
 const noSecretsWritten = (page: Page, appData: string, secrets: string[]) => noSecretsIn(page, appData, [APP_KEY, ...secrets]);

@@ -8,9 +8,9 @@ import { describe, expect, it } from 'vitest';
 const pages = path.resolve(import.meta.dirname, '../../src/h5/src');
 const ROOTS = ['main.tsx', 'App.tsx', 'page/mainpage/index.tsx'];
 
-function resolve(from: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(from), spec).replace(/\.js$/, '');
+function resolve(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.resolve(path.dirname(from), specifier).replace(/\.js$/, '');
   return ['.ts', '.tsx', '/index.ts', '/index.tsx'].map((ext) => base + ext).find(existsSync);
 }
 
@@ -19,8 +19,8 @@ function staticImports(file: string): string[] {
   const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   return sf.statements.flatMap((s) => {
     const typeOnly = (ts.isImportDeclaration(s) && s.importClause?.isTypeOnly) || (ts.isExportDeclaration(s) && s.isTypeOnly);
-    const spec = (ts.isImportDeclaration(s) || ts.isExportDeclaration(s)) && s.moduleSpecifier && ts.isStringLiteral(s.moduleSpecifier) ? s.moduleSpecifier.text : undefined;
-    return spec && !typeOnly ? (resolve(file, spec) ?? []) : [];
+    const specifier = (ts.isImportDeclaration(s) || ts.isExportDeclaration(s)) && s.moduleSpecifier && ts.isStringLiteral(s.moduleSpecifier) ? s.moduleSpecifier.text : undefined;
+    return specifier && !typeOnly ? (resolve(file, specifier) ?? []) : [];
   });
 }
 

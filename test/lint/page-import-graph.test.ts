@@ -28,9 +28,9 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(from), spec).replace(/\.js$/, '');
+function resolve(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.resolve(path.dirname(from), specifier).replace(/\.js$/, '');
   return ['.ts', '.tsx', '/index.ts', '/index.tsx'].map((ext) => base + ext).find(existsSync);
 }
 
@@ -48,7 +48,7 @@ function runTimeImports(file: string): string[] {
     ts.forEachChild(node, visit);
   };
   visit(sf);
-  return found.flatMap((spec) => resolve(file, spec) ?? []);
+  return found.flatMap((specifier) => resolve(file, specifier) ?? []);
 }
 
 /** Strongly connected parts of the graph (Tarjan), each a set of files importing one another round. */

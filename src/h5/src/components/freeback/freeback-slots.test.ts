@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { initialSlots, picturePaths, putPicture, removePicture, type Slots } from './freeback-slots.js';
 
 /** Slots from a tiny notation: "ab+.." is pictures a and b, the add tile, two empty places. */
-function slots(spec: string): Slots {
+function slots(layout: string): Slots {
   let s = initialSlots();
-  for (const [i, c] of [...spec].entries()) if (c !== '+' && c !== '.') s = putPicture(s, i, { path: c, data: `data:${c}` });
+  for (const [i, c] of [...layout].entries()) if (c !== '+' && c !== '.') s = putPicture(s, i, { path: c, data: `data:${c}` });
   return s;
 }
 function notation(s: Slots): string {
