@@ -58,6 +58,8 @@ describe('the quick-mode view', () => {
   it('hides a channel on saved tab 3 in slot 0 only, lays the spacer by the window, and keeps the boxes above the row\'s scroll bar', async () => {
     const { app, page, ids } = await quickMode();
     for (const name of ['A', 'tmp', 'B']) await hub(page, 'simpleMgr', 'newSimple', name);
+    // the new tab B is shown already; from slot 0, index 3 marks the end of the tab's engine calls
+    await setStore(page, { simpleIndex: 0 });
     await page.click('.sim-pos[data-slot="3"] .sim-tab-name');
     await waitFor(async () => (await storeValue<number>(page, 'simpleIndex')) === 3, 'tab 3 shown');
     const tab3 = (await slots(page))[3]!;
