@@ -457,6 +457,8 @@ it('offers the loopback channels and play ports, applies rapid picks in turn, re
   ] as const) {
     since = await mark(page, appData);
     await typeVolume(page, typed);
+    // the setter takes its turn in the streaming client's queue, after the box shows the value
+    if (call !== undefined) await waitFor(async () => (await volumes(page, appData, since)).length > 0, `the volume ${typed} at the engine`);
     expect([typed, await volumes(page, appData, since), await volumeShown(page)]).toEqual([typed, call === undefined ? [] : [call], shown]);
   }
   await page.locator(`${QIRO} .qiro-volume .text-edit`).dblclick();
