@@ -580,7 +580,7 @@ export class DesktopHost extends Emitter<HostEvents> {
       ownOrigins: this.own,
       requestHandler: () => this.contexts.main.requestHandler,
       bodies: this.bodies,
-      runtimeScript: (pageId) => pageRuntimeScript({ ownOrigins: [...this.own], pageId }),
+      runtimeScript: (pageId) => pageRuntimeScript({ ownOrigins: [...this.own], pageId, constants: this.ops.constants() }),
       watchScript: (config) => watchScript(config),
       requestFailed: (f) => this.contexts.default.emit('request-failed', f),
     };
