@@ -90,3 +90,13 @@ describe('a folder made for a page', () => {
     expect(await ops.run('makeFolder', { path: path.join(appData, 'a', 'b') }, sender)).toEqual({ ok: true, value: true });
   });
 });
+
+describe('the answers that go with each page', () => {
+  it('hold the environment values pages may read, as the call answers them, and no key', async () => {
+    const constants = ops.constants();
+    expect(constants['getEnv {"name":"APPDATA"}']).toBe(appData);
+    expect((await ops.run('getEnv', { name: 'APPDATA' }, sender)).ok && appData).toBe(appData);
+    expect(Object.keys(constants).some((k) => k.includes('QIRO_LOKT_KEY'))).toBe(false);
+    expect(Object.keys(constants).some((k) => k.includes('PATH'))).toBe(false);
+  });
+});

@@ -37,6 +37,7 @@ const ENV_NAMES = new Set([
   'QIRO_REFERRAL_APP_ID',
   'QIRO_REFERRAL_ACTION_ID',
 ]);
+const SECRET_ENV_NAMES = new Set(['QIRO_LOKT_KEY']);
 const MAX_NAMED_FILE = 1024 * 1024;
 /** The keys a page may write into the debug-settings file, by their type. */
 const DEBUG_KEYS: Record<string, 'string' | 'boolean'> = { url: 'string', debug: 'boolean', isAllAudioLog: 'boolean' };
@@ -119,6 +120,14 @@ export function registerPageFacilities(ops: HostOps = pageHost().ops, debugMode:
   });
   ops.handle('makeFolder', (p) => makeFolder((p as { path?: unknown } | null)?.path));
   ops.handle('nativeLibDir', () => getNativeLib().nativelib);
+  // what holds for the whole run goes with each page, so the page's start waits on no call for it;
+  // a key stays behind the call, out of the page's script source
+  for (const name of ENV_NAMES) if (!SECRET_ENV_NAMES.has(name)) ops.setConstant('getEnv', { name }, process.env[name] ?? null);
+  try {
+    ops.setConstant('nativeLibDir', null, getNativeLib().nativelib);
+  } catch {
+    /* the add-on failed to load: the call reports it */
+  }
 }
 
 /** Creates a folder and its parents; nothing is ever removed or written into it here. */

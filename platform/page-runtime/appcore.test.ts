@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppcore, type SyncXhr } from './appcore.js';
-import type { PageToHost } from './protocol.js';
+import { constantKey, type PageToHost } from './protocol.js';
 
 function fakeXhr(status: number, body: string, onSend?: (x: { method: string; url: string; body: string; headers: Record<string, string> }) => void): () => SyncXhr {
   return () => {
@@ -24,10 +24,10 @@ function fakeXhr(status: number, body: string, onSend?: (x: { method: string; ur
   };
 }
 
-function make(opts: { xhr?: () => SyncXhr; unloading?: boolean } = {}) {
+function make(opts: { xhr?: () => SyncXhr; unloading?: boolean; constants?: Record<string, unknown> } = {}) {
   const sent: PageToHost[] = [];
   const inst = createAppcore({
-    config: { ownOrigins: ['https://app.local'], pageId: 2 },
+    config: { ownOrigins: ['https://app.local'], pageId: 2, ...(opts.constants ? { constants: opts.constants } : {}) },
     post: (json) => sent.push(JSON.parse(json) as PageToHost),
     newXhr: opts.xhr ?? fakeXhr(200, '{"ok":true,"value":null}'),
     isUnloading: () => opts.unloading ?? false,
@@ -58,6 +58,20 @@ describe('blocking calls', () => {
     }
     expect(err?.message).toMatch(message);
     expect(err?.name).toBe(name);
+  });
+
+  it('answers a call with a constant answer of the settings without a request, and any other payload with one', () => {
+    const bodies: string[] = [];
+    const constants = { [constantKey('getEnv', { name: 'APPDATA' })]: '/home/u/.config', [constantKey('nativeLibDir', null)]: { dir: '/opt/q' } };
+    const { appcore } = make({ constants, xhr: fakeXhr(200, '{"ok":true,"value":"asked"}', (r) => bodies.push(r.body)) });
+    expect(appcore.getEnv('APPDATA')).toBe('/home/u/.config');
+    const dir = appcore.syncRequest('nativeLibDir');
+    expect(dir).toEqual({ dir: '/opt/q' });
+    (dir as { dir: string }).dir = 'changed';
+    expect(appcore.syncRequest('nativeLibDir')).toEqual({ dir: '/opt/q' });
+    expect(bodies).toEqual([]);
+    expect(appcore.getEnv('QIRO_LOKT_KEY')).toBe('asked');
+    expect(bodies).toEqual(['{"name":"QIRO_LOKT_KEY"}']);
   });
 
   it('refuses while the page unloads, and refuses names outside the reserved set', () => {

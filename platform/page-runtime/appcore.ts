@@ -3,7 +3,7 @@
 // page timers do not clamp.
 import type { Appcore } from '../../bridge/page-runtime.js';
 import { PortTable, type AppcorePort } from './page-ports.js';
-import { pagePortPrefix, SYNC_PATH } from './protocol.js';
+import { constantKey, pagePortPrefix, SYNC_PATH } from './protocol.js';
 import type { HostToPage, PageToHost, RuntimeConfig, SyncAnswer, WireError } from './protocol.js';
 
 export interface IpcEvent {
@@ -103,6 +103,10 @@ export function createAppcore(deps: AppcoreDeps): AppcoreInstance {
     },
     syncRequest(op, payload = null) {
       if (typeof op !== 'string' || !/^[A-Za-z0-9_.-]+$/.test(op)) throw new TypeError(`bad host call name: ${String(op)}`);
+      // an answer that holds for the run came with the page's settings
+      const fixed = deps.config.constants;
+      const key = constantKey(op, payload);
+      if (fixed && Object.hasOwn(fixed, key)) return copyOf(fixed[key]);
       if (deps.isUnloading()) throw new HostCallError(`blocking call "${op}" refused while the page unloads`, 'InvalidStateError');
       const body = JSON.stringify(payload === undefined ? null : payload);
       const xhr = deps.newXhr();
@@ -181,4 +185,9 @@ export function createAppcore(deps: AppcoreDeps): AppcoreInstance {
   };
 
   return { appcore, deliver };
+}
+
+/** Each read gets its own copy, as an answer over the wire would be. */
+function copyOf(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
 }

@@ -55,6 +55,13 @@ export interface RuntimeConfig {
   ownOrigins: string[];
   /** Id of the page, the prefix of the port ids it makes. */
   pageId: number;
+  /** Answers of blocking calls that hold for the host's whole run, by `constantKey`: the page reads them without a call. */
+  constants?: Record<string, unknown>;
+}
+
+/** The key of one blocking call's constant answer: its name and its payload as sent. */
+export function constantKey(op: string, payload: unknown): string {
+  return `${op} ${JSON.stringify(payload === undefined ? null : payload)}`;
 }
 
 /** Key events the isolated watcher reports. */

@@ -54,6 +54,10 @@ describe("the main page's first paint", () => {
     ['the track view', 'components/trackview/'],
     ['the editor page', 'page/vst/'],
     ['the login pictures', 'assets/login-pictures.ts'],
+    ['the quick-mode tab bar', 'components/simbar/'],
+    ['the strips', 'components/channel/'],
+    ['the insert panel', 'components/insertvst/'],
+    ['the plug-in picker', 'components/pluginpicker/'],
   ])('leaves out %s', (_what, place) => {
     expect(loaded.filter((f) => f.startsWith(place))).toEqual([]);
   });

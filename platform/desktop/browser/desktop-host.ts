@@ -384,9 +384,12 @@ export class DesktopHost extends Emitter<HostEvents> {
     });
     const { targetInfos } = await b.send('Target.getTargets');
     this.seedTargetId = targetInfos.find((t) => t.type === 'page')?.targetId;
-    await b.send('Target.setDiscoverTargets', { discover: true });
-    await b.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    await Promise.all([...this.own].map((o) => this.allowBodyServer(o)));
+    // sent together, answered in order: the browser takes them one after the other all the same
+    await Promise.all([
+      b.send('Target.setDiscoverTargets', { discover: true }),
+      b.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      ...[...this.own].map((o) => this.allowBodyServer(o)),
+    ]);
     if (!this.headless) {
       this.poller = setInterval(() => {
         for (const w of this.windowsById.values()) w.poll().catch(() => undefined);
@@ -580,7 +583,7 @@ export class DesktopHost extends Emitter<HostEvents> {
       ownOrigins: this.own,
       requestHandler: () => this.contexts.main.requestHandler,
       bodies: this.bodies,
-      runtimeScript: (pageId) => pageRuntimeScript({ ownOrigins: [...this.own], pageId }),
+      runtimeScript: (pageId) => pageRuntimeScript({ ownOrigins: [...this.own], pageId, constants: this.ops.constants() }),
       watchScript: (config) => watchScript(config),
       requestFailed: (f) => this.contexts.default.emit('request-failed', f),
     };

@@ -1,5 +1,5 @@
 // Named host calls a page may make, blocking or not; the shell registers one handler per name.
-import type { SyncAnswer, WireError } from '../../page-runtime/protocol.js';
+import { constantKey, type SyncAnswer, type WireError } from '../../page-runtime/protocol.js';
 import { errorText, type HostLog } from './host-log.js';
 
 export interface OpSender {
@@ -24,6 +24,7 @@ function wireError(err: unknown): WireError {
 
 export class HostOps {
   private readonly handlers = new Map<string, OpHandler>();
+  private readonly fixed = new Map<string, unknown>();
   private syncTimeout = DEFAULT_SYNC_TIMEOUT_MS;
 
   constructor(private readonly log: HostLog) {}
@@ -33,6 +34,20 @@ export class HostOps {
     if (!OP_NAME.test(op)) throw new TypeError(`bad host call name: ${op}`);
     if (this.handlers.has(op)) throw new Error(`host call "${op}" already has a handler`);
     this.handlers.set(op, handler);
+  }
+
+  /**
+   * An answer that holds for the whole run, given to every page that starts from now on, so its
+   * blocking call never leaves the page. The call's handler still answers pages started before.
+   */
+  setConstant(op: string, payload: unknown, value: unknown): void {
+    if (!OP_NAME.test(op)) throw new TypeError(`bad host call name: ${op}`);
+    this.fixed.set(constantKey(op, payload), value === undefined ? null : value);
+  }
+
+  /** The constant answers, for a page's runtime settings. */
+  constants(): Record<string, unknown> {
+    return Object.fromEntries(this.fixed);
   }
 
   removeHandler(op: string): void {

@@ -8,14 +8,14 @@ import { setClock } from './core/clock.js';
 import { dlgUtil } from './core/dlgUtil.js';
 import { Logic } from './core/Logic.js';
 import { prepareMainPage } from './page/mainpage/prepare.js';
-import { choosePage, pageRoots } from './page/page-choice.js';
+import { choosePage, loadPageRoot } from './page/page-choice.js';
 import { installPageErrorHandlers } from './page/page-errors.js';
 
 export async function bootstrap(win: Window = window): Promise<void> {
   installPageErrorHandlers(win);
   const page = choosePage(win.location.href);
   // the view's code loads while the hub is being built; it is drawn only after
-  const loading = pageRoots[page]();
+  const loading = loadPageRoot(page);
   if (page === 'main') {
     // the screens answer the managers' requests from the start; every manager exists before any screen is drawn
     prepareMainPage();

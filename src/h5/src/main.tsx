@@ -8,11 +8,14 @@ import { setMeshRPC, setPumpTimer } from '../../../bridge/transport.js';
 import { getRpcHolder, installRendererIpc } from '../../../bus/index.js';
 import { linkUiFont } from './assets/ui-font.js';
 import { pageNativeLibHost, pagePortPair, pagePumpTimer, pageRendererIpc } from './core/page-runtime.js';
-import { choosePage } from './page/page-kind.js';
+import { choosePage, loadPageRoot } from './page/page-choice.js';
 
 // the font's faces and the page's code load while the transport and the bus come up
 void linkUiFont();
 const pageCode = import('./App.js');
+// the chosen page's own code too, instead of once the bootstrap asks for it
+const page = choosePage(location.href);
+void loadPageRoot(page).catch(() => undefined);
 
 const consoleLog = (level: 'info' | 'warn' | 'error', text: string) => console[level](text);
 installRendererIpc(pageRendererIpc(), { createPortPair: () => pagePortPair() });
@@ -27,7 +30,7 @@ setMeshRPC(meshrpc);
 console.log('Native=', Native);
 // the main page's hub reads the engine's root object while it is built: looked up now, the
 // answer comes while the page's code loads instead of in a blocking wait inside the hub
-if (choosePage(location.href) === 'main') void Native.Qiro;
+if (page === 'main') void Native.Qiro;
 
 // nothing waits for the page: its failures reach its own error handlers
 pageCode.then(

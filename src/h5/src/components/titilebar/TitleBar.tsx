@@ -3,13 +3,13 @@
 // buttons, and in quick mode the tab bar with its new and delete buttons.
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type DragEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type DragEvent } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { ignoreAnswer } from '../../core/engine.js';
+import { screenCode } from '../../core/screen-code.js';
 import { shell, type WindowStateName } from '../../core/shell-services.js';
 import { onNetStatusChange, requestClose, requestCloseShown } from './close-protocol.js';
 import { feedbackGroupNumber, supportTunerNumber } from './frame-settings.js';
-import { SimBar } from '../simbar/SimBar.js';
 import { MenuBar } from '../menubar/MenuBar.js';
 import { OtherMenu } from '../othermenu/OtherMenu.js';
 import { handleLoginView, handleSimpleNewDialog } from './openers.js';
@@ -80,12 +80,17 @@ const RightGroup = observer(function RightGroup({ online }: { online: boolean })
   );
 });
 
+// the tab bar's code (and its drag library) loads when quick mode first shows
+const SimBar = lazy(() => screenCode(import('../simbar/SimBar.js')).then((m) => ({ default: m.SimBar })));
+
 const QuickRow = observer(function QuickRow() {
   const { bSimpleNew, simpleIndex } = audioStore;
   return (
     <>
       <span className="titlebar-quick-label">快捷模式</span>
-      <SimBar />
+      <Suspense fallback={<div className="simbar" />}>
+        <SimBar />
+      </Suspense>
       <span className="titlebar-quick-sep">|</span>
       <button type="button" className={`titlebar-quick-btn titlebar-new${bSimpleNew ? '' : ' is-off'}`} onClick={() => { if (bSimpleNew) void handleSimpleNewDialog(); }}>
         新建

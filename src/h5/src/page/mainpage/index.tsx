@@ -1,5 +1,6 @@
 // The main page's root: mounted once the manager hub exists.
 
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installPictureVariables } from '../../assets/pictures.js';
 import { warmTrackView } from './warm-up.js';
@@ -15,6 +16,8 @@ export function render(): void {
     });
     void import('../../components/othermenu/frame-dialogs.js').then(({ frameDialogs }) => (debug.frameDialogs = frameDialogs));
   }
-  createRoot(document.getElementById('root') as HTMLElement).render(<MainPage />);
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // drawn in this task, ahead of the engine's answers and the managers' init steps queued behind it
+  flushSync(() => root.render(<MainPage />));
   warmTrackView();
 }

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { Logger } from '../../core/Logger.js';
 import { pageWorld } from '../../core/testing/page.js';
-import { warmStrips } from './warm-up.js';
+import { warmStrips } from './warm-strips.js';
 
 pageWorld();
 

@@ -2,51 +2,22 @@
 // is idle after start: every picture decoded, the strips' texts shaped in their fonts (the
 // lookup of the fallback fonts for these characters is slow the first time), and one strip of
 // each kind drawn off screen and taken away again, so that the strips' code is compiled and
-// their style rules matched once before a project opens.
+// their style rules matched once before a project opens. The strips' code is not on the first
+// paint: it comes in with the warm-up's second step (`warm-strips.ts`).
 
-import { createElement } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { PngPicture } from '../../assets/pictures.js';
-import { Channel } from '../../components/channel/Channel.js';
-import { ChannelType, SelectType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
-import type { ChannelData } from '../../core/types.js';
 
 // the texts a strip shows, in the sizes it shows them
 const STRIP_TEXTS = ['输入输出轨插入发送静音左右选择通道效果辅助总线汇总 0123456789-', '12px', '11px', '9px'];
-const STRIP_KINDS = [ChannelType.Audio, ChannelType.Fx, ChannelType.Group, ChannelType.Out, ChannelType.ListenBus];
 
 const idle = (run: () => void) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 200);
 };
 
-/** A channel of that kind that lives only in the warm-up: its id is none the store can hold. */
-export function sampleChannel(type: ChannelType): ChannelData {
-  const none = { type: SelectType.Empty, key: '', name: '' };
-  const vstInfo = { key: 0, keyName: '', category: '', cid: '', flags: '', name: '插件', path: '', platform: '', platformType: '', sdkVersion: '', subCategories: '', vendor: '', version: '', vstType: '' };
-  const insert = { vstId: 'warm-up', vstInfo, vstPara: '', progIndex: 0, active: true, bypass: false, avaliable: true, supportSideChaining: false, activesidechain: false, delay: 0 };
-  const send = { isSideChain: false, volume: 0, dstType: SelectType.Fx, dstKey: '', dstTitle: '效果', enable: true };
-  return {
-    trackId: `warm-up-${type}`,
-    title: '通道',
-    input: none,
-    output: none,
-    mute: false,
-    insertVstList: [insert],
-    audioVisual: 0,
-    volume: 0,
-    sends: [send],
-    type,
-    inSrc: type === ChannelType.Fx ? [] : undefined,
-    insMutex: [],
-    outsMutex: [],
-    isMono: false,
-  };
-}
-
-function offScreen(doc: Document): HTMLElement {
+/** A box out of sight that still lays out what it holds. */
+export function offScreen(doc: Document): HTMLElement {
   const box = doc.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.className = 'warm-up-box';
@@ -61,28 +32,6 @@ function shapeTexts(box: HTMLElement, doc: Document): void {
     line.textContent = STRIP_TEXTS[0]!;
     box.appendChild(line);
   }
-}
-
-/** Draws one strip of each kind off screen, lays them out and takes them away; answers how many were drawn. */
-export function warmStrips(doc: Document = document): number {
-  const box = offScreen(doc);
-  doc.body.appendChild(box);
-  const root = createRoot(box);
-  let drawn = 0;
-  try {
-    const strips = STRIP_KINDS.map((type) => createElement(Channel, { key: type, index: -1, sample: sampleChannel(type), onSelected: () => undefined }));
-    flushSync(() => root.render(strips));
-    // off screen a strip would skip its layout; here it is laid out as in the row
-    for (const el of box.querySelectorAll<HTMLElement>('.channel')) el.style.contentVisibility = 'visible';
-    void box.offsetHeight;
-    drawn = box.querySelectorAll('.channel').length;
-  } catch (e) {
-    Logger.log2('warm-up', 'the sample strips failed', e instanceof Error ? e.message : String(e));
-  } finally {
-    root.unmount();
-    box.remove();
-  }
-  return drawn;
 }
 
 let warmed = false;
@@ -104,6 +53,9 @@ export function warmTrackView(doc: Document = document): void {
     void texts.offsetHeight;
     texts.remove();
     // the strips on a later idle turn, so that neither step is one long task
-    idle(() => void warmStrips(doc));
+    import('./warm-strips.js').then(
+      ({ warmStrips }) => idle(() => void warmStrips(doc)),
+      (e: unknown) => Logger.log2('warm-up', 'the strips could not be loaded', e instanceof Error ? e.message : String(e)),
+    );
   });
 }
