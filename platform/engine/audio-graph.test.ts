@@ -321,17 +321,18 @@ describe('the description the graph is told', () => {
     return { messages, factory, tracks: () => [...tracks.values()] };
   }
 
-  it.each<[string, (a: Record<string, EngineMethod>) => void]>([
+  it.each<[string, (a: Record<string, EngineMethod>, told: () => Promise<unknown>) => Promise<void> | void]>([
     ['a track removed and made again goes last', (a) => {
       a.createAudioTrack(1, { trackId: 'b', channelMode: 2 });
       a.destoryAudioTrack(VOCAL);
       a.createAudioTrack(1, { trackId: 'c', channelMode: 1 });
       a.createAudioTrack(1, { trackId: VOCAL, channelMode: 2 });
     }],
-    ['a removed destination leaves the tracks that fed it', (a) => {
+    ['a removed destination leaves the tracks that fed it', async (a, told) => {
       a.createAudioTrack(2, { trackId: FX, channelMode: 2 });
       a.sendTrack(VOCAL, FX, true, { volume: -6 });
       a.setAudioTrackOutput(FX, MASTER, true);
+      await told();
       a.destoryAudioTrack(FX);
     }],
     ['controls, ports and routes of one track', (a) => {
@@ -363,7 +364,7 @@ describe('the description the graph is told', () => {
     audio.setAudioTrackOutput(VOCAL, MASTER, true);
     await state.sound.sync();
     const before = t.messages.length;
-    steps(audio);
+    await steps(audio, () => state.sound.sync());
     await state.sound.sync();
     expect(t.messages.slice(before).some((m) => m.type === 'update')).toBe(!name.includes('closed'));
     const added = t.tracks();
