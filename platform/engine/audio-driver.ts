@@ -1,6 +1,6 @@
 // Runs the audio graph beside the engine's state: after every change the graph
-// gets a fresh description, and a 10 ms block clock on the engine's clock tells
-// it how far to render. In the running engine the graph lives in a worker
+// gets a fresh description (of the tracks, only those that changed), and a 10 ms
+// block clock on the engine's clock tells it how far to render. In the running engine the graph lives in a worker
 // thread, so no call's answer waits for audio work; levels come back from it.
 // Tests may feed card inputs from files and tap card outputs into files.
 
@@ -11,7 +11,7 @@ import { writeFileAtomic } from '../../shell/atomic-file.js';
 import { AudioGraph } from './audio-graph.js';
 import type { EngineContext } from './context.js';
 import { EngineCallError } from './engine-object.js';
-import { BLOCK_MS, dbToGain, IDLE_PLAN, type FeedPlan, type FromGraph, type GraphPlan, type TapPlan, type ToGraph, type TrackPlan } from './graph-plan.js';
+import { BLOCK_MS, dbToGain, IDLE_PLAN, type FeedPlan, type FromGraph, type GraphPlan, type GraphUpdate, type TapPlan, type ToGraph, type TrackPlan } from './graph-plan.js';
 import { SILENCE_DB, type TrackLevel } from './levels.js';
 import { localPath } from './paths.js';
 import type { FilePlayer } from './player.js';
@@ -103,6 +103,8 @@ export class AudioDriver {
   private levels: Record<string, TrackLevel> = {};
   private pendingUntil: number | undefined;
   private dirty = false;
+  /** the graph holds the project's tracks as last described, so what changed is enough */
+  private graphHasTracks = false;
   private queued = false;
   private planSentAt = -Infinity;
   private planTimer: ReturnType<typeof setTimeout> | undefined;
@@ -123,6 +125,7 @@ export class AudioDriver {
       () => {
         // a new graph starts at frame 0 now, so nothing is rendered twice
         this.epoch.key = '';
+        this.graphHasTracks = false;
         this.touch();
       },
     );
@@ -158,9 +161,8 @@ export class AudioDriver {
   }
 
   /**
-   * A run of changes (a project's rebuild makes thousands) sends one description a block: each
-   * description is the whole graph, so one per change would grow with the square of its size.
-   * A block tick or a sync in between sends it at once.
+   * A run of changes (a project's rebuild makes thousands) sends one description a block rather
+   * than one a change. A block tick or a sync in between sends it at once.
    */
   private queuePlan(): void {
     const wait = this.planSentAt + BLOCK_MS - performance.now();
@@ -189,7 +191,7 @@ export class AudioDriver {
     if (this.dirty) {
       this.dirty = false;
       this.planSentAt = performance.now();
-      this.backend.post({ type: 'plan', plan: this.plan() });
+      this.backend.post(this.description());
     }
     this.postRender();
   }
@@ -231,10 +233,33 @@ export class AudioDriver {
     return out;
   }
 
-  private plan(): GraphPlan {
+  /**
+   * The tracks are the one part of the graph that grows with the project: sent whole they would
+   * make a project's rebuild grow with the square of its size, so only what changed goes once the
+   * graph has them.
+   */
+  private description(): ToGraph {
+    const changes = this.project.takeChanges();
+    const rest = this.rest();
+    if (!rest || !this.project.open || changes.all || !this.graphHasTracks) {
+      this.graphHasTracks = rest !== undefined && this.project.open;
+      const plan = rest ? { ...rest, tracks: this.project.open ? [...this.project.tracks.values()].map(trackPlan) : [] } : IDLE_PLAN;
+      return { type: 'plan', plan };
+    }
+    const changed: TrackPlan[] = [];
+    for (const id of changes.changed) {
+      const t = this.project.tracks.get(id);
+      if (t) changed.push(trackPlan(t));
+    }
+    const update: GraphUpdate = { ...rest, changed, gone: changes.gone };
+    return { type: 'update', update };
+  }
+
+  /** All of the description but its tracks; undefined while nothing runs. */
+  private rest(): Omit<GraphPlan, 'tracks'> | undefined {
     const card = this.cards.current;
     const rate = this.rate;
-    if (!card || rate <= 0) return IDLE_PLAN;
+    if (!card || rate <= 0) return undefined;
     const mine = <T extends { guid: string }>(m: Map<string, T>) => [...m.values()].filter((x) => x.guid === card.guid);
     const [l, r] = this.project.qiroOutputPorts;
     return {
@@ -242,7 +267,6 @@ export class AudioDriver {
       epochMs: this.epoch.ms,
       inputs: card.inputs().length,
       outputs: card.outputs().length,
-      tracks: this.project.open ? [...this.project.tracks.values()].map(trackPlan) : [],
       players: this.player.plans(),
       feeds: mine(this.feeds).map((f) => f.plan),
       taps: mine(this.taps).map((t) => t.plan),

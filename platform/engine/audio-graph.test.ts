@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { audioControls } from './audio-control.js';
-import { inlineGraph, workerGraph } from './audio-driver.js';
+import { inlineGraph, workerGraph, type GraphBackendFactory } from './audio-driver.js';
 import { AudioGraph } from './audio-graph.js';
 import type { EngineMethod } from './engine-object.js';
-import { IDLE_PLAN, type FromGraph } from './graph-plan.js';
+import { IDLE_PLAN, type FromGraph, type ToGraph, type TrackPlan } from './graph-plan.js';
 import { audioObject } from './objects/audio.js';
 import { OPEN_RESULT } from './player.js';
 import { WDM_CARD_GUID } from './sound-cards.js';
@@ -295,6 +295,109 @@ describe('the graph on a clock that follows real time', () => {
     graph.handle({ type: 'render', untilMs: 11000, live: false });
     expect(readWavInfo(tap).frames).toBe(480 + 240000);
     graph.close();
+  });
+});
+
+describe('the description the graph is told', () => {
+  /** An inline graph that also keeps every message, and the tracks they add up to. */
+  function told() {
+    const messages: ToGraph[] = [];
+    let tracks = new Map<string, TrackPlan>();
+    const factory: GraphBackendFactory = (sink, lost) => {
+      const inner = inlineGraph(sink, lost);
+      return {
+        post: (m) => {
+          messages.push(m);
+          if (m.type === 'plan') tracks = new Map(m.plan.tracks.map((t) => [t.id, t]));
+          if (m.type === 'update') {
+            for (const id of m.update.gone) tracks.delete(id);
+            for (const t of m.update.changed) tracks.set(t.id, t);
+          }
+          inner.post(m);
+        },
+        close: () => inner.close(),
+      };
+    };
+    return { messages, factory, tracks: () => [...tracks.values()] };
+  }
+
+  it.each<[string, (a: Record<string, EngineMethod>, told: () => Promise<unknown>) => Promise<void> | void]>([
+    ['a track removed and made again goes last', (a) => {
+      a.createAudioTrack(1, { trackId: 'b', channelMode: 2 });
+      a.destoryAudioTrack(VOCAL);
+      a.createAudioTrack(1, { trackId: 'c', channelMode: 1 });
+      a.createAudioTrack(1, { trackId: VOCAL, channelMode: 2 });
+    }],
+    ['a removed destination leaves the tracks that fed it', async (a, told) => {
+      a.createAudioTrack(2, { trackId: FX, channelMode: 2 });
+      a.sendTrack(VOCAL, FX, true, { volume: -6 });
+      a.setAudioTrackOutput(FX, MASTER, true);
+      await told();
+      a.destoryAudioTrack(FX);
+    }],
+    ['controls, ports and routes of one track', (a) => {
+      a.setTrackVolume(VOCAL, -3);
+      a.setTrackPan(VOCAL, 40);
+      a.muteTrack(MASTER, true);
+      a.setTrackChannelMode(VOCAL, 1);
+      a.setAudioTrackAsioInput(VOCAL, 0, 1, true, true);
+      a.setAudioTrackQiroOutput(MASTER, true);
+      a.setAudioTrackOutput(VOCAL, MASTER, false);
+    }],
+    ['a closed project and a new one', (a) => {
+      a.uninitAudioProject();
+      a.initAudioProject(WDM_CARD_GUID, 48000);
+      a.createAudioTrack(3, { trackId: MASTER, channelMode: 1 });
+    }],
+  ])('what changed adds up to the whole description: %s', async (name, steps) => {
+    state.sound.close();
+    const t = told();
+    let restart = () => undefined as void;
+    state = new EngineState(ctx, (sink, lost) => {
+      restart = lost;
+      return t.factory(sink, lost);
+    });
+    audio = audioObject(state, ctx).methods;
+    audio.setAsioDevice(WDM_CARD_GUID);
+    audio.initAudioProject(WDM_CARD_GUID, 48000);
+    for (const id of [VOCAL, MASTER]) audio.createAudioTrack(id === MASTER ? 3 : 1, { trackId: id, channelMode: 2 });
+    audio.setAudioTrackOutput(VOCAL, MASTER, true);
+    await state.sound.sync();
+    const before = t.messages.length;
+    await steps(audio, () => state.sound.sync());
+    await state.sound.sync();
+    expect(t.messages.slice(before).some((m) => m.type === 'update')).toBe(!name.includes('closed'));
+    const added = t.tracks();
+    // a graph started over is told everything: the whole description to compare with
+    const at = t.messages.length;
+    restart();
+    await state.sound.sync();
+    const again = t.messages.slice(at).find((m) => m.type === 'plan');
+    expect(again?.type === 'plan' && again.plan.tracks).toEqual(added);
+  });
+
+  it('a fader move tells of its track alone; a graph started over is told everything', async () => {
+    state.sound.close();
+    const t = told();
+    let restart = () => undefined as void;
+    state = new EngineState(ctx, (sink, lost) => {
+      restart = lost;
+      return t.factory(sink, lost);
+    });
+    audio = audioObject(state, ctx).methods;
+    audio.setAsioDevice(WDM_CARD_GUID);
+    audio.initAudioProject(WDM_CARD_GUID, 48000);
+    for (let i = 0; i < 20; i++) audio.createAudioTrack(1, { trackId: `t${i}`, channelMode: 2 });
+    await state.sound.sync();
+    const at = t.messages.length;
+    audio.setTrackVolume('t7', -10);
+    await state.sound.sync();
+    const updates = t.messages.slice(at).flatMap((m) => (m.type === 'update' ? [m.update.changed.map((x) => x.id)] : []));
+    expect(updates).toEqual([['t7']]);
+    restart();
+    await state.sound.sync();
+    const last = t.messages.filter((m) => m.type === 'plan' || m.type === 'update').at(-1);
+    expect(last?.type === 'plan' && last.plan.tracks.length).toBe(20);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type FeedPlan,
   type FromGraph,
   type GraphPlan,
+  type GraphUpdate,
   type PlayerPlan,
   type PortPair,
   type SourceFile,
@@ -88,6 +89,8 @@ export class AudioGraph {
   private blockFrames = 0;
   private order: Node[] = [];
   private readonly nodes = new Map<string, Node>();
+  /** the tracks of the description, in its order */
+  private trackPlans = new Map<string, TrackPlan>();
   private cardIn: Lane[] = [];
   private cardOut: Lane[] = [];
   private zeros = new Float32Array(0);
@@ -103,7 +106,10 @@ export class AudioGraph {
 
   handle(m: ToGraph): void {
     try {
-      if (m.type === 'plan') this.apply(m.plan);
+      if (m.type === 'plan') {
+        this.trackPlans = new Map(m.plan.tracks.map((t) => [t.id, t]));
+        this.apply(m.plan);
+      } else if (m.type === 'update') this.update(m.update);
       else if (m.type === 'render') this.render(m.untilMs, m.live);
       else {
         this.flush();
@@ -130,6 +136,12 @@ export class AudioGraph {
     const out: Record<string, TrackLevel> = {};
     for (const n of this.order) out[n.plan.id] = n.meter.level();
     return out;
+  }
+
+  private update({ changed, gone, ...rest }: GraphUpdate): void {
+    for (const id of gone) this.trackPlans.delete(id);
+    for (const t of changed) this.trackPlans.set(t.id, t);
+    this.apply({ ...rest, tracks: [...this.trackPlans.values()] });
   }
 
   private apply(plan: GraphPlan): void {

@@ -1,5 +1,6 @@
 // What the engine's state hands the audio graph, and the messages between the
-// two: a whole description of the graph after each change, and how far to run.
+// two: a description of the graph after each change, and how far to run. The
+// tracks, the one part that grows with the project, travel as what changed.
 
 import type { TrackLevel } from './levels.js';
 import type { WavInfo } from './wav.js';
@@ -80,8 +81,18 @@ export interface GraphPlan {
   qiro: PortPair & { gain: number };
 }
 
+/**
+ * A description whose tracks are the ones before with `gone` taken out, then each of `changed`
+ * put in its place, or last when new: the list comes out in the order a whole description has.
+ */
+export interface GraphUpdate extends Omit<GraphPlan, 'tracks'> {
+  changed: TrackPlan[];
+  gone: string[];
+}
+
 export type ToGraph =
   | { type: 'plan'; plan: GraphPlan }
+  | { type: 'update'; update: GraphUpdate }
   /** render up to clock time `untilMs`; `live` when the clock follows real time */
   | { type: 'render'; untilMs: number; live: boolean }
   | { type: 'sync'; id: number };

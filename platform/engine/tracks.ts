@@ -37,6 +37,17 @@ export interface Track {
 
 export const MAX_VOLUME_DB = 12;
 
+/**
+ * What changed in the tracks since the audio graph last heard: `all` after anything a track-by-track
+ * account cannot tell, else the tracks set or made (new ones in the order they were made) and the
+ * tracks that went (some of which may have been made again since).
+ */
+export interface TrackChanges {
+  all: boolean;
+  changed: string[];
+  gone: string[];
+}
+
 function num(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
@@ -49,6 +60,7 @@ export class EngineProject {
   readonly tracks = new Map<string, Track>();
   qiroOutputPorts: [number, number] = [-1, -1];
   qiroOutputVolume = 0;
+  private changes = { all: true, changed: new Set<string>(), gone: new Set<string>() };
 
   constructor(
     private readonly ctx: EngineContext,
@@ -57,6 +69,24 @@ export class EngineProject {
 
   track(id: unknown): Track | undefined {
     return typeof id === 'string' ? this.tracks.get(id) : undefined;
+  }
+
+  /** A track's values changed; it returns `ok`, so a refused change marks nothing. */
+  private mark(t: Track | undefined, ok = true): boolean {
+    if (t && ok) this.changes.changed.add(t.id);
+    return ok;
+  }
+
+  /** Hands over what changed since the last call and starts a new account. */
+  takeChanges(): TrackChanges {
+    const { all, changed, gone } = this.changes;
+    this.changes = { all: false, changed: new Set(), gone: new Set() };
+    return { all, changed: [...changed], gone: [...gone] };
+  }
+
+  /** Whatever changed, the next account says everything did. */
+  markAll(): void {
+    this.changes.all = true;
   }
 
   initAudioProject(guid: unknown, sampleRate: unknown): boolean {
@@ -73,6 +103,7 @@ export class EngineProject {
   uninitAudioProject(): boolean {
     this.open = false;
     this.tracks.clear();
+    this.markAll();
     this.qiroOutputPorts = [-1, -1];
     return true;
   }
@@ -82,6 +113,9 @@ export class EngineProject {
     const t = num(type);
     if (!this.open || t === undefined || t < 1 || t > 7 || typeof o.trackId !== 'string' || o.trackId === '' || this.tracks.has(o.trackId)) return false;
     const mode = o.channelMode === 1 ? 1 : 2;
+    // a new track goes last, in the graph's list as in this one
+    this.changes.changed.delete(o.trackId);
+    this.changes.changed.add(o.trackId);
     this.tracks.set(o.trackId, {
       id: o.trackId,
       type: t,
@@ -106,9 +140,11 @@ export class EngineProject {
     const t = this.track(id);
     if (!t) return false;
     this.tracks.delete(t.id);
+    this.changes.changed.delete(t.id);
+    this.changes.gone.add(t.id);
     for (const other of this.tracks.values()) {
-      other.outputs.delete(t.id);
-      other.sends.delete(t.id);
+      const routed = other.outputs.delete(t.id);
+      if (other.sends.delete(t.id) || routed) this.mark(other);
       for (const k of [...other.scSends.keys()]) if (k.startsWith(`${t.id}\0`)) other.scSends.delete(k);
     }
     return true;
@@ -118,7 +154,7 @@ export class EngineProject {
     const t = this.track(id);
     if (!t) return false;
     t.mute = mute === true;
-    return true;
+    return this.mark(t);
   }
 
   setTrackVolume(id: unknown, volume: unknown): boolean {
@@ -126,7 +162,7 @@ export class EngineProject {
     const v = num(volume);
     if (!t || v === undefined || v > MAX_VOLUME_DB) return false;
     t.volume = v;
-    return true;
+    return this.mark(t);
   }
 
   setTrackPan(id: unknown, pan: unknown): boolean {
@@ -134,14 +170,14 @@ export class EngineProject {
     const p = num(pan);
     if (!t || p === undefined || p < -100 || p > 100) return false;
     t.pan = p;
-    return true;
+    return this.mark(t);
   }
 
   setTrackChannelMode(id: unknown, mode: unknown): boolean {
     const t = this.track(id);
     if (!t || (mode !== 1 && mode !== 2)) return false;
     t.channelMode = mode;
-    return true;
+    return this.mark(t);
   }
 
   getAllAudioTrackIdAndType(): { trackId: string; type: number }[] {
@@ -167,11 +203,11 @@ export class EngineProject {
     if (!s || !d) return false;
     if (enable !== true) {
       s.outputs.delete(d.id);
-      return true;
+      return this.mark(s);
     }
     if (this.reaches(d.id, s.id)) return false;
     s.outputs.add(d.id);
-    return true;
+    return this.mark(s);
   }
 
   private ports(left: unknown, right: unknown, enable: unknown, isMain: unknown): DevicePorts | undefined {
@@ -186,7 +222,7 @@ export class EngineProject {
     const p = this.ports(left, right, enable, isMain);
     if (!t || !p) return false;
     t.asioInput = p.enable ? p : undefined;
-    return true;
+    return this.mark(t);
   }
 
   setAudioTrackAsioOutput(id: unknown, left: unknown, right: unknown, enable: unknown, isMain: unknown): boolean {
@@ -194,7 +230,7 @@ export class EngineProject {
     const p = this.ports(left, right, enable, isMain);
     if (!t || !p) return false;
     t.asioOutput = p.enable ? p : undefined;
-    return true;
+    return this.mark(t);
   }
 
   setAudioTrackAsioInputMain(id: unknown, isMain: unknown): boolean {
@@ -215,7 +251,7 @@ export class EngineProject {
     const t = this.track(id);
     if (!t) return false;
     t.qiroOutput = enable === true;
-    return true;
+    return this.mark(t);
   }
 
   setOutputChannelIndexForQiroOutput(left: unknown, right: unknown): boolean {
@@ -237,18 +273,19 @@ export class EngineProject {
     const s = this.track(src);
     const d = this.track(dst);
     if (!s || !d) return false;
-    if (enable !== true) return s.sends.delete(d.id);
+    if (enable !== true) return this.mark(s, s.sends.delete(d.id));
     if (this.reaches(d.id, s.id)) return false;
     s.sends.set(d.id, { volume: num((options as { volume?: unknown } | null)?.volume) ?? 0 });
-    return true;
+    return this.mark(s);
   }
 
   setTrackSendVolume(src: unknown, dst: unknown, volume: unknown): boolean {
-    const send = this.track(src)?.sends.get(String(dst));
+    const s = this.track(src);
+    const send = s?.sends.get(String(dst));
     const v = num(volume);
     if (!send || v === undefined || v > MAX_VOLUME_DB) return false;
     send.volume = v;
-    return true;
+    return this.mark(s);
   }
 
   sendTrackSc(src: unknown, dst: unknown, vstId: unknown, enable: unknown, options: unknown): boolean {
