@@ -17,12 +17,13 @@ export interface StripMetersProps {
 
 function follow(canvas: HTMLCanvasElement, trackId: string, isChange: boolean): () => void {
   // drawn straight to the screen: a bar's change goes through no frame of the page, so no
-  // style, layout, paint or commit of the page follows it
-  const ctx = canvas.getContext('2d', { desynchronized: true });
-  if (!ctx) return () => undefined;
-  // the bars as drawn; -1 until the first draw
-  let left = -1;
-  let right = -1;
+  // style, layout, paint or commit of the page follows it. The context is taken at the first
+  // bar that shows: a silent strip, as every strip is when a project opens, costs no canvas
+  // buffer and hands the compositor no frame.
+  let ctx: CanvasRenderingContext2D | null | undefined;
+  // the bars as the canvas shows them: a fresh or resized canvas shows none
+  let left = 0;
+  let right = 0;
   let scale = 0;
   const draw = () => {
     const h = meterHeights(isChange ? audioStore.channelVolume[trackId] : undefined);
@@ -31,14 +32,16 @@ function follow(canvas: HTMLCanvasElement, trackId: string, isChange: boolean): 
       scale = dpr;
       canvas.width = Math.round(METERS_WIDTH * dpr);
       canvas.height = Math.round(METER_BAR_MAX * dpr);
-      left = right = -1;
+      left = right = 0;
     }
     if (h.left === left && h.right === right) return;
+    ctx ??= canvas.getContext('2d', { desynchronized: true });
+    if (!ctx) return;
     const img = barPicture(redraw);
     if (h.left !== left) drawBar(ctx, img, 0, h.left, scale);
     if (h.right !== right) drawBar(ctx, img, RIGHT_BAR_X, h.right, scale);
-    // nothing counts as drawn before the picture is there
-    [left, right] = img ? [h.left, h.right] : [-1, -1];
+    // before the picture is there the bars' columns were only cleared
+    [left, right] = img ? [h.left, h.right] : [0, 0];
   };
   const stopFollow = autorun(draw);
   function redraw() {

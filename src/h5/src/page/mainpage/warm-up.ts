@@ -1,14 +1,18 @@
 // What the console's first draw would otherwise pay on the user's path, paid while the page
 // is idle after start: every picture decoded, the strips' texts shaped in their fonts (the
-// lookup of the fallback fonts for these characters is slow the first time), and one strip of
+// lookup of the fallback fonts for these characters is slow the first time), one strip of
 // each kind drawn off screen and taken away again, so that the strips' code is compiled and
-// their style rules matched once before a project opens.
+// their style rules matched once before a project opens, and one meter bar drawn on a canvas
+// of the meters' kind, so that the first level a project shows does not set up the canvas'
+// way to the screen.
 
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PngPicture } from '../../assets/pictures.js';
 import { Channel } from '../../components/channel/Channel.js';
+import { barPicture, drawBar, METERS_WIDTH } from '../../components/soundadjust/meter-canvas.js';
+import { METER_BAR_MAX } from '../../components/soundadjust/meter-heights.js';
 import { ChannelType, SelectType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import type { ChannelData } from '../../core/types.js';
@@ -85,6 +89,28 @@ export function warmStrips(doc: Document = document): number {
   return drawn;
 }
 
+/** Draws a full bar on a meter canvas off screen once the bar picture is there, then takes the canvas away; `done` answers whether it drew. */
+export function warmMeterCanvas(doc: Document = document, done: (drew: boolean) => void = () => undefined): void {
+  const box = offScreen(doc);
+  const canvas = doc.createElement('canvas');
+  canvas.width = METERS_WIDTH;
+  canvas.height = METER_BAR_MAX;
+  box.appendChild(canvas);
+  doc.body.appendChild(box);
+  const paint = () => {
+    const img = barPicture(paint);
+    if (!img) return;
+    const ctx = canvas.getContext('2d', { desynchronized: true });
+    if (ctx) drawBar(ctx, img, 0, METER_BAR_MAX, 1);
+    // the drawn frame goes to the screen at the end of this task; the canvas goes after it
+    idle(() => {
+      box.remove();
+      done(!!ctx);
+    });
+  };
+  paint();
+}
+
 let warmed = false;
 
 /** Starts the warm-up once, when the page is next idle. */
@@ -104,6 +130,9 @@ export function warmTrackView(doc: Document = document): void {
     void texts.offsetHeight;
     texts.remove();
     // the strips on a later idle turn, so that neither step is one long task
-    idle(() => void warmStrips(doc));
+    idle(() => {
+      warmStrips(doc);
+      warmMeterCanvas(doc);
+    });
   });
 }
