@@ -21,9 +21,10 @@ import type { ChannelData } from '../../core/types.js';
 const STRIP_TEXTS = ['输入输出轨插入发送静音左右选择通道效果辅助总线汇总 0123456789-', '12px', '11px', '9px'];
 const STRIP_KINDS = [ChannelType.Audio, ChannelType.Fx, ChannelType.Group, ChannelType.Out, ChannelType.ListenBus];
 
-const idle = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+/** Runs `run` when the page is next idle, with how long that idle time has left. */
+const idle = (run: (left: () => number) => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => run(() => d.timeRemaining()), { timeout: 2000 });
+  else setTimeout(() => run(() => 0), 200);
 };
 
 /** A channel of that kind that lives only in the warm-up: its id is none the store can hold. */
@@ -67,14 +68,14 @@ function shapeTexts(box: HTMLElement, doc: Document): void {
   }
 }
 
-/** Draws one strip of each kind off screen, lays them out and takes them away; answers how many were drawn. */
-export function warmStrips(doc: Document = document): number {
+/** Draws `copies` strips of each kind off screen, lays them out and takes them away; answers how many were drawn. */
+export function warmStrips(doc: Document = document, copies = 1): number {
   const box = offScreen(doc);
   doc.body.appendChild(box);
   const root = createRoot(box);
   let drawn = 0;
   try {
-    const strips = STRIP_KINDS.map((type) => createElement(Channel, { key: type, index: -1, sample: sampleChannel(type), onSelected: () => undefined }));
+    const strips = Array.from({ length: copies }, (_, i) => STRIP_KINDS.map((type) => createElement(Channel, { key: `${i}-${type}`, index: -1, sample: sampleChannel(type), onSelected: () => undefined }))).flat();
     flushSync(() => root.render(strips));
     // off screen a strip would skip its layout; here it is laid out as in the row
     for (const el of box.querySelectorAll<HTMLElement>('.channel')) el.style.contentVisibility = 'visible';
@@ -111,6 +112,25 @@ export function warmMeterCanvas(doc: Document = document, done: (drew: boolean) 
   paint();
 }
 
+// A strip's code drawn once is still cold: the first open draws tens of strips with code the
+// engine has not yet compiled for speed, in a young heap that has not yet grown. So the strips
+// are drawn a few times over, a round per idle turn, each round a short task.
+const STRIP_ROUNDS = 6;
+const STRIPS_PER_KIND = 2;
+
+// a round takes some 10 ms; another follows in the same idle time while this much of it is left
+const ROUND_ROOM_MS = 20;
+
+function warmStripRounds(doc: Document, rounds: number, left: () => number): void {
+  let todo = rounds;
+  do {
+    warmStrips(doc, STRIPS_PER_KIND);
+    todo--;
+  } while (todo > 0 && left() > ROUND_ROOM_MS);
+  if (todo > 0) idle((next) => warmStripRounds(doc, todo, next));
+  else warmMeterCanvas(doc, () => performance.mark('warm-up-done'));
+}
+
 let warmed = false;
 
 /** Starts the warm-up once, when the page is next idle. */
@@ -130,9 +150,6 @@ export function warmTrackView(doc: Document = document): void {
     void texts.offsetHeight;
     texts.remove();
     // the strips on a later idle turn, so that neither step is one long task
-    idle(() => {
-      warmStrips(doc);
-      warmMeterCanvas(doc);
-    });
+    idle((left) => warmStripRounds(doc, STRIP_ROUNDS, left));
   });
 }
