@@ -6,7 +6,7 @@ import { autorun } from 'mobx';
 import { useLayoutEffect, useRef } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { METER_BAR_MAX, meterHeights } from './meter-heights.js';
-import { barPicture, drawBar, METERS_WIDTH, RIGHT_BAR_X, stopWaiting } from './meter-canvas.js';
+import { barPicture, drawBar, METERS_WIDTH, moveBar, RIGHT_BAR_X, stopWaiting } from './meter-canvas.js';
 import { whileVisible } from './while-visible.js';
 
 export interface StripMetersProps {
@@ -36,10 +36,13 @@ function follow(canvas: HTMLCanvasElement, trackId: string, isChange: boolean): 
     }
     if (h.left === left && h.right === right) return;
     ctx ??= canvas.getContext('2d', { desynchronized: true });
-    if (!ctx) return;
+    const c = ctx;
+    if (!c) return;
     const img = barPicture(redraw);
-    if (h.left !== left) drawBar(ctx, img, 0, h.left, scale);
-    if (h.right !== right) drawBar(ctx, img, RIGHT_BAR_X, h.right, scale);
+    // a bar of known height at one canvas pixel per css pixel changes by its difference alone
+    const paint = (x: number, from: number, to: number) => (img && scale === 1 && from >= 0 ? moveBar(c, img, x, from, to) : drawBar(c, img, x, to, scale));
+    if (h.left !== left) paint(0, left, h.left);
+    if (h.right !== right) paint(RIGHT_BAR_X, right, h.right);
     // before the picture is there the bars' columns were only cleared
     [left, right] = img ? [h.left, h.right] : [0, 0];
   };
