@@ -13,6 +13,7 @@ import { PngPicture } from '../../assets/pictures.js';
 import { Channel } from '../../components/channel/Channel.js';
 import { barPicture, drawBar, METERS_WIDTH } from '../../components/soundadjust/meter-canvas.js';
 import { METER_BAR_MAX } from '../../components/soundadjust/meter-heights.js';
+import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, SelectType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import type { ChannelData } from '../../core/types.js';
@@ -122,6 +123,8 @@ const STRIPS_PER_KIND = 2;
 const ROUND_ROOM_MS = 20;
 
 function warmStripRounds(doc: Document, rounds: number, left: () => number): void {
+  // an open project draws the strips for real: a round now would only be in its way
+  if (audioStore.isOpenProject) return;
   let todo = rounds;
   do {
     warmStrips(doc, STRIPS_PER_KIND);
