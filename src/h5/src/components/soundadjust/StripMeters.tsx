@@ -6,7 +6,7 @@ import { autorun } from 'mobx';
 import { useLayoutEffect, useRef } from 'react';
 import { audioStore } from '../../core/audioStore.js';
 import { METER_BAR_MAX, meterHeights } from './meter-heights.js';
-import { barPicture, drawBar, METERS_WIDTH, RIGHT_BAR_X, stopWaiting } from './meter-canvas.js';
+import { barPicture, drawBar, METERS_WIDTH, moveBar, RIGHT_BAR_X, stopWaiting } from './meter-canvas.js';
 import { whileVisible } from './while-visible.js';
 
 export interface StripMetersProps {
@@ -17,12 +17,13 @@ export interface StripMetersProps {
 
 function follow(canvas: HTMLCanvasElement, trackId: string, isChange: boolean): () => void {
   // drawn straight to the screen: a bar's change goes through no frame of the page, so no
-  // style, layout, paint or commit of the page follows it
-  const ctx = canvas.getContext('2d', { desynchronized: true });
-  if (!ctx) return () => undefined;
-  // the bars as drawn; -1 until the first draw
-  let left = -1;
-  let right = -1;
+  // style, layout, paint or commit of the page follows it. The context is taken at the first
+  // bar that shows: a silent strip, as every strip is when a project opens, costs no canvas
+  // buffer and hands the compositor no frame.
+  let ctx: CanvasRenderingContext2D | null | undefined;
+  // the bars as the canvas shows them: a fresh or resized canvas shows none
+  let left = 0;
+  let right = 0;
   let scale = 0;
   const draw = () => {
     const h = meterHeights(isChange ? audioStore.channelVolume[trackId] : undefined);
@@ -31,14 +32,19 @@ function follow(canvas: HTMLCanvasElement, trackId: string, isChange: boolean): 
       scale = dpr;
       canvas.width = Math.round(METERS_WIDTH * dpr);
       canvas.height = Math.round(METER_BAR_MAX * dpr);
-      left = right = -1;
+      left = right = 0;
     }
     if (h.left === left && h.right === right) return;
+    ctx ??= canvas.getContext('2d', { desynchronized: true });
+    const c = ctx;
+    if (!c) return;
     const img = barPicture(redraw);
-    if (h.left !== left) drawBar(ctx, img, 0, h.left, scale);
-    if (h.right !== right) drawBar(ctx, img, RIGHT_BAR_X, h.right, scale);
-    // nothing counts as drawn before the picture is there
-    [left, right] = img ? [h.left, h.right] : [-1, -1];
+    // a bar of known height at one canvas pixel per css pixel changes by its difference alone
+    const paint = (x: number, from: number, to: number) => (img && scale === 1 && from >= 0 ? moveBar(c, img, x, from, to) : drawBar(c, img, x, to, scale));
+    if (h.left !== left) paint(0, left, h.left);
+    if (h.right !== right) paint(RIGHT_BAR_X, right, h.right);
+    // before the picture is there the bars' columns were only cleared
+    [left, right] = img ? [h.left, h.right] : [0, 0];
   };
   const stopFollow = autorun(draw);
   function redraw() {

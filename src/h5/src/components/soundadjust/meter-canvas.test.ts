@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawBar, type BarContext } from './meter-canvas.js';
+import { drawBar, moveBar, type BarContext } from './meter-canvas.js';
 
 function recording(): BarContext & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -30,5 +30,19 @@ describe('drawBar', () => {
     const ctx = recording();
     drawBar(ctx, undefined, 0, 90, 1);
     expect(ctx.calls).toEqual([['scale', 1], ['clear', 0, 0, 6, 147]]);
+  });
+});
+
+describe('moveBar', () => {
+  it.each([
+    ['a rising bar draws only the rows it gains, from the same rows of the picture', 18, 40, 50, [['draw', 0, 97, 6, 10, 18, 97, 6, 10]]],
+    ['a falling bar clears only the rows it loses', 0, 50, 40, [['clear', 0, 97, 6, 10]]],
+    ['a bar from nothing draws it whole', 0, 0, 147, [['draw', 0, 0, 6, 147, 0, 0, 6, 147]]],
+    ['a bar past the top stops at the top', 0, 140, 400, [['draw', 0, 0, 6, 7, 0, 0, 6, 7]]],
+    ['an unchanged bar draws nothing', 0, 30, 30, []],
+  ])('%s', (_, x, from, to, calls) => {
+    const ctx = recording();
+    moveBar(ctx, img, x, from, to);
+    expect(ctx.calls).toEqual(calls);
   });
 });

@@ -47,12 +47,25 @@ export function stopWaiting(onReady: () => void): void {
   waiting.delete(onReady);
 }
 
+const barRows = (height: number) => Math.min(Math.max(0, Math.round(height)), METER_BAR_MAX);
+
 /** Draws one bar `height` px high from the bottom of its column, in css pixels times `scale`. */
 export function drawBar(ctx: BarContext, img: CanvasImageSource | undefined, x: number, height: number, scale: number): void {
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
   ctx.clearRect(x, 0, METER_BAR_WIDTH, METER_BAR_MAX);
-  const h = Math.min(Math.max(0, Math.round(height)), METER_BAR_MAX);
+  const h = barRows(height);
   if (!img || h === 0) return;
   const top = METER_BAR_MAX - h;
   ctx.drawImage(img, 0, top, METER_BAR_WIDTH, h, x, top, METER_BAR_WIDTH, h);
+}
+
+/**
+ * Takes a bar drawn `from` px high to `to` px: draws only the rows it gains, or clears only the
+ * rows it loses. The rows come from the same rows of the picture, so where one css pixel is one
+ * canvas pixel the bar ends as `drawBar` would draw it, at a fraction of the work.
+ */
+export function moveBar(ctx: BarContext, img: CanvasImageSource, x: number, from: number, to: number): void {
+  const [a, b] = [barRows(from), barRows(to)];
+  if (b > a) ctx.drawImage(img, 0, METER_BAR_MAX - b, METER_BAR_WIDTH, b - a, x, METER_BAR_MAX - b, METER_BAR_WIDTH, b - a);
+  else if (b < a) ctx.clearRect(x, METER_BAR_MAX - a, METER_BAR_WIDTH, a - b);
 }
