@@ -21,9 +21,17 @@ export function utf8Length(s: string): number {
 
 /** Writes the text's UTF-8 bytes at offset; gives the offset after them. */
 export function utf8Write(s: string, out: Uint8Array, offset: number): number {
-  if (s.length > LONG) return offset + encoder.encodeInto(s, out.subarray(offset)).written;
+  const n = s.length;
+  if (n > LONG) return offset + encoder.encodeInto(s, out.subarray(offset)).written;
   let p = offset;
-  for (let i = 0; i < s.length; i++) {
+  let i = 0;
+  // ASCII first, in a loop of its own
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    out[p++] = c;
+  }
+  for (; i < n; i++) {
     let c = s.charCodeAt(i);
     if (c < 0x80) {
       out[p++] = c;
@@ -68,7 +76,7 @@ const CACHED_UP_TO = 10;
 const SLOTS = 4096;
 const cache: string[] = new Array<string>(SLOTS).fill('');
 
-/** Up to ten bytes, all below 0x80, in one call of their exact count. */
+/** Up to sixteen bytes, all below 0x80, in one call of their exact count. */
 function fewBytes(b: Uint8Array, i: number, n: number): string {
   switch (n) {
     case 0:
@@ -93,6 +101,18 @@ function fewBytes(b: Uint8Array, i: number, n: number): string {
       return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8]);
     case 10:
       return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9]);
+    case 11:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10]);
+    case 12:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11]);
+    case 13:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12]);
+    case 14:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13]);
+    case 15:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13], b[i + 14]);
+    case 16:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13], b[i + 14], b[i + 15]);
     default:
       throw new RangeError(`${n} bytes`);
   }
