@@ -3,7 +3,7 @@
 
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const encoder = new TextEncoder();
-const LONG = 64;
+const LONG = 16;
 
 export function utf8Length(s: string): number {
   let n = 0;
@@ -249,6 +249,12 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   // ASCII is joined eight bytes at a time as it is checked, in one pass
   let s = '';
   let i = start;
+  for (; i + 16 <= end; i += 16) {
+    const b0 = buf[i], b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7];
+    const b8 = buf[i + 8], b9 = buf[i + 9], b10 = buf[i + 10], b11 = buf[i + 11], b12 = buf[i + 12], b13 = buf[i + 13], b14 = buf[i + 14], b15 = buf[i + 15];
+    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7 | b8 | b9 | b10 | b11 | b12 | b13 | b14 | b15) & 0x80) break;
+    s += fromCodes(b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, b10, b11, b12, b13, b14, b15);
+  }
   for (; i + 8 <= end; i += 8) {
     const b0 = buf[i], b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7];
     if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) & 0x80) break;
