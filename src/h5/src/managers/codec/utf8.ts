@@ -239,6 +239,11 @@ function shortText(buf: Uint8Array, start: number, end: number): string {
 export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const n = end - start;
   if (n <= CACHED_UP_TO) return shortText(buf, start, end);
+  if (n <= 16) {
+    let i = start;
+    while (i < end && buf[i] < 0x80) i++;
+    return i === end ? fewBytes(buf, start, n) : restText('', buf, start, start, end);
+  }
   // anything malformed goes to the decoder, whose replacements are the standard's
   if (n > HAND_ASCII) {
     if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
