@@ -251,7 +251,7 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
     while (i < end && buf[i] < 0x80) i++;
     return i === end ? decoder.decode(buf.subarray(start, end)) : restText('', buf, start, start, end);
   }
-  // ASCII is joined eight bytes at a time as it is checked, in one pass
+  // ASCII is joined sixteen bytes at a time as it is checked, in one pass; the rest in one more call
   let s = '';
   let i = start;
   for (; i + 16 <= end; i += 16) {
@@ -259,11 +259,6 @@ export function utf8Read(buf: Uint8Array, start: number, end: number): string {
     const b8 = buf[i + 8], b9 = buf[i + 9], b10 = buf[i + 10], b11 = buf[i + 11], b12 = buf[i + 12], b13 = buf[i + 13], b14 = buf[i + 14], b15 = buf[i + 15];
     if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7 | b8 | b9 | b10 | b11 | b12 | b13 | b14 | b15) & 0x80) break;
     s += fromCodes(b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, b10, b11, b12, b13, b14, b15);
-  }
-  for (; i + 8 <= end; i += 8) {
-    const b0 = buf[i], b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7];
-    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) & 0x80) break;
-    s += fromCodes(b0, b1, b2, b3, b4, b5, b6, b7);
   }
   let j = i;
   while (j < end && buf[j] < 0x80) j++;
