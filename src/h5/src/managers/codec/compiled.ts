@@ -84,16 +84,12 @@ function raw(o: Sink, bytes: Uint8Array): void {
   o.pos += bytes.length;
 }
 
-// below this many characters a loop beats the encoder's call
-const SHORT_TEXT = 16;
-const encoder = new TextEncoder();
-
 /** A text with its count of `width` bytes: written first, measured by writing, the count filled in after. */
 function text(o: Sink, s: string, width: 2 | 4, type: BaseType): void {
   // three bytes at most for each UTF-16 unit
   o.room(width + s.length * 3);
   const at = o.pos;
-  const end = s.length > SHORT_TEXT ? at + width + encoder.encodeInto(s, o.buf.subarray(at + width)).written : utf8Write(s, o.buf, at + width);
+  const end = utf8Write(s, o.buf, at + width);
   const n = end - at - width;
   if (n > (width === 2 ? 0xffff : 0xffffffff)) throw tooLong(type, n);
   const b = o.buf;
@@ -104,6 +100,11 @@ function text(o: Sink, s: string, width: 2 | 4, type: BaseType): void {
     b[at + 3] = n >>> 24;
   }
   o.pos = end;
+}
+
+/** A field's text after its 2-byte count: the commonest field, written without a call through a writer. */
+function shortText(o: Sink, v: unknown): void {
+  text(o, typeof v === 'string' ? v : textValue(v, 'string'), 2, 'string');
 }
 
 function baseWriter(t: BaseType): Write {
@@ -149,10 +150,15 @@ function baseWriter(t: BaseType): Write {
     case 'remain':
       return (o, v) => raw(o, bytesValue(v, t));
     case 'string':
-      return (o, v) => text(o, textValue(v, t), 2, t);
+      return shortText;
     case 'string32':
       return (o, v) => text(o, textValue(v, t), 4, t);
   }
+}
+
+function allTexts(m: Map<unknown, unknown>): boolean {
+  for (const [k, v] of m) if (typeof k !== 'string' || typeof v !== 'string') return false;
+  return true;
 }
 
 function mapWriter(d: unknown): Write {
@@ -160,7 +166,17 @@ function mapWriter(d: unknown): Write {
   const writeKey = baseWriter(keyType);
   const writeValue = baseWriter(valueType);
   const sorted = INTEGER_KEYS.has(keyType);
+  const textMap = keyType === 'string' && valueType === 'string';
   return (o, value) => {
+    // a map of texts to texts, the common case, is written as it stands; anything else is converted first
+    if (textMap && value instanceof Map && allTexts(value as Map<unknown, unknown>)) {
+      u32(o, value.size);
+      for (const [k, v] of value as Map<string, string>) {
+        text(o, k, 2, 'string');
+        text(o, v, 2, 'string');
+      }
+      return;
+    }
     let entries: [unknown, unknown][];
     if (value === undefined || value === null) entries = [];
     else if (value instanceof Map) entries = [...(value as Map<unknown, unknown>)];
@@ -209,9 +225,13 @@ function objectWriter(schema: Schema): Write {
   const names = wireNames(schema);
   const fields = names.map((n) => writerOf(schema[n], false));
   const count = names.length;
+  const texts = names.map((n) => schema[n] === 'string');
   const write: Write = (o, v) => {
     if (!isRecord(v)) throw new CodecError('modal or val is not an `object` type');
-    for (let i = 0; i < count; i++) fields[i](o, v[names[i]]);
+    for (let i = 0; i < count; i++) {
+      if (texts[i]) shortText(o, v[names[i]]);
+      else fields[i](o, v[names[i]]);
+    }
   };
   writers.set(schema, write);
   return write;
@@ -369,6 +389,18 @@ function readerOf(t: unknown, isItem: boolean): Read {
     const key = baseReader(keyType);
     const value = baseReader(valueType);
     const noBytes = keyType === 'remain' && valueType === 'remain';
+    // the common text-to-text map reads its texts without a call through a reader
+    if (keyType === 'string' && valueType === 'string') {
+      return (s) => {
+        const n = readI32(s) >>> 0;
+        const out = new Map<string, string>();
+        for (let i = 0; i < n; i++) {
+          const k = readShortText(s);
+          out.set(k, readShortText(s));
+        }
+        return out;
+      };
+    }
     return (s) => {
       const n = readI32(s) >>> 0;
       if (noBytes) bound(s, n);
@@ -383,9 +415,20 @@ function readerOf(t: unknown, isItem: boolean): Read {
   return objectReader(t as Schema);
 }
 
-const readers = new WeakMap<object, Read | null>();
+/** A schema's field readers with their names, in wire order. */
+interface Plan {
+  readonly names: readonly string[];
+  readonly fields: readonly Read[];
+  // which fields are 2-byte-counted texts, the commonest field, read without a call through a reader
+  readonly texts: readonly boolean[];
+  readonly read: Read;
+  // a field named __proto__ would reset a target's prototype when set, where a record copy skips it
+  readonly settable: boolean;
+}
 
-function objectReader(schema: Schema): Read {
+const readers = new WeakMap<object, Plan | null>();
+
+function objectPlan(schema: Schema): Plan {
   const known = readers.get(schema);
   if (known) return known;
   const names = wireNames(schema);
@@ -394,21 +437,27 @@ function objectReader(schema: Schema): Read {
   // every record starts as a copy of one with all the fields, so filling it in never reshapes it
   const blank: Record<string, unknown> = {};
   for (const n of names) blank[n] = undefined;
+  const texts = names.map((n) => schema[n] === 'string');
   const read: Read = (s) => {
     const out = { ...blank };
-    for (let i = 0; i < count; i++) out[names[i]] = fields[i](s);
+    for (let i = 0; i < count; i++) out[names[i]] = texts[i] ? readShortText(s) : fields[i](s);
     return out;
   };
-  readers.set(schema, read);
-  return read;
+  const plan = { names, fields, texts, read, settable: !names.includes('__proto__') };
+  readers.set(schema, plan);
+  return plan;
 }
 
-function compiledReader(schema: Schema): Read | null {
+function objectReader(schema: Schema): Read {
+  return objectPlan(schema).read;
+}
+
+function compiledPlan(schema: Schema): Plan | null {
   const known = readers.get(schema);
   if (known !== undefined) return known;
   if (!isRecord(schema)) return null;
   try {
-    return objectReader(schema);
+    return objectPlan(schema);
   } catch {
     readers.set(schema, null);
     return null;
@@ -417,7 +466,27 @@ function compiledReader(schema: Schema): Read | null {
 
 /** The record read by the schema's reader; undefined when the schema is left to the walking reader. */
 export function unpackCompiled(bytes: Uint8Array, schema: Schema): Record<string, unknown> | undefined {
-  const read = compiledReader(schema);
-  if (!read) return undefined;
-  return read(new Source(bytes)) as Record<string, unknown>;
+  const plan = compiledPlan(schema);
+  if (!plan) return undefined;
+  return plan.read(new Source(bytes)) as Record<string, unknown>;
+}
+
+/**
+ * The record's fields read and then set on target, as `Object.assign(target, record)` would; nothing
+ * is set when the read fails. False when the schema is left to the walking reader.
+ */
+export function unpackCompiledInto(bytes: Uint8Array, schema: Schema, target: Record<string, unknown>): boolean {
+  const plan = compiledPlan(schema);
+  if (!plan) return false;
+  const { names, fields, texts } = plan;
+  const count = names.length;
+  if (!plan.settable) {
+    Object.assign(target, plan.read(new Source(bytes)));
+    return true;
+  }
+  const s = new Source(bytes);
+  const values: unknown[] = [];
+  for (let i = 0; i < count; i++) values.push(texts[i] ? readShortText(s) : fields[i](s));
+  for (let i = 0; i < count; i++) target[names[i]] = values[i];
+  return true;
 }

@@ -42,8 +42,7 @@ export class MapProto {
 
   /** Reads the whole record first, so a failed read leaves the message as it was. */
   unmarshal(bytes: UnpackInput): this {
-    const record = Unpacker.toObject(bytes, this.#model);
-    if (this.isObject(record)) Object.assign(this, record);
+    Unpacker.into(bytes, this.#model, this);
     return this;
   }
 

@@ -1,5 +1,5 @@
 import { bytesOf, type ByteArray } from './byte-array.js';
-import { unpackCompiled } from './compiled.js';
+import { unpackCompiled, unpackCompiledInto } from './compiled.js';
 import { CodecError, outOfRange } from './errors.js';
 import { joinInt64, joinUint64, type Int64 } from './int64.js';
 import { ARRAY, BASE, MAP, OBJECT, kindOf, mapTypes, takesNoBytes, unknownType, wireNames, type Kind } from './layout.js';
@@ -34,6 +34,13 @@ export class Unpacker {
   static toObject(bytes: UnpackInput, schema: Schema): Record<string, unknown> {
     const b = inputBytes(bytes);
     return unpackCompiled(b, schema) ?? new Unpacker(b).object(schema);
+  }
+
+  /** The record's fields set on target, all or (when the read fails) none. */
+  static into(bytes: UnpackInput, schema: Schema, target: object): void {
+    const b = inputBytes(bytes);
+    const t = target as Record<string, unknown>;
+    if (!unpackCompiledInto(b, schema, t)) Object.assign(t, new Unpacker(b).object(schema));
   }
 
   get pos(): number {

@@ -61,6 +61,24 @@ describe('UTF-8', () => {
     }
   });
 
+  it(`gives back recurring short texts exactly, however their table slots collide (seed ${SEED})`, () => {
+    const rng = seededRng(SEED);
+    // a small alphabet, so that many texts share a length and most slots are fought over
+    const texts = Array.from({ length: 12000 }, () => {
+      let s = '';
+      for (let n = randomInt(rng, 0, 16); n > 0; n--) s += pick(rng, ['a', 'b', '0', '1', ':', '\u0000', '\u007f']);
+      return s;
+    });
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < texts.length; i++) {
+        const s = texts[(i * 7919 + round * 104729) % texts.length];
+        const b = new Uint8Array(s.length + 2);
+        b.set(encoder.encode(s), 1);
+        expect(utf8Read(b, 1, b.length - 1), `seed ${SEED}, text ${JSON.stringify(s)}`).toBe(s);
+      }
+    }
+  });
+
   it(`encodes random texts, lone surrogates included, as the platform encoder does (seed ${SEED})`, () => {
     const rng = seededRng(SEED);
     for (let i = 0; i < 5000; i++) {

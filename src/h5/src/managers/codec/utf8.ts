@@ -3,7 +3,7 @@
 
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const encoder = new TextEncoder();
-const LONG = 64;
+const LONG = 16;
 
 export function utf8Length(s: string): number {
   let n = 0;
@@ -21,9 +21,17 @@ export function utf8Length(s: string): number {
 
 /** Writes the text's UTF-8 bytes at offset; gives the offset after them. */
 export function utf8Write(s: string, out: Uint8Array, offset: number): number {
-  if (s.length > LONG) return offset + encoder.encodeInto(s, out.subarray(offset)).written;
+  const n = s.length;
+  if (n > LONG) return offset + encoder.encodeInto(s, out.subarray(offset)).written;
   let p = offset;
-  for (let i = 0; i < s.length; i++) {
+  let i = 0;
+  // ASCII first, in a loop of its own
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    out[p++] = c;
+  }
+  for (; i < n; i++) {
     let c = s.charCodeAt(i);
     if (c < 0x80) {
       out[p++] = c;
@@ -62,41 +70,127 @@ const HAND_ANY = 192;
 const units = new Uint16Array(HAND_ANY);
 const fromCodes = String.fromCharCode;
 
-// Sixteen codes a call: fewer, longer pieces to join beat both one call per code and
-// `apply` over an array view.
-function unitsText(u: Uint16Array, start: number, end: number): string {
-  let s = '';
-  let i = start;
-  for (; i + 16 <= end; i += 16) {
-    s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12], u[i + 13], u[i + 14], u[i + 15]);
+// Texts this short recur (map keys, flags, small numbers), and are looked up before they are made,
+// as the platform's JSON parser does with its short values.
+const CACHED_UP_TO = 10;
+const SLOTS = 4096;
+const cache: string[] = new Array<string>(SLOTS).fill('');
+
+/** Up to sixteen bytes, all below 0x80, in one call of their exact count. */
+function fewBytes(b: Uint8Array, i: number, n: number): string {
+  switch (n) {
+    case 0:
+      return '';
+    case 1:
+      return fromCodes(b[i]);
+    case 2:
+      return fromCodes(b[i], b[i + 1]);
+    case 3:
+      return fromCodes(b[i], b[i + 1], b[i + 2]);
+    case 4:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3]);
+    case 5:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4]);
+    case 6:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5]);
+    case 7:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6]);
+    case 8:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7]);
+    case 9:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8]);
+    case 10:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9]);
+    case 11:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10]);
+    case 12:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11]);
+    case 13:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12]);
+    case 14:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13]);
+    case 15:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13], b[i + 14]);
+    case 16:
+      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13], b[i + 14], b[i + 15]);
+    default:
+      throw new RangeError(`${n} bytes`);
   }
-  for (; i + 4 <= end; i += 4) s += fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3]);
-  for (; i < end; i++) s += fromCodes(u[i]);
-  return s;
+}
+
+/** Up to sixteen units in one call of their exact count. */
+function fewUnits(u: Uint16Array, i: number, n: number): string {
+  switch (n) {
+    case 0:
+      return '';
+    case 1:
+      return fromCodes(u[i]);
+    case 2:
+      return fromCodes(u[i], u[i + 1]);
+    case 3:
+      return fromCodes(u[i], u[i + 1], u[i + 2]);
+    case 4:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3]);
+    case 5:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4]);
+    case 6:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5]);
+    case 7:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6]);
+    case 8:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7]);
+    case 9:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8]);
+    case 10:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9]);
+    case 11:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10]);
+    case 12:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11]);
+    case 13:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12]);
+    case 14:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12], u[i + 13]);
+    case 15:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12], u[i + 13], u[i + 14]);
+    case 16:
+      return fromCodes(u[i], u[i + 1], u[i + 2], u[i + 3], u[i + 4], u[i + 5], u[i + 6], u[i + 7], u[i + 8], u[i + 9], u[i + 10], u[i + 11], u[i + 12], u[i + 13], u[i + 14], u[i + 15]);
+    default:
+      throw new RangeError(`${n} units`);
+  }
+}
+
+/** The first k units as one text: sixteen a call, the rest in one more. */
+function unitsText(u: Uint16Array, k: number): string {
+  let s = '';
+  let i = 0;
+  for (; i + 16 <= k; i += 16) s += fewUnits(u, i, 16);
+  return i === k ? s : s + fewUnits(u, i, k - i);
 }
 
 /** Decodes bytes [start, end) into `units`; gives their count, or -1 for anything malformed. */
 function decodeUnits(buf: Uint8Array, start: number, end: number): number {
+  const u = units;
   let k = 0;
   let i = start;
   while (i < end) {
     const c = buf[i];
     if (c < 0x80) {
-      units[k++] = c;
+      u[k++] = c;
       i++;
     } else if (c < 0xe0) {
       const b1 = buf[i + 1];
       if (c < 0xc2 || i + 1 >= end || (b1 & 0xc0) !== 0x80) return -1;
-      units[k++] = ((c & 0x1f) << 6) | (b1 & 0x3f);
+      u[k++] = ((c & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else if (c < 0xf0) {
       const b1 = buf[i + 1];
       const b2 = buf[i + 2];
       if (i + 2 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return -1;
-      const u = ((c & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      const v = ((c & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       // no overlong forms, no surrogates
-      if (u < 0x800 || (u & 0xf800) === 0xd800) return -1;
-      units[k++] = u;
+      if (v < 0x800 || (v & 0xf800) === 0xd800) return -1;
+      u[k++] = v;
       i += 3;
     } else {
       const b1 = buf[i + 1];
@@ -106,35 +200,68 @@ function decodeUnits(buf: Uint8Array, start: number, end: number): number {
       const cp = (((c & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
       // no overlong forms, nothing past U+10FFFF
       if (cp < 0 || cp > 0xfffff) return -1;
-      units[k++] = 0xd800 + (cp >> 10);
-      units[k++] = 0xdc00 + (cp & 0x3ff);
+      u[k++] = 0xd800 + (cp >> 10);
+      u[k++] = 0xdc00 + (cp & 0x3ff);
       i += 4;
     }
   }
   return k;
 }
 
+/** Bytes past the ASCII already joined as `s`, from i to end. */
+function restText(s: string, buf: Uint8Array, start: number, i: number, end: number): string {
+  const k = decodeUnits(buf, i, end);
+  return k < 0 ? decoder.decode(buf.subarray(start, end)) : s + unitsText(units, k);
+}
+
+/** A short text: ASCII found in the cache, or made in one call and kept there. */
+function shortText(buf: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  let h = n;
+  for (let i = start; i < end; i++) {
+    const c = buf[i];
+    if (c >= 0x80) return restText('', buf, start, start, end);
+    h = (Math.imul(h, 31) + c) | 0;
+  }
+  const slot = (h ^ (h >>> 12)) & (SLOTS - 1);
+  const known = cache[slot];
+  if (known.length === n) {
+    let j = 0;
+    while (j < n && known.charCodeAt(j) === buf[start + j]) j++;
+    if (j === n) return known;
+  }
+  const s = fewBytes(buf, start, n);
+  cache[slot] = s;
+  return s;
+}
+
 /** Decodes bytes [start, end); malformed sequences become U+FFFD, exactly as TextDecoder makes them. */
 export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const n = end - start;
+  if (n <= CACHED_UP_TO) return shortText(buf, start, end);
+  if (n <= 16) {
+    let i = start;
+    while (i < end && buf[i] < 0x80) i++;
+    return i === end ? fewBytes(buf, start, n) : restText('', buf, start, start, end);
+  }
   // anything malformed goes to the decoder, whose replacements are the standard's
   if (n > HAND_ASCII) {
     if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
     let i = start;
     while (i < end && buf[i] < 0x80) i++;
-    const k = i === end ? -1 : decodeUnits(buf, start, end);
-    return k < 0 ? decoder.decode(buf.subarray(start, end)) : unitsText(units, 0, k);
+    return i === end ? decoder.decode(buf.subarray(start, end)) : restText('', buf, start, start, end);
   }
-  // a short text's ASCII is joined eight bytes at a time as it is checked, in one pass
+  // ASCII is joined sixteen bytes at a time as it is checked, in one pass; the rest in one more call
   let s = '';
   let i = start;
-  for (; i + 8 <= end; i += 8) {
+  for (; i + 16 <= end; i += 16) {
     const b0 = buf[i], b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7];
-    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) & 0x80) break;
-    s += fromCodes(b0, b1, b2, b3, b4, b5, b6, b7);
+    const b8 = buf[i + 8], b9 = buf[i + 9], b10 = buf[i + 10], b11 = buf[i + 11], b12 = buf[i + 12], b13 = buf[i + 13], b14 = buf[i + 14], b15 = buf[i + 15];
+    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7 | b8 | b9 | b10 | b11 | b12 | b13 | b14 | b15) & 0x80) break;
+    s += fromCodes(b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, b10, b11, b12, b13, b14, b15);
   }
-  for (; i < end && buf[i] < 0x80; i++) s += fromCodes(buf[i]);
-  if (i === end) return s;
-  const k = decodeUnits(buf, i, end);
-  return k < 0 ? decoder.decode(buf.subarray(start, end)) : s + unitsText(units, 0, k);
+  let j = i;
+  while (j < end && buf[j] < 0x80) j++;
+  if (j === end) return s + fewBytes(buf, i, end - i);
+  return restText(s, buf, start, i, end);
 }
