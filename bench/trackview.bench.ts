@@ -13,6 +13,7 @@ const CHANNELS = 64;
 // at least two opens: the first is apart from the rest
 const OPENS = sized(6, 2);
 const MOVES = sized(30, 3);
+const FIRST_OPEN_STARTS = sized(5, 1);
 
 interface TraceEvent {
   name: string;
@@ -134,14 +135,35 @@ const sorted = (l: number[]) => [...l].sort((a, b) => a - b);
 const median = (l: number[]) => percentile(sorted(l), 50);
 const drawnAll = `return document.querySelectorAll('.TrackView .ChannelContainer > .channel').length === ${CHANNELS}`;
 
-const appData = tempAppData();
-enableDebug(appData);
-const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
-try {
+/** A fresh app with the channels laid but no project open, idle once as a person would find it. */
+async function freshApp(): Promise<App> {
+  const appData = tempAppData();
+  enableDebug(appData);
+  const app = await startApp(appData, [], { QIRO_HEADLESS: '1' });
   await readyFrame(app);
   await layChannels(app.page, { count: CHANNELS, kinds: KINDS, vstEvery: 4, sendTo: { key: 't32', title: '通道33' }, open: false });
   // a person opens a project a moment after the window shows: the page has been idle once
   await app.page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 5000 })));
+  return app;
+}
+
+// a first open happens once per start, so one sample of it is as noisy as the machine: more
+// starts give it a median of its own
+const firstOpens: number[] = [];
+for (let i = 1; i < FIRST_OPEN_STARTS; i++) {
+  const one = await freshApp();
+  try {
+    await one.browser.startTracing(one.page, { categories: ['toplevel', 'blink.user_timing'] });
+    await marked(one, 'open0', 's.isOpenProject = true', drawnAll);
+    const events = (JSON.parse((await one.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+    firstOpens.push(spans(events, ['open0'])[0]!.busy);
+  } finally {
+    await one.close();
+  }
+}
+
+const app = await freshApp();
+try {
   // the detailed timeline splits out the rendering steps; it costs time of its own, so the opens are also timed without it
   for (const detail of [false, true]) {
     const categories = ['toplevel', 'blink.user_timing', ...(detail ? ['devtools.timeline', 'disabled-by-default-devtools.timeline'] : [])];
@@ -178,14 +200,16 @@ try {
     const later = open.slice(1);
     if (!detail) {
       console.log(`${CHANNELS} channels of every kind, a plug-in on every fourth, in a 1024 px window; main-thread task time from the store write to the frame after the paint`);
-      console.log(`first draw of the track view: ${fmt(open[0]!.busy)} on the first open; ${fmt(median(later.map((x) => x.busy)))} median of ${later.length} more, max ${fmt(Math.max(...later.map((x) => x.busy)))} (aim: under 150 ms)`);
+      firstOpens.push(open[0]!.busy);
+      const firstBusy = median(firstOpens);
+      console.log(`first draw of the track view: ${fmt(firstBusy)} on the first open (median of ${firstOpens.length} starts); ${fmt(median(later.map((x) => x.busy)))} median of ${later.length} more, max ${fmt(Math.max(...later.map((x) => x.busy)))} (aim: under 150 ms)`);
       console.log(`  of it, script until React's commit: ${fmt(openScript[0]!)} first, ${fmt(median(openScript.slice(1)))} median`);
       console.log(`  until the page is still (redraws the first draw set off): ${fmt(median(openStill.map((x) => x.busy)))} median`);
       console.log(`  running time of the thread (waits for a core left out): first draw ${fmt(median(later.map((x) => x.cpu)))}, until still ${fmt(median(openStill.map((x) => x.cpu)))} median`);
       console.log(`one fader move's redraw: ${fmt(median(move.map((x) => x.busy)))} median task time over ${MOVES} moves, p90 ${fmt(percentile(sorted(move.map((x) => x.busy)), 90))}; script until the commit ${fmt(median(moveScript))} median (aim: under 4 ms)`);
       console.log(`  running time of the thread: ${fmt(median(move.map((x) => x.cpu)))} median`);
       const laterBusy = median(later.map((x) => x.busy));
-      console.log(`first open against the later ones (their floor): ${(open[0]!.busy / laterBusy).toFixed(2)}× (aim: at most ${FIRST_OPEN_AIM}×)`);
+      console.log(`first open against the later ones (their floor): ${(firstBusy / laterBusy).toFixed(2)}× (aim: at most ${FIRST_OPEN_AIM}×)`);
       console.log(`fader move: ${fmt(median(move.map((x) => x.busy)))} median task time (aim: at most ${MOVE_AIM_MS} ms)`);
     } else {
       console.log('with the detailed timeline (slower by its own cost):');
