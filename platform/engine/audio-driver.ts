@@ -102,6 +102,7 @@ export class AudioDriver {
   private readonly taps = new Map<string, Tap>();
   private levels: Record<string, TrackLevel> = {};
   private pendingUntil: number | undefined;
+  private beforePlan: { untilMs: number; live: boolean } | undefined;
   private dirty = false;
   /** the graph holds the project's tracks as last described, so what changed is enough */
   private graphHasTracks = false;
@@ -148,16 +149,32 @@ export class AudioDriver {
     this.queue();
   }
 
-  /** Something the graph depends on changed: what came before is rendered as it was. */
+  /**
+   * Something the graph depends on changed: what came before is rendered as it was. The graph
+   * hears of the change only with the next description, so one render up to the latest change,
+   * posted just before it, renders the same frames as one render per change of the run.
+   */
   touch(): void {
-    this.pendingUntil = this.ctx.clock.now();
-    this.postRender();
+    const until = { untilMs: this.ctx.clock.now(), live: this.ctx.clock.running };
+    // a clock started or stopped in the run renders what came before it as it was
+    if (this.beforePlan && this.beforePlan.live !== until.live) this.postBeforePlan();
+    this.beforePlan = until;
+    this.pendingUntil = undefined;
     // a new card or rate starts the graph over at frame 0, now
     const card = this.cards.current;
     const key = card ? `${card.guid}\0${this.rate}` : '';
-    if (key !== this.epoch.key) this.epoch = { key, ms: this.ctx.clock.now() };
+    if (key !== this.epoch.key) {
+      this.postBeforePlan();
+      this.epoch = { key, ms: this.ctx.clock.now() };
+    }
     this.dirty = true;
     this.queuePlan();
+  }
+
+  private postBeforePlan(): void {
+    const until = this.beforePlan;
+    this.beforePlan = undefined;
+    if (until && this.cards.current) this.backend.post({ type: 'render', ...until });
   }
 
   /**
@@ -190,6 +207,7 @@ export class AudioDriver {
   private flush(): void {
     if (this.dirty) {
       this.dirty = false;
+      this.postBeforePlan();
       this.planSentAt = performance.now();
       this.backend.post(this.description());
     }
