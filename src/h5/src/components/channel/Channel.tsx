@@ -17,7 +17,6 @@ import { SignalSource } from '../signalsource/SignalSource.js';
 import { SoundAdjust } from '../soundadjust/SoundAdjust.js';
 import { renameChannel, setInsertHeight } from './channel-actions.js';
 import { channelColorCss } from './channel-color.js';
-import { markWhileFar } from './far-strips.js';
 import { ChannelNameContainer } from './ChannelNameContainer.js';
 import { MuteButton } from './MuteButton.js';
 import { splitValue } from './split-drag.js';
@@ -62,10 +61,6 @@ export const Channel = observer(function Channel({ index, dragClassName = '', is
   const dragging = useRef(false);
   const stopDrag = useRef<(() => void) | null>(null);
   useEffect(() => () => stopDrag.current?.(), []);
-  const stripRef = useCallback((el: HTMLDivElement | null) => {
-    strip.current = el;
-    return el ? markWhileFar(el) : undefined;
-  }, []);
   // handed to children that redraw only when their properties change
   const trackId = c?.trackId ?? '';
   const onOutput = useCallback((entry: SelectData) => chooseOutput(trackId, entry), [trackId]);
@@ -97,7 +92,7 @@ export const Channel = observer(function Channel({ index, dragClassName = '', is
 
   return (
     <div
-      ref={stripRef}
+      ref={strip}
       className={`channel${dragClassName ? ` ${dragClassName}` : ''}${selected ? ' is-selected' : ''}`}
       style={{ opacity: isDragging ? 0 : 1 }}
       data-track-id={trackId}
