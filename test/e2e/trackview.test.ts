@@ -9,6 +9,7 @@ import { tempAppData, waitFor } from './harness.js';
 import { enableDebug, screenshot, setStore, setWindowSize } from './fixtures/frame-page.js';
 import { openConsole, recordCalls, recorded, toasts, type ChannelKind } from './fixtures/console-page.js';
 import { callsSince, insertByName, journalEnd, storeOf } from './fixtures/strip-page.js';
+import { firstScanOver } from './fixtures/project-page.js';
 
 const launch = appPerTest();
 const { Audio, Fx, Out, ListenBus, Group } = { Audio: 1, Fx: 2, Out: 3, ListenBus: 4, Group: 6 };
@@ -280,6 +281,7 @@ describe('strip drag', () => {
     expect(await storeOf<unknown>(page, '[s.channelArray[s.selectedIndex].title, s.userbehavior.move_channel, s.bProjectChange]')).toEqual(['效果轨2', 2, true]);
 
     const file = path.join(appData, 'projects', 'moved.qmx').replace(/\//g, '\\');
+    await firstScanOver(page);
     const reopened = await page.evaluate(async (file) => {
       const g = globalThis as unknown as { __qiroDebug: { Logic: { impl: { projectMgr: { saveProject(p: string): Promise<boolean>; closeProject(): Promise<number>; openProject(p: string): Promise<number> } } } } };
       const p = g.__qiroDebug.Logic.impl.projectMgr;
