@@ -435,7 +435,15 @@ function readRecord(s: Source, plan: Plan): Record<string, unknown> {
   // every record starts as a copy of one with all the fields, so filling it in never reshapes it
   const out = { ...plan.blank };
   const { names } = plan;
-  for (let i = 0; i < names.length; i++) out[names[i]] = readField(s, plan, i);
+  const n = names.length;
+  // the first fields are each set from a line of their own, which sees few names and so stays fast
+  if (n > 0) out[names[0]] = readField(s, plan, 0);
+  if (n > 1) out[names[1]] = readField(s, plan, 1);
+  if (n > 2) out[names[2]] = readField(s, plan, 2);
+  if (n > 3) out[names[3]] = readField(s, plan, 3);
+  if (n > 4) out[names[4]] = readField(s, plan, 4);
+  if (n > 5) out[names[5]] = readField(s, plan, 5);
+  for (let i = 6; i < n; i++) out[names[i]] = readField(s, plan, i);
   return out;
 }
 
