@@ -572,6 +572,10 @@ export function unpackCompiledInto(bytes: Uint8Array, schema: Schema, target: Re
   const count = names.length;
   const values: unknown[] = [];
   for (let i = 0; i < count; i++) values.push(readField(s, plan, i));
-  for (let i = 0; i < count; i++) target[names[i]] = values[i];
+  if (count > 0) target[names[0]] = values[0];
+  if (count > 1) target[names[1]] = values[1];
+  if (count > 2) target[names[2]] = values[2];
+  if (count > 3) target[names[3]] = values[3];
+  for (let i = 4; i < count; i++) target[names[i]] = values[i];
   return true;
 }
