@@ -7,7 +7,7 @@
 
 import { CodecError, outOfRange } from './errors.js';
 import { joinInt64, joinUint64, split64 } from './int64.js';
-import { ARRAY, BASE, MAP, kindOf, mapTypes, takesNoBytes, wireNames } from './layout.js';
+import { ARRAY, BASE, MAP, OBJECT, kindOf, mapTypes, takesNoBytes, wireNames } from './layout.js';
 import { isRecord, type BaseType, type Schema } from './types.js';
 import { utf8Read, utf8Write } from './utf8.js';
 import { INTEGER_KEYS, badValue, bytesValue, compareKeys, int64Value, intValue, mapEntryValue, textValue, tooLong } from './values.js';
@@ -367,6 +367,86 @@ function bound(s: Source, count: number): void {
   if (count > s.len - s.pos) throw outOfRange(s.pos, count, s.len);
 }
 
+// What a field is, so that one switch reads the common kinds in place: a call through a
+// per-field closure would share one call site among every schema's fields and never inline.
+const TEXT = 0;
+const UINT32 = 1;
+const INT32 = 2;
+const UINT8 = 3;
+const BOOLEAN = 4;
+const RECORD = 5;
+const RECORDS = 6;
+const TEXT_MAP = 7;
+const TEXTS = 8;
+const OTHER = 9;
+
+function readTextMap(s: Source): Map<string, string> {
+  const n = readI32(s) >>> 0;
+  const out = new Map<string, string>();
+  for (let i = 0; i < n; i++) {
+    const k = readShortText(s);
+    out.set(k, readShortText(s));
+  }
+  return out;
+}
+
+function readTexts(s: Source): string[] {
+  const n = readI32(s) >>> 0;
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) out.push(readShortText(s));
+  return out;
+}
+
+function readRecords(s: Source, item: Plan): Record<string, unknown>[] {
+  const n = readI32(s) >>> 0;
+  // items that take no bytes never reach the end, so a forged count would spin on
+  if (item.noBytes) bound(s, n);
+  const out: Record<string, unknown>[] = [];
+  for (let i = 0; i < n; i++) out.push(readRecord(s, item));
+  return out;
+}
+
+function readField(s: Source, plan: Plan, i: number): unknown {
+  switch (plan.kinds[i]) {
+    case TEXT:
+      return readShortText(s);
+    case UINT32:
+      return readI32(s) >>> 0;
+    case INT32:
+      return readI32(s);
+    case UINT8:
+      return s.buf[take(s, 1)];
+    case BOOLEAN:
+      return s.buf[take(s, 1)] === 1;
+    case RECORD:
+      return readRecord(s, plan.subs[i] as Plan);
+    case RECORDS:
+      return readRecords(s, plan.subs[i] as Plan);
+    case TEXT_MAP:
+      return readTextMap(s);
+    case TEXTS:
+      return readTexts(s);
+    default:
+      return (plan.others[i] as Read)(s);
+  }
+}
+
+function readRecord(s: Source, plan: Plan): Record<string, unknown> {
+  // every record starts as a copy of one with all the fields, so filling it in never reshapes it
+  const out = { ...plan.blank };
+  const { names } = plan;
+  const n = names.length;
+  // the first fields are each set from a line of their own, which sees few names and so stays fast
+  if (n > 0) out[names[0]] = readField(s, plan, 0);
+  if (n > 1) out[names[1]] = readField(s, plan, 1);
+  if (n > 2) out[names[2]] = readField(s, plan, 2);
+  if (n > 3) out[names[3]] = readField(s, plan, 3);
+  if (n > 4) out[names[4]] = readField(s, plan, 4);
+  if (n > 5) out[names[5]] = readField(s, plan, 5);
+  for (let i = 6; i < n; i++) out[names[i]] = readField(s, plan, i);
+  return out;
+}
+
 function readerOf(t: unknown, isItem: boolean): Read {
   const kind = kindOf(t, isItem);
   if (kind === BASE) return baseReader(t as BaseType);
@@ -374,7 +454,6 @@ function readerOf(t: unknown, isItem: boolean): Read {
     const itemType = (t as { item?: unknown }).item;
     const itemKind = kindOf(itemType, true);
     const item = readerOf(itemType, true);
-    // items that take no bytes never reach the end, so a forged count would spin on
     const noBytes = takesNoBytes(itemKind, itemType);
     return (s) => {
       const n = readI32(s) >>> 0;
@@ -386,21 +465,10 @@ function readerOf(t: unknown, isItem: boolean): Read {
   }
   if (kind === MAP) {
     const [keyType, valueType] = mapTypes(t);
+    if (keyType === 'string' && valueType === 'string') return readTextMap;
     const key = baseReader(keyType);
     const value = baseReader(valueType);
     const noBytes = keyType === 'remain' && valueType === 'remain';
-    // the common text-to-text map reads its texts without a call through a reader
-    if (keyType === 'string' && valueType === 'string') {
-      return (s) => {
-        const n = readI32(s) >>> 0;
-        const out = new Map<string, string>();
-        for (let i = 0; i < n; i++) {
-          const k = readShortText(s);
-          out.set(k, readShortText(s));
-        }
-        return out;
-      };
-    }
     return (s) => {
       const n = readI32(s) >>> 0;
       if (noBytes) bound(s, n);
@@ -412,18 +480,39 @@ function readerOf(t: unknown, isItem: boolean): Read {
       return out;
     };
   }
-  return objectReader(t as Schema);
+  const plan = objectPlan(t as Schema);
+  return (s) => readRecord(s, plan);
 }
 
-/** A schema's field readers with their names, in wire order. */
+/** A schema's fields in wire order: their names, kinds, and what reads the less common ones. */
 interface Plan {
   readonly names: readonly string[];
-  readonly fields: readonly Read[];
-  // which fields are 2-byte-counted texts, the commonest field, read without a call through a reader
-  readonly texts: readonly boolean[];
-  readonly read: Read;
+  readonly kinds: readonly number[];
+  readonly subs: readonly (Plan | undefined)[];
+  readonly others: readonly (Read | undefined)[];
+  readonly blank: Record<string, unknown>;
+  // every field can be read from no bytes at all
+  readonly noBytes: boolean;
   // a field named __proto__ would reset a target's prototype when set, where a record copy skips it
   readonly settable: boolean;
+}
+
+const BASE_KINDS: Partial<Record<BaseType, number>> = { string: TEXT, uint32: UINT32, int32: INT32, uint8: UINT8, boolean: BOOLEAN };
+
+/** The field's kind, and its record plan where it is a record or a list of them. */
+function kindOfField(t: unknown): [number, Plan | undefined] {
+  const kind = kindOf(t, false);
+  if (kind === BASE) return [BASE_KINDS[t as BaseType] ?? OTHER, undefined];
+  if (kind === OBJECT) return [RECORD, objectPlan(t as Schema)];
+  if (kind === MAP) {
+    const [keyType, valueType] = mapTypes(t);
+    return [keyType === 'string' && valueType === 'string' ? TEXT_MAP : OTHER, undefined];
+  }
+  const itemType = (t as { item?: unknown }).item;
+  const itemKind = kindOf(itemType, true);
+  if (itemKind === OBJECT) return [RECORDS, objectPlan(itemType as Schema)];
+  if (itemType === 'string') return [TEXTS, undefined];
+  return [OTHER, undefined];
 }
 
 const readers = new WeakMap<object, Plan | null>();
@@ -432,24 +521,20 @@ function objectPlan(schema: Schema): Plan {
   const known = readers.get(schema);
   if (known) return known;
   const names = wireNames(schema);
-  const fields = names.map((n) => readerOf(schema[n], false));
-  const count = names.length;
-  // every record starts as a copy of one with all the fields, so filling it in never reshapes it
+  const kinds: number[] = [];
+  const subs: (Plan | undefined)[] = [];
+  const others: (Read | undefined)[] = [];
+  for (const n of names) {
+    const [k, sub] = kindOfField(schema[n]);
+    kinds.push(k);
+    subs.push(sub);
+    others.push(k === OTHER ? readerOf(schema[n], false) : undefined);
+  }
   const blank: Record<string, unknown> = {};
   for (const n of names) blank[n] = undefined;
-  const texts = names.map((n) => schema[n] === 'string');
-  const read: Read = (s) => {
-    const out = { ...blank };
-    for (let i = 0; i < count; i++) out[names[i]] = texts[i] ? readShortText(s) : fields[i](s);
-    return out;
-  };
-  const plan = { names, fields, texts, read, settable: !names.includes('__proto__') };
+  const plan: Plan = { names, kinds, subs, others, blank, noBytes: takesNoBytes(OBJECT, schema), settable: !names.includes('__proto__') };
   readers.set(schema, plan);
   return plan;
-}
-
-function objectReader(schema: Schema): Read {
-  return objectPlan(schema).read;
 }
 
 function compiledPlan(schema: Schema): Plan | null {
@@ -468,7 +553,7 @@ function compiledPlan(schema: Schema): Plan | null {
 export function unpackCompiled(bytes: Uint8Array, schema: Schema): Record<string, unknown> | undefined {
   const plan = compiledPlan(schema);
   if (!plan) return undefined;
-  return plan.read(new Source(bytes)) as Record<string, unknown>;
+  return readRecord(new Source(bytes), plan);
 }
 
 /**
@@ -478,15 +563,19 @@ export function unpackCompiled(bytes: Uint8Array, schema: Schema): Record<string
 export function unpackCompiledInto(bytes: Uint8Array, schema: Schema, target: Record<string, unknown>): boolean {
   const plan = compiledPlan(schema);
   if (!plan) return false;
-  const { names, fields, texts } = plan;
-  const count = names.length;
+  const s = new Source(bytes);
   if (!plan.settable) {
-    Object.assign(target, plan.read(new Source(bytes)));
+    Object.assign(target, readRecord(s, plan));
     return true;
   }
-  const s = new Source(bytes);
+  const { names } = plan;
+  const count = names.length;
   const values: unknown[] = [];
-  for (let i = 0; i < count; i++) values.push(texts[i] ? readShortText(s) : fields[i](s));
-  for (let i = 0; i < count; i++) target[names[i]] = values[i];
+  for (let i = 0; i < count; i++) values.push(readField(s, plan, i));
+  if (count > 0) target[names[0]] = values[0];
+  if (count > 1) target[names[1]] = values[1];
+  if (count > 2) target[names[2]] = values[2];
+  if (count > 3) target[names[3]] = values[3];
+  for (let i = 4; i < count; i++) target[names[i]] = values[i];
   return true;
 }

@@ -35,10 +35,12 @@ function makerOf(t: unknown): Make {
  * records of its own. The schema is walked once, here, not for every message made.
  */
 export function defaultFiller(schema: Schema): <T extends object>(target: T) => T {
-  const fields = wireNames(schema).map((name) => [name, makerOf(schema[name])] as const);
+  const names = wireNames(schema);
+  const makers = names.map((name) => makerOf(schema[name]));
   return (target) => {
     const t = target as Record<string, unknown>;
-    for (const [name, make] of fields) t[name] = make();
+    // an indexed loop: every message made runs it, and an iterator with a destructured pair costs more
+    for (let i = 0; i < names.length; i++) t[names[i]] = makers[i]();
     return target;
   };
 }

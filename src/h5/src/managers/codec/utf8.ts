@@ -75,6 +75,7 @@ const fromCodes = String.fromCharCode;
 const CACHED_UP_TO = 10;
 const SLOTS = 4096;
 const cache: string[] = new Array<string>(SLOTS).fill('');
+const cacheBytes = new Uint8Array(SLOTS * CACHED_UP_TO);
 
 /** Up to sixteen bytes, all below 0x80, in one call of their exact count. */
 function fewBytes(b: Uint8Array, i: number, n: number): string {
@@ -225,13 +226,16 @@ function shortText(buf: Uint8Array, start: number, end: number): string {
   }
   const slot = (h ^ (h >>> 12)) & (SLOTS - 1);
   const known = cache[slot];
+  // checked against the slot's own copy of the bytes: byte loads are cheaper than a text's characters
+  const at = slot * CACHED_UP_TO;
   if (known.length === n) {
     let j = 0;
-    while (j < n && known.charCodeAt(j) === buf[start + j]) j++;
+    while (j < n && cacheBytes[at + j] === buf[start + j]) j++;
     if (j === n) return known;
   }
   const s = fewBytes(buf, start, n);
   cache[slot] = s;
+  for (let j = 0; j < n; j++) cacheBytes[at + j] = buf[start + j];
   return s;
 }
 
