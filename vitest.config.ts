@@ -12,7 +12,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['{shell,bus,bridge,platform,src,scripts}/**/*.test.{ts,tsx}', 'test/lint/**/*.test.ts', 'test/types/**/*.test.ts'] },
+        test: { name: 'unit', globalSetup: ['scripts/unit-setup.mjs'], include: ['{shell,bus,bridge,platform,src,scripts}/**/*.test.{ts,tsx}', 'test/lint/**/*.test.ts', 'test/types/**/*.test.ts'] },
       },
       // whole applications start per test: on a busy machine that alone can take tens of seconds.
       // Their page code may still log while a file's engine goes down; written straight out, such
