@@ -321,6 +321,21 @@ describe('the description the graph is told', () => {
     return { messages, factory, tracks: () => [...tracks.values()] };
   }
 
+  /** A fresh engine state whose graph's messages are kept, with a card open and a project begun. */
+  function toldProject() {
+    state.sound.close();
+    const t = told();
+    let lost = () => undefined as void;
+    state = new EngineState(ctx, (sink, onLost) => {
+      lost = onLost;
+      return t.factory(sink, onLost);
+    });
+    audio = audioObject(state, ctx).methods;
+    audio.setAsioDevice(WDM_CARD_GUID);
+    audio.initAudioProject(WDM_CARD_GUID, 48000);
+    return { t, restart: () => lost() };
+  }
+
   it.each<[string, (a: Record<string, EngineMethod>, told: () => Promise<unknown>) => Promise<void> | void]>([
     ['a track removed and made again goes last', (a) => {
       a.createAudioTrack(1, { trackId: 'b', channelMode: 2 });
@@ -350,16 +365,7 @@ describe('the description the graph is told', () => {
       a.createAudioTrack(3, { trackId: MASTER, channelMode: 1 });
     }],
   ])('what changed adds up to the whole description: %s', async (name, steps) => {
-    state.sound.close();
-    const t = told();
-    let restart = () => undefined as void;
-    state = new EngineState(ctx, (sink, lost) => {
-      restart = lost;
-      return t.factory(sink, lost);
-    });
-    audio = audioObject(state, ctx).methods;
-    audio.setAsioDevice(WDM_CARD_GUID);
-    audio.initAudioProject(WDM_CARD_GUID, 48000);
+    const { t, restart } = toldProject();
     for (const id of [VOCAL, MASTER]) audio.createAudioTrack(id === MASTER ? 3 : 1, { trackId: id, channelMode: 2 });
     audio.setAudioTrackOutput(VOCAL, MASTER, true);
     await state.sound.sync();
@@ -377,16 +383,7 @@ describe('the description the graph is told', () => {
   });
 
   it('a fader move tells of its track alone; a graph started over is told everything', async () => {
-    state.sound.close();
-    const t = told();
-    let restart = () => undefined as void;
-    state = new EngineState(ctx, (sink, lost) => {
-      restart = lost;
-      return t.factory(sink, lost);
-    });
-    audio = audioObject(state, ctx).methods;
-    audio.setAsioDevice(WDM_CARD_GUID);
-    audio.initAudioProject(WDM_CARD_GUID, 48000);
+    const { t, restart } = toldProject();
     for (let i = 0; i < 20; i++) audio.createAudioTrack(1, { trackId: `t${i}`, channelMode: 2 });
     await state.sound.sync();
     const at = t.messages.length;

@@ -119,7 +119,7 @@ function fewBytes(b: Uint8Array, i: number, n: number): string {
   }
 }
 
-/** Up to sixteen units in one call of their exact count. */
+/** Up to sixteen units in one call of their exact count; apart from `fewBytes`, so each reads one array kind. */
 function fewUnits(u: Uint16Array, i: number, n: number): string {
   switch (n) {
     case 0:
