@@ -10,9 +10,9 @@ import { Logic } from '../core/Logic.js';
 import { usageCounts } from './peers.js';
 import { ManagerBase } from '../core/ManagerBase.js';
 import { shell, type WindowService } from '../core/shell-services.js';
-import type { ChannelData } from '../core/types.js';
 import { deepCopyObj, isClickTooFast } from '../core/Utils.js';
 import { tabAccelerator } from './hotkeys/accelerator.js';
+import { channelById } from './mixer/channel-index.js';
 import { askAudio } from './mixer/mixer-audio.js';
 import { nextFrame } from './quick-mode/next-frame.js';
 import { fitSlot, freeSlot, LIVE_SLOT_NAME, liveList, SLOT_COUNT, slotOf, splitWidth, tabArrows, TAB_COUNT } from './quick-mode/simple-slots.js';
@@ -40,9 +40,8 @@ async function onWindow<T>(name: string, run: (w: WindowService) => Promise<T>):
   }
 }
 
-function channelOf(trackId: string): ChannelData | undefined {
-  return audioStore.channelArray.find((c) => c.trackId === trackId);
-}
+// a tab's entries each look their channel up: by the index, not by a scan of every channel
+const channelOf = channelById;
 
 export class SimpleMgr extends ManagerBase {
   private w = 0;
