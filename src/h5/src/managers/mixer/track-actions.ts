@@ -9,6 +9,7 @@ import { isClickTooFast, toast } from '../../core/Utils.js';
 import type { ChannelData, SelectData } from '../../core/types.js';
 import type { TrackMgr } from '../TrackMgr.js';
 import { MONO } from './routing.js';
+import { channelById } from './channel-index.js';
 
 const STEREO = '立体声';
 const NO_INPUT: SelectData = { type: SelectType.Empty, key: '', name: '无' };
@@ -18,7 +19,7 @@ const STOP_PLAYING_FIRST = '请先停止播放！';
 const KEEP_ONE = '至少保留1条轨道哦！';
 const QIRO_ROUTE_RESET = '「Qiro声音设置」传输至Qiro的声音设置已同步重置，请重新设置';
 
-const byId = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
+const byId = channelById;
 const count = (kind: UserBehaviorType) => trackSetting().setUserbehavior(kind);
 const isBusOut = (t: ChannelType) => t === ChannelType.Out || t === ChannelType.ListenBus;
 const routed = (s: SelectData) => s.type !== SelectType.Empty && s.type !== SelectType.None;

@@ -9,6 +9,7 @@ import { playerTracks, usageCounts } from '../peers.js';
 import { toast } from '../../core/Utils.js';
 import type { ChannelData } from '../../core/types.js';
 import { askSound } from '../sound-calls.js';
+import { channelById } from '../mixer/channel-index.js';
 
 /** The engine's file-input states as `sigOnPlayState` reports them. */
 export const AudioFileInputState = Object.freeze({
@@ -34,7 +35,7 @@ const TAG = 'VolumeMgr';
 
 /** An Audio channel with a file loaded in the engine. */
 const isPlayer = (c: ChannelData) => c.type === ChannelType.Audio && !!c.playEnable;
-const byId = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
+const byId = channelById;
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 const PLAYER_FIELDS = ['playStatus', 'playLengMs', 'playCurMs', 'playStartMs', 'playEndMs', 'maxPlayTrackId', 'bPlayMove', 'playCircleOutType', 'bPlayOpenProject'] as const;

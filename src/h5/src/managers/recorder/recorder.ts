@@ -12,6 +12,7 @@ import type { ChannelData } from '../../core/types.js';
 import type { FilePlayer } from '../player/file-player.js';
 import { askSound } from '../sound-calls.js';
 import { recordName, recordPath, recordStamp } from './record-names.js';
+import { channelById } from '../mixer/channel-index.js';
 
 export const RECORD_LIMIT_MS = 10_800_000;
 const TAG = 'VolumeMgr';
@@ -19,7 +20,7 @@ const TAG = 'VolumeMgr';
 type Log = (msg: unknown, ...args: unknown[]) => void;
 
 const recordable = (c: ChannelData) => c.type === ChannelType.Audio || c.type === ChannelType.Out;
-const byId = (trackId: string) => audioStore.channelArray.find((c) => c.trackId === trackId);
+const byId = channelById;
 
 export class Recorder {
   /** The stop timer: it runs exactly while a recording runs. */
