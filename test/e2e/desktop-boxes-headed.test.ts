@@ -186,7 +186,8 @@ describe.skipIf(missing.length > 0)('on a real desktop', () => {
 
     app = await startHeaded(appData);
     await readyFrame(app);
-    expect(await app.page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1024, 700]);
+    // the window manager may place the new window at a size of its own first; the host puts it back
+    await waitFor(async () => (await app.page.evaluate(() => [window.outerWidth, window.outerHeight].join())) === '1024,700', 'the saved size');
   });
 
   it('the strip\'s play-file chooser is a real file dialog whose typed WAV the channel loads', async () => {

@@ -577,6 +577,8 @@ export class HostWindow extends Emitter<WindowEvents> {
         const b = this.normalBounds;
         this.normalBounds = undefined;
         await browser.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+        // a window manager may give a window it first shows a size of its own: the poll puts it back
+        if (!this.host.headless) this.wanted = { rect: b, until: Date.now() + WANTED_BOUNDS_MS };
       }
       await this.refreshBounds();
     });
