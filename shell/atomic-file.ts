@@ -96,3 +96,40 @@ export function removeLeftovers(file: string): void {
     }
   }
 }
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Takes away the temporary files that a write of ours, killed before its rename, left beside
+ * `file`: only names of the writer's own shape, of a writer no longer running (or this one,
+ * whose writes are done by the time another begins).
+ */
+export function removeOwnLeftovers(file: string): void {
+  const dir = path.dirname(file);
+  const base = path.basename(file);
+  const escape = (t: string) => t.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
+  // the shape of the writer's names: file, pid, counter, eight hex digits, suffix
+  const shape = new RegExp(`^${escape(base)}\\.(\\d+)\\.\\d+\\.[0-9a-f]{8}${escape(TEMP_SUFFIX)}$`);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const n of names) {
+    const pid = Number(shape.exec(n)?.[1]);
+    if (!pid || (pid !== process.pid && isAlive(pid))) continue;
+    try {
+      fs.rmSync(path.join(dir, n), { force: true });
+    } catch {
+      // a leftover that stays is harmless: the next write tries again
+    }
+  }
+}

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MAX_MESSAGE_LENGTH } from '../app_core/wire.js';
-import { realFileOps, TEMP_SUFFIX, writeFileAtomic, type FileOps } from '../../shell/atomic-file.js';
+import { realFileOps, removeOwnLeftovers, writeFileAtomic, type FileOps } from '../../shell/atomic-file.js';
 import type { EngineContext } from './context.js';
 import { EngineCallError } from './engine-object.js';
 import { decodeState } from './plugin-chains.js';
@@ -13,43 +13,6 @@ import { NotRegularFileError, readRegularFile } from './regular-file.js';
 
 /** A larger file could not travel as an answer; it is refused before it is read. */
 const MAX_READ_BYTES = MAX_MESSAGE_LENGTH;
-
-const isAlive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
-
-/**
- * Takes away the temporary files that a write of ours, killed before its rename, left beside
- * `file`: only names of the writer's own shape, of a writer no longer running (or this one,
- * whose writes are done by the time another begins).
- */
-export function removeOwnLeftovers(file: string): void {
-  const dir = path.dirname(file);
-  const base = path.basename(file);
-  const escape = (t: string) => t.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
-  // the shape of the writer's names: file, pid, counter, eight hex digits, suffix
-  const shape = new RegExp(`^${escape(base)}\\.(\\d+)\\.\\d+\\.[0-9a-f]{8}${escape(TEMP_SUFFIX)}$`);
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const n of names) {
-    const pid = Number(shape.exec(n)?.[1]);
-    if (!pid || (pid !== process.pid && isAlive(pid))) continue;
-    try {
-      fs.rmSync(path.join(dir, n), { force: true });
-    } catch {
-      // a leftover that stays is harmless: the next write tries again
-    }
-  }
-}
 
 export class FileService {
   constructor(

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DirectoryAccount } from '../../platform/engine/accounts.js';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const shellMain = path.join(root, 'out', 'shell', 'main.js');
@@ -146,11 +147,18 @@ export function cleanup(): void {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
 }
 
+/** The account stand-in's folder in a test's data folder. */
+export const accountsDir = (appData: string) => path.join(appData, 'QiroAudio', 'engine');
+
+/** The account stand-in's directory of accounts, as its file holds them. */
+export function writeAccountDirectory(appData: string, accounts: DirectoryAccount[]): void {
+  fs.mkdirSync(accountsDir(appData), { recursive: true });
+  fs.writeFileSync(path.join(accountsDir(appData), 'lokt-accounts.json'), JSON.stringify({ accounts }));
+}
+
 /** Local accounts for the engine's account service, by name and password (only their digests are stored). */
 export function seedAccounts(appData: string, accounts: { uid: string; name: string; password: string; nick: string; mobile: string; qiroid: string }[]): void {
-  fs.mkdirSync(path.join(appData, 'QiroAudio', 'engine'), { recursive: true });
-  const stored = accounts.map(({ password, ...a }) => ({ ...a, passwordSha1: sha1Hex(password) }));
-  fs.writeFileSync(path.join(appData, 'QiroAudio', 'engine', 'lokt-accounts.json'), JSON.stringify({ accounts: stored }));
+  writeAccountDirectory(appData, accounts.map(({ password, ...a }) => ({ ...a, passwordSha1: sha1Hex(password) })));
 }
 
 export function sha1Hex(text: string): string {

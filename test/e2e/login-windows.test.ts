@@ -85,6 +85,14 @@ async function closeWeChat(app: App, wechat: Page): Promise<void> {
   await app.page.waitForFunction(() => (globalThis as unknown as Debug).__qiroDebug.audioStore.loginMask === false);
 }
 
+/** A start whose login window is up with its WeChat window closed: the password form shown. */
+async function passwordForm(remembered: boolean): Promise<{ app: App; page: Page; appData: string }> {
+  const appData = accountsAppData({ Welcome: '0' }, remembered);
+  const app = await launch(appData, [], env());
+  await closeWeChat(app, await loginWindowUp(app, appData));
+  return { app, page: app.page, appData };
+}
+
 
 describe('the login window', () => {
   it('opens once with one WeChat window however often it is asked for, and counts once', async () => {
@@ -151,10 +159,7 @@ describe('the WeChat window', () => {
 
 describe('the password form', () => {
   it('opens with the remembered account and its sentinel, refuses what it must, and logs in with the stored digest', async () => {
-    const appData = accountsAppData({ Welcome: '0' }, true);
-    const app = await launch(appData, [], env());
-    const { page } = app;
-    await closeWeChat(app, await loginWindowUp(app, appData));
+    const { page, appData } = await passwordForm(true);
     const name = page.locator('[data-key="at_login_username"]');
     const pwd = page.locator('[data-key="at_login_password"]');
     expect([await name.inputValue(), await pwd.inputValue(), await pwd.getAttribute('type')]).toEqual(['alice', '~!@#$%^&', 'password']);
@@ -181,10 +186,7 @@ describe('the password form', () => {
   });
 
   it('empties the sentinel on Enter and asks for the password; refuses a paste, Chinese and the 21st and 101st characters', async () => {
-    const appData = accountsAppData({ Welcome: '0' }, true);
-    const app = await launch(appData, [], env());
-    const { page } = app;
-    await closeWeChat(app, await loginWindowUp(app, appData));
+    const { page } = await passwordForm(true);
     await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
     const name = page.locator('[data-key="at_login_username"]');
     const pwd = page.locator('[data-key="at_login_password"]');
@@ -210,10 +212,7 @@ describe('the password form', () => {
 
 describe('the phone form', () => {
   it('checks the number by its area code, counts the resend wait down on the page clock, and marks a wrong code', async () => {
-    const appData = accountsAppData({ Welcome: '0' }, false);
-    const app = await launch(appData, [], env());
-    const { page } = app;
-    await closeWeChat(app, await loginWindowUp(app, appData));
+    const { page, appData } = await passwordForm(false);
     await installPageClock(page);
     await page.getByRole('button', { name: '验证码登录' }).click();
     await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
@@ -283,10 +282,7 @@ const runtimeSeen = (f: Frame) =>
 
 describe('the bind-phone window', () => {
   it('opens on a bind result, frames only a listed link, ignores stray results and logs in by the credit', async () => {
-    const appData = accountsAppData({ Welcome: '0' }, false);
-    const app = await launch(appData, [], env());
-    const { page } = app;
-    await closeWeChat(app, await loginWindowUp(app, appData));
+    const { app, page, appData } = await passwordForm(false);
     await engineControl(page, 'addAccount', ALICE);
     makerSite.bindReply = JSON.stringify({ qirouid: ALICE.uid, credit: CREDIT });
     const link = `${makerSite.origin}/bind?token=t1`;
@@ -348,9 +344,7 @@ const syncFrom = (p: Page, name: string, value: unknown) =>
 
 describe('the registration page', () => {
   it('gives up the page runtime once loaded, still follows its item, greets the frame and closes', async () => {
-    const appData = accountsAppData({ Welcome: '0' }, false);
-    const app = await launch(appData, [], env());
-    await closeWeChat(app, await loginWindowUp(app, appData));
+    const { app } = await passwordForm(false);
     const before = makerSite.seen.length;
     await openFrom(app.page, { url: '/register', width: 526, height: 762, visible: true, resizable: false, showInTaskBar: false });
     const reg = await subPage(app, 'register');
@@ -379,9 +373,7 @@ describe('the registration page', () => {
 describe('the bind-phone window\'s link', () => {
   const frameSrc = (bind: Page) => bind.locator('iframe.sub-frame').getAttribute('src');
   it('frames the first listed web link of the prompt and nothing else', async () => {
-    const appData = accountsAppData({ Welcome: '0' }, false);
-    const app = await launch(appData, [], env());
-    await closeWeChat(app, await loginWindowUp(app, appData));
+    const { app } = await passwordForm(false);
     const first = `${makerSite.origin}/bind?token=one`;
     const cases: [what: string, msg: string, src: string | null][] = [
       ['one link', `请<a href="${first}">绑定</a>`, first],
@@ -454,10 +446,7 @@ async function titleBarNick(page: Page, nick: string): Promise<void> {
 
 describe('the SMS road', () => {
   it('logs in from the start screen by phone and code to the nickname in the title bar, writing neither code nor keys', async () => {
-    const appData = accountsAppData({ Welcome: '0' }, false);
-    const app = await launch(appData, [], env());
-    const { page } = app;
-    await closeWeChat(app, await loginWindowUp(app, appData));
+    const { page, appData } = await passwordForm(false);
     await page.getByRole('button', { name: '验证码登录' }).click();
     await page.locator('[data-key="at_login_user_agreement_radio_unchecked"]').click();
     await page.locator('[data-key="at_login_username"]').click();
@@ -482,10 +471,7 @@ type QuickDebug = Debug & { __steps: Step[]; __qiroDebug: { dlgUtil: { isDlgOpen
 
 describe('the login window in quick mode', () => {
   it('has the window enlarged before it opens and shrunk after it is hidden', async () => {
-    const appData = accountsAppData({ Welcome: '0' }, false);
-    const app = await launch(appData, [], env());
-    const { page } = app;
-    await closeWeChat(app, await loginWindowUp(app, appData));
+    const { app, page } = await passwordForm(false);
     const hub = (mgr: string, op: string, ...args: unknown[]) =>
       page.evaluate(([m, o, a]) => (globalThis as unknown as Debug).__qiroDebug.Logic.impl[m as string]![o as string]!(...(a as unknown[])), [mgr, op, args] as const);
     await hub('loginMgr', 'showLoginWindow', false);
