@@ -71,7 +71,8 @@ export const UserAvatar = observer(function UserAvatar({ online }: { online: boo
   };
   const enter = () => {
     cancelClose();
-    if (!logined || open) return;
+    // the store, not this render's value: a login that lands just before the pointer does opens it
+    if (!audioStore.isLogined || open) return;
     setOpen(true);
     Logic.impl.settingMgr.setUserbehavior(UserBehaviorType.headInfo_popup);
   };
