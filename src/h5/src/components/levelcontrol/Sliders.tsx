@@ -50,7 +50,9 @@ export function useSliderPosition(props: SliderProps, b: Behaviour, paint?: (dra
   const min = props.min ?? 0;
   const max = props.max ?? 100;
   const { follow } = props;
-  const keyOf = (v: number | undefined) => `${v}|${min}|${max}`;
+  // how many followed values came in: a value that comes back after another is a new one too
+  const [followed] = useState(() => ({ count: 0 }));
+  const keyOf = (v: number | undefined) => `${v}|${min}|${max}|${followed.count}`;
   const value = follow ? untracked(follow) : props.defaultValue;
   const key = keyOf(value);
   const [state, setState] = useState(() => ({ s: positionOf(value, min, max), key }));
@@ -69,8 +71,11 @@ export function useSliderPosition(props: SliderProps, b: Behaviour, paint?: (dra
   });
   useLayoutEffect(() => {
     if (!follow) return;
-    return reaction(follow, (v) => painter.current?.(drawnAt(positionOf(v, min, max), b.tapered)));
-  }, [follow, min, max, b.tapered]);
+    return reaction(follow, (v) => {
+      followed.count++;
+      painter.current?.(drawnAt(positionOf(v, min, max), b.tapered));
+    });
+  }, [follow, min, max, b.tapered, followed]);
 
   const onChange = useRef(props.onChange);
   useEffect(() => {

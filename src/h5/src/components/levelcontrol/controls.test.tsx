@@ -8,6 +8,7 @@ import { mount, step } from '../../core/testing/render.js';
 import { keyUp, typeInto } from '../../core/testing/typing.js';
 import type { SendData } from '../../core/types.js';
 import { SendVolumeEdit, VisualBlock, VolumeBlock, VolumeSlider } from './index.js';
+import { positionOf, valueAt, wheelStep } from './slider-math.js';
 
 pageWorld();
 
@@ -121,6 +122,9 @@ describe('a fader following its level in a store', () => {
     await f.write(-6);
     await f.write(-20);
     expect(f.shown()).toEqual(['-20', ...(await placeOf(-20))]);
+    // and a wheel notch steps from there, not from the dragged place
+    await step(() => f.view.q('.volume-slider')!.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true })));
+    expect(f.seen.at(-1)).toBe(valueAt(wheelStep(positionOf(-20, -90, 12), -100), -90, 12));
     await f.view.unmount();
   });
 });
