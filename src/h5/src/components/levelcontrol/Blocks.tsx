@@ -9,15 +9,17 @@ import { LEVEL_MAX, LEVEL_MIN, PAN_MAX, PAN_MIN } from './slider-math.js';
 
 export interface VolumeBlockProps {
   audioVolume: number;
+  /** The level read from the owner's store: a new one redraws the value and the knob without a render. */
+  follow?: () => number;
   onValueCallback: (value: number) => void;
 }
 
-export function VolumeBlock({ audioVolume, onValueCallback }: VolumeBlockProps) {
+export function VolumeBlock({ audioVolume, follow, onValueCallback }: VolumeBlockProps) {
   return (
     <div className="volume-block">
-      <ValueBox variant="level" className="volume-block-value" value={audioVolume} label={plainNumber(audioVolume)} tooltip="单击编辑音量" onCommit={onValueCallback} />
+      <ValueBox variant="level" className="volume-block-value" value={audioVolume} label={plainNumber(audioVolume)} tooltip="单击编辑音量" follow={follow} onCommit={onValueCallback} />
       <div className="volume-block-fader">
-        <VolumeSlider min={LEVEL_MIN} max={LEVEL_MAX} defaultValue={audioVolume} onChange={onValueCallback} />
+        <VolumeSlider min={LEVEL_MIN} max={LEVEL_MAX} defaultValue={audioVolume} follow={follow} onChange={onValueCallback} />
       </div>
     </div>
   );

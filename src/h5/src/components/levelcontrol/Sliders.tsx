@@ -2,7 +2,8 @@
 // the horizontal pan slider. Each shows the value its owner gives and reports the user's new
 // value through onChange; none of them calls a manager.
 
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type WheelEvent as ReactWheelEvent } from 'react';
+import { reaction, untracked } from 'mobx';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { isClickTooFast } from '../../core/Utils.js';
 import { leadingGate } from './pointer-throttle.js';
 import { drawnAt, pointerFraction, positionAt, positionOf, valueAt, wheelStep } from './slider-math.js';
@@ -13,6 +14,8 @@ export interface SliderProps {
   min?: number;
   max?: number;
   defaultValue?: number;
+  /** The owner's value read from its store, in place of `defaultValue`: a new one redraws the slider without a render. */
+  follow?: () => number;
   onChange?: (value: number) => void;
 }
 
@@ -40,15 +43,39 @@ export interface Behaviour {
 
 /**
  * The position s of a slider: the one last set by the user, until the owner gives another value
- * (or range), when it is taken from that value again without a report.
+ * (or range), when it is taken from that value again without a report. A followed value that
+ * changes is drawn by `paint` straight away; the next render takes it over.
  */
-export function useSliderPosition(props: SliderProps, b: Behaviour) {
+export function useSliderPosition(props: SliderProps, b: Behaviour, paint?: (drawn: number) => void) {
   const min = props.min ?? 0;
   const max = props.max ?? 100;
-  const key = `${props.defaultValue}|${min}|${max}`;
-  const [state, setState] = useState(() => ({ s: positionOf(props.defaultValue, min, max), key }));
-  if (state.key !== key) setState({ s: positionOf(props.defaultValue, min, max), key });
-  const s = state.key === key ? state.s : positionOf(props.defaultValue, min, max);
+  const { follow } = props;
+  // how many followed values came in: a value that comes back after another is a new one too
+  const [followed] = useState(() => ({ count: 0 }));
+  const keyOf = (v: number | undefined) => `${v}|${min}|${max}|${followed.count}`;
+  const value = follow ? untracked(follow) : props.defaultValue;
+  const key = keyOf(value);
+  const [state, setState] = useState(() => ({ s: positionOf(value, min, max), key }));
+  if (state.key !== key) setState({ s: positionOf(value, min, max), key });
+  const s = state.key === key ? state.s : positionOf(value, min, max);
+  /** The position now, also when a followed value changed since the last render. */
+  const current = () => {
+    if (!follow) return s;
+    const v = untracked(follow);
+    return state.key === keyOf(v) ? state.s : positionOf(v, min, max);
+  };
+
+  const painter = useRef(paint);
+  useLayoutEffect(() => {
+    painter.current = paint;
+  });
+  useLayoutEffect(() => {
+    if (!follow) return;
+    return reaction(follow, (v) => {
+      followed.count++;
+      painter.current?.(drawnAt(positionOf(v, min, max), b.tapered));
+    });
+  }, [follow, min, max, b.tapered, followed]);
 
   const onChange = useRef(props.onChange);
   useEffect(() => {
@@ -60,7 +87,10 @@ export function useSliderPosition(props: SliderProps, b: Behaviour) {
   const [wheelGate] = useState(() => leadingGate());
 
   const set = (next: number) => {
-    setState((prev) => ({ s: next, key: prev.key }));
+    // a followed value may have changed since the last render: the new position belongs to the one of now
+    const now = follow ? keyOf(untracked(follow)) : undefined;
+    setState((prev) => ({ s: next, key: now ?? prev.key }));
+    painter.current?.(drawnAt(next, b.tapered));
     onChange.current?.(valueAt(next, min, max));
   };
   const setFrom = (at: PointAt) => {
@@ -87,7 +117,7 @@ export function useSliderPosition(props: SliderProps, b: Behaviour) {
     if (!wheelGate(e.timeStamp)) return;
     // one step per 20 ms across every fader of the window
     if (isClickTooFast('volume_wheel', 20)) return;
-    set(wheelStep(s, e.deltaY));
+    set(wheelStep(current(), e.deltaY));
   };
   return {
     s,
@@ -102,15 +132,28 @@ export function useSliderPosition(props: SliderProps, b: Behaviour) {
 
 const FADER: Behaviour = { vertical: true, tapered: true, knobDrag: true, wheel: true };
 
+/** Where the knob's box and its picture stand for a drawn position. */
+function faderPlace(drawn: number) {
+  const run = drawn * (FADER_TRACK - FADER_KNOB);
+  return { knob: FADER_REACH + run, face: Math.round(FADER_TRACK - FADER_KNOB + FADER_REACH - run) };
+}
+
 export function VolumeSlider(props: SliderProps) {
-  const { drawn, track, onClick, onKnobDown, onWheel } = useSliderPosition(props, FADER);
+  const knob = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLDivElement>(null);
+  const { drawn, track, onClick, onKnobDown, onWheel } = useSliderPosition(props, FADER, (d) => {
+    const at = faderPlace(d);
+    if (knob.current) knob.current.style.bottom = `${at.knob}px`;
+    if (face.current) face.current.style.backgroundPositionY = `${at.face}px`;
+  });
+  const at = faderPlace(drawn);
   return (
     <div className="volume-slider" onClick={onClick} onWheel={onWheel}>
       <div className="volume-slider-track" ref={track} />
-      <div className="volume-slider-knob" title="音量" style={{ bottom: FADER_REACH + drawn * (FADER_TRACK - FADER_KNOB) }} onMouseDown={onKnobDown} />
+      <div className="volume-slider-knob" ref={knob} title="音量" style={{ bottom: at.knob }} onMouseDown={onKnobDown} />
       {/* the knob's picture on a box of fixed size: a new level repaints it in place and changes
           nothing the compositor must lay out again; whole pixels, where the knob would be drawn */}
-      <div className="volume-slider-face" style={{ backgroundPositionY: Math.round(FADER_TRACK - FADER_KNOB + FADER_REACH - drawn * (FADER_TRACK - FADER_KNOB)) }} />
+      <div className="volume-slider-face" ref={face} style={{ backgroundPositionY: at.face }} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { audioStore } from '../../core/audioStore.js';
 import { SelectType } from '../../core/enums.js';
@@ -6,7 +7,8 @@ import { pageWorld } from '../../core/testing/page.js';
 import { mount, step } from '../../core/testing/render.js';
 import { keyUp, typeInto } from '../../core/testing/typing.js';
 import type { SendData } from '../../core/types.js';
-import { SendVolumeEdit, VisualBlock, VolumeSlider } from './index.js';
+import { SendVolumeEdit, VisualBlock, VolumeBlock, VolumeSlider } from './index.js';
+import { positionOf, valueAt, wheelStep } from './slider-math.js';
 
 pageWorld();
 
@@ -69,6 +71,61 @@ describe('the sliders', () => {
     await step(() => window.dispatchEvent(mouse('mouseup', 196, 5, 120)));
     expect(seen).toEqual([100]);
     await view.unmount();
+  });
+});
+
+describe('a fader following its level in a store', () => {
+  /** Where a fader given `db` from the start draws its knob and its picture. */
+  async function placeOf(db: number) {
+    const view = await mount(() => <VolumeSlider min={-90} max={12} defaultValue={db} />);
+    const at = [view.q('.volume-slider-knob')!.style.bottom, view.q('.volume-slider-face')!.style.backgroundPositionY];
+    await view.unmount();
+    return at;
+  }
+
+  async function followed(start: number) {
+    const level = observable.box(start);
+    const seen: number[] = [];
+    const follow = () => level.get();
+    const view = await mount(() => <VolumeBlock audioVolume={start} follow={follow} onValueCallback={(v) => seen.push(v)} />);
+    placeTrack(view.q('.volume-slider-track')!, 0, 100, 4, 129);
+    const shown = () => [view.q('.volume-block-value')!.textContent, view.q('.volume-slider-knob')!.style.bottom, view.q('.volume-slider-face')!.style.backgroundPositionY];
+    const write = (db: number) => step(() => runInAction(() => level.set(db)));
+    return { view, seen, shown, write };
+  }
+
+  it.each([
+    ['one new level', [-12]],
+    ['a level and back to the first', [-30, 0]],
+    ['the loudest and the quietest', [12, -90]],
+  ])('%s: the value and the knob show the last, as a fader given it from the start', async (_, levels) => {
+    const f = await followed(0);
+    for (const db of levels) await f.write(db);
+    const last = levels.at(-1)!;
+    expect(f.shown()).toEqual([String(last), ...(await placeOf(last))]);
+    await f.view.unmount();
+  });
+
+  it('the box opens with the level of now, and a drag after a new level keeps the drawn place until the next level', async () => {
+    const f = await followed(0);
+    await f.write(-20);
+    await step(() => f.view.q('.volume-block-value')!.click());
+    expect(f.view.q<HTMLInputElement>('input.volume-block-value')!.value).toBe('-20');
+    await step(() => keyUp(f.view.q('input')!, 'Enter'));
+    expect([f.seen, f.shown()[0]]).toEqual([[-20], '-20']);
+
+    // a press at the top end of the track: the knob stays at the top although the store still says -20
+    await step(() => f.view.q('.volume-slider-knob')!.dispatchEvent(mouse('mousedown', 10, 150, 0)));
+    await step(() => window.dispatchEvent(mouse('mouseup', 10, 90, 20)));
+    expect([f.seen.at(-1), f.shown().slice(1)]).toEqual([12, await placeOf(12)]);
+    // the store going back to where it was before the drag draws that level again
+    await f.write(-6);
+    await f.write(-20);
+    expect(f.shown()).toEqual(['-20', ...(await placeOf(-20))]);
+    // and a wheel notch steps from there, not from the dragged place
+    await step(() => f.view.q('.volume-slider')!.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true })));
+    expect(f.seen.at(-1)).toBe(valueAt(wheelStep(positionOf(-20, -90, 12), -100), -90, 12));
+    await f.view.unmount();
   });
 });
 

@@ -50,9 +50,10 @@ export interface SoundAdjustProps {
   channelindex: number;
 }
 
-/** The fader alone follows the channel's volume: a level change redraws it and nothing else of the block. */
+/** The fader follows the channel's volume outside React: a level change writes the value and the knob's place and renders nothing. */
 const Fader = observer(function Fader({ data, onVolume }: { data: ChannelData; onVolume: (v: number) => void }) {
-  return <VolumeBlock audioVolume={data.volume} onValueCallback={onVolume} />;
+  const level = useCallback(() => data.volume, [data]);
+  return <VolumeBlock audioVolume={untracked(level)} follow={level} onValueCallback={onVolume} />;
 });
 
 export const SoundAdjust = observer(function SoundAdjust({ data, channelindex }: SoundAdjustProps) {
