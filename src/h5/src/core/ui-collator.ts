@@ -3,8 +3,11 @@
 
 export const UI_LOCALE = 'zh-CN';
 
-const collator = new Intl.Collator(UI_LOCALE);
+// made on the first comparison: the Chinese collation tables take some 10 ms to load, and the
+// first paint sorts nothing
+let collator: Intl.Collator | undefined;
 
 export function compareUiText(a: string, b: string): number {
+  collator ??= new Intl.Collator(UI_LOCALE);
   return collator.compare(a, b);
 }
