@@ -77,43 +77,140 @@ const SLOTS = 4096;
 const cache: string[] = new Array<string>(SLOTS).fill('');
 const cacheBytes = new Uint8Array(SLOTS * CACHED_UP_TO);
 
-/** Up to sixteen bytes, all below 0x80, in one call of their exact count. */
+/**
+ * Up to thirty-two bytes in one call of their exact count, when all are below 0x80; else ''.
+ * Each byte is loaded once, for the test and the call both.
+ */
 function fewBytes(b: Uint8Array, i: number, n: number): string {
   switch (n) {
     case 0:
       return '';
     case 1:
-      return fromCodes(b[i]);
-    case 2:
-      return fromCodes(b[i], b[i + 1]);
-    case 3:
-      return fromCodes(b[i], b[i + 1], b[i + 2]);
-    case 4:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3]);
-    case 5:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4]);
-    case 6:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5]);
-    case 7:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6]);
-    case 8:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7]);
-    case 9:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8]);
-    case 10:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9]);
-    case 11:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10]);
-    case 12:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11]);
-    case 13:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12]);
-    case 14:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13]);
-    case 15:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13], b[i + 14]);
-    case 16:
-      return fromCodes(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8], b[i + 9], b[i + 10], b[i + 11], b[i + 12], b[i + 13], b[i + 14], b[i + 15]);
+      return b[i] < 0x80 ? fromCodes(b[i]) : '';
+    case 2: {
+      const c0 = b[i], c1 = b[i + 1];
+      return (c0 | c1) & 0x80 ? '' : fromCodes(c0, c1);
+    }
+    case 3: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2];
+      return (c0 | c1 | c2) & 0x80 ? '' : fromCodes(c0, c1, c2);
+    }
+    case 4: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3];
+      return (c0 | c1 | c2 | c3) & 0x80 ? '' : fromCodes(c0, c1, c2, c3);
+    }
+    case 5: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4];
+      return (c0 | c1 | c2 | c3 | c4) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4);
+    }
+    case 6: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5];
+      return (c0 | c1 | c2 | c3 | c4 | c5) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5);
+    }
+    case 7: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6);
+    }
+    case 8: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7);
+    }
+    case 9: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8);
+    }
+    case 10: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9);
+    }
+    case 11: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10);
+    }
+    case 12: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11);
+    }
+    case 13: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12);
+    }
+    case 14: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13);
+    }
+    case 15: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14);
+    }
+    case 16: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15);
+    }
+    case 17: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16);
+    }
+    case 18: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17);
+    }
+    case 19: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18);
+    }
+    case 20: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19);
+    }
+    case 21: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20);
+    }
+    case 22: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21);
+    }
+    case 23: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22);
+    }
+    case 24: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23);
+    }
+    case 25: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23], c24 = b[i + 24];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23 | c24) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23, c24);
+    }
+    case 26: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23], c24 = b[i + 24], c25 = b[i + 25];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23 | c24 | c25) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23, c24, c25);
+    }
+    case 27: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23], c24 = b[i + 24], c25 = b[i + 25], c26 = b[i + 26];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23 | c24 | c25 | c26) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23, c24, c25, c26);
+    }
+    case 28: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23], c24 = b[i + 24], c25 = b[i + 25], c26 = b[i + 26], c27 = b[i + 27];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23 | c24 | c25 | c26 | c27) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23, c24, c25, c26, c27);
+    }
+    case 29: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23], c24 = b[i + 24], c25 = b[i + 25], c26 = b[i + 26], c27 = b[i + 27], c28 = b[i + 28];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23 | c24 | c25 | c26 | c27 | c28) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23, c24, c25, c26, c27, c28);
+    }
+    case 30: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23], c24 = b[i + 24], c25 = b[i + 25], c26 = b[i + 26], c27 = b[i + 27], c28 = b[i + 28], c29 = b[i + 29];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23 | c24 | c25 | c26 | c27 | c28 | c29) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23, c24, c25, c26, c27, c28, c29);
+    }
+    case 31: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23], c24 = b[i + 24], c25 = b[i + 25], c26 = b[i + 26], c27 = b[i + 27], c28 = b[i + 28], c29 = b[i + 29], c30 = b[i + 30];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23 | c24 | c25 | c26 | c27 | c28 | c29 | c30) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23, c24, c25, c26, c27, c28, c29, c30);
+    }
+    case 32: {
+      const c0 = b[i], c1 = b[i + 1], c2 = b[i + 2], c3 = b[i + 3], c4 = b[i + 4], c5 = b[i + 5], c6 = b[i + 6], c7 = b[i + 7], c8 = b[i + 8], c9 = b[i + 9], c10 = b[i + 10], c11 = b[i + 11], c12 = b[i + 12], c13 = b[i + 13], c14 = b[i + 14], c15 = b[i + 15], c16 = b[i + 16], c17 = b[i + 17], c18 = b[i + 18], c19 = b[i + 19], c20 = b[i + 20], c21 = b[i + 21], c22 = b[i + 22], c23 = b[i + 23], c24 = b[i + 24], c25 = b[i + 25], c26 = b[i + 26], c27 = b[i + 27], c28 = b[i + 28], c29 = b[i + 29], c30 = b[i + 30], c31 = b[i + 31];
+      return (c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7 | c8 | c9 | c10 | c11 | c12 | c13 | c14 | c15 | c16 | c17 | c18 | c19 | c20 | c21 | c22 | c23 | c24 | c25 | c26 | c27 | c28 | c29 | c30 | c31) & 0x80 ? '' : fromCodes(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14, c15, c16, c17, c18, c19, c20, c21, c22, c23, c24, c25, c26, c27, c28, c29, c30, c31);
+    }
     default:
       throw new RangeError(`${n} bytes`);
   }
@@ -243,29 +340,18 @@ function shortText(buf: Uint8Array, start: number, end: number): string {
 export function utf8Read(buf: Uint8Array, start: number, end: number): string {
   const n = end - start;
   if (n <= CACHED_UP_TO) return shortText(buf, start, end);
-  if (n <= 16) {
-    let i = start;
-    while (i < end && buf[i] < 0x80) i++;
-    return i === end ? fewBytes(buf, start, n) : restText('', buf, start, start, end);
-  }
-  // anything malformed goes to the decoder, whose replacements are the standard's
   if (n > HAND_ASCII) {
     if (n > HAND_ANY) return decoder.decode(buf.subarray(start, end));
     let i = start;
     while (i < end && buf[i] < 0x80) i++;
     return i === end ? decoder.decode(buf.subarray(start, end)) : restText('', buf, start, start, end);
   }
-  // ASCII is joined sixteen bytes at a time as it is checked, in one pass; the rest in one more call
-  let s = '';
-  let i = start;
-  for (; i + 16 <= end; i += 16) {
-    const b0 = buf[i], b1 = buf[i + 1], b2 = buf[i + 2], b3 = buf[i + 3], b4 = buf[i + 4], b5 = buf[i + 5], b6 = buf[i + 6], b7 = buf[i + 7];
-    const b8 = buf[i + 8], b9 = buf[i + 9], b10 = buf[i + 10], b11 = buf[i + 11], b12 = buf[i + 12], b13 = buf[i + 13], b14 = buf[i + 14], b15 = buf[i + 15];
-    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7 | b8 | b9 | b10 | b11 | b12 | b13 | b14 | b15) & 0x80) break;
-    s += fromCodes(b0, b1, b2, b3, b4, b5, b6, b7, b8, b9, b10, b11, b12, b13, b14, b15);
-  }
-  let j = i;
-  while (j < end && buf[j] < 0x80) j++;
-  if (j === end) return s + fewBytes(buf, i, end - i);
-  return restText(s, buf, start, i, end);
+  // ASCII is tested as it is made, in as few calls as can be: each costs about as much as a dozen bytes;
+  // anything else is decoded by hand, and anything malformed goes to the decoder, whose replacements are the standard's
+  // a text that opens with a wider character is seldom ASCII further on
+  const head = buf[start] < 0x80 ? fewBytes(buf, start, n <= 32 ? n : 32) : '';
+  if (head.length === 0) return restText('', buf, start, start, end);
+  if (n <= 32) return head;
+  const tail = fewBytes(buf, start + 32, n - 32);
+  return tail.length === 0 ? restText(head, buf, start, start + 32, end) : head + tail;
 }
