@@ -570,6 +570,18 @@ export function unpackCompiledInto(bytes: Uint8Array, schema: Schema, target: Re
   }
   const { names } = plan;
   const count = names.length;
+  if (count <= 4) {
+    // few fields, the common case, are held in locals rather than a list made for each read
+    const v0 = count > 0 ? readField(s, plan, 0) : undefined;
+    const v1 = count > 1 ? readField(s, plan, 1) : undefined;
+    const v2 = count > 2 ? readField(s, plan, 2) : undefined;
+    const v3 = count > 3 ? readField(s, plan, 3) : undefined;
+    if (count > 0) target[names[0]] = v0;
+    if (count > 1) target[names[1]] = v1;
+    if (count > 2) target[names[2]] = v2;
+    if (count > 3) target[names[3]] = v3;
+    return true;
+  }
   const values: unknown[] = [];
   for (let i = 0; i < count; i++) values.push(readField(s, plan, i));
   if (count > 0) target[names[0]] = values[0];
