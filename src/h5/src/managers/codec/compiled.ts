@@ -380,11 +380,44 @@ const TEXT_MAP = 7;
 const TEXTS = 8;
 const OTHER = 9;
 
+// The keys of the text maps read before, by their place in the map: a map's keys mostly come
+// in the same order every time, and a key given back as the same text as before is not made
+// again, nor hashed again when it is set in the map. Only short keys are kept.
+const KEY_PLACES = 8;
+const KEY_BYTES = 16;
+const keptKeys: string[] = new Array<string>(KEY_PLACES).fill('');
+const keptKeyLengths = new Int32Array(KEY_PLACES).fill(-1);
+const keptKeyBytes = new Uint8Array(KEY_PLACES * KEY_BYTES);
+
+/** The key at the given place of a text map: read as any short text, or the kept one when its bytes are the same. */
+function readKey(s: Source, place: number): string {
+  if (place >= KEY_PLACES) return readShortText(s);
+  const b = s.buf;
+  const p = s.pos;
+  if (p + 2 > s.len) throw outOfRange(p, 2, s.len);
+  const n = b[p] | (b[p + 1] << 8);
+  const at = p + 2;
+  if (at + n > s.len) throw outOfRange(at, n, s.len);
+  s.pos = at + n;
+  if (n > KEY_BYTES) return utf8Read(b, at, at + n);
+  const kept = place * KEY_BYTES;
+  if (keptKeyLengths[place] === n) {
+    let j = 0;
+    while (j < n && keptKeyBytes[kept + j] === b[at + j]) j++;
+    if (j === n) return keptKeys[place];
+  }
+  const key = utf8Read(b, at, at + n);
+  keptKeys[place] = key;
+  keptKeyLengths[place] = n;
+  for (let j = 0; j < n; j++) keptKeyBytes[kept + j] = b[at + j];
+  return key;
+}
+
 function readTextMap(s: Source): Map<string, string> {
   const n = readI32(s) >>> 0;
   const out = new Map<string, string>();
   for (let i = 0; i < n; i++) {
-    const k = readShortText(s);
+    const k = readKey(s, i);
     out.set(k, readShortText(s));
   }
   return out;
