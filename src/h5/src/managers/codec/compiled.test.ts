@@ -41,6 +41,23 @@ describe('the per-schema packers and readers', () => {
     expect(errorOf(() => Packer.fromObject(value as object, schema))).toBe(errorOf(() => new Packer().object(value as object, schema).finish()));
   });
 
+  // keys met before at the same place of a map are given back without being made again
+  const textMap = { $keys: ['m'], m: { type: 'map', key: 'string', value: 'string' } } as const satisfies Schema;
+  it.each<[string, string[][]]>([
+    ['the same keys again', [['a', 'b', 'traceId'], ['a', 'b', 'traceId']]],
+    ['other keys of the same lengths', [['ver', 'plat'], ['vex', 'plot'], ['ver', 'plat']]],
+    ['the keys in another order', [['ab', 'cd', 'ef'], ['ef', 'ab', 'cd']]],
+    ['a key that is one byte longer or shorter', [['key', 'x'], ['keys', 'x'], ['ke', 'x']]],
+    ['keys past sixteen bytes and past eight places', [['k'.repeat(16), 'k'.repeat(17), ...'abcdefghij'], ['k'.repeat(15) + 'j', 'k'.repeat(16) + 'j', ...'jihgfedcba']]],
+    ['keys of wider characters and an empty key', [['中文', 'é', ''], ['中又', 'è', ''], ['中文', 'é', '']]],
+  ])('read text maps one after another with %s', (_n, keySets) => {
+    for (const keys of keySets) {
+      const m = new Map(keys.map((k, i) => [k, `v${i}`]));
+      const read = Unpacker.toObject(Packer.fromObject({ m }, textMap), textMap).m as Map<string, string>;
+      expect([...read]).toEqual([...m]);
+    }
+  });
+
   it('give every result bytes of its own: changing one changes no other', () => {
     const schema = { $keys: ['a'], a: 'string' } as const satisfies Schema;
     const results = Array.from({ length: 3000 }, (_, i) => Packer.fromObject({ a: `m${i}` }, schema));

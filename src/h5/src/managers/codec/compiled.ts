@@ -380,11 +380,44 @@ const TEXT_MAP = 7;
 const TEXTS = 8;
 const OTHER = 9;
 
+// The keys of the text maps read before, by their place in the map: a map's keys mostly come
+// in the same order every time, and a key given back as the same text as before is not made
+// again, nor hashed again when it is set in the map. Only short keys are kept.
+const KEY_PLACES = 8;
+const KEY_BYTES = 16;
+const keptKeys: string[] = new Array<string>(KEY_PLACES).fill('');
+const keptKeyLengths = new Int32Array(KEY_PLACES).fill(-1);
+const keptKeyBytes = new Uint8Array(KEY_PLACES * KEY_BYTES);
+
+/** The key at the given place of a text map: read as any short text, or the kept one when its bytes are the same. */
+function readKey(s: Source, place: number): string {
+  if (place >= KEY_PLACES) return readShortText(s);
+  const b = s.buf;
+  const p = s.pos;
+  if (p + 2 > s.len) throw outOfRange(p, 2, s.len);
+  const n = b[p] | (b[p + 1] << 8);
+  const at = p + 2;
+  if (at + n > s.len) throw outOfRange(at, n, s.len);
+  s.pos = at + n;
+  if (n > KEY_BYTES) return utf8Read(b, at, at + n);
+  const kept = place * KEY_BYTES;
+  if (keptKeyLengths[place] === n) {
+    let j = 0;
+    while (j < n && keptKeyBytes[kept + j] === b[at + j]) j++;
+    if (j === n) return keptKeys[place];
+  }
+  const key = utf8Read(b, at, at + n);
+  keptKeys[place] = key;
+  keptKeyLengths[place] = n;
+  for (let j = 0; j < n; j++) keptKeyBytes[kept + j] = b[at + j];
+  return key;
+}
+
 function readTextMap(s: Source): Map<string, string> {
   const n = readI32(s) >>> 0;
   const out = new Map<string, string>();
   for (let i = 0; i < n; i++) {
-    const k = readShortText(s);
+    const k = readKey(s, i);
     out.set(k, readShortText(s));
   }
   return out;
@@ -570,6 +603,18 @@ export function unpackCompiledInto(bytes: Uint8Array, schema: Schema, target: Re
   }
   const { names } = plan;
   const count = names.length;
+  if (count <= 4) {
+    // few fields, the common case, are held in locals rather than a list made for each read
+    const v0 = count > 0 ? readField(s, plan, 0) : undefined;
+    const v1 = count > 1 ? readField(s, plan, 1) : undefined;
+    const v2 = count > 2 ? readField(s, plan, 2) : undefined;
+    const v3 = count > 3 ? readField(s, plan, 3) : undefined;
+    if (count > 0) target[names[0]] = v0;
+    if (count > 1) target[names[1]] = v1;
+    if (count > 2) target[names[2]] = v2;
+    if (count > 3) target[names[3]] = v3;
+    return true;
+  }
   const values: unknown[] = [];
   for (let i = 0; i < count; i++) values.push(readField(s, plan, i));
   if (count > 0) target[names[0]] = values[0];

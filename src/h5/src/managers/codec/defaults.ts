@@ -37,10 +37,16 @@ function makerOf(t: unknown): Make {
 export function defaultFiller(schema: Schema): <T extends object>(target: T) => T {
   const names = wireNames(schema);
   const makers = names.map((name) => makerOf(schema[name]));
+  const n = names.length;
   return (target) => {
     const t = target as Record<string, unknown>;
-    // an indexed loop: every message made runs it, and an iterator with a destructured pair costs more
-    for (let i = 0; i < names.length; i++) t[names[i]] = makers[i]();
+    // every message made runs this: the first fields are each set from a line of their own, which
+    // sees few names and so stays fast, the rest in an indexed loop
+    if (n > 0) t[names[0]] = makers[0]();
+    if (n > 1) t[names[1]] = makers[1]();
+    if (n > 2) t[names[2]] = makers[2]();
+    if (n > 3) t[names[3]] = makers[3]();
+    for (let i = 4; i < n; i++) t[names[i]] = makers[i]();
     return target;
   };
 }

@@ -61,6 +61,26 @@ describe('UTF-8', () => {
     }
   });
 
+  // ASCII runs are made by one call per length, so every length gets a run of its own, and
+  // a wider byte at each place must still send the whole run to the other decoding.
+  it.each([
+    ['nothing else', []],
+    ['a stray byte', [0x9f]],
+    ['a two-byte character', [0xc3, 0xa9]],
+    ['a three-byte character', [0xe4, 0xb8, 0xad]],
+  ])(`ASCII of every length up to 70 bytes with %s at each place: decoded as the platform decoder does (seed ${SEED})`, (_, wide) => {
+    const rng = seededRng(SEED);
+    for (let n = 0; n <= 70; n++) {
+      const ascii = Array.from({ length: n }, () => randomInt(rng, 0, 0x7f));
+      for (let at = 0; at <= (wide.length === 0 ? 0 : n); at++) {
+        const text = new Uint8Array([...ascii.slice(0, at), ...wide, ...ascii.slice(at)]);
+        const b = new Uint8Array(text.length + 2);
+        b.set(text, 1);
+        expect(utf8Read(b, 1, b.length - 1), `seed ${SEED}, bytes ${text.join(',')}`).toBe(reference.decode(text));
+      }
+    }
+  });
+
   it(`gives back recurring short texts exactly, however their table slots collide (seed ${SEED})`, () => {
     const rng = seededRng(SEED);
     // a small alphabet, so that many texts share a length and most slots are fought over
