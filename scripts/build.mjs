@@ -74,7 +74,16 @@ function writeLauncher(file, name, engine) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(
     file,
-    `#!/bin/sh\n# Starts the engine service (a stand-in that runs under Node).\nhere=$(cd "$(dirname "$0")" && pwd)\nQIRO_ENGINE_NAME=${name} exec "\${QIRO_NODE:-node}" "$here/${engine}" "$@"\n`,
+    [
+      '#!/bin/sh',
+      '# Starts the engine service (a stand-in that runs under Node).',
+      // a big certificate bundle takes Node some 90 ms to read at its start, and the page waits for the engine
+      '# it opens no outside connection: Node need not read extra certificates',
+      'unset NODE_EXTRA_CA_CERTS',
+      'here=$(cd "$(dirname "$0")" && pwd)',
+      `QIRO_ENGINE_NAME=${name} exec "\${QIRO_NODE:-node}" "$here/${engine}" "$@"`,
+      '',
+    ].join('\n'),
   );
   fs.chmodSync(file, 0o755);
 }
