@@ -17,6 +17,7 @@ import { deepCopyObj, normalize, toast } from '../core/Utils.js';
 import type { ChannelData, SelectData, SendData, VstItem } from '../core/types.js';
 import { computeMutex, MutexAdd, type MutexChannel, type MutexFault, MutexNoHas, MutexWalk } from './mixer/loop-prevention.js';
 import { channelById } from './mixer/channel-index.js';
+import { channelPlace } from './mixer/channel-order.js';
 import { Inserts, insertInEngine, isUnmatched, unmatchedItem, vstEnableOf } from './mixer/inserts.js';
 import { askAudio, mixerAudio } from './mixer/mixer-audio.js';
 import {
@@ -34,7 +35,7 @@ import {
 } from './mixer/routing.js';
 import { Sends, sendEnableOf } from './mixer/sends.js';
 import { ChannelRebuild, checkInput, checkOutput, dealOldPro } from './mixer/rebuild.js';
-import { copyTitle, getSelectType, nextTitle, orderIndex, placeInRun, trackIdFor } from './mixer/track-model.js';
+import { copyTitle, getSelectType, nextTitle, placeInRun, trackIdFor } from './mixer/track-model.js';
 import * as actions from './mixer/track-actions.js';
 import { VIRTUAL_IN_KEYS } from './mixer/connect-lists.js';
 import { userAgent } from './ReportMgr.js';
@@ -190,7 +191,7 @@ export class TrackMgr extends ManagerBase {
       hideChannelTrack: record.hideChannelTrack ?? false,
       record: record.record ?? false,
     };
-    runInAction(() => audioStore.channelArray.splice(orderIndex(audioStore.channelArray, c.type), 0, c));
+    runInAction(() => audioStore.channelArray.splice(channelPlace(c.type), 0, c));
     if (isBusOut(c.type)) await this.connectListenAndOut(id);
     const added = this.channel(id);
     if (added) runInAction(() => audioStore.SelectArray.push(this.selectOf(added)));

@@ -9,6 +9,7 @@ import { trackWindows } from '../peers.js';
 import type { ChannelData, SelectData, SendData } from '../../core/types.js';
 import { toast } from '../../core/Utils.js';
 import { channelById } from './channel-index.js';
+import { KeyedList } from './keyed-list.js';
 import { askAudio } from './mixer-audio.js';
 import { getSelectType } from './track-model.js';
 
@@ -39,6 +40,19 @@ const channelOf = channelById;
 const selectOf = (c: ChannelData): SelectData => ({ type: getSelectType(c.type), key: c.trackId, name: c.title });
 const destinationOf = (s: SendData): SelectData => ({ type: s.dstType, key: s.dstKey, name: s.dstTitle });
 const isPlainSendTo = (s: SendData, dst: SelectData) => !s.isSideChain && s.dstKey === dst.key && s.dstType === dst.type;
+
+// an Fx channel that every channel sends into lists them all: a scan per added sender made a rebuild grow with the square
+const sourceIndexes = new WeakMap<SelectData[], KeyedList<SelectData>>();
+
+function listsSource(list: SelectData[], key: string): boolean {
+  if (!KeyedList.follows(list)) return list.some((x) => x.key === key);
+  let index = sourceIndexes.get(list);
+  if (!index) {
+    index = new KeyedList(list, 'key');
+    sourceIndexes.set(list, index);
+  }
+  return index.has(key);
+}
 
 export class Sends {
   constructor(private readonly host: SendHost) {}
@@ -168,13 +182,12 @@ export class Sends {
     if (!d || destination.type !== SelectType.Fx) return false;
     if (!d.inSrc) d.inSrc = [];
     const list = d.inSrc;
-    const at = list.findIndex((x) => x.key === source.key);
-    if (at >= 0) {
-      if (add) return false;
-      list.splice(at, 1);
+    if (!listsSource(list, source.key)) {
+      if (add) list.push({ type: source.type, key: source.key, name: source.name });
       return true;
     }
-    if (add) list.push({ type: source.type, key: source.key, name: source.name });
+    if (add) return false;
+    list.splice(list.findIndex((x) => x.key === source.key), 1);
     return true;
   }
 }

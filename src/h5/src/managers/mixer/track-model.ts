@@ -31,6 +31,11 @@ export function trackIdFor(type: ChannelType, cookie: number, now: number): stri
   return `${kind(type).prefix}__${cookie}__${now}`;
 }
 
+/** A kind's place in the list: channels stand in rising rank. */
+export function kindRank(type: ChannelType): number {
+  return kind(type).rank;
+}
+
 /** Where a new channel of `type` goes: before the first channel that may not precede it. */
 export function orderIndex(channels: readonly { type: ChannelType }[], type: ChannelType): number {
   const rank = kind(type).rank;
