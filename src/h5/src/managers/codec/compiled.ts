@@ -306,8 +306,8 @@ function readBytes(s: Source, n: number): Uint8Array {
   return s.buf.slice(p, p + n);
 }
 
-/** A text after its 2-byte count, read in one step: the commonest field of all. */
-function readShortText(s: Source): string {
+/** Steps over a text's 2-byte count and its bytes, both checked against the end; gives where the bytes start. */
+function takeShortText(s: Source): number {
   const b = s.buf;
   const p = s.pos;
   if (p + 2 > s.len) throw outOfRange(p, 2, s.len);
@@ -315,7 +315,13 @@ function readShortText(s: Source): string {
   const at = p + 2;
   if (at + n > s.len) throw outOfRange(at, n, s.len);
   s.pos = at + n;
-  return utf8Read(b, at, at + n);
+  return at;
+}
+
+/** A text after its 2-byte count, read in one step: the commonest field of all. */
+function readShortText(s: Source): string {
+  const at = takeShortText(s);
+  return utf8Read(s.buf, at, s.pos);
 }
 
 function readText(s: Source, n: number): string {
@@ -392,13 +398,9 @@ const keptKeyBytes = new Uint8Array(KEY_PLACES * KEY_BYTES);
 /** The key at the given place of a text map: read as any short text, or the kept one when its bytes are the same. */
 function readKey(s: Source, place: number): string {
   if (place >= KEY_PLACES) return readShortText(s);
+  const at = takeShortText(s);
   const b = s.buf;
-  const p = s.pos;
-  if (p + 2 > s.len) throw outOfRange(p, 2, s.len);
-  const n = b[p] | (b[p + 1] << 8);
-  const at = p + 2;
-  if (at + n > s.len) throw outOfRange(at, n, s.len);
-  s.pos = at + n;
+  const n = s.pos - at;
   if (n > KEY_BYTES) return utf8Read(b, at, at + n);
   const kept = place * KEY_BYTES;
   if (keptKeyLengths[place] === n) {
