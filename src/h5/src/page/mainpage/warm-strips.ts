@@ -5,20 +5,18 @@
 // one meter bar on a canvas of the meters' kind, so that the first level a project shows does
 // not set up the canvas' way to the screen.
 
-import { createElement, useRef, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Channel } from '../../components/channel/Channel.js';
-import { ChannelContextMenu } from '../../components/channelcontextmenu/ChannelContextMenu.js';
-import { InsertDragScope } from '../../components/insertvst/InsertDragScope.js';
 import { PlayerView } from '../../components/playerview/PlayerView.js';
-import { useStripSort } from '../../components/trackview/strip-sort.js';
 import { barPicture, drawBar, METERS_WIDTH } from '../../components/soundadjust/meter-canvas.js';
 import { METER_BAR_MAX } from '../../components/soundadjust/meter-heights.js';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, SelectType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import type { ChannelData } from '../../core/types.js';
+import { SampleRow } from './sample-row.js';
 import { idle, offScreen } from './warm-up.js';
 
 const STRIP_KINDS = [ChannelType.Audio, ChannelType.Fx, ChannelType.Group, ChannelType.Out, ChannelType.ListenBus];
@@ -45,19 +43,6 @@ export function sampleChannel(type: ChannelType): ChannelData {
     outsMutex: [],
     isMono: false,
   };
-}
-
-const none = () => undefined;
-
-/** The strips in the frame the track view's row gives them, which here takes no drag anywhere. */
-function SampleRow({ children }: { children: ReactNode }) {
-  const list = useRef<HTMLDivElement>(null);
-  useStripSort(list, { onStart: none, onEnd: none });
-  return createElement(
-    'div',
-    { className: 'TrackView' },
-    createElement(ChannelContextMenu, { id: 'warm-up' }, createElement(InsertDragScope, null, createElement('div', { ref: list, className: 'ChannelContainer' }, children))),
-  );
 }
 
 /** Draws `copies` strips of each kind off screen, lays them out and takes them away; answers how many were drawn. */
