@@ -1,5 +1,7 @@
 // Strips of each kind drawn off screen and taken away again (the warm-up's second step), so
-// that the strips' code is compiled and their style rules matched before a project opens; then
+// that the strips' code is compiled and their style rules matched before a project opens. They
+// stand in the row's own frame (its menu area, its insert drag scope, its strip sort) and beside
+// the player, so that the first open runs none of that code for the first time either; then
 // one meter bar on a canvas of the meters' kind, so that the first level a project shows does
 // not set up the canvas' way to the screen.
 
@@ -7,12 +9,14 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Channel } from '../../components/channel/Channel.js';
+import { PlayerView } from '../../components/playerview/PlayerView.js';
 import { barPicture, drawBar, METERS_WIDTH } from '../../components/soundadjust/meter-canvas.js';
 import { METER_BAR_MAX } from '../../components/soundadjust/meter-heights.js';
 import { audioStore } from '../../core/audioStore.js';
 import { ChannelType, SelectType } from '../../core/enums.js';
 import { Logger } from '../../core/Logger.js';
 import type { ChannelData } from '../../core/types.js';
+import { SampleRow } from './sample-row.js';
 import { idle, offScreen } from './warm-up.js';
 
 const STRIP_KINDS = [ChannelType.Audio, ChannelType.Fx, ChannelType.Group, ChannelType.Out, ChannelType.ListenBus];
@@ -49,7 +53,7 @@ export function warmStrips(doc: Document = document, copies = 1): number {
   let drawn = 0;
   try {
     const strips = Array.from({ length: copies }, (_, i) => STRIP_KINDS.map((type) => createElement(Channel, { key: `${i}-${type}`, index: -1, sample: sampleChannel(type), onSelected: () => undefined }))).flat();
-    flushSync(() => root.render(strips));
+    flushSync(() => root.render([createElement(SampleRow, { key: 'row', children: strips }), createElement(PlayerView, { key: 'player' })]));
     // off screen a strip would skip its layout; here it is laid out as in the row
     for (const el of box.querySelectorAll<HTMLElement>('.channel')) el.style.contentVisibility = 'visible';
     void box.offsetHeight;
