@@ -76,10 +76,9 @@ export function writeFileAtomic(file: string, data: string | Uint8Array, ops: Fi
   );
 }
 
-/** Removes temporary files that a crash left beside `file`. */
-export function removeLeftovers(file: string): void {
+/** Removes the files of `file`'s folder whose names `leftover` picks; a leftover that stays is harmless, the next write tries again. */
+function removeBeside(file: string, leftover: (name: string) => boolean): void {
   const dir = path.dirname(file);
-  const base = path.basename(file);
   let names: string[];
   try {
     names = fs.readdirSync(dir);
@@ -87,14 +86,19 @@ export function removeLeftovers(file: string): void {
     return;
   }
   for (const n of names) {
-    if (n.startsWith(`${base}.`) && n.endsWith(TEMP_SUFFIX)) {
-      try {
-        fs.rmSync(path.join(dir, n), { force: true });
-      } catch {
-        /* harmless */
-      }
+    if (!leftover(n)) continue;
+    try {
+      fs.rmSync(path.join(dir, n), { force: true });
+    } catch {
+      /* harmless */
     }
   }
+}
+
+/** Removes temporary files that a crash left beside `file`. */
+export function removeLeftovers(file: string): void {
+  const base = path.basename(file);
+  removeBeside(file, (n) => n.startsWith(`${base}.`) && n.endsWith(TEMP_SUFFIX));
 }
 
 const isAlive = (pid: number) => {
@@ -112,24 +116,12 @@ const isAlive = (pid: number) => {
  * whose writes are done by the time another begins).
  */
 export function removeOwnLeftovers(file: string): void {
-  const dir = path.dirname(file);
   const base = path.basename(file);
   const escape = (t: string) => t.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
   // the shape of the writer's names: file, pid, counter, eight hex digits, suffix
   const shape = new RegExp(`^${escape(base)}\\.(\\d+)\\.\\d+\\.[0-9a-f]{8}${escape(TEMP_SUFFIX)}$`);
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const n of names) {
+  removeBeside(file, (n) => {
     const pid = Number(shape.exec(n)?.[1]);
-    if (!pid || (pid !== process.pid && isAlive(pid))) continue;
-    try {
-      fs.rmSync(path.join(dir, n), { force: true });
-    } catch {
-      // a leftover that stays is harmless: the next write tries again
-    }
-  }
+    return pid > 0 && (pid === process.pid || !isAlive(pid));
+  });
 }
